@@ -1,0 +1,38 @@
+// The busy count and its layer: one element over the whole screen, shown while
+// any request is outstanding, which takes every tap.
+
+type Listener = (busy: boolean) => void;
+
+class BusyCount {
+  private count = 0;
+  private listener: Listener = () => undefined;
+
+  /** The layer's view; the count itself knows nothing of the page. */
+  attach(listener: Listener): void {
+    this.listener = listener;
+    listener(this.count > 0);
+  }
+
+  get outstanding(): number {
+    return this.count;
+  }
+
+  begin(): void {
+    if (++this.count === 1) this.listener(true);
+  }
+
+  end(): void {
+    if (this.count === 0) return;
+    if (--this.count === 0) this.listener(false);
+  }
+}
+
+export const busy = new BusyCount();
+
+/** Connects the count to the page's busy layer. */
+export function attachBusyLayer(layer: HTMLElement, app: HTMLElement): void {
+  busy.attach((isBusy) => {
+    layer.hidden = !isBusy;
+    app.setAttribute('aria-busy', String(isBusy));
+  });
+}

@@ -1,0 +1,111 @@
+// The protected entries ("token", "PMToken"). They never reach localStorage:
+// in memory while the app runs, and at rest encrypted with AES-GCM under a
+// non-extractable key that lives in IndexedDB beside the ciphertexts.
+
+export type ProtectedKey = 'token' | 'PMToken';
+
+/** Where the sealed values rest; a native shell swaps in the platform keychain. */
+export interface Vault {
+  load(): Promise<Map<ProtectedKey, string>>;
+  put(key: ProtectedKey, value: string): Promise<void>;
+  remove(key: ProtectedKey): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const DB_NAME = 'credenziali';
+const KEYS = 'chiavi';
+const ENTRIES = 'voci';
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(KEYS);
+    request.result.createObjectStore(ENTRIES);
+  };
+  return promised(request);
+}
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export class IndexedDbVault implements Vault {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= (async () => {
+      const db = await openDatabase();
+      const stored = await promised(db.transaction(KEYS).objectStore(KEYS).get('aes'));
+      if (stored instanceof CryptoKey) return { db, key: stored };
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await promised(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'aes'));
+      return { db, key };
+    })();
+    return this.ready;
+  }
+
+  async load(): Promise<Map<ProtectedKey, string>> {
+    const { db, key } = await this.open();
+    const store = db.transaction(ENTRIES).objectStore(ENTRIES);
+    const [names, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+    const result = new Map<ProtectedKey, string>();
+    for (const [index, name] of names.entries()) {
+      const sealed = values[index] as Sealed;
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+        result.set(name as ProtectedKey, new TextDecoder().decode(plain));
+      } catch {
+        // A value sealed under a lost key cannot be read back: the session is simply gone.
+      }
+    }
+    return result;
+  }
+
+  async put(name: ProtectedKey, value: string): Promise<void> {
+    const { db, key } = await this.open();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const sealed: Sealed = { iv, data };
+    await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, name));
+  }
+
+  async remove(name: ProtectedKey): Promise<void> {
+    const { db } = await this.open();
+    await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(name));
+  }
+
+  async clear(): Promise<void> {
+    const { db } = await this.open();
+    await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).clear());
+  }
+}
+
+/** Keeps nothing at rest: used where the page has no WebCrypto (a plain-HTTP address on the LAN). */
+export class MemoryVault implements Vault {
+  readonly entries = new Map<ProtectedKey, string>();
+  async load(): Promise<Map<ProtectedKey, string>> {
+    return new Map(this.entries);
+  }
+  async put(key: ProtectedKey, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: ProtectedKey): Promise<void> {
+    this.entries.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.entries.clear();
+  }
+}
+
+export function platformVault(): Vault {
+  const usable = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  return usable ? new IndexedDbVault() : new MemoryVault();
+}

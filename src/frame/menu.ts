@@ -1,0 +1,180 @@
+// The frame every screen but the login wears: the header with the menu button
+// and the logo, the side menu, logout and the back button taken over.
+import { html, render, type TemplateResult } from 'lit-html';
+import {
+  analyticsOutline,
+  calendarOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  informationCircleOutline,
+  mailOutline,
+  menuOutline,
+  personOutline,
+  powerOutline,
+  schoolOutline,
+} from 'ionicons/icons';
+import { platform } from '../platform';
+import { icon } from './icons';
+import { writeInfos } from './message';
+import { open, type ScreenName } from './screens';
+import type { ScreenScope } from './scope';
+import { permanentStorage } from './store';
+
+type Selezione = 'avvisi' | 'regolamenti' | 'daSeguire' | 'sostenuti';
+
+/** Opens a screen, first writing the menu's one key when the choice needs it. */
+function go(screen: ScreenName, selezione?: Selezione): void {
+  if (selezione) permanentStorage().set('selezione', selezione);
+  void open(screen);
+}
+
+export const goProfilo = () => go('profilo');
+export const goCalendario = () => go('homeCalendario');
+export const goComunicazioniAvvisi = () => go('comunicazioni', 'avvisi');
+export const goComunicazioniRegolamenti = () => go('comunicazioni', 'regolamenti');
+export const goServizi = () => go('servizi');
+export const goCorsiDaSeguire = () => go('corsi', 'daSeguire');
+export const goCorsiSostenuti = () => go('corsi', 'sostenuti');
+
+export const logout = {
+  /** Clears the whole store, the protected entries too, and returns to the login form. The server is not told. */
+  exit(): void {
+    permanentStorage().clear();
+    void open('index');
+  },
+};
+
+interface Entry {
+  label: string;
+  icon?: string;
+  action: () => void;
+  id: string;
+}
+
+interface Group {
+  label: string;
+  icon: string;
+  id: string;
+  entries: Entry[];
+}
+
+const groups: Record<'comunicazioni' | 'corsi', Group> = {
+  comunicazioni: {
+    label: 'Comunicazioni',
+    icon: mailOutline,
+    id: 'menuComunicazioni',
+    entries: [
+      { label: 'Avvisi', action: goComunicazioniAvvisi, id: 'menuAvvisi' },
+      { label: 'Regolamenti', action: goComunicazioniRegolamenti, id: 'menuRegolamenti' },
+    ],
+  },
+  corsi: {
+    label: 'Corsi',
+    icon: schoolOutline,
+    id: 'menuCorsi',
+    entries: [
+      { label: 'Da Seguire', action: goCorsiDaSeguire, id: 'menuDaSeguire' },
+      { label: 'Sostenuti', action: goCorsiSostenuti, id: 'menuSostenuti' },
+    ],
+  },
+};
+
+/** Builds the frame at the top of the screen's root. */
+export function load(scope: ScreenScope, root: HTMLElement, title: string): void {
+  const frame = document.createElement('div');
+  frame.className = 'frame';
+  root.prepend(frame);
+
+  const state = { comunicazioni: false, corsi: false };
+
+  const drawer = () => frame.querySelector<HTMLDialogElement>('dialog.drawer');
+  const close = () => drawer()?.close();
+  const choose = (action: () => void) => () => {
+    close();
+    action();
+  };
+
+  const leaf = (entry: Entry, sub: boolean): TemplateResult =>
+    html`<li>
+      <button type="button" class="menu-entry ${sub ? 'menu-sub' : ''}" id=${entry.id} @click=${choose(entry.action)}>
+        ${entry.icon ? icon(entry.icon, 'menu-icon') : html`<span class="menu-icon"></span>`}
+        <span class="menu-label">${entry.label}</span>
+        ${icon(chevronForward, 'menu-arrow')}
+      </button>
+    </li>`;
+
+  const group = (key: keyof typeof groups): TemplateResult => {
+    const g = groups[key];
+    const expanded = state[key];
+    return html`<li>
+        <button
+          type="button"
+          class="menu-entry menu-group"
+          id=${g.id}
+          aria-expanded=${String(expanded)}
+          aria-controls="${g.id}-voci"
+          @click=${() => {
+            state[key] = !state[key];
+            paint();
+          }}
+        >
+          ${icon(g.icon, 'menu-icon')}
+          <span class="menu-label">${g.label}</span>
+          ${icon(expanded ? chevronUp : chevronDown, 'menu-arrow')}
+        </button>
+        <ul class="menu-subentries" id="${g.id}-voci" ?hidden=${!expanded}>
+          ${g.entries.map((entry) => leaf(entry, true))}
+        </ul>
+      </li>`;
+  };
+
+  const paint = () =>
+    render(
+      html`<header class="app-header">
+          <button type="button" class="menu-button" aria-label="Apri il menu, sezione ${title}" aria-haspopup="dialog" @click=${() => drawer()?.showModal()}>
+            ${icon(menuOutline, 'menu-bars')}<span class="header-title">${title}</span>
+          </button>
+          <img class="header-logo" src="img/logo.svg" alt="" width="90" height="29" />
+        </header>
+        <dialog
+          class="drawer"
+          aria-label="Menu"
+          @click=${(event: MouseEvent) => {
+            // The backdrop is the dialog itself: a tap outside the panel closes it.
+            if (event.target === event.currentTarget) close();
+          }}
+        >
+          <nav class="drawer-panel">
+            <ul class="menu-list">
+              ${leaf({ label: 'Utente', icon: personOutline, action: goProfilo, id: 'menuUtente' }, false)}
+              ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)}
+              ${group('comunicazioni')}
+              ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)}
+              ${group('corsi')}
+            </ul>
+            <ul class="menu-list menu-bottom">
+              <li>
+                <button type="button" class="menu-entry" id="menuInformazioni" @click=${() => {
+                  close();
+                  writeInfos(scope);
+                }}>
+                  ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label">Informazioni</span>
+                </button>
+              </li>
+              <li>
+                <button type="button" class="menu-entry" id="menuLogout" @click=${choose(logout.exit)}>
+                  ${icon(powerOutline, 'menu-icon')}<span class="menu-label">Logout</span>
+                </button>
+              </li>
+            </ul>
+          </nav>
+        </dialog>`,
+      frame,
+    );
+
+  paint();
+  void platform.ready().then(() => {
+    if (!scope.disposed) platform.takeOverBackButton(scope);
+  });
+}

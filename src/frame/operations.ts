@@ -1,0 +1,229 @@
+// Every operation of the web service: how its body is sent, how its answer is
+// read, and the types of both. Screens name operations only through this table.
+
+export type BodyKind = 'none' | 'form' | 'json';
+
+export interface OperationDefinition {
+  body: BodyKind;
+  /** 'json': the answer must parse as JSON; 'declared': as its content type says. */
+  answer: 'json' | 'declared';
+  /** Whether the session headers go with it. */
+  session: boolean;
+  /** A content type declared although there is no body. */
+  emptyBodyType?: string;
+}
+
+const json = (body: BodyKind): OperationDefinition => ({ body, answer: 'json', session: true });
+
+export const operations = {
+  login: { body: 'form', answer: 'declared', session: false },
+  passwordRecovery: { body: 'form', answer: 'declared', session: false },
+  getCalendarsHome: { body: 'none', answer: 'json', session: true, emptyBodyType: 'application/json' },
+  getCalendar: json('json'),
+  getCalendarTipology: json('none'),
+  getViews: json('none'),
+  getUser: json('none'),
+  getPlaces: json('none'),
+  'getUserJobs/calendar': json('none'),
+  setReservation: json('json'),
+  cancelReservation: json('json'),
+  getPlanning: json('none'),
+  updatePlanning: json('json'),
+  getUserPicture: json('none'),
+  changePassword: json('form'),
+  getUserRegistrations: json('none'),
+  getUserContacts: json('none'),
+  getUserProfiles: json('none'),
+  getProfiles: json('none'),
+  getUserJobs: json('none'),
+  updatePlace: json('json'),
+  getNoticeBoard: json('form'),
+  updateNoticeBoardMessage: json('json'),
+  getServiceReportList: json('form'),
+  getServiceReportDetailYear: json('none'),
+  getServiceReportDetail: json('form'),
+  getUserSessionCoursesToBeTaken: json('none'),
+  getUserCoursesTaken: json('none'),
+  setUserSessionCourseToBeTakenAttendanceState: json('form'),
+} as const satisfies Record<string, OperationDefinition>;
+
+/** The attachment download is a GET of an address, not one of the POST operations above. */
+export const attachmentOperation = 'getAttachmentByte';
+
+export type Operation = keyof typeof operations;
+
+// ---- shared records -------------------------------------------------------
+
+/** The answer of every operation that changes data: retCode 0 is success. */
+export interface ResultObject {
+  retCode?: number | null;
+}
+
+export interface IdName {
+  id: number;
+  name: string | null;
+}
+
+// ---- login and calendars ----------------------------------------------------
+
+export interface LoginAnswer {
+  token?: string | null;
+}
+
+export interface CalendarSummary {
+  id: number;
+  name: string | null;
+  placeId: number;
+  placeName: string | null;
+  tipologyId: number;
+}
+
+export interface CalendarsHomeAnswer {
+  calendars?: CalendarSummary[] | null;
+}
+
+export interface TipologiesAnswer {
+  tipologies?: IdName[] | null;
+}
+
+export interface ViewsAnswer {
+  views?: IdName[] | null;
+}
+
+export interface BookedUser {
+  id: number | string;
+  name: string | null;
+  surname: string | null;
+  place: IdName | null;
+  nota: string | null;
+}
+
+export interface EntryJob {
+  id: number;
+  label: string | null;
+  bookUsers?: BookedUser[] | null;
+}
+
+export interface Slot {
+  id: number;
+  eventId: number;
+  label: string | null;
+  description?: string | null;
+  descriptionDetail?: string | null;
+}
+
+export interface CalendarEntry {
+  day: number;
+  slot: Slot;
+  jobs?: EntryJob[] | null;
+}
+
+export interface CalendarAnswer {
+  id?: number;
+  name?: string | null;
+  entries?: CalendarEntry[] | null;
+  selectablePlaces?: IdName[] | null;
+}
+
+export interface CalendarRequest {
+  calendar: { id: number | null; name: ''; tipologyId: number | null };
+  viewId: number | null;
+  placeId: number | null;
+  calendarStartDate: number;
+}
+
+export interface PlaceRecord {
+  id: number;
+  name?: string | null;
+  order?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface UserRecord {
+  id: number;
+  username?: string | null;
+  name?: string | null;
+  surname?: string | null;
+  street?: string | null;
+  streetNumber?: string | null;
+  cap?: string | null;
+  city?: string | null;
+  province?: string | null;
+  birthPlace?: string | null;
+  birthDate?: number | null;
+  taxCode?: string | null;
+  email?: string | null;
+  fax?: string | null;
+  cardNumber?: string | null;
+  places?: PlaceRecord[] | null;
+}
+
+export interface UserAnswer {
+  user?: UserRecord | null;
+}
+
+export interface JobsAnswer {
+  jobs?: Array<{ id: number; name: string | null; [field: string]: unknown }> | null;
+}
+
+// ---- bodies ----------------------------------------------------------------
+
+/** Form bodies: fields in the order they are written here. */
+export interface FormBodies {
+  login: { username: string; password: string };
+  passwordRecovery: { username: string };
+  changePassword: { password: string };
+  getNoticeBoard: { tipology: string };
+  getServiceReportList: { fromYear: string; toYear: string };
+  getServiceReportDetail: { userId: string; year: string };
+  setUserSessionCourseToBeTakenAttendanceState: { sessionCourseId: string; attendanceState: string };
+}
+
+/** JSON bodies: objects whose keys are written in the order the service expects. */
+export interface JsonBodies {
+  getCalendar: CalendarRequest;
+  setReservation: Record<string, unknown>;
+  cancelReservation: Record<string, unknown>;
+  updatePlanning: Record<string, unknown>;
+  updatePlace: Record<string, unknown>;
+  updateNoticeBoardMessage: Record<string, unknown>;
+}
+
+/** The decoded answer each operation's success step receives. */
+export interface Answers {
+  login: LoginAnswer | string;
+  passwordRecovery: ResultObject | string;
+  getCalendarsHome: CalendarsHomeAnswer;
+  getCalendar: CalendarAnswer;
+  getCalendarTipology: TipologiesAnswer;
+  getViews: ViewsAnswer;
+  getUser: UserAnswer;
+  getPlaces: { places?: PlaceRecord[] | null };
+  'getUserJobs/calendar': JobsAnswer;
+  setReservation: ResultObject;
+  cancelReservation: ResultObject;
+  getPlanning: unknown;
+  updatePlanning: ResultObject;
+  getUserPicture: unknown;
+  changePassword: ResultObject;
+  getUserRegistrations: unknown;
+  getUserContacts: unknown;
+  getUserProfiles: unknown;
+  getProfiles: unknown;
+  getUserJobs: JobsAnswer;
+  updatePlace: ResultObject;
+  getNoticeBoard: unknown;
+  updateNoticeBoardMessage: ResultObject;
+  getServiceReportList: unknown;
+  getServiceReportDetailYear: unknown;
+  getServiceReportDetail: unknown;
+  getUserSessionCoursesToBeTaken: unknown;
+  getUserCoursesTaken: unknown;
+  setUserSessionCourseToBeTakenAttendanceState: ResultObject;
+}
+
+export type BodyOf<O extends Operation> = O extends keyof FormBodies
+  ? FormBodies[O]
+  : O extends keyof JsonBodies
+    ? JsonBodies[O]
+    : undefined;

@@ -1,0 +1,87 @@
+// The registry of screens. Opening a screen replaces the whole previous one:
+// its scope is disposed (requests aborted, timers cleared) and its root removed.
+import { ScreenScope } from './scope';
+
+export type ScreenName =
+  | 'index'
+  | 'homeCalendario'
+  | 'calendario'
+  | 'dettagliEvento'
+  | 'planning'
+  | 'profilo'
+  | 'datiAnagrafici'
+  | 'datiAccesso'
+  | 'contatti'
+  | 'profili'
+  | 'mansioni'
+  | 'sediPreferite'
+  | 'comunicazioni'
+  | 'dettagliAvviso'
+  | 'dettagliRegolamento'
+  | 'servizi'
+  | 'dettagliServizio'
+  | 'corsi';
+
+/** A screen module's default export: builds the screen into its fresh root. */
+export type Screen = (root: HTMLElement, scope: ScreenScope) => void | Promise<void>;
+
+type Loader = () => Promise<{ default: Screen }>;
+
+// Dynamic imports: the first screen loads only what it uses.
+const loaders: Record<ScreenName, Loader> = {
+  index: () => import('../screens/index/index'),
+  homeCalendario: () => import('../screens/homeCalendario/homeCalendario'),
+  calendario: () => import('../screens/calendario/calendario'),
+  dettagliEvento: () => import('../screens/dettagliEvento/dettagliEvento'),
+  planning: () => import('../screens/planning/planning'),
+  profilo: () => import('../screens/profilo/profilo'),
+  datiAnagrafici: () => import('../screens/datiAnagrafici/datiAnagrafici'),
+  datiAccesso: () => import('../screens/datiAccesso/datiAccesso'),
+  contatti: () => import('../screens/contatti/contatti'),
+  profili: () => import('../screens/profili/profili'),
+  mansioni: () => import('../screens/mansioni/mansioni'),
+  sediPreferite: () => import('../screens/sediPreferite/sediPreferite'),
+  comunicazioni: () => import('../screens/comunicazioni/comunicazioni'),
+  dettagliAvviso: () => import('../screens/dettagliAvviso/dettagliAvviso'),
+  dettagliRegolamento: () => import('../screens/dettagliRegolamento/dettagliRegolamento'),
+  servizi: () => import('../screens/servizi/servizi'),
+  dettagliServizio: () => import('../screens/dettagliServizio/dettagliServizio'),
+  corsi: () => import('../screens/corsi/corsi'),
+};
+
+export function isScreenName(name: string): name is ScreenName {
+  return Object.hasOwn(loaders, name);
+}
+
+let currentScope: ScreenScope | null = null;
+let currentRoot: HTMLElement | null = null;
+let opening = 0;
+
+function host(): HTMLElement {
+  const element = document.getElementById('app');
+  if (!element) throw new Error('the page has no #app element');
+  return element;
+}
+
+/** Replaces the current screen by `name`, also when it is the one shown. */
+export async function open(name: ScreenName): Promise<void> {
+  const ticket = ++opening;
+  currentScope?.dispose();
+  currentScope = null;
+  currentRoot?.remove();
+  currentRoot = null;
+  // The URL names the screen, so a reload starts it afresh; there is no history stack.
+  history.replaceState(history.state, '', `#${name}`);
+
+  const module = await loaders[name]();
+  if (ticket !== opening) return; // another screen was asked for meanwhile
+
+  const scope = new ScreenScope();
+  const root = document.createElement('div');
+  root.className = `screen screen-${name}`;
+  root.dataset.screen = name;
+  host().append(root);
+  currentScope = scope;
+  currentRoot = root;
+  await module.default(root, scope);
+}

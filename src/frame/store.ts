@@ -1,0 +1,164 @@
+// The permanent store: a synchronous key-value store of texts shared by every
+// screen. Plain keys live in localStorage; the two token entries are protected.
+import type { ProtectedKey, Vault } from './credentials';
+
+type Form = 'plain' | 'json';
+
+/** Every key the client uses, with the form its value is kept in. */
+export const keys = {
+  token: 'json',
+  username: 'plain',
+  PMUsername: 'plain',
+  PMToken: 'json',
+  tokenScaduto: 'plain',
+  selezione: 'plain',
+  idCalendario: 'json',
+  tipologyId: 'json',
+  luogo: 'json',
+  vista: 'json',
+  dataInizio: 'json',
+  idCalendarioCached: 'json',
+  idUtente: 'json',
+  rigaEventoSelezionata: 'json',
+  idevento: 'json',
+  dataInizioCalendario: 'json',
+  vistaCalendario: 'json',
+  idavviso: 'json',
+  idregolamento: 'json',
+  idservizio: 'json',
+  annoservizio: 'plain',
+} as const satisfies Record<string, Form>;
+
+export type Key = keyof typeof keys;
+export type JsonKey = { [K in Key]: (typeof keys)[K] extends 'json' ? K : never }[Key];
+export type PlainKey = Exclude<Key, JsonKey>;
+
+const protectedKeys: ReadonlySet<Key> = new Set<ProtectedKey>(['token', 'PMToken']);
+
+/** A text, as the store keeps it: numbers as their digits, null as the text null. */
+export type StoredValue = string | number | null;
+
+export interface PermanentStorage {
+  get(key: Key): string | null;
+  set(key: PlainKey, value: StoredValue): void;
+  /** Writes the JSON text of a value into a JSON key. */
+  setJson(key: JsonKey, value: unknown): void;
+  /** Writes a text that already is the key's stored form (e.g. one JSON key copied into another). */
+  setRaw(key: Key, text: string): void;
+  remove(key: Key): void;
+  clear(): void;
+  /** Settles once every write to the protected entries has reached rest. */
+  flushed(): Promise<void>;
+}
+
+export interface Backing {
+  local: Storage;
+  vault: Vault;
+}
+
+function createStore({ local, vault }: Backing, loaded: Map<ProtectedKey, string>): PermanentStorage {
+  const secrets = new Map<ProtectedKey, string>(loaded);
+  // Writes reach the vault in the order they were made, so the last one wins at rest.
+  let pending: Promise<void> = Promise.resolve();
+  const queue = (work: () => Promise<void>): void => {
+    pending = pending.then(work).catch(() => undefined);
+  };
+
+  const write = (key: Key, text: string): void => {
+    if (protectedKeys.has(key)) {
+      secrets.set(key as ProtectedKey, text);
+      queue(() => vault.put(key as ProtectedKey, text));
+    } else {
+      local.setItem(key, text);
+    }
+  };
+
+  return {
+    get(key) {
+      return protectedKeys.has(key) ? (secrets.get(key as ProtectedKey) ?? null) : local.getItem(key);
+    },
+    set(key, value) {
+      write(key, String(value));
+    },
+    setJson(key, value) {
+      write(key, JSON.stringify(value) ?? 'null');
+    },
+    setRaw(key, text) {
+      write(key, text);
+    },
+    remove(key) {
+      if (protectedKeys.has(key)) {
+        secrets.delete(key as ProtectedKey);
+        queue(() => vault.remove(key as ProtectedKey));
+      } else {
+        local.removeItem(key);
+      }
+    },
+    clear() {
+      for (const key of Object.keys(keys)) local.removeItem(key);
+      secrets.clear();
+      queue(() => vault.clear());
+    },
+    flushed() {
+      return pending;
+    },
+  };
+}
+
+/** Opens the store: reads the protected entries once into memory. */
+export async function openStore(backing: Backing): Promise<PermanentStorage> {
+  let loaded = new Map<ProtectedKey, string>();
+  try {
+    loaded = await backing.vault.load();
+  } catch {
+    // An unreadable vault means no remembered session, not a dead app.
+  }
+  return createStore(backing, loaded);
+}
+
+let current: PermanentStorage | null = null;
+
+export function installStore(store: PermanentStorage): void {
+  current = store;
+}
+
+/** The one store of the running app. */
+export function permanentStorage(): PermanentStorage {
+  if (!current) throw new Error('the permanent store is not open yet');
+  return current;
+}
+
+/**
+ * The JSON-decoded value of a key, or null when it is absent. A value that is
+ * not JSON decodes to null too: no screen can do anything sensible with it.
+ */
+export function decodeStored(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function loadFromStorage(key: Key | ''): unknown {
+  if (key === '') return undefined;
+  return decodeStored(permanentStorage().get(key));
+}
+
+/** A stored identifier (digits as text or number) as a number, or null when it is none. */
+export function storedNumber(key: Key): number | null {
+  return toWholeNumber(loadFromStorage(key));
+}
+
+export function toWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** Identifiers compare by value: "12" equals 12. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = toWholeNumber(a);
+  return x !== null && x === toWholeNumber(b);
+}

@@ -1,0 +1,20 @@
+// Boot: open the store, connect the busy layer, open the first screen.
+import './frame/frame.css';
+import { attachBusyLayer } from './frame/busy';
+import { platformVault } from './frame/credentials';
+import { isScreenName, open } from './frame/screens';
+import { installStore, openStore, permanentStorage } from './frame/store';
+
+async function boot(): Promise<void> {
+  installStore(await openStore({ local: localStorage, vault: platformVault() }));
+  const app = document.getElementById('app');
+  const layer = document.getElementById('busy');
+  if (app && layer) attachBusyLayer(layer, app);
+
+  // A reload starts the screen named in the address afresh, as long as there is a session.
+  const wanted = location.hash.slice(1);
+  const hasSession = permanentStorage().get('token') !== null;
+  await open(isScreenName(wanted) && wanted !== 'index' && hasSession ? wanted : 'index');
+}
+
+void boot();

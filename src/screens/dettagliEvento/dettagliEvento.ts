@@ -1,0 +1,3 @@
+import { sectionOnly } from '../../frame/placeholder';
+
+export default sectionOnly('Calendario');
