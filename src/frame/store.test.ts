@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryVault } from './credentials';
+import { loadFromStorage, openStore, sameId, storedNumber } from './store';
+import { freshStore, MemoryStorage } from './testing';
+
+describe('permanent store', () => {
+  it('decodes JSON keys, gives null for absent keys and for the text null', async () => {
+    const { store } = await freshStore();
+    expect(loadFromStorage('idCalendario')).toBeNull();
+    store.setJson('idCalendario', '12');
+    store.set('username', 'mario');
+    store.setRaw('idCalendarioCached', 'null');
+    store.setRaw('rigaEventoSelezionata', '3');
+    expect(loadFromStorage('idCalendario')).toBe('12');
+    expect(loadFromStorage('idCalendarioCached')).toBeNull();
+    expect(loadFromStorage('rigaEventoSelezionata')).toBe(3);
+    expect(store.get('idCalendario')).toBe('"12"');
+    expect(loadFromStorage('')).toBeUndefined();
+  });
+
+  it('decodes text that is not JSON as null instead of failing', async () => {
+    const { store } = await freshStore();
+    store.setRaw('vista', 'not json');
+    expect(loadFromStorage('vista')).toBeNull();
+  });
+
+  it('stores numbers and null as their text', async () => {
+    const { store } = await freshStore();
+    store.set('annoservizio', -1);
+    store.set('selezione', null);
+    expect(store.get('annoservizio')).toBe('-1');
+    expect(store.get('selezione')).toBe('null');
+  });
+
+  it('never writes the protected entries into the plain store, and keeps them across a restart', async () => {
+    const { store, local, vault } = await freshStore();
+    const token = 'tok-"secret"-value';
+    store.setJson('token', token);
+    store.setJson('PMToken', token);
+    store.set('username', 'mario');
+    await store.flushed();
+    expect(local.entries().some(([, value]) => value.includes('secret'))).toBe(false);
+    expect(local.getItem('token')).toBeNull();
+    expect(vault.entries.get('token')).toBe(JSON.stringify(token));
+
+    const reopened = await openStore({ local, vault });
+    expect(reopened.get('PMToken')).toBe(JSON.stringify(token));
+  });
+
+  it('clears every key, the protected ones included', async () => {
+    const { store, local, vault } = await freshStore();
+    store.setJson('token', 't');
+    store.set('PMUsername', 'mario');
+    store.set('tokenScaduto', 'Token non valido o scaduto');
+    store.clear();
+    await store.flushed();
+    expect(local.length).toBe(0);
+    expect(vault.entries.size).toBe(0);
+    expect(store.get('token')).toBeNull();
+  });
+
+  it('lets the last of quick writes win at rest', async () => {
+    const local = new MemoryStorage();
+    const vault = new MemoryVault();
+    const store = await openStore({ local, vault });
+    store.setJson('token', 'first');
+    store.remove('token');
+    store.setJson('token', 'second');
+    await store.flushed();
+    expect(vault.entries.get('token')).toBe('"second"');
+  });
+
+  it('opens with no remembered session when the vault cannot be read', async () => {
+    const broken = new MemoryVault();
+    broken.load = () => Promise.reject(new Error('locked'));
+    const store = await openStore({ local: new MemoryStorage(), vault: broken });
+    expect(store.get('token')).toBeNull();
+  });
+});
+
+describe('identifiers compare by value', () => {
+  it.each([
+    ['12', 12, true],
+    [12, '12', true],
+    ['12', '12', true],
+    ['012', 12, true],
+    ['12', 13, false],
+    [null, null, false],
+    ['abc', 'abc', false],
+    [1.5, 1.5, false],
+  ])('%j vs %j → %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+  });
+
+  it('reads a stored identifier as a number, or null when it is none', async () => {
+    const { store } = await freshStore();
+    store.setJson('luogo', '7');
+    expect(storedNumber('luogo')).toBe(7);
+    expect(storedNumber('idUtente')).toBeNull();
+    store.setJson('idUtente', 'x');
+    expect(storedNumber('idUtente')).toBeNull();
+  });
+});
