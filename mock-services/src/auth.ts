@@ -1,0 +1,111 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { unauthorized } from './http';
+
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+// Node's defaults (N=16384, r=8, p=1): about 50 ms a hash, plenty for a demo and cheap for resets.
+const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1 } as const;
+
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export function hashPassword(password: string, salt: Buffer = randomBytes(SALT_BYTES)): PasswordHash {
+  return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS) };
+}
+
+export function verifyPassword(password: string, stored: PasswordHash): boolean {
+  const candidate = scryptSync(password.normalize('NFC'), stored.salt, stored.hash.length, SCRYPT_OPTIONS);
+  return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
+}
+
+// Only the seed's fixed passwords are memoised, so a reset does not pay scrypt again each time.
+const seedHashes = new Map<string, PasswordHash>();
+export function seedPasswordHash(username: string, password: string): PasswordHash {
+  const key = `${username}\u0000${password}`;
+  let stored = seedHashes.get(key);
+  if (!stored) {
+    stored = hashPassword(password);
+    seedHashes.set(key, stored);
+  }
+  return stored;
+}
+
+/** Sets a user's password (used by the seed and by the password change). */
+export function setUserPassword(db: Database, userId: number, password: string | PasswordHash): void {
+  const stored = typeof password === 'string' ? hashPassword(password) : password;
+  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(stored.salt, stored.hash, userId);
+}
+
+// A fixed hash to compare against when the user does not exist, so both paths cost one scrypt.
+const dummyHash = hashPassword('utente inesistente');
+
+/** The user's id when the credentials match, null otherwise. */
+export function checkCredentials(db: Database, username: string, password: string): number | null {
+  const row = db
+    .prepare('SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?')
+    .get(username) as { id: number; salt: Buffer | null; hash: Buffer | null } | undefined;
+  if (!row || !row.salt || !row.hash) {
+    verifyPassword(password, dummyHash);
+    return null;
+  }
+  return verifyPassword(password, { salt: row.salt, hash: row.hash }) ? row.id : null;
+}
+
+function tokenHash(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+/** Opens a session and returns its token; only the token's hash is stored. */
+export function createSession(db: Database, userId: number, ttlMs: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now,
+    now + ttlMs,
+  );
+  return token;
+}
+
+export interface Session {
+  userId: number;
+  username: string;
+}
+
+/**
+ * The session of a request, from its token and the user name that came with it. Any doubt
+ * (no token, unknown, expired, another user's name) is the same refusal, with the text the
+ * client recognises as an ended session.
+ */
+export function checkSession(
+  db: Database,
+  token: string | undefined,
+  username: string | undefined,
+  now = Date.now(),
+): Session {
+  if (!token || username === undefined) throw unauthorized();
+  // The lookup is by hash, so the token's text is never compared byte by byte.
+  const row = db
+    .prepare(
+      `SELECT s.user_id AS userId, s.expires_at AS expiresAt, u.username AS username
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash(token)) as { userId: number; expiresAt: number; username: string } | undefined;
+  if (!row || row.expiresAt <= now) throw unauthorized();
+  const given = Buffer.from(username, 'utf8');
+  const own = Buffer.from(row.username, 'utf8');
+  if (given.length !== own.length || !timingSafeEqual(given, own)) throw unauthorized();
+  return { userId: row.userId, username: row.username };
+}
+
+export function expireAllSessions(db: Database, now = Date.now()): number {
+  return db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now, now).changes;
+}
+
+export function deleteExpiredSessions(db: Database, now = Date.now()): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+}

@@ -1,0 +1,31 @@
+import { readSettings } from './settings';
+import { startService } from './service';
+import path from 'node:path';
+
+const settings = readSettings();
+const service = await startService({
+  port: settings.port,
+  host: settings.host,
+  testMode: settings.testMode,
+  dbFile: settings.testMode ? undefined : path.join(settings.dataDir, 'demo.sqlite'),
+  wwwDir: settings.wwwDir,
+  demoUsername: settings.demoUsername,
+  demoPassword: settings.demoPassword,
+  tokenTtlMs: settings.tokenTtlMinutes * 60_000,
+  logger: !settings.testMode,
+});
+
+console.log(`Servizio demo in ascolto su ${service.url}/`);
+console.log(`Operazioni sotto ${service.url}${service.mount}`);
+// A demo credential, printed on purpose so whoever starts the demo can log in.
+console.log(`Credenziali demo: utente "${settings.demoUsername}", password "${settings.demoPassword}"`);
+if (settings.testMode) console.log('Modalità test: hook attivi sotto /__test/, database temporaneo');
+
+const stop = () => {
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,9 @@
+import type { ServiceModule } from '../operations';
+
+// Will hold getViews, getCalendar, getUserJobs/calendar/:calendarId/:eventId, setReservation, cancelReservation.
+export const calendar: ServiceModule = {
+  name: 'calendar',
+  schema: '',
+  seed() {},
+  register() {},
+};

@@ -1,0 +1,9 @@
+import type { ServiceModule } from '../operations';
+
+// Will hold getPlanning, updatePlanning.
+export const planning: ServiceModule = {
+  name: 'planning',
+  schema: '',
+  seed() {},
+  register() {},
+};

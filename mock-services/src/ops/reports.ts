@@ -1,0 +1,9 @@
+import type { ServiceModule } from '../operations';
+
+// Will hold getServiceReportList, getServiceReportDetailYear, getServiceReportDetail.
+export const reports: ServiceModule = {
+  name: 'reports',
+  schema: '',
+  seed() {},
+  register() {},
+};
