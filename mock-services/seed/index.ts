@@ -30,4 +30,11 @@ export interface SeedData {
 
 export const seed: SeedData = {
   demo: { username: DEFAULT_DEMO_USERNAME, password: DEFAULT_DEMO_PASSWORD },
-  core, calendar, planning, profile, notices, reports, courses };
+  core,
+  calendar,
+  planning,
+  profile,
+  notices,
+  reports,
+  courses,
+};

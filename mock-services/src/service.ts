@@ -29,6 +29,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Where operator notices go (password recovery requests); console.log by default. */
   notice?: (line: string) => void;
+  /** How injected delays wait; tests pass one they release themselves. */
+  sleep?: (ms: number) => Promise<void>;
   /** Replaces the module list, for tests of the machinery itself. */
   modules?: ServiceModule[];
 }
@@ -87,6 +89,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     notice: options.notice ?? ((line) => console.log(line)),
   };
   const state = testMode ? new TestState() : undefined;
+  const sleep = options.sleep ?? delay;
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
 
   const app = Fastify({
@@ -159,7 +162,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           if (state) {
             const injection = state.take(def.name);
             if (injection) {
-              if (injection.delayMs) await delay(injection.delayMs);
+              if (injection.delayMs) await sleep(injection.delayMs);
               if (injection.drop) {
                 reply.hijack();
                 request.raw.socket?.destroy();

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seed, users } from '../seed/index';
+import { FORM, demoSession, startClient, type Client } from './support';
+
+const EXPIRED = 'Token non valido o scaduto';
+const giulia = users.find((u) => u.username === 'giulia.bianchi')!;
+
+let client: Client;
+beforeAll(async () => {
+  client = await startClient();
+});
+afterAll(() => client.close());
+beforeEach(async () => {
+  expect((await client.hook('POST', 'reset')).status).toBe(200);
+});
+
+describe('login', () => {
+  it.each([
+    { what: 'demo volunteer', username: seed.demo.username, password: seed.demo.password, status: 200 },
+    { what: 'another volunteer', username: giulia.username, password: giulia.password!, status: 200 },
+    { what: 'wrong password', username: seed.demo.username, password: 'volontario2026!', status: 401 },
+    { what: 'unknown user', username: 'nessuno', password: seed.demo.password, status: 401 },
+    { what: 'empty fields', username: '', password: '', status: 401 },
+    { what: "someone else's password", username: seed.demo.username, password: giulia.password!, status: 401 },
+  ])('$what → $status', async ({ username, password, status }) => {
+    const answer = await client.postForm('login', { username, password });
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.contentType).toMatch(/^application\/json/);
+      const { token } = JSON.parse(answer.text) as { token: string };
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } else {
+      expect(answer.contentType).toBe('text/plain; charset=utf-8');
+      expect(answer.text).toBe('Nome utente o password non validi');
+    }
+  });
+
+  it.each([
+    { what: 'no password field', body: 'username=mario.rossi', type: FORM, status: 400, text: /password/ },
+    { what: 'no fields at all', body: '', type: FORM, status: 400, text: /username/ },
+    { what: 'JSON instead of a form', body: '{"username":"mario.rossi"}', type: 'application/json', status: 415, text: /form-urlencoded/ },
+  ])('$what → $status', async ({ body, type, status, text }) => {
+    const answer = await client.post('login', { body, headers: { 'content-type': type } });
+    expect(answer.status).toBe(status);
+    expect(answer.text).toMatch(text);
+  });
+
+  it('gives a different token at every login', async () => {
+    expect(await client.login()).not.toBe(await client.login());
+  });
+});
+
+describe('form encoding', () => {
+  it('accepts a password holding &, =, +, %, blanks and accents', async () => {
+    const password = 'a&b=c+d%20e f%g è';
+    const special = await startClient({ demoPassword: password });
+    try {
+      const answer = await special.postForm('login', { username: seed.demo.username, password });
+      expect(answer.status).toBe(200);
+      // The encoded form really carries the troublesome characters escaped.
+      const [recorded] = JSON.parse((await special.hook('GET', 'requests?operation=login')).text).requests;
+      expect(recorded.body).toBe(
+        'username=mario.rossi&password=a%26b%3Dc%2Bd%2520e+f%25g+%C3%A8',
+      );
+      // Decoded as plain text instead, the same password must fail.
+      expect((await special.postForm('login', { username: seed.demo.username, password: 'a&b=c+d e f%g è' })).status).toBe(401);
+    } finally {
+      await special.close();
+    }
+  });
+});
+
+describe('password recovery', () => {
+  it.each([
+    { what: 'known user', username: seed.demo.username, retCode: 0 },
+    { what: 'unknown user answers the same', username: 'sconosciuto', retCode: 0 },
+    { what: 'empty user name', username: '', retCode: 1 },
+    { what: 'blank user name', username: '   ', retCode: 1 },
+  ])('$what → retCode $retCode', async ({ username, retCode }) => {
+    client.notices.length = 0;
+    const answer = await client.postForm('passwordRecovery', { username });
+    expect(answer.status).toBe(200);
+    expect(answer.contentType).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.text)).toEqual({ retCode });
+    expect(client.notices).toEqual(retCode === 0 ? [`password recovery requested for ${username}`] : []);
+  });
+
+  it('cannot forge console lines with a newline in the name', async () => {
+    client.notices.length = 0;
+    await client.postForm('passwordRecovery', { username: 'x\npassword recovery requested for admin' });
+    expect(client.notices).toEqual(['password recovery requested for x?password recovery requested for admin']);
+  });
+});
+
+describe('session check', () => {
+  it('accepts the token with its own user name', async () => {
+    const session = await demoSession(client);
+    expect((await client.authed('getCalendarTipology', session)).status).toBe(200);
+  });
+
+  it.each([
+    { what: 'no headers', headers: (_t: string) => ({}) },
+    { what: 'no Authorization', headers: (_t: string) => ({ username: seed.demo.username }) },
+    { what: 'no username', headers: (t: string) => ({ authorization: t }) },
+    { what: 'unknown token', headers: (_t: string) => ({ authorization: 'x'.repeat(43), username: seed.demo.username }) },
+    { what: 'the text null', headers: (_t: string) => ({ authorization: 'null', username: 'null' }) },
+    { what: 'token with a scheme word', headers: (t: string) => ({ authorization: `Bearer ${t}`, username: seed.demo.username }) },
+    { what: 'token still JSON-quoted', headers: (t: string) => ({ authorization: JSON.stringify(t), username: seed.demo.username }) },
+    { what: "another user's name", headers: (t: string) => ({ authorization: t, username: giulia.username }) },
+    { what: 'user name in other case', headers: (t: string) => ({ authorization: t, username: seed.demo.username.toUpperCase() }) },
+  ])('$what → 401 with the expiry text', async ({ headers }) => {
+    const token = await client.login();
+    const answer = await client.post('getCalendarsHome', { headers: headers(token) });
+    expect(answer).toEqual({ status: 401, contentType: 'text/plain; charset=utf-8', text: EXPIRED });
+  });
+
+  it('refuses every session after they expire, and a new login works again', async () => {
+    const session = await demoSession(client);
+    const other = { token: await client.login(giulia.username, giulia.password!), username: giulia.username };
+    expect((await client.hook('POST', 'expire-sessions')).status).toBe(200);
+    for (const s of [session, other]) {
+      expect(await client.authed('getUser', s)).toMatchObject({ status: 401, text: EXPIRED });
+    }
+    expect((await client.authed('getUser', await demoSession(client))).status).toBe(200);
+  });
+
+  it('expires a session when its time is up', async () => {
+    const shortLived = await startClient({ tokenTtlMs: 1 });
+    try {
+      const session = await demoSession(shortLived);
+      // The clock moves on by at least a millisecond before the next call is checked.
+      const issued = Date.now();
+      while (Date.now() <= issued + 1) await new Promise((r) => setImmediate(r));
+      expect(await shortLived.authed('getUser', session)).toMatchObject({ status: 401, text: EXPIRED });
+    } finally {
+      await shortLived.close();
+    }
+  });
+
+  it('ends sessions at reset', async () => {
+    const session = await demoSession(client);
+    await client.hook('POST', 'reset');
+    expect(await client.authed('getUser', session)).toMatchObject({ status: 401, text: EXPIRED });
+  });
+});
