@@ -98,7 +98,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
   const leaf = (entry: Entry, sub: boolean): TemplateResult =>
     html`<li>
       <button type="button" class="menu-entry ${sub ? 'menu-sub' : ''}" id=${entry.id} @click=${choose(entry.action)}>
-        ${entry.icon ? icon(entry.icon, 'menu-icon') : html`<span class="menu-icon"></span>`}
+        ${entry.icon ? icon(entry.icon, 'menu-icon') : null}
         <span class="menu-label">${entry.label}</span>
         ${icon(chevronForward, 'menu-arrow')}
       </button>
