@@ -111,8 +111,9 @@ export function sendInjected(reply: FastifyReply, injection: Injection): Fastify
   const type = injection.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
   return reply
     .code(injection.status ?? 200)
-    .type(type)
-    .send(isText ? body : JSON.stringify(body));
+    .header('content-type', type)
+    // As bytes: fastify would otherwise add a charset to a JSON type, and the test asked for exactly this one.
+    .send(Buffer.from(isText ? body : JSON.stringify(body), 'utf8'));
 }
 
 export interface TestHookDeps {

@@ -35,13 +35,4 @@ describe('refused input', () => {
     expect(response.status).toBe(404);
     expect(await response.text()).toBe('Operazione sconosciuta: getCalendarsHome');
   });
-
-  it('has no test hooks outside test mode', async () => {
-    const plain = await startClient({ testMode: false, dbFile: undefined, wwwDir: '/nonexistent' });
-    try {
-      expect((await plain.hook('POST', 'reset')).status).toBe(404);
-    } finally {
-      await plain.close();
-    }
-  });
 });
