@@ -122,9 +122,9 @@ describe('recorded requests', () => {
       body: '',
       headers: { 'content-type': 'application/json', authorization: 'sbagliato', username: 'Mario.Rossi' },
     });
-    await client.post('getUserJobs/calendar/3/41?x=1', { headers: { authorization: session.token, username: session.username } });
+    await client.post('nonEsiste/3?x=1', { headers: { authorization: session.token, username: session.username } });
 
-    const [login, home, jobs, ...rest] = await recorded();
+    const [login, home, unknown, ...rest] = await recorded();
     expect(rest).toEqual([]);
     expect(login).toMatchObject({
       method: 'POST',
@@ -137,9 +137,9 @@ describe('recorded requests', () => {
     expect(home!.headers).toMatchObject({ authorization: 'sbagliato', username: 'Mario.Rossi' });
     expect(home!.seq).toBeGreaterThan(login!.seq);
     // An operation that does not exist (yet) is still recorded, by its path.
-    expect(jobs).toMatchObject({
-      url: '/Velmar-Mock-Services/services/getUserJobs/calendar/3/41?x=1',
-      operation: 'getUserJobs/calendar/3/41',
+    expect(unknown).toMatchObject({
+      url: '/Velmar-Mock-Services/services/nonEsiste/3?x=1',
+      operation: 'nonEsiste/3',
       contentType: null,
       body: '',
     });

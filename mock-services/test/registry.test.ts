@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { core } from '../src/ops/core';
+import { badRequest, jsonInt, jsonObject, jsonText } from '../src/http';
+import type { ServiceModule } from '../src/operations';
+import { demoSession, startClient, FORM, type Client, type Session } from './support';
+import type { RecordedRequest } from '../src/testHooks';
+
+// A module shaped like the later ones: own table, seed, operations with every body kind, a hook.
+const notes: ServiceModule = {
+  name: 'notes',
+  schema: `CREATE TABLE IF NOT EXISTS notes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL
+  );`,
+  seed(db) {
+    db.prepare('INSERT INTO notes (id, user_id, text) VALUES (1, 1, ?)').run('Nota iniziale');
+  },
+  register(api) {
+    api.operation({
+      name: 'getNotes/calendar',
+      params: ['calendarId', 'eventId'],
+      handler: ({ db, session, params }) => ({
+        params,
+        notes: db.prepare('SELECT id, text FROM notes WHERE user_id = ? ORDER BY id').all(session.userId),
+      }),
+    });
+    api.operation({
+      name: 'addNotes',
+      body: 'json',
+      handler({ db, session, json }) {
+        const body = jsonObject(json);
+        const texts = [jsonText(body, 'first'), jsonText(body, 'second')];
+        const insert = db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)');
+        insert.run(session.userId, texts[0]);
+        // A fault found after a first write must leave nothing behind.
+        if (texts[1] === '') throw badRequest('Il secondo testo è vuoto');
+        insert.run(session.userId, texts[1]);
+        return { retCode: 0, count: jsonInt(body, 'count') };
+      },
+    });
+    api.operation({
+      name: 'getAttachmentNote',
+      method: 'GET',
+      auth: 'query',
+      handler: ({ session }) => ({ userId: session.userId }),
+    });
+  },
+  testHooks(api) {
+    api.hook('POST', 'notes/clear', ({ db }) => ({ removed: db.prepare('DELETE FROM notes').run().changes }));
+  },
+};
+
+let client: Client;
+let session: Session;
+beforeAll(async () => {
+  client = await startClient({ modules: [core, notes] });
+  session = await demoSession(client);
+});
+afterAll(() => client.close());
+
+const count = () => (client.service.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n;
+const json = (body: string) => ({ body, headers: { 'content-type': 'application/json' } });
+
+describe('a module added to the registry', () => {
+  it('gets its schema and seed, and path segments as params', async () => {
+    const answer = await client.authed('getNotes/calendar/7/42', session);
+    expect(JSON.parse(answer.text)).toEqual({
+      params: { calendarId: '7', eventId: '42' },
+      notes: [{ id: 1, text: 'Nota iniziale' }],
+    });
+    const requests = JSON.parse((await client.hook('GET', 'requests?operation=getNotes/calendar')).text)
+      .requests as RecordedRequest[];
+    expect(requests.map((r) => r.url)).toEqual(['/Velmar-Mock-Services/services/getNotes/calendar/7/42']);
+  });
+
+  it('runs a handler in one transaction: a refusal half-way changes nothing', async () => {
+    const before = count();
+    const answer = await client.authed('addNotes', session, json('{"first":"a","second":"","count":1}'));
+    expect(answer).toMatchObject({ status: 400, text: 'Il secondo testo è vuoto' });
+    expect(count()).toBe(before);
+    const okAnswer = await client.authed('addNotes', session, json('{"first":"a","second":"b","count":"2"}'));
+    expect(JSON.parse(okAnswer.text)).toEqual({ retCode: 0, count: 2 });
+    expect(count()).toBe(before + 2);
+  });
+
+  it.each([
+    { what: 'an empty body', body: '', text: 'Campo obbligatorio mancante: first' },
+    { what: 'an array', body: '[]', text: 'Il corpo deve essere un oggetto JSON' },
+    { what: 'a number as text field', body: '{"first":1,"second":"b","count":1}', text: 'Il campo first deve essere un testo' },
+    { what: 'a fraction as count', body: '{"first":"a","second":"b","count":1.5}', text: 'Il campo count deve essere un numero intero' },
+  ])('answers 400 to $what', async ({ body, text }) => {
+    const before = count();
+    expect(await client.authed('addNotes', session, json(body))).toMatchObject({ status: 400, text });
+    expect(count()).toBe(before);
+  });
+
+  it('refuses a form where JSON is required', async () => {
+    const answer = await client.authed('addNotes', session, { body: 'first=a', headers: { 'content-type': FORM } });
+    expect(answer.status).toBe(415);
+  });
+
+  it('checks a GET operation by the token and user name of its query', async () => {
+    const base = `${client.service.url}${client.service.mount}getAttachmentNote`;
+    const good = new URLSearchParams({ username: session.username, token: session.token });
+    expect(await (await fetch(`${base}?${good}`)).json()).toEqual({ userId: 1 });
+    const wrong = new URLSearchParams({ username: 'giulia.bianchi', token: session.token });
+    const refused = await fetch(`${base}?${wrong}`);
+    expect([refused.status, await refused.text()]).toEqual([401, 'Token non valido o scaduto']);
+  });
+
+  it('offers its own test hooks', async () => {
+    expect(JSON.parse((await client.hook('POST', 'notes/clear')).text).removed).toBeGreaterThan(0);
+    expect(count()).toBe(0);
+  });
+});
