@@ -36,7 +36,11 @@ export function seedPasswordHash(username: string, password: string): PasswordHa
 /** Sets a user's password (used by the seed and by the password change). */
 export function setUserPassword(db: Database, userId: number, password: string | PasswordHash): void {
   const stored = typeof password === 'string' ? hashPassword(password) : password;
-  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(stored.salt, stored.hash, userId);
+  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+    stored.salt,
+    stored.hash,
+    userId,
+  );
 }
 
 // A fixed hash to compare against when the user does not exist, so both paths cost one scrypt.

@@ -64,8 +64,7 @@ export function openDatabase(file: string, modules: ServiceModule[], ctx: SeedCo
 
   const wanted = fingerprint(modules, ctx);
   const stored = db.prepare("SELECT value FROM service_meta WHERE key = 'fingerprint'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   if (stored?.value !== wanted) {
     withoutForeignKeys(db, () => {
       for (const t of dataTables(db)) db.exec(`DROP TABLE ${quoteName(t)}`);

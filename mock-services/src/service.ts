@@ -9,7 +9,15 @@ import { checkSession } from './auth';
 import { openDatabase, resetDatabase } from './db';
 import { BODY_LIMIT, HttpError, badRequest, mediaType, parseBody, sendText } from './http';
 import { modules as defaultModules } from './operations';
-import type { AuthKind, OperationApi, OperationCall, OperationDef, SeedContext, ServiceConfig, ServiceModule } from './operations';
+import type {
+  AuthKind,
+  OperationApi,
+  OperationCall,
+  OperationDef,
+  SeedContext,
+  ServiceConfig,
+  ServiceModule,
+} from './operations';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, MOUNT, projectRoot, readSettings } from './settings';
 import { TestState, registerTestHooks, replacesAnswer, sendInjected } from './testHooks';
 import type { RecordedRequest } from './testHooks';
@@ -135,7 +143,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendText(reply, error.status, error.message);
     const status = error.statusCode ?? 500;
-    if (status === 413) return sendText(reply, 413, `Corpo della richiesta troppo grande (massimo ${BODY_LIMIT / 1024} KB)`);
+    if (status === 413)
+      return sendText(reply, 413, `Corpo della richiesta troppo grande (massimo ${BODY_LIMIT / 1024} KB)`);
     if (status === 415) return sendText(reply, 415, 'Tipo di contenuto non supportato');
     if (status >= 400 && status < 500) return sendText(reply, status, 'Richiesta non valida');
     request.log.error({ err: error }, 'errore interno');
@@ -175,7 +184,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           const now = Date.now();
           const session =
             auth === 'headers'
-              ? checkSession(db, singleHeader(request.headers.authorization), singleHeader(request.headers.username), now)
+              ? checkSession(
+                  db,
+                  singleHeader(request.headers.authorization),
+                  singleHeader(request.headers.username),
+                  now,
+                )
               : auth === 'query'
                 ? checkSession(db, query.token, query.username, now)
                 : null;
@@ -243,9 +257,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   const bound = app.server.address();
-  const url = bound && typeof bound === 'object'
-    ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
-    : address;
+  const url =
+    bound && typeof bound === 'object'
+      ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
+      : address;
 
   return {
     url,

@@ -86,7 +86,8 @@ export function readInjection(body: unknown): Injection {
   if (!isObject(body)) throw badRequest('Il corpo deve essere un oggetto JSON');
   const { operation, contentType, drop } = body;
   if (typeof operation !== 'string' || operation === '') throw badRequest('operation è obbligatorio');
-  if (contentType !== undefined && typeof contentType !== 'string') throw badRequest('contentType deve essere un testo');
+  if (contentType !== undefined && typeof contentType !== 'string')
+    throw badRequest('contentType deve essere un testo');
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('drop deve essere vero o falso');
   const injection: Injection = { operation, times: optionalInt(body, 'times', 1, 1000) ?? 1 };
   const status = optionalInt(body, 'status', 100, 599);
@@ -109,11 +110,13 @@ export function sendInjected(reply: FastifyReply, injection: Injection): Fastify
   const body = injection.body ?? '';
   const isText = typeof body === 'string';
   const type = injection.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
-  return reply
-    .code(injection.status ?? 200)
-    .header('content-type', type)
-    // As bytes: fastify would otherwise add a charset to a JSON type, and the test asked for exactly this one.
-    .send(Buffer.from(isText ? body : JSON.stringify(body), 'utf8'));
+  return (
+    reply
+      .code(injection.status ?? 200)
+      .header('content-type', type)
+      // As bytes: fastify would otherwise add a charset to a JSON type, and the test asked for exactly this one.
+      .send(Buffer.from(isText ? body : JSON.stringify(body), 'utf8'))
+  );
 }
 
 export interface TestHookDeps {

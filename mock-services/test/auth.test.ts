@@ -38,7 +38,13 @@ describe('login', () => {
   it.each([
     { what: 'no password field', body: 'username=mario.rossi', type: FORM, status: 400, text: /password/ },
     { what: 'no fields at all', body: '', type: FORM, status: 400, text: /username/ },
-    { what: 'JSON instead of a form', body: '{"username":"mario.rossi"}', type: 'application/json', status: 415, text: /form-urlencoded/ },
+    {
+      what: 'JSON instead of a form',
+      body: '{"username":"mario.rossi"}',
+      type: 'application/json',
+      status: 415,
+      text: /form-urlencoded/,
+    },
   ])('$what → $status', async ({ body, type, status, text }) => {
     const answer = await client.post('login', { body, headers: { 'content-type': type } });
     expect(answer.status).toBe(status);
@@ -59,11 +65,11 @@ describe('form encoding', () => {
       expect(answer.status).toBe(200);
       // The encoded form really carries the troublesome characters escaped.
       const [recorded] = JSON.parse((await special.hook('GET', 'requests?operation=login')).text).requests;
-      expect(recorded.body).toBe(
-        'username=mario.rossi&password=a%26b%3Dc%2Bd%2520e+f%25g+%C3%A8',
-      );
+      expect(recorded.body).toBe('username=mario.rossi&password=a%26b%3Dc%2Bd%2520e+f%25g+%C3%A8');
       // Decoded as plain text instead, the same password must fail.
-      expect((await special.postForm('login', { username: seed.demo.username, password: 'a&b=c+d e f%g è' })).status).toBe(401);
+      expect(
+        (await special.postForm('login', { username: seed.demo.username, password: 'a&b=c+d e f%g è' })).status,
+      ).toBe(401);
     } finally {
       await special.close();
     }
@@ -102,12 +108,24 @@ describe('session check', () => {
     { what: 'no headers', headers: (_t: string) => ({}) },
     { what: 'no Authorization', headers: (_t: string) => ({ username: seed.demo.username }) },
     { what: 'no username', headers: (t: string) => ({ authorization: t }) },
-    { what: 'unknown token', headers: (_t: string) => ({ authorization: 'x'.repeat(43), username: seed.demo.username }) },
+    {
+      what: 'unknown token',
+      headers: (_t: string) => ({ authorization: 'x'.repeat(43), username: seed.demo.username }),
+    },
     { what: 'the text null', headers: (_t: string) => ({ authorization: 'null', username: 'null' }) },
-    { what: 'token with a scheme word', headers: (t: string) => ({ authorization: `Bearer ${t}`, username: seed.demo.username }) },
-    { what: 'token still JSON-quoted', headers: (t: string) => ({ authorization: JSON.stringify(t), username: seed.demo.username }) },
+    {
+      what: 'token with a scheme word',
+      headers: (t: string) => ({ authorization: `Bearer ${t}`, username: seed.demo.username }),
+    },
+    {
+      what: 'token still JSON-quoted',
+      headers: (t: string) => ({ authorization: JSON.stringify(t), username: seed.demo.username }),
+    },
     { what: "another user's name", headers: (t: string) => ({ authorization: t, username: giulia.username }) },
-    { what: 'user name in other case', headers: (t: string) => ({ authorization: t, username: seed.demo.username.toUpperCase() }) },
+    {
+      what: 'user name in other case',
+      headers: (t: string) => ({ authorization: t, username: seed.demo.username.toUpperCase() }),
+    },
   ])('$what → 401 with the expiry text', async ({ headers }) => {
     const token = await client.login();
     const answer = await client.post('getCalendarsHome', { headers: headers(token) });

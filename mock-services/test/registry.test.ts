@@ -87,8 +87,16 @@ describe('a module added to the registry', () => {
   it.each([
     { what: 'an empty body', body: '', text: 'Campo obbligatorio mancante: first' },
     { what: 'an array', body: '[]', text: 'Il corpo deve essere un oggetto JSON' },
-    { what: 'a number as text field', body: '{"first":1,"second":"b","count":1}', text: 'Il campo first deve essere un testo' },
-    { what: 'a fraction as count', body: '{"first":"a","second":"b","count":1.5}', text: 'Il campo count deve essere un numero intero' },
+    {
+      what: 'a number as text field',
+      body: '{"first":1,"second":"b","count":1}',
+      text: 'Il campo first deve essere un testo',
+    },
+    {
+      what: 'a fraction as count',
+      body: '{"first":"a","second":"b","count":1.5}',
+      text: 'Il campo count deve essere un numero intero',
+    },
   ])('answers 400 to $what', async ({ body, text }) => {
     const before = count();
     expect(await client.authed('addNotes', session, json(body))).toMatchObject({ status: 400, text });

@@ -16,7 +16,12 @@ afterEach(async () => {
 });
 
 async function open(options: Parameters<typeof startClient>[0] = {}): Promise<Client> {
-  const client = await startClient({ testMode: false, dbFile: path.join(dir, 'demo.sqlite'), wwwDir: path.join(dir, 'www'), ...options });
+  const client = await startClient({
+    testMode: false,
+    dbFile: path.join(dir, 'demo.sqlite'),
+    wwwDir: path.join(dir, 'www'),
+    ...options,
+  });
   opened.push(client);
   return client;
 }
@@ -36,7 +41,11 @@ describe('the database file', () => {
     expect((await client.authed('getUser', session)).status).toBe(200);
     const bytes = databaseBytes();
     expect(bytes).toContain('Sede Centrale Genova'); // the files read are the right ones
-    for (const secret of [seed.demo.password, ...users.flatMap((u) => (u.password ? [u.password] : [])), session.token]) {
+    for (const secret of [
+      seed.demo.password,
+      ...users.flatMap((u) => (u.password ? [u.password] : [])),
+      session.token,
+    ]) {
       expect(bytes).not.toContain(secret);
     }
   });
@@ -50,8 +59,12 @@ describe('the database file', () => {
 
     const second = await open({ demoPassword: 'NuovaPassword1' });
     expect(JSON.parse((await second.authed('getCalendarsHome', session)).text).calendars[0].name).toBe('Modificato');
-    expect((await second.postForm('login', { username: seed.demo.username, password: 'NuovaPassword1' })).status).toBe(200);
-    expect((await second.postForm('login', { username: seed.demo.username, password: seed.demo.password })).status).toBe(401);
+    expect((await second.postForm('login', { username: seed.demo.username, password: 'NuovaPassword1' })).status).toBe(
+      200,
+    );
+    expect(
+      (await second.postForm('login', { username: seed.demo.username, password: seed.demo.password })).status,
+    ).toBe(401);
   });
 
   it('has no test hooks outside test mode', async () => {

@@ -15,7 +15,11 @@ export interface Client {
   postForm(operation: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
   login(username?: string, password?: string): Promise<string>;
   /** POST with the session headers of a fresh login of the demo volunteer (or of `session`). */
-  authed(operation: string, session: Session, init?: { body?: string; headers?: Record<string, string> }): Promise<Answer>;
+  authed(
+    operation: string,
+    session: Session,
+    init?: { body?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   hook(method: string, path: string, body?: unknown): Promise<Answer>;
   close(): Promise<void>;
 }

@@ -26,7 +26,10 @@ beforeEach(async () => {
 });
 
 async function recorded(operation?: string): Promise<RecordedRequest[]> {
-  const answer = await client.hook('GET', operation ? `requests?operation=${encodeURIComponent(operation)}` : 'requests');
+  const answer = await client.hook(
+    'GET',
+    operation ? `requests?operation=${encodeURIComponent(operation)}` : 'requests',
+  );
   return (JSON.parse(answer.text) as { requests: RecordedRequest[] }).requests;
 }
 
@@ -34,11 +37,41 @@ const tipologies = () => client.authed('getCalendarTipology', session);
 
 describe('injections', () => {
   it.each([
-    { what: 'a text error', inject: { status: 500, body: 'Servizio in manutenzione' }, status: 500, type: 'text/plain; charset=utf-8', text: 'Servizio in manutenzione' },
-    { what: 'an empty 200', inject: { status: 200, body: '' }, status: 200, type: 'text/plain; charset=utf-8', text: '' },
-    { what: 'a JSON body', inject: { body: { tipologies: [] } }, status: 200, type: 'application/json; charset=utf-8', text: '{"tipologies":[]}' },
-    { what: 'a declared type', inject: { status: 200, body: 'parole', contentType: 'application/json' }, status: 200, type: 'application/json', text: 'parole' },
-    { what: 'the expiry text', inject: { status: 401, body: 'Token non valido o scaduto' }, status: 401, type: 'text/plain; charset=utf-8', text: 'Token non valido o scaduto' },
+    {
+      what: 'a text error',
+      inject: { status: 500, body: 'Servizio in manutenzione' },
+      status: 500,
+      type: 'text/plain; charset=utf-8',
+      text: 'Servizio in manutenzione',
+    },
+    {
+      what: 'an empty 200',
+      inject: { status: 200, body: '' },
+      status: 200,
+      type: 'text/plain; charset=utf-8',
+      text: '',
+    },
+    {
+      what: 'a JSON body',
+      inject: { body: { tipologies: [] } },
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      text: '{"tipologies":[]}',
+    },
+    {
+      what: 'a declared type',
+      inject: { status: 200, body: 'parole', contentType: 'application/json' },
+      status: 200,
+      type: 'application/json',
+      text: 'parole',
+    },
+    {
+      what: 'the expiry text',
+      inject: { status: 401, body: 'Token non valido o scaduto' },
+      status: 401,
+      type: 'text/plain; charset=utf-8',
+      text: 'Token non valido o scaduto',
+    },
   ])('answers $what once, then the real handler again', async ({ inject, status, type, text }) => {
     const real = await tipologies();
     expect((await client.hook('POST', 'inject', { operation: 'getCalendarTipology', ...inject })).status).toBe(200);
@@ -155,7 +188,10 @@ describe('recorded requests', () => {
 
   it('leaves out the hooks themselves and a too large body', async () => {
     await client.hook('DELETE', 'requests');
-    await client.post('getCalendarsHome', { body: 'x'.repeat(300 * 1024), headers: { 'content-type': 'application/json' } });
+    await client.post('getCalendarsHome', {
+      body: 'x'.repeat(300 * 1024),
+      headers: { 'content-type': 'application/json' },
+    });
     const [big, ...rest] = await recorded();
     expect(rest).toEqual([]);
     expect(big).toMatchObject({ operation: 'getCalendarsHome', body: null });
