@@ -66,7 +66,13 @@ function operationOf(request: FastifyRequest): string | null {
   const configured = (request.routeOptions.config as RouteConfig | undefined)?.operation;
   if (configured) return configured;
   const pathname = request.url.split('?')[0]!;
-  return pathname.startsWith(MOUNT) ? decodeURIComponent(pathname.slice(MOUNT.length)) || null : null;
+  if (!pathname.startsWith(MOUNT)) return null;
+  const rest = pathname.slice(MOUNT.length);
+  try {
+    return decodeURIComponent(rest) || null;
+  } catch {
+    return rest || null; // malformed escapes: keep the text as it came
+  }
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -102,6 +108,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
+    frameworkErrors: (error, _request, reply) =>
+      sendText(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida'),
     logger: options.logger
       ? {
           // Only method and path: the attachment download carries its token in the query.

@@ -54,6 +54,14 @@ describe('refused input', () => {
     },
     { what: 'a form over 256 KB', op: 'login', body: `username=${big}`, type: FORM, status: 413, text: /256 KB/ },
     {
+      what: 'a malformed escape in the path',
+      op: 'get%E0User',
+      body: '',
+      type: undefined,
+      status: 400,
+      text: 'Indirizzo non valido',
+    },
+    {
       what: 'an unknown operation',
       op: 'getEverything',
       body: '',
