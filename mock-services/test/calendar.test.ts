@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID } from '../seed/index';
+import {
+  JOB_AUTISTA,
+  JOB_SOCCORRITORE,
+  JOB_VOLONTARIO_EVENTO,
+  offShiftEventIdOf,
+  slotIdOf,
+  views,
+} from '../seed/calendar';
+import { bookingsOfUser, romeDay, romeMidnight } from '../src/ops/calendar';
+import { demoSession, snapshot, startClient, type Client, type Session } from './support';
+
+let client: Client;
+let session: Session;
+beforeAll(async () => {
+  client = await startClient();
+  session = await demoSession(client);
+});
+afterAll(() => client.close());
+beforeEach(async () => {
+  await client.hook('POST', 'reset');
+  session = await demoSession(client);
+});
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+const today = romeDay(Date.now());
+
+interface Entry {
+  day: number;
+  slot: { id: number; eventId: number; label: string; description: string; descriptionDetail: string };
+  jobs: Array<{ id: number; label: string; bookUsers: Array<{ id: number; name: string; surname: string; place: { id: number; name: string } | null; nota: string | null }> }>;
+}
+interface CalendarAnswer {
+  id: number;
+  name: string;
+  entries: Entry[];
+  selectablePlaces: Array<{ id: number; name: string }>;
+}
+
+async function call(operation: string, body?: unknown) {
+  const answer = await client.authed(operation, session, {
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: body === undefined ? {} : JSON_HEADERS,
+  });
+  return { status: answer.status, text: answer.text, json: answer.status === 200 ? JSON.parse(answer.text) : null };
+}
+
+async function listing(calendarId: number, viewId = 1, start = today): Promise<CalendarAnswer> {
+  const answer = await call('getCalendar', {
+    calendar: { id: calendarId, name: '', tipologyId: 0 },
+    viewId,
+    placeId: null,
+    calendarStartDate: start,
+  });
+  expect(answer.status).toBe(200);
+  return answer.json as CalendarAnswer;
+}
+
+async function entryOf(calendarId: number, slotId: number, start = today): Promise<Entry | undefined> {
+  return (await listing(calendarId, 3, start)).entries.find((e) => e.slot.id === slotId);
+}
+
+const mine = (e: Entry | undefined) => (e?.jobs ?? []).flatMap((j) => j.bookUsers.filter((u) => u.id === DEMO_USER_ID).map(() => j.id));
+
+describe('Rome days', () => {
+  it.each([
+    ['winter', 2026, 1, 15, '2026-01-14T23:00:00.000Z'],
+    ['summer', 2026, 7, 15, '2026-07-14T22:00:00.000Z'],
+    ['the day clocks go forward', 2026, 3, 29, '2026-03-28T23:00:00.000Z'],
+    ['the day clocks go back', 2026, 10, 25, '2026-10-24T22:00:00.000Z'],
+  ])('midnight in %s', (_, y, m, d, iso) => {
+    expect(new Date(romeMidnight(y, m, d)).toISOString()).toBe(iso);
+  });
+
+  it('moves by days and months across a change of the clocks', () => {
+    const before = romeMidnight(2026, 3, 28);
+    expect(romeDay(before, 1)).toBe(romeMidnight(2026, 3, 29));
+    expect(romeDay(before, 2)).toBe(romeMidnight(2026, 3, 30));
+    expect(romeDay(romeMidnight(2026, 1, 31), 0, 1)).toBe(romeMidnight(2026, 3, 3));
+    expect(romeDay(romeMidnight(2026, 3, 29) + 13 * 3600_000)).toBe(romeMidnight(2026, 3, 29));
+  });
+});
+
+describe('getViews and getCalendar', () => {
+  it('lists the views in their order', async () => {
+    expect((await call('getViews')).json).toEqual({ views: views.map((v) => ({ id: v.id, name: v.name })) });
+  });
+
+  it.each([
+    [1, 7],
+    [2, 14],
+    [4, 1],
+  ])('view %i covers %i days of shifts from the start day, in day order', async (viewId, days) => {
+    const answer = await listing(1, viewId, today + 5 * 3600_000);
+    expect(answer.name).toBe('Turni ambulanza Genova');
+    expect(answer.entries).toHaveLength(days * 3);
+    expect(answer.entries[0]!.day).toBe(today);
+    expect(answer.entries.at(-1)!.day).toBe(romeDay(today, days - 1));
+    const daysInOrder = answer.entries.map((e) => e.day);
+    expect(daysInOrder).toEqual([...daysInOrder].sort((a, b) => a - b));
+    expect(answer.entries[0]!.jobs.map((j) => j.label)).toEqual(['Autista', 'Capo equipaggio', 'Soccorritore']);
+    expect(answer.selectablePlaces).toEqual([
+      { id: 1, name: 'Sede Centrale Genova' },
+      { id: 4, name: 'Postazione Chiavari' },
+    ]);
+  });
+
+  it('the month view ends on the same day of the next month', async () => {
+    const answer = await listing(5, 3);
+    const days = [...new Set(answer.entries.map((e) => e.day))];
+    expect(days[0]).toBe(today);
+    expect(romeDay(days.at(-1)!, 1)).toBe(romeDay(today, 0, 1));
+  });
+
+  it('shows the bookings of every volunteer with place and note', async () => {
+    const entry = await entryOf(1, slotIdOf(1, 0, 1));
+    const byRole = Object.fromEntries(entry!.jobs.map((j) => [j.label, j.bookUsers]));
+    expect(byRole['Capo equipaggio']).toEqual([
+      { id: 2, name: 'Giulia', surname: 'Bianchi', place: { id: 4, name: 'Postazione Chiavari' }, nota: 'Disponibile anche per il turno serale' },
+    ]);
+    expect(byRole['Soccorritore']).toEqual([
+      { id: DEMO_USER_ID, name: 'Mario', surname: 'Rossi', place: { id: 1, name: 'Sede Centrale Genova' }, nota: 'Porto le chiavi del mezzo 2' },
+    ]);
+  });
+
+  it('an off-shift calendar offers each free day as an entry without a slot', async () => {
+    const answer = await listing(4, 1);
+    const free = answer.entries.filter((e) => e.slot.id === -1);
+    const real = answer.entries.filter((e) => e.slot.id !== -1);
+    expect(real.map((e) => e.day)).toEqual([today, romeDay(today, 1), romeDay(today, 1), romeDay(today, 3), romeDay(today, 6)]);
+    expect(free.map((e) => e.day)).toEqual([romeDay(today, 2), romeDay(today, 4), romeDay(today, 5)]);
+    expect(free[0]!.slot.eventId).toBe(offShiftEventIdOf(4));
+    expect(free.every((e) => e.jobs.every((j) => j.bookUsers.length === 0))).toBe(true);
+  });
+
+  it.each([
+    ['no calendar', { viewId: 1, placeId: null, calendarStartDate: today }, 400],
+    ['an unknown calendar', { calendar: { id: 99, name: '', tipologyId: 1 }, viewId: 1, placeId: null, calendarStartDate: today }, 400],
+    ['an unknown view', { calendar: { id: 1, name: '', tipologyId: 1 }, viewId: 42, placeId: null, calendarStartDate: today }, 400],
+    ['a start date as words', { calendar: { id: 1, name: '', tipologyId: 1 }, viewId: 1, placeId: null, calendarStartDate: 'oggi' }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await call('getCalendar', body)).status).toBe(status);
+  });
+});
+
+describe('getUserJobs/calendar', () => {
+  it.each([
+    [1, [JOB_AUTISTA, JOB_SOCCORRITORE]],
+    [2, [JOB_SOCCORRITORE, JOB_VOLONTARIO_EVENTO]],
+    [5, []],
+  ])('calendar %i: the roles of the calendar the volunteer holds', async (calendarId, ids) => {
+    const answer = await call(`getUserJobs/calendar/${calendarId}/1`);
+    expect(answer.json.jobs.map((j: { id: number }) => j.id)).toEqual(ids);
+  });
+
+  it('refuses an unknown calendar', async () => {
+    expect((await call('getUserJobs/calendar/99/1')).status).toBe(400);
+  });
+});
+
+describe('setReservation and cancelReservation', () => {
+  const inTurno = (slot: number, jobId: number | null, placeId: number | null = 1, note = '') => ({
+    calendarId: 1,
+    date: today,
+    jobId,
+    slotId: slot,
+    placeId,
+    note,
+  });
+  const free = slotIdOf(1, 0, 2);
+
+  it('books, shows the booking, cancels it and shows it gone', async () => {
+    expect((await call('setReservation', inTurno(free, JOB_SOCCORRITORE, 4, 'Arrivo alle 19:15'))).json).toEqual({ retCode: 0 });
+    const booked = await entryOf(1, free);
+    expect(booked!.jobs.find((j) => j.id === JOB_SOCCORRITORE)!.bookUsers).toEqual([
+      { id: DEMO_USER_ID, name: 'Mario', surname: 'Rossi', place: { id: 4, name: 'Postazione Chiavari' }, nota: 'Arrivo alle 19:15' },
+    ]);
+    expect((await call('cancelReservation', inTurno(free, JOB_SOCCORRITORE, 4))).json).toEqual({ retCode: 0 });
+    expect(mine(await entryOf(1, free))).toEqual([]);
+  });
+
+  it.each([
+    ['a second booking in the same entry', inTurno(slotIdOf(1, 0, 1), JOB_AUTISTA), 5],
+    ['a full role', inTurno(slotIdOf(1, 0, 0), JOB_AUTISTA), 6],
+    ['a role the volunteer does not hold', inTurno(free, 2), 4],
+    ['no role', inTurno(free, null), 3],
+    ['a slot that does not exist', inTurno(123, JOB_AUTISTA), 2],
+    ['a slot of another day', { ...inTurno(free, JOB_AUTISTA), date: romeDay(today, 1) }, 2],
+    ['a new range in a shift calendar', inTurno(-1, JOB_AUTISTA), 2],
+  ])('refuses %s and changes nothing', async (_, body, retCode) => {
+    const before = snapshot(client.service);
+    expect((await call('setReservation', body)).json).toEqual({ retCode });
+    expect(snapshot(client.service)).toEqual(before);
+  });
+
+  it.each([
+    ['a booking that does not exist', inTurno(free, JOB_AUTISTA, 0)],
+    ['a booking of another role', inTurno(slotIdOf(1, 0, 1), JOB_AUTISTA, 1)],
+    ['a booking of another volunteer', inTurno(slotIdOf(1, 0, 0), JOB_AUTISTA, 1)],
+  ])('refuses to cancel %s and changes nothing', async (_, body) => {
+    const before = snapshot(client.service);
+    expect((await call('cancelReservation', body)).json).toEqual({ retCode: 7 });
+    expect(snapshot(client.service)).toEqual(before);
+  });
+
+  it.each([
+    ['a body that is not an object', '[1]'],
+    ['no calendar', JSON.stringify({ date: today, jobId: 1, slotId: free, placeId: 1, note: '' })],
+    ['an unknown place', JSON.stringify(inTurno(free, JOB_AUTISTA, 77))],
+    ['a note that is not text', JSON.stringify({ ...inTurno(free, JOB_AUTISTA), note: 5 })],
+  ])('answers 400 to %s', async (_, body) => {
+    const answer = await client.authed('setReservation', session, { body, headers: JSON_HEADERS });
+    expect(answer.status).toBe(400);
+  });
+
+  it('an event booking names no place even when one is sent; cancelling it with place 0 works', async () => {
+    const body = { calendarId: 2, date: romeDay(today, 1), jobId: JOB_SOCCORRITORE, slotId: 20_002, note: '' };
+    expect((await call('setReservation', { ...body, placeId: 1 })).json).toEqual({ retCode: 0 });
+    const entry = await entryOf(2, 20_002);
+    expect(entry!.jobs.find((j) => j.id === JOB_SOCCORRITORE)!.bookUsers[0]!.place).toBeNull();
+    expect((await call('cancelReservation', { ...body, placeId: 0 })).json).toEqual({ retCode: 0 });
+    expect(mine(await entryOf(2, 20_002))).toEqual([]);
+  });
+
+  describe('off-shift ranges', () => {
+    const day2 = romeDay(today, 2);
+    const range = (slotId: number, from: string, to: string, date = day2) => ({
+      calendarId: 4,
+      date,
+      jobId: JOB_SOCCORRITORE,
+      from,
+      to,
+      note: '',
+      slotId,
+    });
+
+    it('a new range on a free day becomes an entry with the booking; cancelling it frees the day again', async () => {
+      expect((await call('setReservation', range(-1, '09:30', '12:00'))).json).toEqual({ retCode: 0 });
+      const ofDay = (await listing(4)).entries.filter((e) => e.day === day2);
+      expect(ofDay.map((e) => e.slot.label)).toEqual(['09:30 - 12:00']);
+      const slotId = ofDay[0]!.slot.id;
+      expect(mine(ofDay[0])).toEqual([JOB_SOCCORRITORE]);
+      expect((await call('cancelReservation', { ...range(slotId, '09:30', '12:00'), placeId: 0 })).json).toEqual({ retCode: 0 });
+      expect((await listing(4)).entries.filter((e) => e.day === day2).map((e) => e.slot.id)).toEqual([-1]);
+    });
+
+    it('joining an existing range with its own times books in it; other times open a range of their own', async () => {
+      expect((await call('setReservation', range(40_001, '08:00', '12:00', today))).json).toEqual({ retCode: 0 });
+      expect(mine(await entryOf(4, 40_001))).toEqual([JOB_SOCCORRITORE]);
+      const other = { ...range(40_003, '16:00', '19:00', romeDay(today, 1)) };
+      expect((await call('setReservation', other)).json).toEqual({ retCode: 0 });
+      const labels = (await listing(4)).entries.filter((e) => e.day === romeDay(today, 1)).map((e) => e.slot.label);
+      expect(labels).toEqual(['08:00 - 12:00', '15:00 - 19:00', '16:00 - 19:00']);
+    });
+
+    it.each([
+      ['no times', '', ''],
+      ['a time out of the clock', '25:00', '26:00'],
+      ['an empty range', '10:00', '10:00'],
+    ])('refuses %s', async (_, from, to) => {
+      const before = snapshot(client.service);
+      expect((await call('setReservation', range(-1, from, to))).json).toEqual({ retCode: 8 });
+      expect(snapshot(client.service)).toEqual(before);
+    });
+  });
+});
+
+describe('bookingsOfUser', () => {
+  it('lists the volunteer bookings of every day in day order, with names', async () => {
+    const { db } = client.service;
+    const list = bookingsOfUser(db, DEMO_USER_ID);
+    expect(list.map((b) => b.day)).toEqual([...list.map((b) => b.day)].sort((a, b) => a - b));
+    expect(list[0]).toEqual({
+      day: romeDay(today, -9),
+      calendarName: 'Turni ambulanza Genova',
+      label: '19:00 - 07:00',
+      jobName: 'Autista',
+      placeName: 'Sede Centrale Genova',
+    });
+    expect(list.find((b) => b.calendarName === 'Eventi e manifestazioni Genova')?.placeName).toBeNull();
+    expect(bookingsOfUser(db, 2).some((b) => b.jobName === 'Centralinista')).toBe(false);
+  });
+});
