@@ -131,3 +131,12 @@ export function formOf(request: RecordedRequest): Array<[string, string]> {
 }
 
 export const banner = (page: Page) => page.locator('.banner');
+
+/**
+ * Stops the page's clock (installed with page.clock.install()) half a second on, so
+ * that from now on only page.clock.runFor() moves the app's timers.
+ */
+export async function freezeClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
+}

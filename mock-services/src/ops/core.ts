@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
 import { checkCredentials, createSession, deleteExpiredSessions, seedPasswordHash, setUserPassword } from '../auth';
-import { HttpError } from '../http';
+import { HttpError, jsonObject, jsonText, notFound } from '../http';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS places (
@@ -184,6 +184,17 @@ export const core: ServiceModule = {
       handler({ db }) {
         return { tipologies: db.prepare('SELECT id, name FROM calendar_types ORDER BY id').all() };
       },
+    });
+  },
+  testHooks(api) {
+    // Lets a test give a volunteer a password with awkward characters.
+    api.hook('POST', 'set-password', ({ db, body }) => {
+      const fields = jsonObject(body);
+      const username = jsonText(fields, 'username');
+      const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      if (!row) throw notFound(`Utente sconosciuto: ${username}`);
+      setUserPassword(db, row.id, jsonText(fields, 'password'));
+      return { ok: true };
     });
   },
 };
