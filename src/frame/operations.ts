@@ -162,8 +162,96 @@ export interface UserAnswer {
   user?: UserRecord | null;
 }
 
+export interface PlacesAnswer {
+  places?: PlaceRecord[] | null;
+}
+
+export interface Registration {
+  acceptanceDate?: number | null;
+  dischargeDate?: number | null;
+}
+
+export interface RegistrationsAnswer {
+  registrations?: Array<Registration | null> | null;
+}
+
+/** The JSON shape of `getUserPicture`; the other shape is not JSON at all and reaches the error step. */
+export interface PictureAnswer {
+  user?: { username?: string | null; picture?: unknown } | null;
+}
+
+export interface Contact {
+  number?: string | null;
+  ivr?: boolean | null;
+  sms?: boolean | null;
+}
+
+export interface ContactsAnswer {
+  contacts?: Array<Contact | null> | null;
+}
+
+export interface ProfilesAnswer {
+  profiles?: Array<{ name?: string | null; [field: string]: unknown } | null> | null;
+}
+
+export interface UserJob {
+  id?: number;
+  name?: string | null;
+  expiryDate?: number | null;
+  color?: string | null;
+  ivrEnabled?: boolean | null;
+  trainee?: boolean | null;
+}
+
+export interface UserJobsAnswer {
+  jobs?: Array<UserJob | null> | null;
+}
+
+/** One preferred place as `updatePlace` carries it: id and order as JSON strings, in this field order. */
+export interface UpdatePlaceEntry {
+  id: string;
+  name: string;
+  order: string;
+}
+
+export interface UpdatePlaceBody {
+  places: UpdatePlaceEntry[];
+}
+
 export interface JobsAnswer {
   jobs?: Array<{ id: number; name: string | null; [field: string]: unknown }> | null;
+}
+
+// ---- planning ----------------------------------------------------------------
+
+/** A slot as `getPlanning` answers it; any field may come as null. */
+export interface PlanningAnswerSlot {
+  dayId: number | string | null;
+  from: string | null;
+  to: string | null;
+}
+
+export interface PlanningAnswer {
+  plannings?: PlanningAnswerSlot[] | null;
+  absences?: Array<{ startDate: number | null; endDate: number | null }> | null;
+}
+
+/** A slot as `updatePlanning` sends it: the day number as a JSON string. */
+export interface PlanningSlot {
+  dayId: string;
+  from: string;
+  to: string;
+}
+
+/** Milliseconds of 00:00 local time of each day. */
+export interface PlanningAbsence {
+  startDate: number | null;
+  endDate: number | null;
+}
+
+export interface UpdatePlanningBody {
+  plannings: PlanningSlot[];
+  absences: PlanningAbsence[];
 }
 
 // ---- bodies ----------------------------------------------------------------
@@ -184,8 +272,8 @@ export interface JsonBodies {
   getCalendar: CalendarRequest;
   setReservation: Record<string, unknown>;
   cancelReservation: Record<string, unknown>;
-  updatePlanning: Record<string, unknown>;
-  updatePlace: Record<string, unknown>;
+  updatePlanning: UpdatePlanningBody;
+  updatePlace: UpdatePlaceBody;
   updateNoticeBoardMessage: Record<string, unknown>;
 }
 
@@ -198,19 +286,19 @@ export interface Answers {
   getCalendarTipology: TipologiesAnswer;
   getViews: ViewsAnswer;
   getUser: UserAnswer;
-  getPlaces: { places?: PlaceRecord[] | null };
+  getPlaces: PlacesAnswer;
   'getUserJobs/calendar': JobsAnswer;
   setReservation: ResultObject;
   cancelReservation: ResultObject;
-  getPlanning: unknown;
+  getPlanning: PlanningAnswer;
   updatePlanning: ResultObject;
-  getUserPicture: unknown;
+  getUserPicture: PictureAnswer;
   changePassword: ResultObject;
-  getUserRegistrations: unknown;
-  getUserContacts: unknown;
-  getUserProfiles: unknown;
-  getProfiles: unknown;
-  getUserJobs: JobsAnswer;
+  getUserRegistrations: RegistrationsAnswer;
+  getUserContacts: ContactsAnswer;
+  getUserProfiles: ProfilesAnswer;
+  getProfiles: ProfilesAnswer;
+  getUserJobs: UserJobsAnswer;
   updatePlace: ResultObject;
   getNoticeBoard: unknown;
   updateNoticeBoardMessage: ResultObject;
