@@ -254,6 +254,32 @@ export interface UpdatePlanningBody {
   absences: PlanningAbsence[];
 }
 
+// ---- notice board ---------------------------------------------------------
+
+export interface AttachmentRecord {
+  name: string;
+  content?: unknown;
+}
+
+export interface NoticeBoardMessage {
+  id: number | string;
+  messageDate?: number | null;
+  subject?: string | null;
+  body?: string | null;
+  attachments?: AttachmentRecord[] | null;
+  acknowledgment?: boolean | null;
+}
+
+export interface NoticeBoardAnswer {
+  noticeBoardMessages?: NoticeBoardMessage[] | null;
+}
+
+/** `id` is the identifier exactly as stored, a JSON string, not a number. */
+export interface AcknowledgementBody {
+  id: string | null;
+  acknowledgment: true;
+}
+
 // ---- bodies ----------------------------------------------------------------
 
 /** Form bodies: fields in the order they are written here. */
@@ -274,7 +300,7 @@ export interface JsonBodies {
   cancelReservation: Record<string, unknown>;
   updatePlanning: UpdatePlanningBody;
   updatePlace: UpdatePlaceBody;
-  updateNoticeBoardMessage: Record<string, unknown>;
+  updateNoticeBoardMessage: AcknowledgementBody;
 }
 
 /** The decoded answer each operation's success step receives. */
@@ -300,7 +326,7 @@ export interface Answers {
   getProfiles: ProfilesAnswer;
   getUserJobs: UserJobsAnswer;
   updatePlace: ResultObject;
-  getNoticeBoard: unknown;
+  getNoticeBoard: NoticeBoardAnswer;
   updateNoticeBoardMessage: ResultObject;
   getServiceReportList: unknown;
   getServiceReportDetailYear: unknown;
