@@ -1,9 +1,160 @@
+import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
+import { badRequest, failed, notFound, ok } from '../http';
+import { romeDay, romeMidnight } from './calendar';
+import { yearInRome } from './reports';
 
-// Will hold getUserSessionCoursesToBeTaken, getUserCoursesTaken, setUserSessionCourseToBeTakenAttendanceState.
+const schema = `
+CREATE TABLE IF NOT EXISTS course_sessions (
+  id INTEGER PRIMARY KEY,
+  name TEXT,
+  course_name TEXT,
+  state TEXT NOT NULL,
+  max_attendees INTEGER
+);
+CREATE TABLE IF NOT EXISTS course_session_dates (
+  session_id INTEGER NOT NULL REFERENCES course_sessions(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  date_start INTEGER NOT NULL,
+  date_end INTEGER NOT NULL,
+  PRIMARY KEY (session_id, position)
+);
+CREATE TABLE IF NOT EXISTS course_calls (
+  session_id INTEGER NOT NULL REFERENCES course_sessions(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reply TEXT CHECK (reply IN ('confirmed', 'refused')),
+  reply_date INTEGER,
+  PRIMARY KEY (session_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS courses_taken (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  nome TEXT,
+  descrizione TEXT,
+  data_frequenza INTEGER,
+  data_rinnovo INTEGER
+);
+`;
+
+/** Outcome codes of a refused attendance answer; nothing has changed when one comes back. */
+export const ATTENDANCE_REFUSED = {
+  sessionCanceled: 2,
+  sessionFull: 3,
+} as const;
+
+const HOUR = 60 * 60 * 1000;
+
+function atTime(day: number, time: string): number {
+  const [h, m] = time.split(':').map(Number);
+  return day + (h! * 60 + m!) * 60 * 1000;
+}
+
+interface SessionRow {
+  id: number;
+  name: string | null;
+  courseName: string | null;
+  state: string;
+  maxAttendeesNumber: number | null;
+  confirmationNumber: number;
+  reply: string | null;
+  replyDate: number | null;
+}
+
+function sessionsOf(db: Database, userId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.name, s.course_name AS courseName, s.state, s.max_attendees AS maxAttendeesNumber,
+              (SELECT COUNT(*) FROM course_calls a WHERE a.session_id = s.id AND a.reply = 'confirmed') AS confirmationNumber,
+              c.reply, c.reply_date AS replyDate
+         FROM course_calls c JOIN course_sessions s ON s.id = c.session_id
+        WHERE c.user_id = ?
+        ORDER BY s.id`,
+    )
+    .all(userId) as SessionRow[];
+  const dates = db.prepare(
+    'SELECT date_start AS dateStart, date_end AS dateEnd FROM course_session_dates WHERE session_id = ? ORDER BY position',
+  );
+  return rows.map((row) => ({ ...row, sessionCourseDateList: dates.all(row.id) }));
+}
+
 export const courses: ServiceModule = {
   name: 'courses',
-  schema: '',
-  seed() {},
-  register() {},
+  schema,
+  seed(db, { data }) {
+    const now = Date.now();
+    const today = romeDay(now);
+    const thisYear = yearInRome(now);
+    const session = db.prepare('INSERT INTO course_sessions (id, name, course_name, state, max_attendees) VALUES (?, ?, ?, ?, ?)');
+    const date = db.prepare('INSERT INTO course_session_dates (session_id, position, date_start, date_end) VALUES (?, ?, ?, ?)');
+    for (const s of data.courses.sessions) {
+      session.run(s.id, s.name, s.courseName, s.state, s.maxAttendeesNumber);
+      s.meetings.forEach((m, i) => {
+        const day = romeDay(today, m.dayOffset);
+        date.run(s.id, i, atTime(day, m.from), atTime(day, m.to));
+      });
+    }
+    const call = db.prepare('INSERT INTO course_calls (session_id, user_id, reply, reply_date) VALUES (?, ?, ?, ?)');
+    for (const c of data.courses.calls) {
+      // Answers came in the late afternoon of their day.
+      const repliedAt = c.repliedDaysAgo === null ? null : romeDay(today, -c.repliedDaysAgo) + 17 * HOUR;
+      call.run(c.sessionId, c.userId, c.reply, repliedAt);
+    }
+    const course = db.prepare(
+      'INSERT INTO courses_taken (id, user_id, nome, descrizione, data_frequenza, data_rinnovo) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const dateOf = (d: [number, number, number] | null) => (d === null ? null : romeMidnight(thisYear + d[0], d[1], d[2]));
+    for (const t of data.courses.taken) course.run(t.id, t.userId, t.nome, t.descrizione, dateOf(t.dataFrequenza), dateOf(t.dataRinnovo));
+  },
+  register(api) {
+    api.operation({
+      name: 'getUserSessionCoursesToBeTaken',
+      handler({ db, session }) {
+        return { userSessionCourseToBeTakenList: sessionsOf(db, session.userId) };
+      },
+    });
+
+    api.operation({
+      name: 'getUserCoursesTaken',
+      handler({ db, session }) {
+        const userCourseList = db
+          .prepare(
+            `SELECT id, nome, descrizione, data_frequenza AS dataFrequenza, data_rinnovo AS dataRinnovo
+               FROM courses_taken WHERE user_id = ? ORDER BY data_frequenza IS NULL, data_frequenza DESC, id`,
+          )
+          .all(session.userId);
+        return { userCourseList };
+      },
+    });
+
+    api.operation({
+      name: 'setUserSessionCourseToBeTakenAttendanceState',
+      body: 'form',
+      handler({ db, session, form, now }) {
+        const sessionId = form.int('sessionCourseId');
+        const state = form.text('attendanceState');
+        if (state !== 'true' && state !== 'false') throw badRequest('Il campo attendanceState deve essere true o false');
+        const attending = state === 'true';
+        const found = db
+          .prepare(
+            `SELECT s.state, s.max_attendees AS max, c.reply,
+                    (SELECT COUNT(*) FROM course_calls a WHERE a.session_id = s.id AND a.reply = 'confirmed') AS confirmed
+               FROM course_calls c JOIN course_sessions s ON s.id = c.session_id
+              WHERE c.session_id = ? AND c.user_id = ?`,
+          )
+          .get(sessionId, session.userId) as { state: string; max: number | null; reply: string | null; confirmed: number } | undefined;
+        if (!found) throw notFound('Sessione del corso non trovata tra quelle a cui sei convocato');
+        if (found.state === 'canceled') return failed(ATTENDANCE_REFUSED.sessionCanceled);
+        if (attending && found.reply !== 'confirmed' && found.max !== null && found.confirmed >= found.max) {
+          return failed(ATTENDANCE_REFUSED.sessionFull);
+        }
+        db.prepare('UPDATE course_calls SET reply = ?, reply_date = ? WHERE session_id = ? AND user_id = ?').run(
+          attending ? 'confirmed' : 'refused',
+          now,
+          sessionId,
+          session.userId,
+        );
+        return ok();
+      },
+    });
+  },
 };
