@@ -280,6 +280,72 @@ export interface AcknowledgementBody {
   acknowledgment: true;
 }
 
+// ---- service reports and courses ---------------------------------------------
+
+/** Texts may carry the office's markup; numbers come as numbers. */
+export type ReportValue = string | number | null;
+
+export interface ServiceReport {
+  userId?: number | string | null;
+  score?: ReportValue;
+  dutiesData?: ReportValue;
+  awards?: ReportValue;
+}
+
+export interface ServiceReportListAnswer {
+  serviceReportList?: ServiceReport[] | null;
+}
+
+export interface ServiceReportYearsAnswer {
+  years?: Array<number | string> | null;
+}
+
+export interface ServiceRecord {
+  calendarName?: ReportValue;
+  day?: number | null;
+  slotName?: ReportValue;
+  jobName?: ReportValue;
+  score?: ReportValue;
+  hours?: ReportValue;
+}
+
+export interface ServiceReportDetailAnswer {
+  serviceReportDetailList?: ServiceRecord[] | null;
+}
+
+export interface SessionCourseDate {
+  dateStart?: number | null;
+  dateEnd?: number | null;
+}
+
+export interface SessionCourseToBeTaken {
+  id: number | string;
+  name?: ReportValue;
+  courseName?: ReportValue;
+  state?: string | null;
+  maxAttendeesNumber?: ReportValue;
+  confirmationNumber?: ReportValue;
+  reply?: string | null;
+  replyDate?: number | null;
+  sessionCourseDateList?: SessionCourseDate[] | null;
+}
+
+export interface SessionCoursesAnswer {
+  userSessionCourseToBeTakenList?: SessionCourseToBeTaken[] | null;
+}
+
+export interface CourseTaken {
+  id?: number | string | null;
+  nome?: ReportValue;
+  descrizione?: ReportValue;
+  dataFrequenza?: number | null;
+  dataRinnovo?: number | null;
+}
+
+export interface CoursesTakenAnswer {
+  userCourseList?: CourseTaken[] | null;
+}
+
 // ---- bodies ----------------------------------------------------------------
 
 /** Form bodies: fields in the order they are written here. */
@@ -293,11 +359,23 @@ export interface FormBodies {
   setUserSessionCourseToBeTakenAttendanceState: { sessionCourseId: string; attendanceState: string };
 }
 
+/** A booking or cancellation; which fields it has, and their order, depend on the calendar's type. */
+export interface ReservationBody {
+  calendarId: number | null;
+  date: number;
+  jobId: number | null;
+  slotId: number;
+  placeId?: number | null;
+  from?: string;
+  to?: string;
+  note: string;
+}
+
 /** JSON bodies: objects whose keys are written in the order the service expects. */
 export interface JsonBodies {
   getCalendar: CalendarRequest;
-  setReservation: Record<string, unknown>;
-  cancelReservation: Record<string, unknown>;
+  setReservation: ReservationBody;
+  cancelReservation: ReservationBody;
   updatePlanning: UpdatePlanningBody;
   updatePlace: UpdatePlaceBody;
   updateNoticeBoardMessage: AcknowledgementBody;
@@ -328,11 +406,11 @@ export interface Answers {
   updatePlace: ResultObject;
   getNoticeBoard: NoticeBoardAnswer;
   updateNoticeBoardMessage: ResultObject;
-  getServiceReportList: unknown;
-  getServiceReportDetailYear: unknown;
-  getServiceReportDetail: unknown;
-  getUserSessionCoursesToBeTaken: unknown;
-  getUserCoursesTaken: unknown;
+  getServiceReportList: ServiceReportListAnswer;
+  getServiceReportDetailYear: ServiceReportYearsAnswer;
+  getServiceReportDetail: ServiceReportDetailAnswer;
+  getUserSessionCoursesToBeTaken: SessionCoursesAnswer;
+  getUserCoursesTaken: CoursesTakenAnswer;
   setUserSessionCourseToBeTakenAttendanceState: ResultObject;
 }
 
