@@ -350,16 +350,18 @@ function reserve(db: Database, userId: number, f: ReservationFields): { retCode:
   } else {
     const entry = readEntry(db, slotId);
     if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date) return failed(REFUSED.noSuchEntry);
+    if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO && entry.label !== `${f.from} - ${f.to}`) {
+      // Other times than the range's own (e.g. a new range asked from that day's first range) open a range of their own.
+      opensRange = true;
+    }
+  }
+  if (!opensRange) {
     const mine = db.prepare('SELECT 1 FROM calendar_bookings WHERE slot_id = ? AND user_id = ?').get(slotId, userId);
     if (mine) return failed(REFUSED.alreadyBooked);
     const taken = db
       .prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?')
       .get(slotId, f.jobId) as { n: number };
     if (taken.n >= role.capacity) return failed(REFUSED.roleFull);
-    if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO && entry.label !== `${f.from} - ${f.to}`) {
-      // Other times than the range's own open a range of their own on the same day.
-      opensRange = true;
-    }
   }
   if (opensRange) {
     const label = `${f.from} - ${f.to}`;

@@ -1,0 +1,145 @@
+// The calendar listing's logic: the type name, the request, the start date, the rows by day.
+import type { CalendarAnswer, CalendarEntry, CalendarRequest, IdName, TipologiesAnswer, ViewsAnswer } from '../../frame/operations';
+import { formattedDate, startOfDay } from '../../frame/millisecondsToDate';
+import { groupRuns, matches } from '../../frame/page';
+import { sameId, toWholeNumber } from '../../frame/store';
+
+export const EVENTI = 'Eventi';
+export const FUORI_TURNO = 'Fuori turno';
+export const IN_TURNO = 'In turno';
+export const BOOKED_BADGE = 'PRENOTATO';
+export const NEW_RANGE_TEXT = ' - ';
+export const NO_VIEWS_TEXT = 'nessun dato disponibile';
+/** The slot id of a row that asks for a new time range. */
+export const NO_SLOT = -1;
+
+/** The name of the type whose id equals the calendar's (the last one when several do); null when none does. */
+export function typeNameOf(answer: TipologiesAnswer | null | undefined, tipologyId: unknown): string | null {
+  const list = Array.isArray(answer?.tipologies) ? answer.tipologies : [];
+  let name: string | null = null;
+  for (const t of list) if (t && sameId(t.id, tipologyId)) name = t.name == null ? '' : String(t.name);
+  return name;
+}
+
+export interface ViewChoice {
+  id: number;
+  name: string;
+}
+
+export function viewsFrom(answer: ViewsAnswer | null | undefined): ViewChoice[] {
+  const list = Array.isArray(answer?.views) ? answer.views : [];
+  return list
+    .filter((v): v is IdName => typeof v === 'object' && v !== null && toWholeNumber(v.id) !== null)
+    .map((v) => ({ id: toWholeNumber(v.id)!, name: v.name == null ? '' : String(v.name) }));
+}
+
+/** The stored view when it is offered, else view 1, else the first offered; null when none is. */
+export function chosenView(views: readonly ViewChoice[], stored: unknown): number | null {
+  const byStored = views.find((v) => sameId(v.id, stored));
+  if (byStored) return byStored.id;
+  return (views.find((v) => v.id === 1) ?? views[0])?.id ?? null;
+}
+
+export interface StartDate {
+  start: number;
+  /** False when the listing fell back to today: "idCalendarioCached" then becomes null. */
+  picked: boolean;
+}
+
+/** A date picked for this very calendar comes back; any other calendar starts today. */
+export function startDateOf(cachedCalendar: unknown, dataInizio: unknown, calendarId: unknown, now: number): StartDate {
+  if (sameId(cachedCalendar, calendarId) && typeof dataInizio === 'number' && Number.isFinite(dataInizio)) {
+    return { start: dataInizio, picked: true };
+  }
+  return { start: startOfDay(now), picked: false };
+}
+
+/** A day chosen in the month calendar ("2026-03-05"), at 00:00 local time; null when it is no date. */
+export function pickedDay(value: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.getDate() === Number(m[3]) ? date.getTime() : null;
+}
+
+/** The month calendar's form of the local day of an instant. */
+export function isoDay(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+export interface StoredListing {
+  idCalendario: unknown;
+  tipologyId: unknown;
+  luogo: unknown;
+  vista: unknown;
+}
+
+/** The `getCalendar` body: stored identifiers as numbers, keys in the service's order. */
+export function calendarRequest(stored: StoredListing, start: number): CalendarRequest {
+  return {
+    calendar: { id: toWholeNumber(stored.idCalendario), name: '', tipologyId: toWholeNumber(stored.tipologyId) },
+    viewId: stored.vista === null || stored.vista === undefined ? 1 : toWholeNumber(stored.vista),
+    placeId: toWholeNumber(stored.luogo),
+    calendarStartDate: start,
+  };
+}
+
+export interface ListingRow {
+  text: string;
+  day: number;
+  dayTitle: string;
+  slotId: number;
+  /** The entry's position in the answer's `entries`. */
+  position: number;
+  booked: boolean;
+}
+
+export function isBookedBy(entry: CalendarEntry, userId: unknown): boolean {
+  if (toWholeNumber(userId) === null) return false;
+  return (entry.jobs ?? []).some((job) => (job?.bookUsers ?? []).some((user) => user != null && sameId(user.id, userId)));
+}
+
+const textOf = (value: unknown) => (value == null ? '' : String(value));
+
+function rowText(entry: CalendarEntry, typeName: string | null): string {
+  if (typeName === EVENTI) return `${textOf(entry.slot?.description)}\n${textOf(entry.slot?.label)}`;
+  return textOf(entry.slot?.label);
+}
+
+/** The rows of the listing in the service's order, with one " - " row before each day's first real off-shift slot. */
+export function rowsFrom(answer: CalendarAnswer | null | undefined, typeName: string | null, userId: unknown): ListingRow[] {
+  const entries = Array.isArray(answer?.entries) ? answer.entries : [];
+  const rows: ListingRow[] = [];
+  let lastDashDay: number | undefined;
+  entries.forEach((entry, position) => {
+    if (!entry || typeof entry !== 'object') return;
+    const slotId = toWholeNumber(entry.slot?.id) ?? NO_SLOT;
+    const dayTitle = formattedDate(entry.day);
+    if (typeName === FUORI_TURNO && slotId !== NO_SLOT && entry.day !== lastDashDay) {
+      rows.push({ text: NEW_RANGE_TEXT, day: entry.day, dayTitle, slotId: NO_SLOT, position, booked: false });
+      lastDashDay = entry.day;
+    }
+    rows.push({ text: rowText(entry, typeName), day: entry.day, dayTitle, slotId, position, booked: isBookedBy(entry, userId) });
+  });
+  return rows;
+}
+
+/** Day titles over runs of rows, in order. */
+export const daysOf = (rows: readonly ListingRow[]) => groupRuns(rows, (row) => row.dayTitle);
+
+/** A row stays when its text, its day title or its badge holds the typed text. */
+export const rowMatches = (row: ListingRow, typed: string) =>
+  matches(`${row.text} ${row.dayTitle} ${row.booked ? BOOKED_BADGE : ''}`, typed);
+
+/** What a tap leaves for the event details, each value in its stored form. */
+export function tapKeys(row: ListingRow, request: CalendarRequest, storedVista: unknown) {
+  return {
+    rigaEventoSelezionata: String(row.position),
+    idevento: String(row.slotId),
+    dataInizioCalendario: request.calendarStartDate,
+    // The view as the request took it: the stored text, or 1 when none was chosen.
+    vistaCalendario: storedVista === null || storedVista === undefined ? 1 : storedVista,
+  };
+}
