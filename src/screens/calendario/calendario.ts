@@ -77,6 +77,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
                   .focusedDate=${isoDay(pickerDay)}
                   @change=${selezione.data}
                 >
+                  <calendar-heading slot="heading" month="long" year="numeric"></calendar-heading>
                   <span slot="previous" class="month-nav">${icon(chevronBack)}<span class="visually-hidden">Mese precedente</span></span>
                   <span slot="next" class="month-nav">${icon(chevronForward)}<span class="visually-hidden">Mese successivo</span></span>
                   <calendar-month></calendar-month>
