@@ -1,0 +1,22 @@
+// The profiles page: the volunteer's profiles ticked first, then the organisation's others.
+import type { ProfilesAnswer } from '../../frame/operations';
+
+export interface ProfileBox {
+  name: string;
+  checked: boolean;
+}
+
+/** The names of an answer's profiles, in its order. */
+export function namesOf(answer: ProfilesAnswer | null | undefined): string[] {
+  const list = Array.isArray(answer?.profiles) ? answer.profiles : [];
+  return list.map((p) => (p?.name === null || p?.name === undefined ? '' : String(p.name)));
+}
+
+/** Matching is by name, text for text: upper and lower case differ. */
+export function profileBoxes(profiliPresenti: readonly string[], profiliAll: readonly string[]): ProfileBox[] {
+  const own = new Set(profiliPresenti);
+  return [
+    ...profiliPresenti.map((name) => ({ name, checked: true })),
+    ...profiliAll.filter((name) => !own.has(name)).map((name) => ({ name, checked: false })),
+  ];
+}
