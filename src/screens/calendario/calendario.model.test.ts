@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import type { CalendarEntry } from '../../frame/operations';
+import {
+  calendarRequest,
+  chosenView,
+  daysOf,
+  pickedDay,
+  isoDay,
+  rowMatches,
+  rowsFrom,
+  startDateOf,
+  tapKeys,
+  typeNameOf,
+} from './calendario.model';
+
+const day = (d: number) => new Date(2026, 2, d).getTime(); // March 2026, local midnight
+const booked = (id: number | string) => ({ id, name: 'Anna', surname: 'Neri', place: null, nota: null });
+const entry = (d: number, slotId: number, label: string, users: Array<ReturnType<typeof booked>> = [], description = ''): CalendarEntry => ({
+  day: day(d),
+  slot: { id: slotId, eventId: 9, label, description, descriptionDetail: '' },
+  jobs: [
+    { id: 1, label: 'Autista', bookUsers: [] },
+    { id: 2, label: 'Soccorritore', bookUsers: users },
+  ],
+});
+const summary = (rows: ReturnType<typeof rowsFrom>) => rows.map((r) => [r.text, r.slotId, r.position, r.booked]);
+
+describe('type name', () => {
+  it.each([
+    ['the matching record by value', [{ id: 1, name: 'In turno' }, { id: 3, name: 'Fuori turno' }], '3', 'Fuori turno'],
+    ['the last of several matches', [{ id: 2, name: 'Eventi' }, { id: 2, name: 'Fuori turno' }], 2, 'Fuori turno'],
+    ['null when none matches', [{ id: 1, name: 'In turno' }], '7', null],
+  ])('%s', (_, tipologies, stored, name) => {
+    expect(typeNameOf({ tipologies }, stored)).toBe(name);
+  });
+});
+
+describe('rows from an answer', () => {
+  it.each([
+    ['In turno', 'In turno', [['07:00 - 13:00', 11, 0, false]]],
+    ['an unknown type', 'Turni speciali', [['07:00 - 13:00', 11, 0, false]]],
+    ['Eventi', 'Eventi', [['Sagra del pesce\n07:00 - 13:00', 11, 0, false]]],
+  ])('row text of %s', (_, typeName, expected) => {
+    const answer = { entries: [entry(2, 11, '07:00 - 13:00', [], 'Sagra del pesce')] };
+    expect(summary(rowsFrom(answer, typeName, 5))).toEqual(expected);
+  });
+
+  it('Fuori turno: one " - " row before each day with real slots, none for a day of slot -1 entries', () => {
+    const answer = {
+      entries: [
+        entry(2, -1, ' - '),
+        entry(3, 31, '08:00 - 12:00'),
+        entry(3, 32, '15:00 - 19:00', [booked(5)]),
+        entry(4, -1, ' - '),
+        entry(5, 51, '09:00 - 13:00'),
+      ],
+    };
+    const rows = rowsFrom(answer, 'Fuori turno', 5);
+    expect(summary(rows)).toEqual([
+      [' - ', -1, 0, false],
+      [' - ', -1, 1, false],
+      ['08:00 - 12:00', 31, 1, false],
+      ['15:00 - 19:00', 32, 2, true],
+      [' - ', -1, 3, false],
+      [' - ', -1, 4, false],
+      ['09:00 - 13:00', 51, 4, false],
+    ]);
+    expect(daysOf(rows).map((d) => [d.title, d.items.length])).toEqual([
+      ['Lun 02 Mar 2026', 1],
+      ['Mar 03 Mar 2026', 3],
+      ['Mer 04 Mar 2026', 1],
+      ['Gio 05 Mar 2026', 2],
+    ]);
+  });
+
+  it('keeps the service order: a day that comes back gets its title again', () => {
+    const rows = rowsFrom({ entries: [entry(3, 1, 'a'), entry(2, 2, 'b'), entry(3, 3, 'c')] }, 'In turno', 5);
+    expect(daysOf(rows).map((d) => d.title)).toEqual(['Mar 03 Mar 2026', 'Lun 02 Mar 2026', 'Mar 03 Mar 2026']);
+  });
+
+  it.each([
+    ['a number', 5, true],
+    ['its digits as text', '5', true],
+    ['another id', 6, false],
+    ['nothing stored', null, false],
+  ])('the badge: user id stored as %s', (_, stored, expected) => {
+    // Booked in two roles, and the service sends the id as text: still one booked row.
+    const e = entry(2, 11, 'x', [booked('5')]);
+    e.jobs![0]!.bookUsers = [booked(5)];
+    expect(rowsFrom({ entries: [e] }, 'In turno', stored).map((r) => r.booked)).toEqual([expected]);
+  });
+
+  it.each([[{ entries: [] }], [{}], [{ entries: null }]])('no rows and no day titles for %j', (answer) => {
+    expect(daysOf(rowsFrom(answer, 'In turno', 5))).toEqual([]);
+  });
+});
+
+describe('quick search', () => {
+  const [free, mine] = rowsFrom({ entries: [entry(2, 1, '07:00 - 13:00'), entry(3, 2, 'Turno prenotato dal capo', [booked(5)])] }, 'In turno', 5);
+  it.each([
+    ['', [true, true]],
+    ['PRENOTATO', [false, true]],
+    ['prenotato', [false, true]],
+    ['lun', [true, false]],
+    ['mar 2026', [true, true]],
+    ['07:00', [true, false]],
+    ['zzz', [false, false]],
+  ])('"%s"', (typed, expected) => {
+    expect([rowMatches(free!, typed), rowMatches(mine!, typed)]).toEqual(expected);
+  });
+});
+
+describe('start date', () => {
+  const now = new Date(2026, 2, 10, 15, 30).getTime();
+  it.each([
+    ['a date picked for this calendar comes back', 4, day(20), '4', { start: day(20), picked: true }],
+    ['the cached calendar stored as text', '4', day(20), '4', { start: day(20), picked: true }],
+    ['a date picked for another calendar is dropped', 3, day(20), '4', { start: day(10), picked: false }],
+    ['no cached calendar', null, day(20), '4', { start: day(10), picked: false }],
+    ['no date', 4, null, '4', { start: day(10), picked: false }],
+  ])('%s', (_, cached, dataInizio, calendar, expected) => {
+    expect(startDateOf(cached, dataInizio, calendar, now)).toEqual(expected);
+  });
+
+  it.each([
+    ['2026-03-29', new Date(2026, 2, 29).getTime()],
+    ['2026-10-25', new Date(2026, 9, 25).getTime()],
+    ['2026-02-30', null],
+    ['oggi', null],
+  ])('a day picked as %s', (value, expected) => {
+    expect(pickedDay(value)).toBe(expected);
+    if (expected !== null) expect(isoDay(expected)).toBe(value);
+  });
+});
+
+describe('the getCalendar body and the keys of a tap', () => {
+  it('writes stored ids as numbers in the service order, view 1 when none is stored', () => {
+    const request = calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: '1', vista: null }, day(2));
+    expect(JSON.stringify(request)).toBe(
+      `{"calendar":{"id":4,"name":"","tipologyId":3},"viewId":1,"placeId":1,"calendarStartDate":${day(2)}}`,
+    );
+    expect(calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: null, vista: '2' }, day(2))).toMatchObject({ viewId: 2, placeId: null });
+  });
+
+  it('hands on the position, the slot, the start date and the view as stored', () => {
+    const rows = rowsFrom({ entries: [entry(3, 31, '08:00 - 12:00')] }, 'Fuori turno', 5);
+    const request = calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: '1', vista: '2' }, day(3));
+    expect(rows.map((r) => tapKeys(r, request, '2'))).toEqual([
+      { rigaEventoSelezionata: '0', idevento: '-1', dataInizioCalendario: day(3), vistaCalendario: '2' },
+      { rigaEventoSelezionata: '0', idevento: '31', dataInizioCalendario: day(3), vistaCalendario: '2' },
+    ]);
+    expect(tapKeys(rows[1]!, request, null).vistaCalendario).toBe(1);
+  });
+});
+
+describe('view choice', () => {
+  const views = [
+    { id: 2, name: 'Due settimane' },
+    { id: 1, name: 'Settimana' },
+  ];
+  it.each([
+    ['the stored view', '2', 2],
+    ['view 1 when nothing is stored', null, 1],
+    ['view 1 when the stored one is not offered', '9', 1],
+  ])('%s', (_, stored, expected) => {
+    expect(chosenView(views, stored)).toBe(expected);
+  });
+  it('the first offered when there is no view 1, none when nothing is offered', () => {
+    expect(chosenView([{ id: 5, name: 'Mese' }], null)).toBe(5);
+    expect(chosenView([], null)).toBeNull();
+  });
+});
