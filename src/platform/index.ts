@@ -1,6 +1,9 @@
 // What the phone provides, behind one small interface, so that a native shell
 // can replace the web implementations without touching the screens.
 import type { ScreenScope } from '../frame/scope';
+import { webDownload, webFileArea, webOpenFile, type FileArea, type SavedFile } from './files';
+
+export type { FileArea, SavedFile };
 
 export interface Platform {
   /** Settles when the platform reports that it is ready. */
@@ -9,6 +12,12 @@ export interface Platform {
   unlockOrientation(): void;
   /** Answers the back button with no action while the screen lives. */
   takeOverBackButton(scope: ScreenScope): void;
+  /** The root folder of the phone's persistent file area. */
+  fileArea(): Promise<FileArea>;
+  /** GETs `address` and writes its bytes under `name` in the area; rejects on any failure. */
+  downloadFile(address: string, area: FileArea, name: string, signal: AbortSignal): Promise<SavedFile>;
+  /** Shows a saved file in the phone's application for its type (or hands it on when there is none). */
+  openFile(file: SavedFile, downloadName: string): Promise<void>;
 }
 
 const web: Platform = {
@@ -40,6 +49,9 @@ const web: Platform = {
     window.addEventListener('popstate', stay);
     scope.onDispose(() => window.removeEventListener('popstate', stay));
   },
+  fileArea: webFileArea,
+  downloadFile: webDownload,
+  openFile: webOpenFile,
 };
 
 export const platform: Platform = web;

@@ -1,0 +1,90 @@
+// The attachment buttons of the two details screens and `allegato`, which downloads
+// one attachment per tap into the file area and opens it.
+import { html, type TemplateResult } from 'lit-html';
+import { busy } from '../../frame/busy';
+import { context } from '../../frame/configuration';
+import type { ScreenScope } from '../../frame/scope';
+import { platform, type FileArea } from '../../platform';
+import { downloadAddress, iconFor, lastComponent, targetName } from './allegato.model';
+
+export interface Allegato {
+  /** The root of the file area, once the platform has answered. */
+  readonly internalSystemPath: FileArea | null;
+  onFileSystemSuccess(area: FileArea): void;
+  show(name: string, noticeBoardId: string | null, token: string | null, username: string | null): Promise<void>;
+}
+
+/** Settles with `promise`, or rejects as soon as the screen goes. */
+function untilGone<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) return reject(new Error('screen gone'));
+    const gone = () => reject(new Error('screen gone'));
+    signal.addEventListener('abort', gone, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', gone));
+  });
+}
+
+/** Asks for the file area once the platform is ready; a tap before then waits for it. */
+export function createAllegato(scope: ScreenScope): Allegato {
+  let internalSystemPath: FileArea | null = null;
+  let known!: (area: FileArea) => void;
+  let unavailable!: (reason: unknown) => void;
+  const area = new Promise<FileArea>((resolve, reject) => {
+    known = resolve;
+    unavailable = reject;
+  });
+  area.catch(() => undefined);
+  let downloading = false;
+
+  const allegato: Allegato = {
+    get internalSystemPath() {
+      return internalSystemPath;
+    },
+    onFileSystemSuccess(root) {
+      internalSystemPath = root;
+      known(root);
+    },
+    async show(name, noticeBoardId, token, username) {
+      // The busy layer takes further taps; this also holds against a tap that slips through.
+      if (downloading || scope.disposed) return;
+      downloading = true;
+      const target = targetName(Date.now(), name);
+      const address = downloadAddress(context, { username, name, noticeBoardId, token });
+      busy.begin();
+      let shown = false;
+      try {
+        const root = await untilGone(area, scope.signal);
+        const file = await platform.downloadFile(address, root, target, scope.signal);
+        if (scope.disposed) return;
+        busy.end();
+        shown = true;
+        await platform.openFile(file, lastComponent(name) || target);
+      } catch {
+        // A failed download only hides the busy layer; the volunteer can tap again.
+      } finally {
+        if (!shown) busy.end();
+        downloading = false;
+      }
+    },
+  };
+
+  void platform
+    .ready()
+    .then(() => (scope.disposed ? Promise.reject(new Error('screen gone')) : platform.fileArea()))
+    .then((root) => allegato.onFileSystemSuccess(root), unavailable);
+  return allegato;
+}
+
+/** One button per attachment, in order: the icon and the name, the whole button tappable. */
+export function attachmentButtons(names: readonly string[], onTap: (name: string) => void): TemplateResult {
+  return html`<ul class="attachments">
+    ${names.map(
+      (name) => html`<li>
+        <button type="button" class="attachment" @click=${() => onTap(name)}>
+          <img src=${iconFor(name)} alt="" width="32" height="32" />
+          <span class="attachment-name">${name}</span>
+        </button>
+      </li>`,
+    )}
+  </ul>`;
+}

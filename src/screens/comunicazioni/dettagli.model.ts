@@ -1,0 +1,40 @@
+// What the two details screens share: the message picked out of the whole list and its fields.
+import type { NoticeBoardAnswer, NoticeBoardMessage } from '../../frame/operations';
+import { sameId } from '../../frame/store';
+import { dateForm, messagesOf } from './comunicazioni.model';
+
+/** The message with the stored identifier; when several match, the last of them. */
+export function pickMessage(answer: NoticeBoardAnswer | null | undefined, storedId: unknown): NoticeBoardMessage | null {
+  let found: NoticeBoardMessage | null = null;
+  for (const message of messagesOf(answer)) if (sameId(message.id, storedId)) found = message;
+  return found;
+}
+
+export interface Details {
+  data: string;
+  oggetto: string;
+  /** The body as received, still to be sanitised; null shows a blank. */
+  messaggio: string | null;
+  allegati: string[];
+  acknowledged: boolean;
+}
+
+export function detailsOf(message: NoticeBoardMessage): Details {
+  const attachments = Array.isArray(message.attachments) ? message.attachments : [];
+  return {
+    data: dateForm(message.messageDate),
+    oggetto: message.subject === null || message.subject === undefined ? ' ' : String(message.subject),
+    messaggio: message.body === null || message.body === undefined ? null : String(message.body),
+    allegati: attachments
+      .filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined)
+      .map((a) => String(a.name)),
+    acknowledged: message.acknowledgment === true,
+  };
+}
+
+/** The identifier as the details screens read it: the decimal text of the stored JSON string. */
+export function storedIdText(decoded: unknown): string | null {
+  if (typeof decoded === 'string') return decoded;
+  if (typeof decoded === 'number' && Number.isFinite(decoded)) return String(decoded);
+  return null;
+}
