@@ -127,7 +127,7 @@ describe('presets', () => {
   it.each([
     ['part', '13:00'],
     ['notturno', '21:00'],
-  ] as const)('"%s" gives thirteen rows: whole weekend days, two periods Monday to Friday', (preset, evening) => {
+  ] as const)('"%s" gives whole weekend days and two periods on each day from Monday to Friday', (preset, evening) => {
     const s = loadOrari(opened(), preset);
     expect(days(s)).toBe('1' + '2233445566' + '7');
     expect(times(s)).toEqual(['00:00-23:59', ...Array(5).fill([`00:00-06:00`, `${evening}-23:59`]).flat(), '00:00-23:59']);

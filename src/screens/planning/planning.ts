@@ -34,10 +34,9 @@ function editorButton(id: string, label: [string, string], enabled: boolean, gly
     id=${id}
     class="planning-button ${enabled ? 'bottoneAttivo' : 'disabilitato'}"
     ?disabled=${!enabled}
-    aria-label="${label[0]} ${label[1]}"
     @click=${action}
   >
-    ${icon(glyph, 'planning-button-icon')}<span class="planning-button-label"><span>${label[0]}</span><span>${label[1]}</span></span>
+    ${icon(glyph, 'planning-button-icon')}<span class="planning-button-label"><span>${label[0]}</span> <span>${label[1]}</span></span>
   </button>`;
 }
 
