@@ -1,0 +1,556 @@
+import type { Page } from '@playwright/test';
+import { banner, busyLayer, demoUser, expect, formOf, freezeClock, login, menuTo, seed, test, type DemoService } from './helpers';
+
+const { profile } = seed;
+const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
+const giuliaCredentials = { username: giulia.username, password: giulia.password! };
+
+/** Through the side menu to the hub, then to one of its pages. */
+async function openPage(page: Page, entry: string): Promise<void> {
+  await menuTo(page, 'Utente');
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.locator('.screen-heading')).toBeVisible();
+}
+
+/**
+ * A dropped connection, as often as the browser tries: Chromium repeats a request once when a
+ * reused connection closes before any answer.
+ */
+const noNetwork = { drop: true, times: 2 } as const;
+
+/** Every read of these pages carries the session headers and nothing else. */
+async function expectBareReads(demo: DemoService, operations: string[]): Promise<void> {
+  for (const operation of operations) {
+    const sent = await demo.requests(operation);
+    expect(sent.length, operation).toBeGreaterThan(0);
+    for (const request of sent) {
+      expect(request).toMatchObject({ method: 'POST', body: '', contentType: null });
+      expect(request.headers.username).toBe(demoUser.username);
+      expect(request.headers.authorization).toMatch(/^[\w-]{20,}$/);
+    }
+  }
+}
+
+const valuesOf = (page: Page) =>
+  page.locator('#anagrafica .record-row:not(.record-wide)').evaluateAll((rows) =>
+    rows.map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]),
+  );
+const tableText = (page: Page, selector: string) =>
+  page.locator(`${selector} tr`).evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent!.trim())));
+
+test.describe('personal data', () => {
+  test('shows the record under its labels and the registrations, an open one with a blank end', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Anagrafica');
+    await expect(page.locator('.screen-heading')).toHaveText('ANAGRAFICA');
+    await expect(page.locator('.header-title')).toHaveText('Utente');
+    await expect(page.locator('#anagrafica dd').first()).toHaveText('Mario');
+    expect(await valuesOf(page)).toEqual([
+      ['Nome', 'Mario'],
+      ['Cognome', 'Rossi'],
+      ['Via', 'Via XX Settembre'],
+      ['Civico', '14/3'],
+      ['Cap', '16121'],
+      ['Comune', 'Genova'],
+      ['Provincia', 'GE'],
+      ['Luogo di nascita', 'Genova'],
+      ['Data di nascita', 'Mar 12 Mar 1985'],
+      ['Occupazione', ''],
+      ['Codice fiscale', 'RSSMRA85C12D969X'],
+      ['E-mail', 'mario.rossi@example.org'],
+      ['Fax', '010 555 0143'],
+      ['Tessera', 'GE-000142'],
+    ]);
+    await expect(page.locator('#anagrafica .record-wide dt')).toHaveText('Iscrizioni');
+    await expect(page.locator('#iscrizioni tbody tr')).toHaveCount(2);
+    expect(await tableText(page, '#iscrizioni')).toEqual([
+      ['Data inizio', 'Data fine'],
+      ['Mer 01 Ott 2008', 'Sab 30 Giu 2012'],
+      ['Lun 12 Gen 2015', ''],
+    ]);
+    await expectBareReads(demo, ['getUser', 'getUserRegistrations']);
+  });
+
+  test('a record of nulls shows every label empty, and no registrations only the header row', async ({ page }) => {
+    await login(page, giuliaCredentials);
+    await openPage(page, 'Anagrafica');
+    await expect(page.locator('#iscrizioni thead tr')).toHaveCount(1);
+    const values = Object.fromEntries(await valuesOf(page));
+    expect(values).toMatchObject({ Nome: 'Giulia', Via: '', Civico: '', Cap: '', 'Luogo di nascita': '', 'Data di nascita': '', Fax: '', Tessera: '' });
+    expect(await tableText(page, '#iscrizioni')).toEqual([['Data inizio', 'Data fine']]);
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('getUser failing: a red banner, empty rows, the registrations still shown', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({ operation: 'getUser', status: 500, body: 'Anagrafica non disponibile' });
+    await openPage(page, 'Anagrafica');
+    await expect(banner(page)).toHaveText('Anagrafica non disponibile');
+    await expect(page.locator('#iscrizioni tbody tr')).toHaveCount(2);
+    expect((await valuesOf(page)).every(([, value]) => value === '')).toBe(true);
+  });
+
+  test('getUserRegistrations failing: the record is shown, the table stays without even its header', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({ operation: 'getUserRegistrations', ...noNetwork });
+    await openPage(page, 'Anagrafica');
+    await expect(banner(page)).toHaveText('Comunicazione con il sistema non disponibile');
+    await expect(page.locator('#anagrafica dd').first()).toHaveText('Mario');
+    await expect(busyLayer(page)).toBeHidden();
+    await expect(page.locator('#iscrizioni tr')).toHaveCount(0);
+  });
+
+  test('an expired session ends it: "Sessione scaduta", then the login screen', async ({ page, demo }) => {
+    await page.clock.install();
+    await login(page);
+    await freezeClock(page);
+    await demo.expireSessions();
+    await openPage(page, 'Anagrafica');
+    await expect(banner(page).first()).toHaveText('Sessione scaduta');
+    await page.clock.runFor(2500);
+    await expect(page.locator('#accedi')).toBeVisible();
+  });
+});
+
+test.describe('access data and password', () => {
+  const picture = (page: Page) => page.locator('#immagineProfilo');
+  const defaultPicture = /img\/utenteAnonimo\.svg$/;
+
+  test('the Base64 answer with its line break shows the picture and the stored user name', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Accesso');
+    await expect(page.locator('.screen-heading')).toHaveText('ACCESSO');
+    await expect(picture(page)).toHaveAttribute('src', `data:image/png;base64,${profile.pictures[1]}`);
+    // The browser really drew it: a broken picture would have given way to the default one.
+    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(128);
+    await expect(page.locator('#usernameUtente')).toHaveValue(demoUser.username);
+    await expect(page.locator('#usernameUtente')).toHaveAttribute('readonly', '');
+    await expect(page.locator('#usernameUtente')).toHaveAttribute('placeholder', 'Username utente');
+    await expect(page.locator('#nuovaPassword')).toHaveAttribute('placeholder', 'Inserisci nuova password');
+    await expect(page.locator('#nuovaPassword')).toHaveAttribute('type', 'password');
+    await expect(page.locator('#confermaNuovaPassword')).toHaveAttribute('placeholder', 'Conferma la nuova password inserita');
+    await expect(page.locator('#confermaNuovaPassword')).toHaveAttribute('type', 'password');
+    await expect(page.locator('#salva')).toHaveText('SALVA');
+    await expect(banner(page)).toHaveCount(0);
+    await expectBareReads(demo, ['getUserPicture']);
+  });
+
+  test('the JSON answer shows the answer’s user name and the default picture', async ({ page, demo }) => {
+    // A stored name that differs from the answer's shows which one the field takes.
+    await login(page);
+    await demo.inject({
+      operation: 'getUserPicture',
+      body: JSON.stringify({ user: { username: 'nome.dal.servizio', picture: profile.pictures[1] } }),
+      contentType: 'application/json',
+    });
+    await openPage(page, 'Accesso');
+    await expect(page.locator('#usernameUtente')).toHaveValue('nome.dal.servizio');
+    await expect(picture(page)).toHaveAttribute('src', defaultPicture);
+    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('the service’s own JSON shape for a volunteer without a picture', async ({ page }) => {
+    await login(page, giuliaCredentials);
+    await openPage(page, 'Accesso');
+    await expect(page.locator('#usernameUtente')).toHaveValue(giulia.username);
+    await expect(picture(page)).toHaveAttribute('src', defaultPicture);
+  });
+
+  for (const [what, injection] of [
+    ['no network', noNetwork],
+    ['an expired session', { status: 401, body: 'Token non valido o scaduto' }],
+    ['an error page', { status: 500, body: '<html><body>Errore</body></html>', contentType: 'text/html' }],
+    ['a text that is not a PNG', { status: 200, body: 'R0lGODlhAQABAAAAACw=\n' }],
+  ] as const) {
+    test(`${what}: the stored user name, the default picture, no banner and the session kept`, async ({ page, demo }) => {
+      await page.clock.install();
+      await login(page);
+      await freezeClock(page);
+      await demo.inject({ operation: 'getUserPicture', ...injection });
+      await openPage(page, 'Accesso');
+      await expect(page.locator('#usernameUtente')).toHaveValue(demoUser.username);
+      await expect(busyLayer(page)).toBeHidden();
+      await expect(picture(page)).toHaveAttribute('src', defaultPicture);
+      await page.clock.runFor(3000);
+      await expect(banner(page)).toHaveCount(0);
+      await expect(page.locator('#nuovaPassword')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('tokenScaduto'))).toBeNull();
+    });
+  }
+
+  test('passwords that differ: "le password non corrispondono", nothing sent, SALVA enabled again', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Accesso');
+    await page.locator('#nuovaPassword').fill('Nuova.2026');
+    await page.locator('#confermaNuovaPassword').fill('nuova.2026');
+    await page.locator('#salva').click();
+    await expect(banner(page)).toHaveText('le password non corrispondono');
+    await expect(banner(page)).toHaveCSS('background-color', 'rgba(255, 102, 102, 0.9)');
+    await expect(page.locator('#salva')).toBeEnabled();
+    expect(await demo.requests('changePassword')).toEqual([]);
+  });
+
+  test('a new password with "&" and "=" is stored unchanged; after logout only it logs in', async ({ page, demo }) => {
+    const password = 'Nuova&chiave=2026 +%';
+    await login(page);
+    await openPage(page, 'Accesso');
+    await page.locator('#nuovaPassword').fill(password);
+    await page.locator('#confermaNuovaPassword').fill(password);
+    await page.locator('#salva').click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await expect(page.locator('#salva')).toBeEnabled();
+    await expect(page.locator('#nuovaPassword')).toHaveValue(password);
+    await expect(page.locator('#confermaNuovaPassword')).toHaveValue(password);
+    const [sent] = await demo.requests('changePassword');
+    expect(sent!.contentType).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(formOf(sent!)).toEqual([['password', password]]);
+    expect(sent!.headers.username).toBe(demoUser.username);
+
+    await menuTo(page, 'Logout');
+    await page.locator('#username').fill(demoUser.username);
+    await page.locator('#password').fill(demoUser.password);
+    await page.locator('#accedi').click();
+    await expect(banner(page)).toContainText('Nome utente o password non validi');
+    await login(page, { username: demoUser.username, password });
+  });
+
+  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Accesso');
+    await page.locator('#nuovaPassword').fill('Nuova.2026');
+    await page.locator('#confermaNuovaPassword').fill('Nuova.2026');
+    await demo.inject({ operation: 'changePassword', delayMs: 800 });
+    await page.locator('#salva').click({ clickCount: 3 });
+    await expect(page.locator('#salva')).toBeDisabled();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await expect(page.locator('#salva')).toBeEnabled();
+    expect(await demo.requests('changePassword')).toHaveLength(1);
+  });
+
+  test('two empty fields are sent; the service refuses, and its text shows', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Accesso');
+    await page.locator('#salva').click();
+    await expect(banner(page)).toHaveText('La nuova password non può essere vuota');
+    const [sent] = await demo.requests('changePassword');
+    expect(sent!.body).toBe('password=');
+    await expect(page.locator('#salva')).toBeEnabled();
+  });
+
+  for (const [what, injection, text] of [
+    ['a result code of failure', { status: 200, body: '{"retCode":3}', contentType: 'application/json' }, /^Errore: /],
+    ['no network', noNetwork, /^Comunicazione con il sistema non disponibile$/],
+    ['an expired session, shown as text only', { status: 401, body: 'Token non valido o scaduto' }, /^Token non valido o scaduto$/],
+  ] as const) {
+    test(`changePassword with ${what} shows a red banner and the screen stays`, async ({ page, demo }) => {
+      await page.clock.install();
+      await login(page);
+      await freezeClock(page);
+      await openPage(page, 'Accesso');
+      await page.locator('#nuovaPassword').fill('Nuova.2026');
+      await page.locator('#confermaNuovaPassword').fill('Nuova.2026');
+      await demo.inject({ operation: 'changePassword', ...injection });
+      await page.locator('#salva').click();
+      await expect(banner(page)).toHaveText(text);
+      await expect(banner(page)).toHaveCSS('background-color', 'rgba(255, 102, 102, 0.9)');
+      await expect(page.locator('#salva')).toBeEnabled();
+      await expect(page.locator('#nuovaPassword')).toHaveValue('Nuova.2026');
+      await page.clock.runFor(3000);
+      await expect(page.locator('.screen-heading')).toHaveText('ACCESSO');
+      expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(demoUser.username);
+    });
+  }
+});
+
+test.describe('contacts', () => {
+  test('three rows per contact, SI only for true', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Contatti');
+    await expect(page.locator('.screen-heading')).toHaveText('CONTATTI');
+    await expect(page.locator('#contattiTabella tbody')).toHaveCount(3);
+    expect(await tableText(page, '#contattiTabella')).toEqual(
+      profile.contacts[1]!.flatMap((c) => [[c.number], ['Abilitato IVR', c.ivr ? 'SI' : 'NO'], ['Notifiche SMS', c.sms ? 'SI' : 'NO']]),
+    );
+    await expect(page.locator('#contattiTabella th').first()).toHaveAttribute('colspan', '2');
+    await expectBareReads(demo, ['getUserContacts']);
+  });
+
+  test('a null number gives a blank heading row; a null flag says NO', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({
+      operation: 'getUserContacts',
+      body: JSON.stringify({ contacts: [{ number: null, ivr: true, sms: null }, { number: '<b>010</b>', ivr: false, sms: true }] }),
+      contentType: 'application/json',
+    });
+    await openPage(page, 'Contatti');
+    await expect(page.locator('#contattiTabella tbody')).toHaveCount(2);
+    expect(await tableText(page, '#contattiTabella')).toEqual([
+      [''],
+      ['Abilitato IVR', 'SI'],
+      ['Notifiche SMS', 'NO'],
+      ['<b>010</b>'],
+      ['Abilitato IVR', 'NO'],
+      ['Notifiche SMS', 'SI'],
+    ]);
+  });
+
+  for (const [what, injection, rows, text] of [
+    ['an empty list', { body: '{"contacts":[]}', contentType: 'application/json' }, 0, null],
+    ['a failure', { status: 503, body: 'Rubrica in manutenzione' }, 0, 'Rubrica in manutenzione'],
+  ] as const) {
+    test(`${what}: the heading and an empty table`, async ({ page, demo }) => {
+      await login(page);
+      await demo.inject({ operation: 'getUserContacts', ...injection });
+      await openPage(page, 'Contatti');
+      await expect(busyLayer(page)).toBeHidden();
+      if (text) await expect(banner(page)).toHaveText(text);
+      else await expect(banner(page)).toHaveCount(0);
+      await expect(page.locator('#contattiTabella tr')).toHaveCount(rows);
+    });
+  }
+});
+
+test.describe('profiles', () => {
+  const boxes = (page: Page) =>
+    page.locator('#profili .check').evaluateAll((labels) =>
+      labels.map((label) => {
+        const input = label.querySelector('input')!;
+        return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? '' : ' editable'} ${label.textContent!.trim()}`;
+      }),
+    );
+
+  test('the volunteer’s profiles ticked first, then the others once, none editable; the frame after both answers', async ({ page, demo }) => {
+    await login(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const seen: string[] = [];
+    page.on('request', (request) => seen.push(request.url().split('/').pop()!));
+    await page.route('**/getUserProfiles', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openPage(page, 'Profili');
+    await expect(page.locator('.screen-heading')).toHaveText('PROFILI');
+    // While the first answer is awaited, neither the second request nor the frame is there.
+    expect(seen.filter((name) => name === 'getProfiles')).toEqual([]);
+    await expect(page.locator('.app-header')).toHaveCount(0);
+    release();
+    await expect(page.locator('.app-header')).toBeVisible();
+    expect(await boxes(page)).toEqual([
+      '[x] Soccorritore',
+      '[x] Autista',
+      '[x] Referente di sede',
+      '[ ] Centralinista',
+      '[ ] Formatore',
+      '[ ] Coordinatore di turno',
+    ]);
+    const [own] = await demo.requests('getUserProfiles');
+    const [all] = await demo.requests('getProfiles');
+    expect(own!.seq).toBeLessThan(all!.seq);
+    await expectBareReads(demo, ['getUserProfiles', 'getProfiles']);
+  });
+
+  for (const [what, operation, expected] of [
+    ['getUserProfiles failing: every profile unticked', 'getUserProfiles', profile.profiles.map((p) => `[ ] ${p.name}`)],
+    ['getProfiles failing: only the own profiles, ticked', 'getProfiles', profile.userProfiles[1]!.map((n) => `[x] ${n}`)],
+  ] as const) {
+    test(what, async ({ page, demo }) => {
+      await login(page);
+      await demo.inject({ operation, status: 500, body: 'Profili non disponibili' });
+      await openPage(page, 'Profili');
+      await expect(banner(page)).toHaveText('Profili non disponibili');
+      await expect(page.locator('.app-header')).toBeVisible();
+      expect(await boxes(page)).toEqual(expected);
+    });
+  }
+});
+
+test.describe('jobs', () => {
+  const cells = (page: Page) =>
+    page.locator('#mansioni-tabella tbody').evaluateAll((groups) =>
+      groups.map((group) => {
+        const rows = [...group.querySelectorAll('tr')].map((row) => [...row.children].map((cell) => cell.textContent!.trim()));
+        const colour = group.querySelector<HTMLElement>('.colour-cell')!;
+        return { rows, colour: getComputedStyle(colour).backgroundColor };
+      }),
+    );
+
+  test('five rows per job in the answer order: the name in capitals, blank expiry, the colour cell', async ({ page, demo }) => {
+    await login(page);
+    await openPage(page, 'Mansioni');
+    await expect(page.locator('.screen-heading')).toHaveText('MANSIONI');
+    await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(4);
+    expect(await cells(page)).toEqual([
+      {
+        rows: [['SOCCORRITORE'], ['Data scadenza', 'Mer 31 Mar 2027'], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'SI'], ['Affiancamento', 'NO']],
+        colour: 'rgb(211, 47, 47)',
+      },
+      {
+        rows: [['AUTISTA MEZZI DI EMERGENZA'], ['Data scadenza', 'Dom 15 Nov 2026'], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'SI'], ['Affiancamento', 'SI']],
+        colour: 'rgb(30, 136, 229)',
+      },
+      {
+        rows: [['CENTRALINISTA'], ['Data scadenza', ''], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'NO'], ['Affiancamento', 'NO']],
+        colour: 'rgb(255, 255, 255)',
+      },
+      {
+        rows: [['FORMATORE BLSD'], ['Data scadenza', 'Lun 10 Gen 2028'], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'NO'], ['Affiancamento', 'SI']],
+        colour: 'rgb(255, 193, 7)',
+      },
+    ]);
+    await expectBareReads(demo, ['getUserJobs']);
+  });
+
+  test('only a real colour reaches the cell; a null flag says NO', async ({ page, demo }) => {
+    await login(page);
+    const jobs = [
+      { name: 'a', color: 'red', ivrEnabled: null, trainee: true },
+      { name: 'b', color: 'red; background-image: url(https://example.org/x.png)', ivrEnabled: true },
+      { name: 'c', color: 'verde', ivrEnabled: false },
+    ];
+    await demo.inject({ operation: 'getUserJobs', body: JSON.stringify({ jobs }), contentType: 'application/json' });
+    await openPage(page, 'Mansioni');
+    await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(3);
+    const shown = await cells(page);
+    expect(shown.map((job) => job.colour)).toEqual(['rgb(255, 0, 0)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    expect(shown[0]!.rows[3]).toEqual(['Abilitato IVR', 'NO']);
+    const images = await page.locator('#mansioni-tabella .colour-cell').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
+    expect(images).toEqual(['none', 'none', 'none']);
+  });
+
+  for (const [what, injection, text] of [
+    ['an empty list', { body: '{"jobs":[]}', contentType: 'application/json' }, null],
+    ['a failure', { status: 500, body: 'Mansioni non disponibili' }, 'Mansioni non disponibili'],
+  ] as const) {
+    test(`${what}: an empty table`, async ({ page, demo }) => {
+      await login(page);
+      await demo.inject({ operation: 'getUserJobs', ...injection });
+      await openPage(page, 'Mansioni');
+      await expect(busyLayer(page)).toBeHidden();
+      if (text) await expect(banner(page)).toHaveText(text);
+      else await expect(banner(page)).toHaveCount(0);
+      await expect(page.locator('#mansioni-tabella tr')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('preferred places', () => {
+  const list = (page: Page, id: string) =>
+    page.locator(`#${id} .check`).evaluateAll((labels) =>
+      labels.map((label) => {
+        const input = label.querySelector('input')!;
+        return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? ' disabled' : ''} ${label.textContent!.trim()}`;
+      }),
+    );
+  const box = (page: Page, name: string) => page.locator('#sediPreferite .check').filter({ hasText: name }).locator('input');
+  const bodies = async (demo: DemoService) => (await demo.requests('updatePlace')).map((r) => r.body);
+  const ordered = ['Sede Centrale Genova', 'Distaccamento La Spezia', 'Distaccamento Savona', 'Postazione Chiavari', 'Postazione Recco'];
+
+  async function openSedi(page: Page): Promise<void> {
+    await openPage(page, 'Sedi');
+    await expect(page.locator('#sediSupervisione .check')).toHaveCount(ordered.length);
+    await expect(busyLayer(page)).toBeHidden();
+  }
+
+  test('both lists by rank, the tie on the highest rank in answer order, the preferred places checked', async ({ page, demo }) => {
+    await login(page);
+    await openSedi(page);
+    await expect(page.locator('.screen-heading')).toHaveText('SEDI');
+    await expect(page.locator('h2.list-title')).toHaveText(['Sedi preferite', 'Sedi di supervisione']);
+    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[x] Distaccamento La Spezia', '[ ] Distaccamento Savona', '[ ] Postazione Chiavari', '[ ] Postazione Recco']);
+    expect(await list(page, 'sediSupervisione')).toEqual(ordered.map((name) => `[ ] disabled ${name}`));
+    await expect(page.locator('#salva')).toHaveText('SALVA');
+    const sequence = (await demo.requests()).filter((r) => ['getUser', 'getPlaces'].includes(r.operation)).map((r) => r.operation);
+    expect(sequence).toEqual(['getUser', 'getPlaces', 'getPlaces']);
+    await expectBareReads(demo, ['getUser', 'getPlaces']);
+  });
+
+  test('a saved choice is sent in list order with ids and orders as strings, and is there on return', async ({ page, demo }) => {
+    await login(page);
+    await openSedi(page);
+    await box(page, 'Distaccamento La Spezia').uncheck();
+    await box(page, 'Postazione Recco').check();
+    await box(page, 'Postazione Chiavari').check();
+    await page.locator('#salva').click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    const [sent] = await demo.requests('updatePlace');
+    expect(sent!.contentType).toBe('application/json');
+    expect(sent!.headers.username).toBe(demoUser.username);
+    expect(sent!.body).toBe(
+      '{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"},{"id":"4","name":"Postazione Chiavari","order":"4"},{"id":"5","name":"Postazione Recco","order":"4"}]}',
+    );
+    await expect(page.locator('#salva')).toBeEnabled();
+    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[ ] Distaccamento La Spezia', '[ ] Distaccamento Savona', '[x] Postazione Chiavari', '[x] Postazione Recco']);
+
+    await menuTo(page, 'Calendario');
+    await openSedi(page);
+    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[ ] Distaccamento La Spezia', '[ ] Distaccamento Savona', '[x] Postazione Chiavari', '[x] Postazione Recco']);
+  });
+
+  test('nothing checked sends an empty list; unchecked then checked again comes back in the next body', async ({ page, demo }) => {
+    await login(page);
+    await openSedi(page);
+    await box(page, 'Sede Centrale Genova').uncheck();
+    await box(page, 'Distaccamento La Spezia').uncheck();
+    await page.locator('#salva').click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await expect(page.locator('#salva')).toBeEnabled();
+    await box(page, 'Distaccamento La Spezia').check();
+    await page.locator('#salva').click();
+    await expect.poll(() => bodies(demo)).toEqual(['{"places":[]}', '{"places":[{"id":"3","name":"Distaccamento La Spezia","order":"2"}]}']);
+  });
+
+  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({ page, demo }) => {
+    await login(page);
+    await openSedi(page);
+    await demo.inject({ operation: 'updatePlace', delayMs: 800 });
+    await page.locator('#salva').click({ clickCount: 3 });
+    await expect(page.locator('#salva')).toBeDisabled();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await expect(page.locator('#salva')).toBeEnabled();
+    expect(await demo.requests('updatePlace')).toHaveLength(1);
+  });
+
+  test('a preferred place that getPlaces does not list has no box, and a save drops it', async ({ page, demo }) => {
+    await login(page);
+    const places = [...seed.core.places, ...profile.extraPlaces].filter((p) => p.id !== 3);
+    await demo.inject({ operation: 'getPlaces', body: JSON.stringify({ places }), contentType: 'application/json', times: 2 });
+    await openPage(page, 'Sedi');
+    await expect(page.locator('#sediSupervisione .check')).toHaveCount(4);
+    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[ ] Distaccamento Savona', '[ ] Postazione Chiavari', '[ ] Postazione Recco']);
+    await page.locator('#salva').click();
+    await expect.poll(() => bodies(demo)).toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
+  });
+
+  test('getUser failing: a red banner, the lists built with nothing checked', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({ operation: 'getUser', status: 500, body: 'Utente non disponibile' });
+    await openSedi(page);
+    await expect(banner(page)).toHaveText('Utente non disponibile');
+    expect(await list(page, 'sediPreferite')).toEqual(ordered.map((name) => `[ ] ${name}`));
+    await expect(page.locator('.app-header')).toBeVisible();
+  });
+
+  test('the first getPlaces failing leaves only the first list empty', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({ operation: 'getPlaces', status: 500, body: 'Sedi non disponibili' });
+    await openSedi(page);
+    await expect(banner(page)).toHaveText('Sedi non disponibili');
+    await expect(page.locator('#sediPreferite .check')).toHaveCount(0);
+    await expect(page.locator('.app-header')).toBeVisible();
+  });
+
+  test('updatePlace refused: its text shows, the boxes keep their states, SALVA works again', async ({ page, demo }) => {
+    await login(page);
+    await openSedi(page);
+    await box(page, 'Postazione Chiavari').check();
+    await demo.inject({ operation: 'updatePlace', status: 400, body: 'Sede sconosciuta: 4' });
+    await page.locator('#salva').click();
+    await expect(banner(page)).toHaveText('Sede sconosciuta: 4');
+    await expect(page.locator('#salva')).toBeEnabled();
+    await expect(box(page, 'Postazione Chiavari')).toBeChecked();
+    await page.locator('#salva').click();
+    await expect(banner(page).last()).toHaveText('Operazione completata');
+    expect(await demo.requests('updatePlace')).toHaveLength(2);
+  });
+});
