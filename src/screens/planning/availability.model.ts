@@ -1,22 +1,30 @@
 // The availability editor as a state machine: the table's rows, the preset
 // selector, the day and time fields, the message line and the two buttons.
 // Every event of the screen is one function from a state to the next state.
-import type { PlanningAnswer } from '../../frame/operations';
-import { cellText, dayName, knownDay, newKey, type SlotRow } from './planning.model';
+import type { PlanningAnswer } from "../../frame/operations";
+import {
+  cellText,
+  dayName,
+  knownDay,
+  newKey,
+  type SlotRow,
+} from "./planning.model";
 
-export type Preset = 'nessuno' | 'full' | 'part' | 'notturno' | 'personalizzati';
+export type Preset =
+  "nessuno" | "full" | "part" | "notturno" | "personalizzati";
 
 export const presetChoices: ReadonlyArray<{ value: Preset; label: string }> = [
-  { value: 'nessuno', label: 'Nessuno' },
-  { value: 'full', label: 'Full-time' },
-  { value: 'part', label: 'Part-time' },
-  { value: 'notturno', label: 'Notturno' },
-  { value: 'personalizzati', label: 'Personalizzati' },
+  { value: "nessuno", label: "Nessuno" },
+  { value: "full", label: "Full-time" },
+  { value: "part", label: "Part-time" },
+  { value: "notturno", label: "Notturno" },
+  { value: "personalizzati", label: "Personalizzati" },
 ];
 
-export const TIME_MESSAGE = 'I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm';
+export const TIME_MESSAGE =
+  "I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm";
 
-export type Mode = 'add' | 'change';
+export type Mode = "add" | "change";
 
 export interface AvailabilityState {
   /** Whether the table holds its title row: it was filled, from the server or from a preset. */
@@ -42,12 +50,12 @@ export interface AvailabilityState {
 export const initialAvailability = (): AvailabilityState => ({
   titled: false,
   rows: [],
-  preset: 'nessuno',
+  preset: "nessuno",
   day: 2,
-  from: '',
-  to: '',
-  message: '',
-  mode: 'add',
+  from: "",
+  to: "",
+  message: "",
+  mode: "add",
   addEnabled: false,
   deleteEnabled: false,
   selected: null,
@@ -65,14 +73,14 @@ export function validTime(text: string): boolean {
  * A time control cannot show "7:5" or a blank, and the state must say what the control shows.
  */
 export function fieldTime(text: string): string {
-  if (!validTime(text)) return '';
-  const [hour, minute] = text.split(':') as [string, string];
-  return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+  if (!validTime(text)) return "";
+  const [hour, minute] = text.split(":") as [string, string];
+  return `${hour.padStart(2, "0")}:${minute.padStart(2, "0")}`;
 }
 
 /** Day numbers as numbers; a blank or a text that is no number goes after every day. */
 function dayOrder(dayId: string): number {
-  if (dayId.trim() === '') return Number.POSITIVE_INFINITY;
+  if (dayId.trim() === "") return Number.POSITIVE_INFINITY;
   const n = Number(dayId);
   return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 }
@@ -81,39 +89,52 @@ function dayOrder(dayId: string): number {
 export function sortedByDay(rows: readonly SlotRow[]): SlotRow[] {
   return rows
     .map((row, at) => ({ row, at }))
-    .sort((a, b) => dayOrder(a.row.dayId) - dayOrder(b.row.dayId) || a.at - b.at)
+    .sort(
+      (a, b) => dayOrder(a.row.dayId) - dayOrder(b.row.dayId) || a.at - b.at,
+    )
     .map(({ row }) => row);
 }
 
-const slot = (dayId: number, from: string, to: string): SlotRow => ({ key: newKey(), dayId: String(dayId), from, to });
+const slot = (dayId: number, from: string, to: string): SlotRow => ({
+  key: newKey(),
+  dayId: String(dayId),
+  from,
+  to,
+});
 
 function week(weekday: (dayId: number) => Array<[string, string]>): SlotRow[] {
   const rows: SlotRow[] = [];
   for (let dayId = 1; dayId <= 7; dayId++) {
-    const periods: Array<[string, string]> = dayId === 1 || dayId === 7 ? [['00:00', '23:59']] : weekday(dayId);
+    const periods: Array<[string, string]> =
+      dayId === 1 || dayId === 7 ? [["00:00", "23:59"]] : weekday(dayId);
     for (const [from, to] of periods) rows.push(slot(dayId, from, to));
   }
   return rows;
 }
 
-export const loadFull = (): SlotRow[] => week(() => [['00:00', '23:59']]);
+export const loadFull = (): SlotRow[] => week(() => [["00:00", "23:59"]]);
 export const loadPart = (): SlotRow[] =>
   week(() => [
-    ['00:00', '06:00'],
-    ['13:00', '23:59'],
+    ["00:00", "06:00"],
+    ["13:00", "23:59"],
   ]);
 export const loadNotturno = (): SlotRow[] =>
   week(() => [
-    ['00:00', '06:00'],
-    ['21:00', '23:59'],
+    ["00:00", "06:00"],
+    ["21:00", "23:59"],
   ]);
 
 /** The answer's slots as rows, by day. */
 export function slotRows(answer: PlanningAnswer | null | undefined): SlotRow[] {
   const plannings = Array.isArray(answer?.plannings) ? answer.plannings : [];
   const rows = plannings
-    .filter((p) => typeof p === 'object' && p !== null)
-    .map((p) => ({ key: newKey(), dayId: cellText(p.dayId), from: cellText(p.from), to: cellText(p.to) }));
+    .filter((p) => typeof p === "object" && p !== null)
+    .map((p) => ({
+      key: newKey(),
+      dayId: cellText(p.dayId),
+      from: cellText(p.from),
+      to: cellText(p.to),
+    }));
   return sortedByDay(rows);
 }
 
@@ -126,26 +147,55 @@ export const rowDayName = (row: SlotRow): string => dayName(row.dayId);
  * The preset selector's choice (and the screen's opening, with "Nessuno"). For
  * "Nessuno" the table is left empty: the caller fills it with the server's answer.
  */
-export function loadOrari(state: AvailabilityState, choice: Preset): AvailabilityState {
-  const next: AvailabilityState = { ...state, preset: choice, mode: 'add', deleteEnabled: false };
-  if (choice === 'personalizzati') return next;
-  const rows = choice === 'full' ? loadFull() : choice === 'part' ? loadPart() : choice === 'notturno' ? loadNotturno() : [];
-  return { ...next, rows, titled: choice !== 'nessuno', selected: null, highlighted: null, filling: state.filling + 1 };
+export function loadOrari(
+  state: AvailabilityState,
+  choice: Preset,
+): AvailabilityState {
+  const next: AvailabilityState = {
+    ...state,
+    preset: choice,
+    mode: "add",
+    deleteEnabled: false,
+  };
+  if (choice === "personalizzati") return next;
+  const rows =
+    choice === "full"
+      ? loadFull()
+      : choice === "part"
+        ? loadPart()
+        : choice === "notturno"
+          ? loadNotturno()
+          : [];
+  return {
+    ...next,
+    rows,
+    titled: choice !== "nessuno",
+    selected: null,
+    highlighted: null,
+    filling: state.filling + 1,
+  };
 }
 
 /** The server's answer, for the filling it was asked for; a later filling wins. */
-export function riempiTabellaOrari(state: AvailabilityState, answer: PlanningAnswer, filling: number): AvailabilityState {
+export function riempiTabellaOrari(
+  state: AvailabilityState,
+  answer: PlanningAnswer,
+  filling: number,
+): AvailabilityState {
   if (filling !== state.filling) return state;
   return { ...state, titled: true, rows: slotRows(answer) };
 }
 
 /** A tap on a slot row. */
-export function enableSelection(state: AvailabilityState, index: number): AvailabilityState {
+export function enableSelection(
+  state: AvailabilityState,
+  index: number,
+): AvailabilityState {
   const row = state.rows[index];
   if (!row) return state;
   return {
     ...state,
-    mode: 'change',
+    mode: "change",
     deleteEnabled: true,
     addEnabled: true,
     day: knownDay(row.dayId) ?? state.day,
@@ -158,19 +208,38 @@ export function enableSelection(state: AvailabilityState, index: number): Availa
 
 /** The check of the fields, after any of them changed. */
 export function controlloData(state: AvailabilityState): AvailabilityState {
-  if (validTime(state.from) && validTime(state.to)) return { ...state, message: '', addEnabled: true };
-  const bothFilled = state.from !== '' && state.to !== '';
-  return { ...state, addEnabled: false, message: bothFilled ? TIME_MESSAGE : state.message };
+  if (validTime(state.from) && validTime(state.to))
+    return { ...state, message: "", addEnabled: true };
+  const bothFilled = state.from !== "" && state.to !== "";
+  return {
+    ...state,
+    addEnabled: false,
+    message: bothFilled ? TIME_MESSAGE : state.message,
+  };
 }
 
-export const setDay = (state: AvailabilityState, day: number): AvailabilityState => controlloData({ ...state, day });
-export const setFrom = (state: AvailabilityState, from: string): AvailabilityState => controlloData({ ...state, from });
-export const setTo = (state: AvailabilityState, to: string): AvailabilityState => controlloData({ ...state, to });
+export const setDay = (
+  state: AvailabilityState,
+  day: number,
+): AvailabilityState => controlloData({ ...state, day });
+export const setFrom = (
+  state: AvailabilityState,
+  from: string,
+): AvailabilityState => controlloData({ ...state, from });
+export const setTo = (
+  state: AvailabilityState,
+  to: string,
+): AvailabilityState => controlloData({ ...state, to });
 
-const fieldsRow = (state: AvailabilityState): SlotRow => slot(state.day, state.from, state.to);
+const fieldsRow = (state: AvailabilityState): SlotRow =>
+  slot(state.day, state.from, state.to);
 
 export function inserisci(state: AvailabilityState): AvailabilityState {
-  return { ...state, rows: sortedByDay([...state.rows, fieldsRow(state)]), preset: 'personalizzati' };
+  return {
+    ...state,
+    rows: sortedByDay([...state.rows, fieldsRow(state)]),
+    preset: "personalizzati",
+  };
 }
 
 export function modifica(state: AvailabilityState): AvailabilityState {
@@ -178,13 +247,20 @@ export function modifica(state: AvailabilityState): AvailabilityState {
   if (at === null || !state.rows[at]) return state;
   const rows = state.rows.slice();
   rows[at] = fieldsRow(state);
-  return { ...state, rows, preset: 'personalizzati', addEnabled: false, deleteEnabled: false, highlighted: null };
+  return {
+    ...state,
+    rows,
+    preset: "personalizzati",
+    addEnabled: false,
+    deleteEnabled: false,
+    highlighted: null,
+  };
 }
 
 /** A tap on the add/change button; a disabled button takes no taps. */
 export function azioneBottone(state: AvailabilityState): AvailabilityState {
   if (!state.addEnabled) return state;
-  return state.mode === 'add' ? inserisci(state) : modifica(state);
+  return state.mode === "add" ? inserisci(state) : modifica(state);
 }
 
 /** A tap on the delete button. */
@@ -195,9 +271,9 @@ export function cancellaBottone(state: AvailabilityState): AvailabilityState {
   return {
     ...state,
     rows,
-    preset: 'personalizzati',
+    preset: "personalizzati",
     deleteEnabled: false,
-    mode: 'add',
+    mode: "add",
     addEnabled: true,
     selected: null,
     highlighted: null,
