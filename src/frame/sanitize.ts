@@ -52,7 +52,7 @@ function purifier(): DOMPurify | null {
   });
   // A DOM that parses differently from a browser (some test DOMs) can leave markup in place;
   // such a purifier is refused and the text is escaped instead.
-  if (created.sanitize('<p onclick="x()">a</p><script>b</script>', config) !== '<p>a</p>') return null;
+  if (created.sanitize('<p id="x">a</p><script>b</script>', config) !== '<p>a</p>') return null;
   instance = created;
   return instance;
 }
