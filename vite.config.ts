@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contextFor, isShape } from './src/frame/addresses';
+import { appPages, neverFromCache } from './src/platform/offline';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -16,9 +18,56 @@ function serviceConnectSource(): Plugin {
   };
 }
 
+/**
+ * The web app manifest and a worker that precaches the app shell only. A new
+ * version waits until every window of the old one is closed (no skipWaiting):
+ * the open app keeps the files it started with, and src/platform/serviceWorker.ts
+ * tells the volunteer that the new one comes at the next start.
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are precached with the other pictures below.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Volontari in Servizio',
+      short_name: 'Volontari',
+      description: "L'app dei volontari per turni, planning, avvisi, servizi e corsi.",
+      lang: 'it',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1a3d7c',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'img/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png}'],
+      cleanupOutdatedCaches: true,
+      // Only a first install takes the open page at once; an update still waits.
+      clientsClaim: true,
+      skipWaiting: false,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: appPages,
+      navigateFallbackDenylist: neverFromCache,
+      // No runtime caching at all: the service's answers and attachments always go to the network.
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [serviceConnectSource()],
+  plugins: [serviceConnectSource(), installable()],
   build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: true },
   server: {
     proxy: { '/Velmar-Mock-Services': demo },

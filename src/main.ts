@@ -4,6 +4,7 @@ import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
 import { isScreenName, open } from './frame/screens';
 import { installStore, openStore, permanentStorage } from './frame/store';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 async function boot(): Promise<void> {
   installStore(await openStore({ local: localStorage, vault: platformVault() }));
@@ -17,4 +18,5 @@ async function boot(): Promise<void> {
   await open(isScreenName(wanted) && wanted !== 'index' && hasSession ? wanted : 'index');
 }
 
-void boot();
+// The worker comes after the first screen, so it never delays the start.
+void boot().then(registerServiceWorker);

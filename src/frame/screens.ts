@@ -57,6 +57,11 @@ let currentScope: ScreenScope | null = null;
 let currentRoot: HTMLElement | null = null;
 let opening = 0;
 
+/** The scope of the screen shown now, for what reaches the volunteer from outside any screen. */
+export function currentScreenScope(): ScreenScope | null {
+  return currentScope;
+}
+
 function host(): HTMLElement {
   const element = document.getElementById('app');
   if (!element) throw new Error('the page has no #app element');

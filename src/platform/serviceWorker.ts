@@ -1,0 +1,29 @@
+// Installs the worker that keeps the app shell for offline starts. A new version
+// waits until every window of the old one is closed, so the open app keeps the
+// files it started with and never reloads under the volunteer; they are only told
+// that the new version comes at the next start.
+import { SUCCESS_COLOUR, toast } from '../frame/message';
+import { currentScreenScope } from '../frame/screens';
+
+export const UPDATE_TEXT = 'Nuova versione disponibile: sarà usata al prossimo avvio';
+
+export async function registerServiceWorker(): Promise<void> {
+  // The development server has no worker, and some browsers have none at all.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const { Workbox } = await import('workbox-window');
+  // Beside index.html, so the app may live under any path.
+  const worker = new Workbox('sw.js');
+  worker.addEventListener('waiting', () => {
+    const scope = currentScreenScope();
+    if (scope) toast(scope, UPDATE_TEXT, SUCCESS_COLOUR, 'messaggio');
+  });
+  try {
+    await worker.register({ immediate: true });
+  } catch {
+    return; // refused (no secure origin, storage blocked): the app runs as a plain page
+  }
+  // A phone keeps the app open for days: look for a new version when it comes back to the front.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') worker.update().catch(() => undefined);
+  });
+}
