@@ -43,7 +43,7 @@ CREATE TABLE IF NOT EXISTS calendar_entries (
   label TEXT NOT NULL,
   description TEXT NOT NULL,
   description_detail TEXT NOT NULL,
-  -- A free time range opened by a booking goes when its last booking is cancelled.
+  -- Set on a free time range that a booking opened.
   opened_by_booking INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS calendar_entries_by_day ON calendar_entries (calendar_id, day);
@@ -398,11 +398,9 @@ function cancel(db: Database, userId: number, f: ReservationFields): { retCode: 
     .prepare('SELECT id FROM calendar_bookings WHERE slot_id = ? AND user_id = ? AND job_id = ? ORDER BY id LIMIT 1')
     .get(f.slotId, userId, f.jobId) as { id: number } | undefined;
   if (!booking) return failed(REFUSED.noSuchBooking);
+  // A range stays when its last booking goes: the details screen rebuilding after the
+  // cancellation must still find the entry it showed.
   db.prepare('DELETE FROM calendar_bookings WHERE id = ?').run(booking.id);
-  db.prepare(
-    `DELETE FROM calendar_entries WHERE slot_id = ? AND opened_by_booking = 1
-        AND NOT EXISTS (SELECT 1 FROM calendar_bookings WHERE slot_id = ?)`,
-  ).run(f.slotId, f.slotId);
   return ok();
 }
 
