@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { banner, busyLayer, demoUser, expect, formOf, freezeClock, login, menuTo, seed, test, type DemoService } from './helpers';
+import { banner, busyLayer, demoUser, expect, formOf, freezeClock, login, menuTo, MOUNT, seed, test, type DemoService } from './helpers';
 
 const { profile } = seed;
 const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
@@ -17,6 +17,22 @@ async function openPage(page: Page, entry: string): Promise<void> {
  * reused connection closes before any answer.
  */
 const noNetwork = { drop: true, times: 2 } as const;
+
+/** Holds the answers of an operation until released; `sent` names every operation the page asked for. */
+async function holdAnswers(page: Page, operation: string): Promise<{ release(): void; sent: string[] }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith(MOUNT)) sent.push(url.pathname.slice(MOUNT.length));
+  });
+  await page.route(`**${MOUNT}${operation}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release, sent };
+}
 
 /** Every read of these pages carries the session headers and nothing else. */
 async function expectBareReads(demo: DemoService, operations: string[]): Promise<void> {
@@ -321,20 +337,13 @@ test.describe('profiles', () => {
 
   test('the volunteer’s profiles ticked first, then the others once, none editable; the frame after both answers', async ({ page, demo }) => {
     await login(page);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const seen: string[] = [];
-    page.on('request', (request) => seen.push(request.url().split('/').pop()!));
-    await page.route('**/getUserProfiles', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const hold = await holdAnswers(page, 'getUserProfiles');
     await openPage(page, 'Profili');
     await expect(page.locator('.screen-heading')).toHaveText('PROFILI');
     // While the first answer is awaited, neither the second request nor the frame is there.
-    expect(seen.filter((name) => name === 'getProfiles')).toEqual([]);
+    expect(hold.sent).toEqual(['getUserProfiles']);
     await expect(page.locator('.app-header')).toHaveCount(0);
-    release();
+    hold.release();
     await expect(page.locator('.app-header')).toBeVisible();
     expect(await boxes(page)).toEqual([
       '[x] Soccorritore',
@@ -463,6 +472,22 @@ test.describe('preferred places', () => {
     const sequence = (await demo.requests()).filter((r) => ['getUser', 'getPlaces'].includes(r.operation)).map((r) => r.operation);
     expect(sequence).toEqual(['getUser', 'getPlaces', 'getPlaces']);
     await expectBareReads(demo, ['getUser', 'getPlaces']);
+  });
+
+  test('getUser is waited for before the places, the first places before the boxes are checked and the frame built', async ({ page }) => {
+    await login(page);
+    const user = await holdAnswers(page, 'getUser');
+    await openPage(page, 'Sedi');
+    expect(user.sent).toEqual(['getUser']);
+    const places = await holdAnswers(page, 'getPlaces');
+    user.release();
+    await expect.poll(() => places.sent).toEqual(['getPlaces']);
+    await expect(page.locator('.app-header')).toHaveCount(0);
+    places.release();
+    await expect(page.locator('.app-header')).toBeVisible();
+    await expect(page.locator('#sediSupervisione .check')).toHaveCount(ordered.length);
+    await expect(box(page, 'Sede Centrale Genova')).toBeChecked();
+    await expect(box(page, 'Distaccamento La Spezia')).toBeChecked();
   });
 
   test('a saved choice is sent in list order with ids and orders as strings, and is there on return', async ({ page, demo }) => {
