@@ -54,6 +54,11 @@ export class DemoService {
     expect((await this.http.post(`${this.url}/__test/inject`, { data: injection })).ok()).toBe(true);
   }
 
+  /** Drops every pending injection. */
+  async clearInjections(): Promise<void> {
+    expect((await this.http.delete(`${this.url}/__test/inject`)).ok()).toBe(true);
+  }
+
   async expireSessions(): Promise<void> {
     expect((await this.http.post(`${this.url}/__test/expire-sessions`)).ok()).toBe(true);
   }

@@ -48,10 +48,12 @@ test.describe('login', () => {
     await openLogin(page);
     await page.locator('#username').fill(demoUser.username);
     await page.locator('#password').fill(demoUser.password);
-    await demo.inject({ operation: 'login', drop: true });
+    // Two drops: Chromium repeats a request once when a reused connection closes without an answer.
+    await demo.inject({ operation: 'login', drop: true, times: 2 });
     await page.locator('#accedi').click();
     await expect(banner(page)).toHaveText('Comunicazione con il sistema non disponibile');
     await expect(page.locator('#accedi')).toBeEnabled();
+    await demo.clearInjections();
 
     await demo.inject({ operation: 'login', status: 200, body: '{"esito":"ok"}', contentType: 'application/json' });
     await page.locator('#accedi').click();

@@ -67,9 +67,13 @@ export class TestState {
     return injection;
   }
 
+  clearInjections(): void {
+    this.injections.length = 0;
+  }
+
   clear(): void {
     this.clearRequests();
-    this.injections.length = 0;
+    this.clearInjections();
   }
 }
 
@@ -165,6 +169,11 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
   api.hook('POST', 'inject', ({ body }) => {
     const injection = readInjection(body);
     return { ok: true, pending: state.inject(injection) };
+  });
+  // A browser may repeat a request whose connection dropped; a test clears what such a retry left unused.
+  api.hook('DELETE', 'inject', () => {
+    state.clearInjections();
+    return { ok: true };
   });
   api.hook('POST', 'expire-sessions', () => ({ ok: true, expired: expireAllSessions(db) }));
 
