@@ -1,7 +1,7 @@
 // The calendar listing's logic: the type name, the request, the start date, the rows by day.
 import type { CalendarAnswer, CalendarEntry, CalendarRequest, IdName, TipologiesAnswer, ViewsAnswer } from '../../frame/operations';
 import { formattedDate, startOfDay } from '../../frame/millisecondsToDate';
-import { groupRuns, matches } from '../../frame/page';
+import { groupRuns, matches } from '../../frame/text';
 import { sameId, toWholeNumber } from '../../frame/store';
 
 export const EVENTI = 'Eventi';

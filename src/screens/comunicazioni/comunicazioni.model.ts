@@ -1,7 +1,7 @@
 // The notice board's list: which kind "selezione" asks for, the rows and the quick search.
 import type { NoticeBoardAnswer, NoticeBoardMessage } from '../../frame/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { matches } from '../../frame/page';
+import { matches } from '../../frame/text';
 
 export type Kind = 'avvisi' | 'regolamenti';
 

@@ -1,6 +1,6 @@
 // The home calendar list's rows, grouped by place in the service's order.
 import type { CalendarSummary, CalendarsHomeAnswer } from '../../frame/operations';
-import { groupRuns, matches } from '../../frame/page';
+import { groupRuns, matches } from '../../frame/text';
 
 export interface CalendarRow {
   id: number;
