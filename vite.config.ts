@@ -14,7 +14,12 @@ function serviceConnectSource(): Plugin {
   const source = origin === 'http://page.invalid' ? "'self'" : `'self' ${origin}`;
   return {
     name: 'service-connect-source',
-    transformIndexHtml: (page) => page.replace('%SERVICE_CONNECT_SRC%', source),
+    transformIndexHtml(page, context) {
+      const filled = page.replace('%SERVICE_CONNECT_SRC%', source);
+      // The development server injects its style elements inline and talks to the page over a web socket.
+      if (!context.server) return filled;
+      return filled.replace("style-src-elem 'self'", "style-src-elem 'self' 'unsafe-inline'").replace('connect-src ', 'connect-src ws: ');
+    },
   };
 }
 
