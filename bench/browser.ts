@@ -1,0 +1,55 @@
+// The bench's phone: headless Chromium with the Pixel 7 profile, the CPU slowed
+// 4× through the DevTools protocol, the probe in every page.
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { installProbe, type Probe } from './probe';
+
+export const CPU_SLOWDOWN = 4;
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+/**
+ * A fresh phone: empty storage and HTTP cache. The service worker is blocked so
+ * every run is a first visit and its precaching never competes with what is timed.
+ */
+export async function phone(browser: Browser, origin: string): Promise<Phone> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    serviceWorkers: 'block',
+    baseURL: `${origin}/`,
+  });
+  // tsx names the bench's functions through a helper of its own; serialised into the page they still call it.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // An empty page of the same origin first, so the throttled renderer is the one that loads the app.
+  await page.goto('baseline/blank.html');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export function probe(page: Page): Promise<Probe> {
+  // WeakRefs do not cross the boundary; only the plain figures are read.
+  return page.evaluate(() => {
+    const { roots: _roots, ...rest } = (window as unknown as { __bench: Probe }).__bench;
+    return { ...rest, roots: [] };
+  });
+}
+
+export async function collectGarbage(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}

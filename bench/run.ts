@@ -1,0 +1,163 @@
+// npm run bench: builds the client once, starts the demo service in test mode in
+// this process, times the app and its raw-DOM baseline on a slowed phone, and
+// prints one table of medians. It asserts nothing.
+//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,screens,listing,heap
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from '../mock-services/src/service';
+import { launch, phone, probe, CPU_SLOWDOWN } from './browser';
+import { Demo } from './demo';
+import { churn, type ChurnReading } from './heap';
+import { LISTING_ENTRIES, listing, type ListingReading } from './listing';
+import { median, table, type Row } from './report';
+import { walk, type ScreenReading } from './screens';
+import { appFiles, gzipSize, totalGzip } from './sizes';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const www = path.join(root, 'www-bench');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const only = new Set((process.env.BENCH_ONLY ?? 'start,sizes,screens,listing,heap').split(','));
+const LATENCY_MS = 200;
+const CHANGES = 200;
+
+function build(): void {
+  console.log('building the client into www-bench/ …');
+  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', 'www-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  // The baseline is served from the same origin as the app.
+  fs.cpSync(path.join(root, 'bench/baseline'), path.join(www, 'baseline'), { recursive: true });
+}
+
+const log = (text: string) => console.log(`  ${text}`);
+
+async function main(): Promise<void> {
+  build();
+  const service = await startService({ port: 0, testMode: true, wwwDir: www, logger: false, notice: () => undefined });
+  const demo = new Demo(service.url, service.db);
+  const browser = await launch();
+  const rows: Row[] = [];
+  try {
+    // ---- cold start and what it loads -------------------------------------------
+    const starts = { app: [] as number[], baseline: [] as number[] };
+    let firstScreenFiles: string[] = [];
+    if (only.has('start') || only.has('sizes')) {
+      console.log(`cold start, ${RUNS} runs each …`);
+      for (let run = 0; run < RUNS; run++) {
+        // Alternated, so neither side always runs on a warmer machine.
+        for (const side of run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const)) {
+          const p = await phone(browser, service.url);
+          await p.page.goto(side === 'app' ? './' : 'baseline/login.html');
+          await p.page.waitForFunction(() => (window as unknown as { __bench: { usable: unknown } }).__bench.usable !== null, null, { polling: 50 });
+          const seen = await probe(p.page);
+          starts[side].push(seen.usable!.paintedAt);
+          if (side === 'app' && run === 0) {
+            firstScreenFiles = await p.page.evaluate((until) =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
+                .map((e) => new URL(e.name).pathname),
+            seen.usable!.paintedAt);
+          }
+          await p.close();
+        }
+      }
+      log(`app ${starts.app.map((v) => v.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((v) => v.toFixed(0)).join(' ')} ms`);
+    }
+    if (only.has('start')) {
+      const app = median(starts.app);
+      const base = median(starts.baseline);
+      rows.push({ figure: 'cold start to usable login form', app, against: base, againstLabel: 'raw DOM', unit: 'ms', limit: 1.3 * base, goal: '≤ 1.3 × baseline' });
+    }
+    if (only.has('sizes')) {
+      const first = firstScreenFiles.map((f) => path.join(www, f));
+      const { app, worker } = appFiles(www);
+      log(`first screen loads: ${firstScreenFiles.map((f) => `${path.basename(f)} ${(gzipSize(path.join(www, f)) / 1024).toFixed(2)}`).join(', ')} KB`);
+      log(`service worker files, not counted: ${worker.map((f) => `${path.relative(www, f)} ${(gzipSize(f) / 1024).toFixed(2)} KB`).join(', ')}`);
+      rows.push({ figure: 'JS + CSS gzipped, first screen', app: totalGzip(first) / 1024, against: null, againstLabel: '', unit: 'KB', limit: 30, goal: '≤ 30 KB', note: `${first.length} files` });
+      rows.push({ figure: 'JS + CSS gzipped, whole app', app: totalGzip(app) / 1024, against: null, againstLabel: '', unit: 'KB', limit: 80, goal: '≤ 80 KB', note: `${app.length} files, without sw.js and workbox runtime` });
+    }
+
+    // ---- every screen with latency ------------------------------------------------
+    if (only.has('screens')) {
+      console.log(`screens with ${LATENCY_MS} ms before every answer, ${RUNS} runs …`);
+      const walks: ScreenReading[][] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await demo.reset();
+        await demo.delayEverything(LATENCY_MS);
+        const p = await phone(browser, service.url);
+        await p.page.goto('./');
+        await p.page.locator('#accedi').waitFor();
+        walks.push(await walk(p.page, LATENCY_MS));
+        await p.close();
+      }
+      await demo.reset();
+      for (const first of walks[0]!) {
+        const readings = walks.map((w) => w.find((r) => r.screen === first.screen)!);
+        const floor = first.trips * LATENCY_MS;
+        const chains = [...new Set(readings.map((r) => r.chain))].join('/');
+        const requests = [...new Set(readings.map((r) => r.requests))].join('/');
+        log(`${first.screen}: ${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${requests} requests, ${chains} in a row`);
+        rows.push({
+          figure: `ready: ${first.screen}`,
+          app: median(readings.map((r) => r.ms)),
+          against: floor || null,
+          againstLabel: `${first.trips} × ${LATENCY_MS}`,
+          unit: 'ms',
+          limit: 1.1 * floor + 50,
+          goal: `≤ ${(1.1 * floor + 50).toFixed(0)} ms`,
+          note: `${requests} req, ${chains} in a row${floor ? '' : '; floor 0'}`,
+        });
+      }
+    }
+
+    // ---- the 2,000-entry listing ----------------------------------------------------
+    if (only.has('listing')) {
+      console.log(`listing of ${LISTING_ENTRIES} entries, ${RUNS} runs …`);
+      const readings: ListingReading[] = [];
+      for (let run = 0; run < RUNS; run++) readings.push(await listing(browser, demo, www));
+      await demo.reset();
+      const app = median(readings.map((r) => r.appBuildMs));
+      const base = median(readings.map((r) => r.baselineBuildMs));
+      const key = median(readings.flatMap((r) => r.appKeystrokesMs));
+      const keyBase = median(readings.flatMap((r) => r.baselineKeystrokesMs));
+      log(`build app ${readings.map((r) => r.appBuildMs.toFixed(0)).join(' ')} ms; baseline ${readings.map((r) => r.baselineBuildMs.toFixed(0)).join(' ')} ms`);
+      log(`keystroke app ${readings.map((r) => median(r.appKeystrokesMs).toFixed(1)).join(' ')} ms; baseline ${readings.map((r) => median(r.baselineKeystrokesMs).toFixed(1)).join(' ')} ms (medians per run)`);
+      rows.push({ figure: `listing of ${LISTING_ENTRIES}: answer to painted rows`, app, against: base, againstLabel: 'raw DOM', unit: 'ms', limit: 2 * base, goal: '≤ 2 × baseline' });
+      rows.push({
+        figure: 'listing: quick-search keystroke to paint',
+        app: key,
+        against: keyBase,
+        againstLabel: 'raw DOM',
+        unit: 'ms',
+        limit: 16,
+        goal: '≤ 16 ms (one frame)',
+        note: `${readings[0]?.appKeystrokesMs.length ?? 0} keys × ${RUNS} runs`,
+      });
+    }
+
+    // ---- 200 screen changes ------------------------------------------------------------
+    if (only.has('heap')) {
+      console.log(`${CHANGES} screen changes through the menu, ${RUNS} runs …`);
+      const readings: ChurnReading[] = [];
+      for (let run = 0; run < RUNS; run++) readings.push(await churn(browser, demo, CHANGES));
+      log(`heap growth ${readings.map((r) => (r.growthBytes / 1024).toFixed(0)).join(' ')} KB; detached ${readings.map((r) => r.detached).join(' ')}; roots seen ${readings.map((r) => r.rootsSeen).join(' ')}`);
+      rows.push({ figure: `${CHANGES} screen changes: heap growth`, app: median(readings.map((r) => r.growthBytes)) / 2 ** 20, against: null, againstLabel: '', unit: 'MB', limit: 2, goal: '≤ 2 MB' });
+      rows.push({ figure: `${CHANGES} screen changes: screens detached`, app: median(readings.map((r) => r.detached)), against: null, againstLabel: '', unit: '', limit: 0, goal: '0', note: `max ${Math.max(...readings.map((r) => r.detached))}` });
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+
+  console.log(`\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs.\n`);
+  console.log(table(rows));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
