@@ -90,7 +90,8 @@ export function checkSession(
   username: string | undefined,
   now = Date.now(),
 ): Session {
-  if (!token || username === undefined) throw unauthorized();
+  // Checked at run time too: a repeated query field arrives as a list, whatever the types say.
+  if (typeof token !== 'string' || token === '' || typeof username !== 'string') throw unauthorized();
   // The lookup is by hash, so the token's text is never compared byte by byte.
   const row = db
     .prepare(

@@ -62,6 +62,29 @@ function singleHeader(value: string | string[] | undefined): string | undefined 
   return typeof value === 'string' ? value : undefined;
 }
 
+/**
+ * A header the service acts on, when it came exactly once. Node keeps the first of a repeated
+ * Authorization or Content-Type and drops the rest, so a repeated one counts as absent: either
+ * copy could be the one meant.
+ */
+function onlyHeader(request: FastifyRequest, name: string): string | undefined {
+  const raw = request.raw.rawHeaders;
+  let value: string | undefined;
+  let seen = 0;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (raw[i]!.toLowerCase() === name) {
+      value = raw[i + 1];
+      seen += 1;
+    }
+  }
+  return seen === 1 ? value : undefined;
+}
+
+/** A query field as one text; a repeated one comes as a list and is refused by the caller. */
+function queryText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 function operationOf(request: FastifyRequest): string | null {
   const configured = (request.routeOptions.config as RouteConfig | undefined)?.operation;
   if (configured) return configured;
@@ -189,21 +212,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
               if (replacesAnswer(injection)) return sendInjected(reply, injection);
             }
           }
-          const query = request.query as Record<string, string | undefined>;
+          const rawQuery = request.query as Record<string, string | string[] | undefined>;
           const now = Date.now();
           const session =
             auth === 'headers'
-              ? checkSession(
-                  db,
-                  singleHeader(request.headers.authorization),
-                  singleHeader(request.headers.username),
-                  now,
-                )
+              ? checkSession(db, onlyHeader(request, 'authorization'), onlyHeader(request, 'username'), now)
               : auth === 'query'
-                ? checkSession(db, query.token, query.username, now)
+                ? checkSession(db, queryText(rawQuery.token), queryText(rawQuery.username), now)
                 : null;
+          // Which copy of a repeated field was meant cannot be told; after the session check, so a
+          // repeated token is the usual 401.
+          const repeated = Object.keys(rawQuery).find((name) => Array.isArray(rawQuery[name]));
+          if (repeated !== undefined) throw badRequest(`Campo ripetuto: ${repeated}`);
+          const query = rawQuery as Record<string, string | undefined>;
           const raw = typeof request.body === 'string' ? request.body : '';
-          const { form, json } = parseBody(def.body ?? 'none', singleHeader(request.headers['content-type']), raw);
+          const { form, json } = parseBody(def.body ?? 'none', onlyHeader(request, 'content-type'), raw);
           const call = {
             db,
             config,
