@@ -42,14 +42,16 @@ export class FormFields {
     return this.params.has(name);
   }
 
-  /** The field's text, possibly empty; undefined when absent. */
+  /** The field's text, possibly empty; undefined when absent. A repeated field is refused: which copy was meant? */
   optional(name: string): string | undefined {
-    return this.params.get(name) ?? undefined;
+    const values = this.params.getAll(name);
+    if (values.length > 1) throw badRequest(`Campo ripetuto: ${name}`);
+    return values[0];
   }
 
   text(name: string): string {
-    const value = this.params.get(name);
-    if (value === null) throw badRequest(`Campo obbligatorio mancante: ${name}`);
+    const value = this.optional(name);
+    if (value === undefined) throw badRequest(`Campo obbligatorio mancante: ${name}`);
     return value;
   }
 
