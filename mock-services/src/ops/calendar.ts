@@ -97,6 +97,10 @@ export function romeDay(ms: number, addDays = 0, addMonths = 0): number {
   return romeMidnight(c.year, c.month + addMonths, c.day + addDays);
 }
 
+/** The range of start dates a listing may ask for: the years 1900 to 9999. */
+const FIRST_DAY = romeMidnight(1900, 1, 1);
+const END_OF_DAYS = romeMidnight(10000, 1, 1);
+
 // ---- reading ----------------------------------------------------------------
 
 interface EntryRow {
@@ -457,6 +461,10 @@ export const calendar: ServiceModule = {
         if (!found) throw badRequest(`Calendario sconosciuto: ${id}`);
         const viewId = jsonInt(body, 'viewId');
         const startDate = jsonInt(body, 'calendarStartDate');
+        // Far outside these years the Rome calendar arithmetic gives days that no calendar holds.
+        if (startDate < FIRST_DAY || startDate >= END_OF_DAYS) {
+          throw badRequest('Il campo calendarStartDate non è una data valida');
+        }
         jsonIntOrNull(body, 'placeId');
         return calendarAnswer(db, found, viewId, startDate);
       },
