@@ -29,7 +29,7 @@ export type Expect =
    * A success: only the operation's own tables may change; `untouched` must read the same before
    * and after; `readBack` must hold afterwards (a text stored literally).
    */
-  | { kind: 'accepted'; readBack?: (db: Database) => boolean };
+  | { kind: 'accepted'; readBack?: (db: Database) => boolean; changes?: boolean };
 
 export interface Request {
   method: 'POST' | 'GET';
@@ -530,7 +530,13 @@ function formFieldCases(spec: Extract<OpSpec, { kind: 'form' | 'query' }>): Case
 
 /** Every case of an operation: its valid request first, then the faulty ones. */
 export function casesOf(spec: OpSpec): Case[] {
-  const valid: Case = { name: 'the valid request is accepted', request: (fx) => requestOf(spec, fx), expect: ACCEPTED };
+  // For an operation that writes, the valid request must change something: otherwise the
+  // "nothing changed" of every refusal below would prove nothing.
+  const valid: Case = {
+    name: 'the valid request is accepted',
+    request: (fx) => requestOf(spec, fx),
+    expect: { kind: 'accepted', changes: spec.writes.length > 0 },
+  };
   const fields =
     spec.kind === 'json' ? jsonFieldCases(spec) : spec.kind === 'form' || spec.kind === 'query' ? formFieldCases(spec) : [];
   const specific = (spec.specific ?? []).map((c) => ({ ...c, name: `${c.name}` }));

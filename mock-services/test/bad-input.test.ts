@@ -142,6 +142,7 @@ async function run(spec: OpSpec, c: Case): Promise<void> {
         if (spec.result) expect(retCodeOf(answer), what).toBe(0);
         expect(changed.filter((t) => !spec.writes.includes(t)), 'tables the operation does not own').toEqual([]);
         if (spec.untouched) expect(spec.untouched(db), 'other volunteers’ rows').toEqual(untouched);
+        if (c.expect.changes) expect(changed, 'tables changed by the valid request').not.toEqual([]);
         if (c.expect.readBack) expect(c.expect.readBack(db), 'the text kept as sent').toBe(true);
         break;
       }
