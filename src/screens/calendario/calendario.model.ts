@@ -1,7 +1,7 @@
 // The calendar listing's logic: the type name, the request, the start date, the rows by day.
 import type { CalendarAnswer, CalendarEntry, CalendarRequest, IdName, TipologiesAnswer, ViewsAnswer } from '../../frame/operations';
 import { formattedDate, startOfDay } from '../../frame/millisecondsToDate';
-import { groupRuns, matches } from '../../frame/text';
+import { groupRuns } from '../../frame/text';
 import { sameId, toWholeNumber } from '../../frame/store';
 
 export const EVENTI = 'Eventi';
@@ -129,9 +129,27 @@ export function rowsFrom(answer: CalendarAnswer | null | undefined, typeName: st
 /** Day titles over runs of rows, in order. */
 export const daysOf = (rows: readonly ListingRow[]) => groupRuns(rows, (row) => row.dayTitle);
 
+// A listing can hold thousands of rows and every keystroke compares them all:
+// each row's text is lower-cased once, the first time it is searched.
+const searchTexts = new WeakMap<ListingRow, string>();
+
+function searchTextOf(row: ListingRow): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = `${row.text} ${row.dayTitle} ${row.booked ? BOOKED_BADGE : ''}`.toLocaleLowerCase('it-IT');
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
+/** The typed text as every row is compared with it; lower-case it once per keystroke, not once per row. */
+export const searchKey = (typed: string) => typed.toLocaleLowerCase('it-IT');
+
+/** A row stays when its text, its day title or its badge holds the typed text (`key` from `searchKey`). */
+export const rowMatchesKey = (row: ListingRow, key: string) => key === '' || searchTextOf(row).includes(key);
+
 /** A row stays when its text, its day title or its badge holds the typed text. */
-export const rowMatches = (row: ListingRow, typed: string) =>
-  matches(`${row.text} ${row.dayTitle} ${row.booked ? BOOKED_BADGE : ''}`, typed);
+export const rowMatches = (row: ListingRow, typed: string) => rowMatchesKey(row, searchKey(typed));
 
 /** What a tap leaves for the event details, each value in its stored form. */
 export function tapKeys(row: ListingRow, request: CalendarRequest, storedVista: unknown) {

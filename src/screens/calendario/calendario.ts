@@ -21,8 +21,9 @@ import {
   daysOf,
   isoDay,
   pickedDay,
-  rowMatches,
+  rowMatchesKey,
   rowsFrom,
+  searchKey,
   startDateOf,
   tapKeys,
   typeNameOf,
@@ -51,6 +52,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
   const tabella = {
     paint(): void {
       const days = daysOf(rows);
+      const key = searchKey(typed);
       render(
         html`
           ${heading(name)}
@@ -92,12 +94,12 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
           })}
           <div id="calendarList" class="list calendar-list">
             ${days.map((day) => {
-              const visible = day.items.some((row) => rowMatches(row, typed));
-              return html`<section class="list-group" ?hidden=${!visible}>
+              const shown = day.items.map((row) => rowMatchesKey(row, key));
+              return html`<section class="list-group" ?hidden=${!shown.includes(true)}>
                 <h2 class="list-title">${day.title}</h2>
                 <ul class="list">
                   ${day.items.map(
-                    (row) => html`<li ?hidden=${!rowMatches(row, typed)}>
+                    (row, i) => html`<li ?hidden=${!shown[i]}>
                       <button type="button" class="list-row entry-row" @click=${() => selezione.riga(row)}>
                         <span class="row-text">${row.text}</span>
                         ${row.booked ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>` : null}
