@@ -6,6 +6,11 @@ import { isScreenName, open } from './frame/screens';
 import { installStore, openStore, permanentStorage } from './frame/store';
 import { registerServiceWorker } from './platform/serviceWorker';
 
+// Every start but a reload of another screen opens the login first: its code is
+// fetched while the store opens instead of after it.
+const wantedAtStart = location.hash.slice(1);
+if (!isScreenName(wantedAtStart) || wantedAtStart === 'index') void import('./screens/index/index').catch(() => undefined);
+
 async function boot(): Promise<void> {
   installStore(await openStore({ local: localStorage, vault: platformVault() }));
   const app = document.getElementById('app');
