@@ -1,6 +1,6 @@
 // The web's file area and file opener: the origin private file system, a fetch
 // that writes the answer there, and the browser's own viewer or download.
-import { viewerType } from './files.model';
+import { essence, viewerType } from './files.model';
 
 /** The root folder of the persistent file area. */
 export interface FileArea {
@@ -85,6 +85,15 @@ export async function webDownload(address: string, area: FileArea, name: string,
   }
 }
 
+/** Writes a file the app made itself under `name` in the file area. */
+export async function webSaveFile(area: FileArea, name: string, content: Blob, contentType: string): Promise<SavedFile> {
+  const handle = await area.root.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(content);
+  await writable.close();
+  return { area, name, contentType };
+}
+
 /** How long a blob: address stays valid after the file was handed on. */
 const URL_LIFETIME_MS = 60_000;
 
@@ -106,7 +115,8 @@ function offerDownload(url: string, name: string): void {
 export async function webOpenFile(file: SavedFile, downloadName: string): Promise<void> {
   const stored = await (await file.area.root.getFileHandle(file.name)).getFile();
   const type = viewerType(file.contentType, downloadName);
-  const blob = new Blob([stored], { type: type ?? 'application/octet-stream' });
+  // A download keeps its declared type (a calendar file must reach the calendar); it is never shown here.
+  const blob = new Blob([stored], { type: type ?? (essence(file.contentType) || 'application/octet-stream') });
   const url = URL.createObjectURL(blob);
   setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
   if (type !== null) {

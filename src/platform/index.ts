@@ -1,7 +1,7 @@
 // What the phone provides, behind one small interface, so that a native shell
 // can replace the web implementations without touching the screens.
 import type { ScreenScope } from '../frame/scope';
-import { webDownload, webFileArea, webOpenFile, type FileArea, type SavedFile } from './files';
+import { webDownload, webFileArea, webOpenFile, webSaveFile, type FileArea, type SavedFile } from './files';
 
 export type { FileArea, SavedFile };
 
@@ -16,6 +16,8 @@ export interface Platform {
   fileArea(): Promise<FileArea>;
   /** GETs `address` and writes its bytes under `name` in the area; rejects on any failure. */
   downloadFile(address: string, area: FileArea, name: string, signal: AbortSignal): Promise<SavedFile>;
+  /** Writes a file the app made itself (a calendar entry) under `name` in the area. */
+  saveFile(area: FileArea, name: string, content: Blob, contentType: string): Promise<SavedFile>;
   /** Shows a saved file in the phone's application for its type (or hands it on when there is none). */
   openFile(file: SavedFile, downloadName: string): Promise<void>;
 }
@@ -51,6 +53,7 @@ const web: Platform = {
   },
   fileArea: webFileArea,
   downloadFile: webDownload,
+  saveFile: webSaveFile,
   openFile: webOpenFile,
 };
 

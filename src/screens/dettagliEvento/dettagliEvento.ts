@@ -1,6 +1,6 @@
 // The event details: one entry's roles with the volunteers booked in them; booking and cancelling.
 import { html, render, nothing } from 'lit-html';
-import { checkmark, close } from 'ionicons/icons';
+import { calendarOutline, checkmark, close } from 'ionicons/icons';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { writeError, writeMessage } from '../../frame/message';
@@ -31,7 +31,11 @@ import {
   type StatusTable,
   type TimeRange,
 } from './dettagliEvento.model';
+import { ICS_TYPE, calendarFileName, serviceCalendar, type CalendarService } from './ical.model';
 import './dettagliEvento.css';
+
+/** The red banner when the phone could not be given the calendar file. */
+export const CALENDAR_FILE_ERROR = 'Impossibile preparare il file del calendario';
 
 /** The screen builds itself again this long after a booking or cancellation answer. */
 export const REBUILD_MS = 1000;
@@ -85,6 +89,13 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
               </tbody>`,
             )}
           </table>
+          ${table?.state.booked
+            ? html`<div class="calendar-actions">
+                <button type="button" id="aggiungiCalendario" class="secondary" @click=${() => void calendarFile.give()}>
+                  ${icon(calendarOutline)}Aggiungi al calendario
+                </button>
+              </div>`
+            : nothing}
           <form class="booking-form" id="formDati" ?hidden=${!formShown} @submit=${(e: Event) => e.preventDefault()}>
             ${fuoriTurno
               ? html`<div class="time-fields">
@@ -183,6 +194,40 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       formShown = !table.state.booked;
       tabella.paint();
       return mansioni.load(loadFromStorage('idCalendario'), entry.slot?.eventId);
+    },
+  };
+
+  /** The volunteer's bookings in the entry as a calendar file, handed to the phone like an attachment. */
+  const calendarFile = {
+    service(): CalendarService | null {
+      if (!found || !table) return null;
+      const { entry } = found;
+      return {
+        calendarId: toWholeNumber(loadFromStorage('idCalendario')),
+        calendarName: name,
+        slotId: toWholeNumber(entry.slot?.id),
+        day: entry.day,
+        label: entry.slot?.label == null ? '' : String(entry.slot.label),
+        description: lines.slice(1).join('\n'),
+        userId: toWholeNumber(loadFromStorage('idUtente')),
+        bookings: table.roles.flatMap((role) =>
+          role.users.filter((user) => user.own !== null).map((user) => ({ roleId: role.id, roleLabel: role.label, placeName: user.placeName })),
+        ),
+      };
+    },
+    async give(): Promise<void> {
+      const service = calendarFile.service();
+      if (!service || service.bookings.length === 0) return;
+      const fileName = calendarFileName(service);
+      try {
+        const area = await platform.fileArea();
+        if (scope.disposed) return;
+        const text = serviceCalendar(service, new Date());
+        const file = await platform.saveFile(area, fileName, new Blob([text], { type: ICS_TYPE }), ICS_TYPE);
+        if (!scope.disposed) await platform.openFile(file, fileName);
+      } catch {
+        writeError(scope, CALENDAR_FILE_ERROR);
+      }
     },
   };
 
