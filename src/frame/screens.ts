@@ -88,5 +88,29 @@ export async function open(name: ScreenName): Promise<void> {
   host().append(root);
   currentScope = scope;
   currentRoot = root;
+  focusHeading(root, scope);
   await module.default(root, scope);
+}
+
+/**
+ * Puts focus on the new screen's heading as soon as the screen has drawn it, so a
+ * screen reader starts there; unless the volunteer has meanwhile focused something.
+ */
+function focusHeading(root: HTMLElement, scope: ScreenScope): void {
+  const untouched = () => {
+    const active = document.activeElement;
+    return active === null || active === document.body || !active.isConnected || !host().contains(active);
+  };
+  const tryFocus = (): boolean => {
+    const target = root.querySelector<HTMLElement>('.screen-heading') ?? root.querySelector<HTMLElement>('h1');
+    if (!target) return false;
+    if (untouched()) target.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return;
+  const watcher = new MutationObserver(() => {
+    if (tryFocus()) watcher.disconnect();
+  });
+  watcher.observe(root, { childList: true, subtree: true });
+  scope.onDispose(() => watcher.disconnect());
 }

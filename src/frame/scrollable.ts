@@ -22,10 +22,20 @@ export function edgeBars(offset: number, largest: number): EdgeBars {
   return { left: true, right: true };
 }
 
+/** What the shown bars say, for a screen reader, which does not see them. */
+export function edgeWords(bars: EdgeBars): string {
+  if (bars.left && bars.right) return 'Altre colonne a sinistra e a destra';
+  if (bars.left) return 'Altre colonne a sinistra';
+  if (bars.right) return 'Altre colonne a destra';
+  return '';
+}
+
 /** The frame and its two bars around a table; the bars stay hidden until `scrollable` sets them up. */
 export function scrollTable(table: TemplateResult, id?: string): TemplateResult {
+  // The frame takes focus so that a keyboard can scroll it sideways.
   return html`<div class="scrollable" id=${id ?? ''}>
-    <div class="scroll-frame">${table}</div>
+    <span class="edge-words visually-hidden"></span>
+    <div class="scroll-frame" tabindex="0" role="region" aria-label="Tabella scorrevole">${table}</div>
     <span class="edge-bar edge-left" aria-hidden="true" hidden></span>
     <span class="edge-bar edge-right" aria-hidden="true" hidden></span>
   </div>`;
@@ -42,6 +52,7 @@ export function scrollable(host: HTMLElement, scope: ScreenScope): void {
   const frame = host.querySelector<HTMLElement>('.scroll-frame');
   const left = host.querySelector<HTMLElement>('.edge-left');
   const right = host.querySelector<HTMLElement>('.edge-right');
+  const words = host.querySelector<HTMLElement>('.edge-words');
   if (!frame || !left || !right) return;
   const table = frame.querySelector('table');
   const height = `${table ? table.offsetHeight : frame.clientHeight}px`;
@@ -52,6 +63,7 @@ export function scrollable(host: HTMLElement, scope: ScreenScope): void {
     const bars = edgeBars(frame.scrollLeft, frame.scrollWidth - frame.clientWidth);
     left.hidden = !bars.left;
     right.hidden = !bars.right;
+    if (words) words.textContent = edgeWords(bars);
   };
   follow();
   if (followed.has(frame)) return;

@@ -67,6 +67,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
       class="tappable ${isHighlighted ? 'highlight' : ''}"
       tabindex="0"
       aria-selected=${String(isHighlighted)}
+      aria-current=${isHighlighted ? 'true' : nothing}
       @click=${() => tabella.tap(row)}
       @keydown=${(event: KeyboardEvent) => {
         if (event.key === 'Enter' || event.key === ' ') {

@@ -28,7 +28,7 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
               <tr><td>Data scadenza</td><td class="answer">${job.expiry}</td></tr>
               <tr>
                 <td>Colore sfondo calendario</td>
-                <td class="colour-cell" data-colour=${job.colour} style=${styleMap({ backgroundColor: job.colour })}></td>
+                <td class="colour-cell" data-colour=${job.colour} style=${styleMap({ backgroundColor: job.colour })}><span role="img" aria-label="Colore ${job.colour}"></span></td>
               </tr>
               <tr><td>Abilitato IVR</td>${answerCell(job.ivr)}</tr>
               <tr><td>Affiancamento</td>${answerCell(job.trainee)}</tr>

@@ -186,6 +186,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
                 tabindex="0"
                 class=${row.key === s.highlighted ? "highlight" : ""}
                 aria-selected=${row.key === s.highlighted ? "true" : "false"}
+                aria-current=${row.key === s.highlighted ? "true" : nothing}
                 @click=${() => tabellaOrari.enableSelection(index)}
                 @keydown=${tapKeys(() => tabellaOrari.enableSelection(index))}
               >
@@ -222,6 +223,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
                 tabindex="0"
                 class=${row.key === s.highlighted ? "highlight" : ""}
                 aria-selected=${row.key === s.highlighted ? "true" : "false"}
+                aria-current=${row.key === s.highlighted ? "true" : nothing}
                 @click=${() => tabellaAssenze.enableSelection(index)}
                 @keydown=${tapKeys(() => tabellaAssenze.enableSelection(index))}
               >

@@ -26,8 +26,10 @@ export default function profilo(root: HTMLElement, scope: ScreenScope): void {
     },
     bind(): void {
       menu.load(scope, root, 'Utente');
+      // The hub shows no heading; a screen reader still gets one to start from.
       render(
-        html`<ul class="list hub-list">
+        html`<h1 class="screen-heading visually-hidden" tabindex="-1">Utente</h1>
+          <ul class="list hub-list">
           ${entries.map(
             (entry) => html`<li>
               <button type="button" class="list-row hub-entry" @click=${() => void open(entry.screen)}>
