@@ -1,0 +1,127 @@
+// Every screen of the app, each with the road that reaches it from the login with
+// the seed data, and what shows that it has settled; shared by the checks that go
+// over all of them (accessibility, text size, touch targets).
+import type { Page } from '@playwright/test';
+import { busyLayer, expect, login, menuTo, openLogin } from './helpers';
+
+export interface ScreenRoad {
+  name: string;
+  /** From a fresh page to the settled screen. */
+  reach: (page: Page) => Promise<void>;
+}
+
+const settled = (page: Page) => expect(busyLayer(page)).toBeHidden();
+
+async function hubTo(page: Page, entry: string, headingText: string): Promise<void> {
+  await login(page);
+  await menuTo(page, 'Utente');
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
+  await settled(page);
+}
+
+async function calendarTo(page: Page, name: string): Promise<void> {
+  await login(page);
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  await expect(page.locator('.entry-row').first()).toBeVisible();
+  await settled(page);
+}
+
+async function menuScreen(page: Page, entry: string, group: 'Comunicazioni' | 'Corsi' | undefined, headingText: string): Promise<void> {
+  await login(page);
+  await menuTo(page, entry, group);
+  await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
+  await settled(page);
+}
+
+export const screenRoads: ScreenRoad[] = [
+  { name: 'index', reach: (page) => openLogin(page) },
+  {
+    name: 'homeCalendario',
+    reach: async (page) => {
+      await login(page);
+      await expect(page.locator('.calendar-row').first()).toBeVisible();
+    },
+  },
+  { name: 'calendario', reach: (page) => calendarTo(page, 'Turni ambulanza Genova') },
+  {
+    name: 'dettagliEvento',
+    reach: async (page) => {
+      // A booked entry: the cancel button and the calendar file button are on it.
+      await calendarTo(page, 'Turni ambulanza Genova');
+      await page.locator('.entry-row', { hasText: 'PRENOTATO' }).first().click();
+      await expect(page.getByRole('heading', { name: 'Stato prenotazioni' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'dettagliEvento (form)',
+    reach: async (page) => {
+      await calendarTo(page, 'Disponibilità fuori turno Genova');
+      await page.locator('.entry-row', { hasText: '08:00 - 12:00' }).first().click();
+      await expect(page.locator('#prenota')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'profilo',
+    reach: async (page) => {
+      await login(page);
+      await menuTo(page, 'Utente');
+      await expect(page.locator('.hub-entry').first()).toBeVisible();
+    },
+  },
+  { name: 'datiAnagrafici', reach: (page) => hubTo(page, 'Anagrafica', 'ANAGRAFICA') },
+  { name: 'datiAccesso', reach: (page) => hubTo(page, 'Accesso', 'ACCESSO') },
+  { name: 'profili', reach: (page) => hubTo(page, 'Profili', 'PROFILI') },
+  { name: 'contatti', reach: (page) => hubTo(page, 'Contatti', 'CONTATTI') },
+  { name: 'mansioni', reach: (page) => hubTo(page, 'Mansioni', 'MANSIONI') },
+  { name: 'planning', reach: (page) => hubTo(page, 'Planning', 'PLANNING') },
+  { name: 'sediPreferite', reach: (page) => hubTo(page, 'Sedi', 'SEDI') },
+  { name: 'comunicazioni (avvisi)', reach: (page) => menuScreen(page, 'Avvisi', 'Comunicazioni', 'AVVISI') },
+  { name: 'comunicazioni (regolamenti)', reach: (page) => menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI') },
+  {
+    name: 'dettagliAvviso',
+    reach: async (page) => {
+      await menuScreen(page, 'Avvisi', 'Comunicazioni', 'AVVISI');
+      await page.locator('.notice-row[data-id="101"]').click();
+      await expect(page.locator('.attachment').first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'dettagliRegolamento',
+    reach: async (page) => {
+      await menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI');
+      await page.locator('.notice-row').first().click();
+      await expect(page.locator('.screen-heading')).toBeVisible();
+      await settled(page);
+    },
+  },
+  { name: 'servizi', reach: (page) => menuScreen(page, 'Servizi', undefined, 'SERVIZI') },
+  {
+    name: 'dettagliServizio',
+    reach: async (page) => {
+      await menuScreen(page, 'Servizi', undefined, 'SERVIZI');
+      const year = await page.evaluate(() => new Date().getFullYear());
+      await page.getByLabel('Imposta periodo').selectOption(String(year - 1));
+      await expect(page.locator('#tabellaDettagli tbody tr').first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'corsi (da seguire)',
+    reach: async (page) => {
+      await menuScreen(page, 'Da Seguire', 'Corsi', 'CORSI DA SEGUIRE');
+      await expect(page.locator('#tabellaCorsi tbody tr').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'corsi (sostenuti)',
+    reach: async (page) => {
+      await menuScreen(page, 'Sostenuti', 'Corsi', 'CORSI SOSTENUTI');
+      await expect(page.locator('#tabellaCorsi tbody tr').first()).toBeVisible();
+    },
+  },
+];
