@@ -4,7 +4,6 @@ import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
 import { isScreenName, open } from './frame/screens';
 import { installStore, openStore, permanentStorage } from './frame/store';
-import { registerServiceWorker } from './platform/serviceWorker';
 
 // Every start but a reload of another screen opens the login first: its code is
 // fetched while the store opens instead of after it.
@@ -23,5 +22,6 @@ async function boot(): Promise<void> {
   await open(isScreenName(wanted) && wanted !== 'index' && hasSession ? wanted : 'index');
 }
 
-// The worker comes after the first screen, so it never delays the start.
-void boot().then(registerServiceWorker);
+// The worker comes after the first screen, and its code (with the banner it may
+// show) is fetched only then, so neither delays the start.
+void boot().then(() => import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()));
