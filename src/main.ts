@@ -1,25 +1,29 @@
-// Boot: open the store, connect the busy layer, open the first screen.
+// Boot: start the store, connect the busy layer, open the first screen.
 import './frame/frame.css';
 import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
 import { isScreenName, open } from './frame/screens';
-import { installStore, openStore, permanentStorage } from './frame/store';
-
-// Every start but a reload of another screen opens the login first: its code is
-// fetched while the store opens instead of after it.
-const wantedAtStart = location.hash.slice(1);
-if (!isScreenName(wantedAtStart) || wantedAtStart === 'index') void import('./screens/index/index').catch(() => undefined);
+import { installStore, permanentStorage, startStore } from './frame/store';
+import { holdReadyUntil } from './platform';
 
 async function boot(): Promise<void> {
-  installStore(await openStore({ local: localStorage, vault: platformVault() }));
+  // The login form is drawn at once; the remembered session it may use is read
+  // from the sealed vault meanwhile, and the platform reports ready only after.
+  const { store, loaded } = startStore({ local: localStorage, vault: platformVault() });
+  installStore(store);
+  holdReadyUntil(loaded);
   const app = document.getElementById('app');
   const layer = document.getElementById('busy');
   if (app && layer) attachBusyLayer(layer, app);
 
-  // A reload starts the screen named in the address afresh, as long as there is a session.
+  // A reload starts the screen named in the address afresh, as long as there is a session;
+  // such a screen sends its requests at once, so it waits for the session first.
   const wanted = location.hash.slice(1);
-  const hasSession = permanentStorage().get('token') !== null;
-  await open(isScreenName(wanted) && wanted !== 'index' && hasSession ? wanted : 'index');
+  if (isScreenName(wanted) && wanted !== 'index') {
+    await loaded;
+    if (permanentStorage().get('token') !== null) return open(wanted);
+  }
+  await open('index');
 }
 
 // The worker comes after the first screen, and its code (with the banner it may

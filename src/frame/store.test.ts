@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryVault } from './credentials';
-import { loadFromStorage, openStore, sameId, storedNumber } from './store';
+import { loadFromStorage, openStore, sameId, startStore, storedNumber } from './store';
 import { freshStore, MemoryStorage } from './testing';
 
 describe('permanent store', () => {
@@ -75,6 +75,49 @@ describe('permanent store', () => {
     broken.load = () => Promise.reject(new Error('locked'));
     const store = await openStore({ local: new MemoryStorage(), vault: broken });
     expect(store.get('token')).toBeNull();
+  });
+});
+
+describe('a store started before the vault answers', () => {
+  const slowVault = (entries: Record<string, string>) => {
+    const vault = new MemoryVault();
+    let answer: () => void = () => undefined;
+    vault.load = () => new Promise((resolve) => (answer = () => resolve(new Map(Object.entries(entries)) as never)));
+    return { vault, answer: () => answer() };
+  };
+
+  it('serves plain keys at once and the protected ones once loaded', async () => {
+    const local = new MemoryStorage();
+    local.setItem('PMUsername', 'mario');
+    const { vault, answer } = slowVault({ PMToken: '"t"' });
+    const { store, loaded } = startStore({ local, vault });
+    expect(store.get('PMUsername')).toBe('mario');
+    expect(store.get('PMToken')).toBeNull();
+    answer();
+    await loaded;
+    expect(store.get('PMToken')).toBe('"t"');
+  });
+
+  it.each([
+    ['a write', (s: ReturnType<typeof startStore>['store']) => s.setJson('token', 'new'), '"new"'],
+    ['a removal', (s: ReturnType<typeof startStore>['store']) => s.remove('token'), null],
+    ['clearing', (s: ReturnType<typeof startStore>['store']) => s.clear(), null],
+  ])('keeps %s made meanwhile over what the vault held', async (_what, change, token) => {
+    const { vault, answer } = slowVault({ token: '"old"', PMToken: '"old"' });
+    const { store, loaded } = startStore({ local: new MemoryStorage(), vault });
+    change(store);
+    answer();
+    await loaded;
+    expect(store.get('token')).toBe(token);
+  });
+
+  it('the vault entries another write did not touch still arrive', async () => {
+    const { vault, answer } = slowVault({ token: '"old"', PMToken: '"remembered"' });
+    const { store, loaded } = startStore({ local: new MemoryStorage(), vault });
+    store.setJson('token', 'new');
+    answer();
+    await loaded;
+    expect(store.get('PMToken')).toBe('"remembered"');
   });
 });
 

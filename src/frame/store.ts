@@ -56,8 +56,19 @@ export interface Backing {
   vault: Vault;
 }
 
-function createStore({ local, vault }: Backing, loaded: Map<ProtectedKey, string>): PermanentStorage {
-  const secrets = new Map<ProtectedKey, string>(loaded);
+function createStore({ local, vault }: Backing, arriving: Promise<Map<ProtectedKey, string>>): { store: PermanentStorage; loaded: Promise<void> } {
+  const secrets = new Map<ProtectedKey, string>();
+  // Entries written, removed or cleared before the vault answered are newer than what it holds.
+  const touched = new Set<ProtectedKey>();
+  let cleared = false;
+  const loaded = arriving.then(
+    (entries) => {
+      if (cleared) return;
+      for (const [key, value] of entries) if (!touched.has(key)) secrets.set(key, value);
+    },
+    // An unreadable vault means no remembered session, not a dead app.
+    () => undefined,
+  );
   // Writes reach the vault in the order they were made, so the last one wins at rest.
   let pending: Promise<void> = Promise.resolve();
   const queue = (work: () => Promise<void>): void => {
@@ -66,6 +77,7 @@ function createStore({ local, vault }: Backing, loaded: Map<ProtectedKey, string
 
   const write = (key: Key, text: string): void => {
     if (protectedKeys.has(key)) {
+      touched.add(key as ProtectedKey);
       secrets.set(key as ProtectedKey, text);
       queue(() => vault.put(key as ProtectedKey, text));
     } else {
@@ -73,7 +85,7 @@ function createStore({ local, vault }: Backing, loaded: Map<ProtectedKey, string
     }
   };
 
-  return {
+  const store: PermanentStorage = {
     get(key) {
       return protectedKeys.has(key) ? (secrets.get(key as ProtectedKey) ?? null) : local.getItem(key);
     },
@@ -88,6 +100,7 @@ function createStore({ local, vault }: Backing, loaded: Map<ProtectedKey, string
     },
     remove(key) {
       if (protectedKeys.has(key)) {
+        touched.add(key as ProtectedKey);
         secrets.delete(key as ProtectedKey);
         queue(() => vault.remove(key as ProtectedKey));
       } else {
@@ -97,23 +110,35 @@ function createStore({ local, vault }: Backing, loaded: Map<ProtectedKey, string
     clear() {
       for (const key of Object.keys(keys)) local.removeItem(key);
       secrets.clear();
+      cleared = true;
       queue(() => vault.clear());
     },
     flushed() {
       return pending;
     },
   };
+  return { store, loaded };
 }
 
-/** Opens the store: reads the protected entries once into memory. */
-export async function openStore(backing: Backing): Promise<PermanentStorage> {
-  let loaded = new Map<ProtectedKey, string>();
+/**
+ * Starts the store at once: plain keys are there immediately, the protected
+ * entries once `loaded` settles (the platform reports itself ready only then).
+ */
+export function startStore(backing: Backing): { store: PermanentStorage; loaded: Promise<void> } {
+  let arriving: Promise<Map<ProtectedKey, string>>;
   try {
-    loaded = await backing.vault.load();
-  } catch {
-    // An unreadable vault means no remembered session, not a dead app.
+    arriving = backing.vault.load();
+  } catch (error) {
+    arriving = Promise.reject(error);
   }
-  return createStore(backing, loaded);
+  return createStore(backing, arriving);
+}
+
+/** Opens the store and waits for the protected entries. */
+export async function openStore(backing: Backing): Promise<PermanentStorage> {
+  const { store, loaded } = startStore(backing);
+  await loaded;
+  return store;
 }
 
 let current: PermanentStorage | null = null;

@@ -22,10 +22,18 @@ export interface Platform {
   openFile(file: SavedFile, downloadName: string): Promise<void>;
 }
 
+let readyGate: Promise<unknown> = Promise.resolve();
+
+/** Work the platform finishes before it reports itself ready (the protected store entries). */
+export function holdReadyUntil(work: Promise<unknown>): void {
+  readyGate = work;
+}
+
 const web: Platform = {
   ready() {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    const loaded =
+      document.readyState !== 'loading' ? Promise.resolve() : new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return Promise.all([loaded, readyGate]).then(() => undefined);
   },
   lockPortrait() {
     // Browsers allow the lock only for installed or full-screen apps; elsewhere it is refused quietly.
