@@ -5,6 +5,8 @@ import { platformVault } from './frame/credentials';
 import { isScreenName, open } from './frame/screens';
 import { installStore, permanentStorage, startStore } from './frame/store';
 import { holdReadyUntil } from './platform';
+// Nearly every start shows the login first: its code comes with the entry, not a round trip later.
+import './screens/index/index';
 
 async function boot(): Promise<void> {
   // The login form is drawn at once; the remembered session it may use is read
