@@ -2,7 +2,7 @@
 import './frame/frame.css';
 import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
-import { isScreenName, open } from './frame/screens';
+import { isScreenName, open, prefetchScreens } from './frame/screens';
 import { installStore, permanentStorage, startStore } from './frame/store';
 import { holdReadyUntil } from './platform';
 // Nearly every start shows the login first: its code comes with the entry, not a round trip later.
@@ -30,4 +30,7 @@ async function boot(): Promise<void> {
 
 // The worker comes after the first screen, and its code (with the banner it may
 // show) is fetched only then, so neither delays the start.
-void boot().then(() => import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()));
+void boot().then(() => {
+  prefetchScreens();
+  return import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+});

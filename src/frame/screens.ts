@@ -114,3 +114,12 @@ function focusHeading(root: HTMLElement, scope: ScreenScope): void {
   watcher.observe(root, { childList: true, subtree: true });
   scope.onDispose(() => watcher.disconnect());
 }
+
+/** Fetches every screen's code once the first one is up, so later screens open without a round trip. */
+export function prefetchScreens(): void {
+  const warm = () => {
+    for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
+  else setTimeout(warm, 500);
+}
