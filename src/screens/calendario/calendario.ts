@@ -44,6 +44,9 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
   let pickerDay = Date.now();
   let rows: ListingRow[] = [];
   let typed = '';
+  // The day groups of the rows on show, worked out once per answer rather than per paint.
+  let days: ReturnType<typeof daysOf> = [];
+  let daysFor: ListingRow[] | null = null;
   // The request that built the rows on show, and the view as it was stored then: what a tap hands on.
   let shown: { request: CalendarRequest; vista: unknown } | null = null;
 
@@ -51,8 +54,10 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
 
   const tabella = {
     paint(): void {
-      const days = daysOf(rows);
-      const key = searchKey(typed);
+      if (rows !== daysFor) {
+        days = daysOf(rows);
+        daysFor = rows;
+      }
       render(
         html`
           ${heading(name)}
@@ -90,16 +95,15 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
           </details>
           ${quickSearch((text) => {
             typed = text;
-            tabella.paint();
+            tabella.filter();
           })}
           <div id="calendarList" class="list calendar-list">
             ${days.map((day) => {
-              const shown = day.items.map((row) => rowMatchesKey(row, key));
-              return html`<section class="list-group" ?hidden=${!shown.includes(true)}>
+              return html`<section class="list-group">
                 <h2 class="list-title">${day.title}</h2>
                 <ul class="list">
                   ${day.items.map(
-                    (row, i) => html`<li ?hidden=${!shown[i]}>
+                    (row) => html`<li .row=${row}>
                       <button type="button" class="list-row entry-row" @click=${() => selezione.riga(row)}>
                         <span class="row-text">${row.text}</span>
                         ${row.booked ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>` : null}
@@ -112,6 +116,24 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
           </div>`,
         view,
       );
+      tabella.filter();
+    },
+
+    /**
+     * Shows the rows that hold the typed text. A keystroke only toggles `hidden`
+     * on the rows already drawn: re-rendering thousands of rows would miss the frame.
+     */
+    filter(): void {
+      const key = searchKey(typed);
+      for (const group of view.querySelectorAll<HTMLElement>('#calendarList > .list-group')) {
+        let any = false;
+        for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<HTMLLIElement & { row?: ListingRow }>) {
+          const match = item.row !== undefined && rowMatchesKey(item.row, key);
+          if (item.hidden === match) item.hidden = !match;
+          any ||= match;
+        }
+        if (group.hidden === any) group.hidden = !any;
+      }
     },
 
     load(): void {
