@@ -51,7 +51,10 @@ export function parseCalendar(text: string): ParsedCalendar {
     }
     if (name === 'END') {
       if (stack.pop() !== value) throw new Error(`END:${value} does not close its block`);
-      if (value === 'VEVENT' && event) events.push(event), (event = null);
+      if (value === 'VEVENT' && event) {
+        events.push(event);
+        event = null;
+      }
       continue;
     }
     (event ?? calendar)[name!] = { name: name!, params, value };
