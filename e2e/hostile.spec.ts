@@ -92,13 +92,13 @@ const SCREENS: ScreenCase[] = [
   { name: 'corsi', open: (page) => menuTo(page, 'Da Seguire', 'Corsi'), ready: heading('CORSI DA SEGUIRE') },
 ];
 
-/** Passed and failed walks of this worker, by screen and transform. */
+/** Passed and failed walks of this worker, by screen and transform; the hook may print more than once as the worker goes on. */
 const figures = new Map<string, boolean>();
 
 test.afterAll(() => {
   const screens = new Set([...figures.keys()].map((k) => k.split(' × ')[0]));
   const passed = [...figures.values()].filter(Boolean).length;
-  console.log(`hostile server (this worker): ${screens.size} screens, ${figures.size} screen × transform walks, ${passed} passed`);
+  console.log(`hostile server, this worker so far: ${screens.size} screens, ${figures.size} screen × transform walks, ${passed} passed`);
 });
 
 /** Keys the screens hand each other; the session itself is not copied. */
