@@ -47,8 +47,7 @@ export function installProbe(): void {
   (window as unknown as { __bench: Probe }).__bench = probe;
   performance.setResourceTimingBufferSize(100_000);
 
-  const afterPaint = (done: (paintedAt: number) => void) =>
-    requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const afterPaint = (done: (paintedAt: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
   const originalFetch = window.fetch;
   window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {

@@ -55,12 +55,14 @@ async function main(): Promise<void> {
           const seen = await probe(p.page);
           starts[side].push(seen.usable!.paintedAt);
           if (side === 'app' && run === 0) {
-            firstScreenFiles = await p.page.evaluate((until) =>
-              performance
-                .getEntriesByType('resource')
-                .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
-                .map((e) => new URL(e.name).pathname),
-            seen.usable!.paintedAt);
+            firstScreenFiles = await p.page.evaluate(
+              (until) =>
+                performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
+                  .map((e) => new URL(e.name).pathname),
+              seen.usable!.paintedAt,
+            );
           }
           await p.close();
         }
@@ -70,15 +72,41 @@ async function main(): Promise<void> {
     if (only.has('start')) {
       const app = median(starts.app);
       const base = median(starts.baseline);
-      rows.push({ figure: 'cold start to usable login form', app, against: base, againstLabel: 'raw DOM', unit: 'ms', limit: 1.3 * base, goal: '≤ 1.3 × baseline' });
+      rows.push({
+        figure: 'cold start to usable login form',
+        app,
+        against: base,
+        againstLabel: 'raw DOM',
+        unit: 'ms',
+        limit: 1.3 * base,
+        goal: '≤ 1.3 × baseline',
+      });
     }
     if (only.has('sizes')) {
       const first = firstScreenFiles.map((f) => path.join(www, f));
       const { app, worker } = appFiles(www);
       log(`first screen loads: ${firstScreenFiles.map((f) => `${path.basename(f)} ${(gzipSize(path.join(www, f)) / 1024).toFixed(2)}`).join(', ')} KB`);
       log(`service worker files, not counted: ${worker.map((f) => `${path.relative(www, f)} ${(gzipSize(f) / 1024).toFixed(2)} KB`).join(', ')}`);
-      rows.push({ figure: 'JS + CSS gzipped, first screen', app: totalGzip(first) / 1024, against: null, againstLabel: '', unit: 'KB', limit: 30, goal: '≤ 30 KB', note: `${first.length} files` });
-      rows.push({ figure: 'JS + CSS gzipped, whole app', app: totalGzip(app) / 1024, against: null, againstLabel: '', unit: 'KB', limit: 80, goal: '≤ 80 KB', note: `${app.length} files, without sw.js and workbox runtime` });
+      rows.push({
+        figure: 'JS + CSS gzipped, first screen',
+        app: totalGzip(first) / 1024,
+        against: null,
+        againstLabel: '',
+        unit: 'KB',
+        limit: 30,
+        goal: '≤ 30 KB',
+        note: `${first.length} files`,
+      });
+      rows.push({
+        figure: 'JS + CSS gzipped, whole app',
+        app: totalGzip(app) / 1024,
+        against: null,
+        againstLabel: '',
+        unit: 'KB',
+        limit: 80,
+        goal: '≤ 80 KB',
+        note: `${app.length} files, without sw.js and workbox runtime`,
+      });
     }
 
     // ---- every screen with latency ------------------------------------------------
@@ -125,8 +153,18 @@ async function main(): Promise<void> {
       const key = median(readings.flatMap((r) => r.appKeystrokesMs));
       const keyBase = median(readings.flatMap((r) => r.baselineKeystrokesMs));
       log(`build app ${readings.map((r) => r.appBuildMs.toFixed(0)).join(' ')} ms; baseline ${readings.map((r) => r.baselineBuildMs.toFixed(0)).join(' ')} ms`);
-      log(`keystroke app ${readings.map((r) => median(r.appKeystrokesMs).toFixed(1)).join(' ')} ms; baseline ${readings.map((r) => median(r.baselineKeystrokesMs).toFixed(1)).join(' ')} ms (medians per run)`);
-      rows.push({ figure: `listing of ${LISTING_ENTRIES}: answer to painted rows`, app, against: base, againstLabel: 'raw DOM', unit: 'ms', limit: 2 * base, goal: '≤ 2 × baseline' });
+      log(
+        `keystroke app ${readings.map((r) => median(r.appKeystrokesMs).toFixed(1)).join(' ')} ms; baseline ${readings.map((r) => median(r.baselineKeystrokesMs).toFixed(1)).join(' ')} ms (medians per run)`,
+      );
+      rows.push({
+        figure: `listing of ${LISTING_ENTRIES}: answer to painted rows`,
+        app,
+        against: base,
+        againstLabel: 'raw DOM',
+        unit: 'ms',
+        limit: 2 * base,
+        goal: '≤ 2 × baseline',
+      });
       rows.push({
         figure: 'listing: quick-search keystroke to paint',
         app: key,
@@ -144,9 +182,28 @@ async function main(): Promise<void> {
       console.log(`${CHANGES} screen changes through the menu, ${RUNS} runs …`);
       const readings: ChurnReading[] = [];
       for (let run = 0; run < RUNS; run++) readings.push(await churn(browser, demo, CHANGES));
-      log(`heap growth ${readings.map((r) => (r.growthBytes / 1024).toFixed(0)).join(' ')} KB; detached ${readings.map((r) => r.detached).join(' ')}; roots seen ${readings.map((r) => r.rootsSeen).join(' ')}`);
-      rows.push({ figure: `${CHANGES} screen changes: heap growth`, app: median(readings.map((r) => r.growthBytes)) / 2 ** 20, against: null, againstLabel: '', unit: 'MB', limit: 2, goal: '≤ 2 MB' });
-      rows.push({ figure: `${CHANGES} screen changes: screens detached`, app: median(readings.map((r) => r.detached)), against: null, againstLabel: '', unit: '', limit: 0, goal: '0', note: `max ${Math.max(...readings.map((r) => r.detached))}` });
+      log(
+        `heap growth ${readings.map((r) => (r.growthBytes / 1024).toFixed(0)).join(' ')} KB; detached ${readings.map((r) => r.detached).join(' ')}; roots seen ${readings.map((r) => r.rootsSeen).join(' ')}`,
+      );
+      rows.push({
+        figure: `${CHANGES} screen changes: heap growth`,
+        app: median(readings.map((r) => r.growthBytes)) / 2 ** 20,
+        against: null,
+        againstLabel: '',
+        unit: 'MB',
+        limit: 2,
+        goal: '≤ 2 MB',
+      });
+      rows.push({
+        figure: `${CHANGES} screen changes: screens detached`,
+        app: median(readings.map((r) => r.detached)),
+        against: null,
+        againstLabel: '',
+        unit: '',
+        limit: 0,
+        goal: '0',
+        note: `max ${Math.max(...readings.map((r) => r.detached))}`,
+      });
     }
   } finally {
     await browser.close();

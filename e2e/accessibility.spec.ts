@@ -111,7 +111,10 @@ test.describe('touch targets of at least 44 × 44 px', () => {
           // A check box is tapped through its whole label.
           const target = el.closest('label') ?? el;
           const box = target.getBoundingClientRect();
-          if (box.width < 44 || box.height < 44) out.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`);
+          if (box.width < 44 || box.height < 44)
+            out.push(
+              `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`,
+            );
         }
         return out;
       });
@@ -161,7 +164,11 @@ test.describe('state in words, not only colour or shape', () => {
 test.describe('focus', () => {
   for (const { screen, reach, headingText } of [
     { screen: 'the home list after login', reach: (page: Page) => login(page), headingText: 'HOME' },
-    { screen: 'a calendar listing, headed by its name', reach: (page: Page) => screenRoads.find((r) => r.name === 'calendario')!.reach(page), headingText: 'Turni ambulanza Genova' },
+    {
+      screen: 'a calendar listing, headed by its name',
+      reach: (page: Page) => screenRoads.find((r) => r.name === 'calendario')!.reach(page),
+      headingText: 'Turni ambulanza Genova',
+    },
     { screen: 'the profile hub', reach: (page: Page) => screenRoads.find((r) => r.name === 'profilo')!.reach(page), headingText: 'Utente' },
     { screen: 'the service report', reach: (page: Page) => screenRoads.find((r) => r.name === 'servizi')!.reach(page), headingText: 'SERVIZI' },
   ]) {

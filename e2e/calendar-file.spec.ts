@@ -6,7 +6,14 @@ import { entryOf, loginTo, openEntry } from './calendars.helpers';
 import { slotIdOf } from '../mock-services/seed/calendar';
 import { instantOf, parseCalendar, unescapeText, type CalendarEvent } from '../src/screens/dettagliEvento/ical.testing';
 
-const rome = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+const rome = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Europe/Rome',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 /** An instant as a clock on the wall in Rome reads it: "2026-03-14 13:00". */
 const romeWall = (at: Date) => rome.format(at);
 /** The Rome date of the entry's day, `plus` days later. */

@@ -62,5 +62,4 @@ export async function openEntry(page: Page, day: number, text: string): Promise<
 }
 
 /** The status table's block of a role. */
-export const roleBlock = (page: Page, label: string) =>
-  page.locator('.booking-status tbody').filter({ has: page.locator('.role-title', { hasText: label }) });
+export const roleBlock = (page: Page, label: string) => page.locator('.booking-status tbody').filter({ has: page.locator('.role-title', { hasText: label }) });

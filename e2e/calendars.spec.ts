@@ -76,9 +76,7 @@ test.describe('booking and cancelling', () => {
     await expect(roleBlock(page, 'Soccorritore')).toContainText('Nessuna prenotazione');
     await page.locator(PRENOTA).click();
     await expect(banner(page)).toHaveText('Operazione completata');
-    expect(last(await demo.requests('setReservation')).body).toBe(
-      `{"calendarId":2,"date":${event.day},"jobId":${JOB_SOCCORRITORE},"slotId":20002,"note":""}`,
-    );
+    expect(last(await demo.requests('setReservation')).body).toBe(`{"calendarId":2,"date":${event.day},"jobId":${JOB_SOCCORRITORE},"slotId":20002,"note":""}`);
     await page.clock.runFor(1000);
     await roleBlock(page, 'Soccorritore').getByRole('button', { name: 'DISDICI PRENOTAZIONE' }).click();
     await expect(banner(page)).toHaveText('Operazione completata');
@@ -285,7 +283,9 @@ test.describe('listing options', () => {
     const picked = JSON.parse(last(await demo.requests('getCalendar')).body) as { calendarStartDate: number; viewId: number };
     expect(picked.viewId).toBe(2);
     // The first of next month, 00:00 in Rome.
-    expect(new Date(picked.calendarStartDate).toLocaleString('it-IT', { timeZone: 'Europe/Rome', day: 'numeric', hour: 'numeric', minute: 'numeric' })).toBe('1, 00:00');
+    expect(new Date(picked.calendarStartDate).toLocaleString('it-IT', { timeZone: 'Europe/Rome', day: 'numeric', hour: 'numeric', minute: 'numeric' })).toBe(
+      '1, 00:00',
+    );
     expect(picked.calendarStartDate).toBeGreaterThan(today);
     const firstRow = page.locator('#calendarList .entry-row').first();
     await firstRow.click();

@@ -82,8 +82,16 @@ test.describe('notice board list', () => {
     await expect(body.locator('li')).toHaveCount(3);
     await expect(body.locator('br')).toHaveCount(1);
     await expect(body.getByRole('link', { name: "sito dell'associazione" })).toHaveAttribute('target', '_blank');
-    await expect(page.locator('.attachment-name')).toHaveText(['Convocazione assemblea.pdf', 'Locandina festa sociale.png', 'Verbale riunione già approvato.docx']);
-    expect(await page.locator('.attachment img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth]))).toEqual([
+    await expect(page.locator('.attachment-name')).toHaveText([
+      'Convocazione assemblea.pdf',
+      'Locandina festa sociale.png',
+      'Verbale riunione già approvato.docx',
+    ]);
+    expect(
+      await page
+        .locator('.attachment img')
+        .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth])),
+    ).toEqual([
       ['img/file-icons/pdf-32_32.png', 32],
       ['img/file-icons/png-32_32.png', 32],
       ['img/file-icons/docx_win-32_32.png', 32],
@@ -155,7 +163,11 @@ test.describe('notice details', () => {
     await expect(page.locator('.attachment img')).toHaveAttribute('src', 'img/file-icons/zip-32_32.png');
 
     await openList(page, 'Avvisi');
-    await demo.inject({ operation: 'getNoticeBoard', body: JSON.stringify({ noticeBoardMessages: [{ id: 7, subject: 'altro' }] }), contentType: 'application/json' });
+    await demo.inject({
+      operation: 'getNoticeBoard',
+      body: JSON.stringify({ noticeBoardMessages: [{ id: 7, subject: 'altro' }] }),
+      contentType: 'application/json',
+    });
     await row(page, 102).click();
     await expect(busyLayer(page)).toBeHidden();
     await expect(page.locator('#oggetto')).toHaveText('');
@@ -219,11 +231,9 @@ test.describe('attachments', () => {
     await page.clock.setFixedTime(FIXED_TIME + 3000);
     await expect(busyLayer(page)).toBeHidden();
     await attachment(page, 'moduli/Rimborso spese.pdf').click();
-    await expect.poll(async () => Object.keys(await fileArea(page)).sort()).toEqual([
-      `${FIXED_TIME}Orari sede & turni #3.pdf`,
-      `${FIXED_TIME + 1500}Rimborso spese.pdf`,
-      `${FIXED_TIME + 3000}Rimborso spese.pdf`,
-    ]);
+    await expect
+      .poll(async () => Object.keys(await fileArea(page)).sort())
+      .toEqual([`${FIXED_TIME}Orari sede & turni #3.pdf`, `${FIXED_TIME + 1500}Rimborso spese.pdf`, `${FIXED_TIME + 3000}Rimborso spese.pdf`]);
     const files = await fileArea(page);
     expect(files[`${FIXED_TIME}Orari sede & turni #3.pdf`]).toEqual(seedBytes(102, 'Orari sede & turni #3.pdf'));
     const urls = (await demo.requests('getAttachmentByte')).map((r) => new URL(r.url, 'http://x/'));
@@ -273,7 +283,10 @@ test.describe('attachments', () => {
     await expect(pdf).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
     // (A dropped connection is retried by the browser itself, so it is not a failure one can stage here.)
-    for (const injection of [{ status: 500, body: 'Errore interno' }, { status: 404, body: 'Allegato non trovato' }]) {
+    for (const injection of [
+      { status: 500, body: 'Errore interno' },
+      { status: 404, body: 'Allegato non trovato' },
+    ]) {
       await demo.inject({ operation: 'getAttachmentByte', ...injection });
       await pdf.click();
       await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBeGreaterThan(0);
@@ -446,9 +459,7 @@ test.describe('server markup runs nothing', () => {
       await expect(page.locator('#oggetto')).toHaveText('prova');
       await expect(body.locator('p').first()).toHaveText('prima');
       await expect(body.locator('script, iframe, object, embed, form, input, img, svg, math, style, link, meta, noscript')).toHaveCount(0);
-      const attributes = await body.evaluate((el) =>
-        [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`)),
-      );
+      const attributes = await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`)));
       expect(attributes.filter((a) => !/^(href=https?:|target=_blank|rel=noopener noreferrer)/.test(a))).toEqual([]);
       await page.locator('.menu-button').click();
       await expect(page.locator('dialog.drawer')).toBeVisible();

@@ -28,8 +28,24 @@ test.describe('courses to attend', () => {
   test('lists the sessions with their words; the panel is hidden and both buttons disabled', async ({ page }) => {
     await openDaSeguire(page);
     await expect(page.locator('.header-title')).toHaveText('Corsi');
-    await expect(page.locator('#tabellaCorsi th')).toHaveText(['Nome sessione', 'Corso', 'Stato sessione', 'Max partecipanti', 'Adesioni', 'Risposta', 'Data risposta']);
-    await expect(row(page, SESSION_BLSD).locator('td')).toHaveText(['Sessione primaverile', 'BLSD - Rianimazione cardiopolmonare e defibrillazione', 'Confermata', '12', '2', '', '']);
+    await expect(page.locator('#tabellaCorsi th')).toHaveText([
+      'Nome sessione',
+      'Corso',
+      'Stato sessione',
+      'Max partecipanti',
+      'Adesioni',
+      'Risposta',
+      'Data risposta',
+    ]);
+    await expect(row(page, SESSION_BLSD).locator('td')).toHaveText([
+      'Sessione primaverile',
+      'BLSD - Rianimazione cardiopolmonare e defibrillazione',
+      'Confermata',
+      '12',
+      '2',
+      '',
+      '',
+    ]);
     await expect(row(page, SESSION_GUIDA).locator('td').nth(2)).toHaveText('Da confermare');
     await expect(risposta(page, SESSION_GUIDA)).toHaveText('adesione');
     await expect(row(page, SESSION_GUIDA).locator('td').nth(6)).toHaveText(/^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/);
@@ -121,7 +137,12 @@ test.describe('courses to attend', () => {
   // An answer that was not recorded must not leave the screen offering only the opposite one.
   for (const failure of [
     { name: 'a failed request', injection: { status: 500, body: 'Servizio corsi non disponibile' }, text: 'Servizio corsi non disponibile', refilled: false },
-    { name: 'an expired session, shown as text', injection: { status: 401, body: 'Token non valido o scaduto' }, text: 'Token non valido o scaduto', refilled: false },
+    {
+      name: 'an expired session, shown as text',
+      injection: { status: 401, body: 'Token non valido o scaduto' },
+      text: 'Token non valido o scaduto',
+      refilled: false,
+    },
     { name: 'a refused answer', injection: { body: '{"retCode":3}', contentType: 'application/json' }, text: /^Errore: /, refilled: true },
   ]) {
     test(`${failure.name} puts both buttons back as they were before the tap`, async ({ page, demo }) => {

@@ -86,12 +86,30 @@ test.describe('side menu', () => {
     await login(page);
     await page.locator('.menu-button').click();
     const drawer = page.locator('dialog.drawer');
-    await expect(drawer.locator('.menu-entry:visible .menu-label')).toHaveText(['Utente', 'Calendario', 'Comunicazioni', 'Servizi', 'Corsi', 'Informazioni', 'Logout']);
+    await expect(drawer.locator('.menu-entry:visible .menu-label')).toHaveText([
+      'Utente',
+      'Calendario',
+      'Comunicazioni',
+      'Servizi',
+      'Corsi',
+      'Informazioni',
+      'Logout',
+    ]);
     const group = drawer.getByRole('button', { name: 'Comunicazioni' });
     await expect(group).toHaveAttribute('aria-expanded', 'false');
     await group.click();
     await expect(group).toHaveAttribute('aria-expanded', 'true');
-    await expect(drawer.locator('.menu-entry:visible .menu-label')).toHaveText(['Utente', 'Calendario', 'Comunicazioni', 'Avvisi', 'Regolamenti', 'Servizi', 'Corsi', 'Informazioni', 'Logout']);
+    await expect(drawer.locator('.menu-entry:visible .menu-label')).toHaveText([
+      'Utente',
+      'Calendario',
+      'Comunicazioni',
+      'Avvisi',
+      'Regolamenti',
+      'Servizi',
+      'Corsi',
+      'Informazioni',
+      'Logout',
+    ]);
     // Arrows: the plain entries and the sub-entries point right, the groups up or down.
     await expect(drawer.locator('.menu-entry:visible .menu-arrow')).toHaveCount(7);
     await group.click();

@@ -59,9 +59,12 @@ function deep(value: unknown, leaves: Leaves): unknown {
 const everyText = (payload: string) => (answer: unknown) => deep(answer, { text: () => payload });
 
 export const TRANSFORMS: Transform[] = [
-  ...Object.entries({ ...MARKUP_PAYLOADS, ...TEXT_PAYLOADS }).map(
-    ([name, payload]): Transform => ({ name, group: 'hostile text', outcome: 'data', json: everyText(payload) }),
-  ),
+  ...Object.entries({ ...MARKUP_PAYLOADS, ...TEXT_PAYLOADS }).map(([name, payload]): Transform => ({
+    name,
+    group: 'hostile text',
+    outcome: 'data',
+    json: everyText(payload),
+  })),
   { name: 'every leaf null', group: 'nulls and types', outcome: 'data', json: (a) => deep(a, { scalar: () => null }) },
   {
     name: 'every member null',

@@ -145,7 +145,7 @@ async function settle({ page, hostile }: Walker, t: Transform): Promise<void> {
     await expect.poll(() => hostile.holding).toBeGreaterThan(0);
     await freezeClock(page);
     // A screen that waits for one answer before the next request sends it only when the first has failed.
-    for (let seen = 0; seen < hostile.holding && hostile.holding <= 6; ) {
+    for (let seen = 0; seen < hostile.holding && hostile.holding <= 6;) {
       seen = hostile.holding;
       await page.clock.runFor(REQUEST_TIME_LIMIT_MS + 1000);
       if (await busyLayer(page).isHidden()) break;

@@ -48,9 +48,9 @@ async function expectBareReads(demo: DemoService, operations: string[]): Promise
 }
 
 const valuesOf = (page: Page) =>
-  page.locator('#anagrafica .record-row:not(.record-wide)').evaluateAll((rows) =>
-    rows.map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]),
-  );
+  page
+    .locator('#anagrafica .record-row:not(.record-wide)')
+    .evaluateAll((rows) => rows.map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]));
 const tableText = (page: Page, selector: string) =>
   page.locator(`${selector} tr`).evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent!.trim())));
 
@@ -295,7 +295,12 @@ test.describe('contacts', () => {
     await login(page);
     await demo.inject({
       operation: 'getUserContacts',
-      body: JSON.stringify({ contacts: [{ number: null, ivr: true, sms: null }, { number: '<b>010</b>', ivr: false, sms: true }] }),
+      body: JSON.stringify({
+        contacts: [
+          { number: null, ivr: true, sms: null },
+          { number: '<b>010</b>', ivr: false, sms: true },
+        ],
+      }),
       contentType: 'application/json',
     });
     await openPage(page, 'Contatti');
@@ -395,7 +400,13 @@ test.describe('jobs', () => {
         colour: 'rgb(211, 47, 47)',
       },
       {
-        rows: [['AUTISTA MEZZI DI EMERGENZA'], ['Data scadenza', 'Dom 15 Nov 2026'], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'SI'], ['Affiancamento', 'SI']],
+        rows: [
+          ['AUTISTA MEZZI DI EMERGENZA'],
+          ['Data scadenza', 'Dom 15 Nov 2026'],
+          ['Colore sfondo calendario', ''],
+          ['Abilitato IVR', 'SI'],
+          ['Affiancamento', 'SI'],
+        ],
         colour: 'rgb(30, 136, 229)',
       },
       {
@@ -466,7 +477,13 @@ test.describe('preferred places', () => {
     await openSedi(page);
     await expect(page.locator('.screen-heading')).toHaveText('SEDI');
     await expect(page.locator('h2.list-title')).toHaveText(['Sedi preferite', 'Sedi di supervisione']);
-    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[x] Distaccamento La Spezia', '[ ] Distaccamento Savona', '[ ] Postazione Chiavari', '[ ] Postazione Recco']);
+    expect(await list(page, 'sediPreferite')).toEqual([
+      '[x] Sede Centrale Genova',
+      '[x] Distaccamento La Spezia',
+      '[ ] Distaccamento Savona',
+      '[ ] Postazione Chiavari',
+      '[ ] Postazione Recco',
+    ]);
     expect(await list(page, 'sediSupervisione')).toEqual(ordered.map((name) => `[ ] disabled ${name}`));
     await expect(page.locator('#salva')).toHaveText('SALVA');
     const sequence = (await demo.requests()).filter((r) => ['getUser', 'getPlaces'].includes(r.operation)).map((r) => r.operation);
@@ -505,11 +522,23 @@ test.describe('preferred places', () => {
       '{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"},{"id":"4","name":"Postazione Chiavari","order":"4"},{"id":"5","name":"Postazione Recco","order":"4"}]}',
     );
     await expect(page.locator('#salva')).toBeEnabled();
-    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[ ] Distaccamento La Spezia', '[ ] Distaccamento Savona', '[x] Postazione Chiavari', '[x] Postazione Recco']);
+    expect(await list(page, 'sediPreferite')).toEqual([
+      '[x] Sede Centrale Genova',
+      '[ ] Distaccamento La Spezia',
+      '[ ] Distaccamento Savona',
+      '[x] Postazione Chiavari',
+      '[x] Postazione Recco',
+    ]);
 
     await menuTo(page, 'Calendario');
     await openSedi(page);
-    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[ ] Distaccamento La Spezia', '[ ] Distaccamento Savona', '[x] Postazione Chiavari', '[x] Postazione Recco']);
+    expect(await list(page, 'sediPreferite')).toEqual([
+      '[x] Sede Centrale Genova',
+      '[ ] Distaccamento La Spezia',
+      '[ ] Distaccamento Savona',
+      '[x] Postazione Chiavari',
+      '[x] Postazione Recco',
+    ]);
   });
 
   test('nothing checked sends an empty list; unchecked then checked again comes back in the next body', async ({ page, demo }) => {
@@ -542,7 +571,12 @@ test.describe('preferred places', () => {
     await demo.inject({ operation: 'getPlaces', body: JSON.stringify({ places }), contentType: 'application/json', times: 2 });
     await openPage(page, 'Sedi');
     await expect(page.locator('#sediSupervisione .check')).toHaveCount(4);
-    expect(await list(page, 'sediPreferite')).toEqual(['[x] Sede Centrale Genova', '[ ] Distaccamento Savona', '[ ] Postazione Chiavari', '[ ] Postazione Recco']);
+    expect(await list(page, 'sediPreferite')).toEqual([
+      '[x] Sede Centrale Genova',
+      '[ ] Distaccamento Savona',
+      '[ ] Postazione Chiavari',
+      '[ ] Postazione Recco',
+    ]);
     await page.locator('#salva').click();
     await expect.poll(() => bodies(demo)).toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
   });

@@ -106,7 +106,14 @@ test.describe('service worker', () => {
     await context.setOffline(true);
     // The worker itself is cut off too, so whatever shows now comes from its cache.
     const [worker] = context.serviceWorkers();
-    expect(await worker!.evaluate(() => fetch('/img/logo.svg?network').then(() => 'reached', () => 'offline'))).toBe('offline');
+    expect(
+      await worker!.evaluate(() =>
+        fetch('/img/logo.svg?network').then(
+          () => 'reached',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
 
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);

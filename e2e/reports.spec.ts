@@ -15,7 +15,7 @@ const detailRows = (page: Page) => page.locator('#tabellaDettagli tbody tr');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('service report list', () => {
-  test('shows this year\'s report and opens the services of a chosen year', async ({ page, demo }) => {
+  test("shows this year's report and opens the services of a chosen year", async ({ page, demo }) => {
     await login(page);
     await openServizi(page);
     const year = await yearOf(page);
@@ -48,7 +48,14 @@ test.describe('service report list', () => {
 
     const seeded = seed.reports.services.filter((s) => s.userId === 1 && s.yearOffset === -1);
     await expect(detailRows(page)).toHaveCount(seeded.length);
-    await expect(detailRows(page).first().locator('td')).toHaveText(['Turni ambulanza Genova', new RegExp(` 03 Feb ${year - 1}$`), '19:00 - 07:00', 'Autista', '12', '12']);
+    await expect(detailRows(page).first().locator('td')).toHaveText([
+      'Turni ambulanza Genova',
+      new RegExp(` 03 Feb ${year - 1}$`),
+      '19:00 - 07:00',
+      'Autista',
+      '12',
+      '12',
+    ]);
     // The service without a day is listed last, with a blank in that cell and in its job.
     await expect(detailRows(page).last().locator('td')).toHaveText(['Turni centralino La Spezia', '', '08:00 - 14:00', '', '', '6']);
   });
@@ -64,13 +71,18 @@ test.describe('service report list', () => {
     ]);
   });
 
-  test('two reports give two groups, placeholders for nulls, cleaned markup, and the first report\'s user', async ({ page, demo }) => {
+  test("two reports give two groups, placeholders for nulls, cleaned markup, and the first report's user", async ({ page, demo }) => {
     await login(page);
     await demo.inject({
       operation: 'getServiceReportList',
       body: JSON.stringify({
         serviceReportList: [
-          { userId: 1, score: 10, dutiesData: '<b>Autista</b><img src="x" onerror="window.__colpito=1"><script>window.__colpito=2</script>', awards: 'Encomio' },
+          {
+            userId: 1,
+            score: 10,
+            dutiesData: '<b>Autista</b><img src="x" onerror="window.__colpito=1"><script>window.__colpito=2</script>',
+            awards: 'Encomio',
+          },
           { userId: 2, score: null, dutiesData: null, awards: null },
         ],
       }),
@@ -78,7 +90,14 @@ test.describe('service report list', () => {
     });
     await openServizi(page);
     await expect(page.locator('.report-group')).toHaveCount(2);
-    await expect(page.locator('.report-group').nth(1).locator('> *')).toHaveText(['Punteggio', 'Nessun punteggio', 'Mansioni', 'Nessun ruolo', 'Riconoscimenti', 'Nessun riconoscimento']);
+    await expect(page.locator('.report-group').nth(1).locator('> *')).toHaveText([
+      'Punteggio',
+      'Nessun punteggio',
+      'Mansioni',
+      'Nessun ruolo',
+      'Riconoscimenti',
+      'Nessun riconoscimento',
+    ]);
     await expect(page.locator('#tabellaServizi b')).toHaveText('Autista');
     await expect(page.locator('#tabellaServizi script, #tabellaServizi [onerror]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __colpito?: number }).__colpito)).toBeUndefined();

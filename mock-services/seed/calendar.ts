@@ -159,19 +159,115 @@ function shiftEntries(): SeedEntry[] {
 }
 
 const eventEntries: SeedEntry[] = [
-  { id: 20_001, calendarId: 2, dayOffset: -5, eventId: 2_001, label: '09:00 - 13:00', description: 'Corsa podistica "Su e giù per Genova"', descriptionDetail: 'Ritrovo in Piazza De Ferrari alle 8:30' },
-  { id: 20_002, calendarId: 2, dayOffset: 1, eventId: 2_002, label: '18:30 - 23:30', description: 'Partita di campionato allo stadio Ferraris', descriptionDetail: 'Postazione al varco 4, divisa completa' },
-  { id: 20_003, calendarId: 2, dayOffset: 4, eventId: 2_003, label: '10:00 - 19:00', description: 'Salone Nautico: presidio sanitario', descriptionDetail: 'Primo giorno; pass ritirabili alla segreteria' },
-  { id: 20_004, calendarId: 2, dayOffset: 5, eventId: 2_003, label: '10:00 - 19:00', description: 'Salone Nautico: presidio sanitario', descriptionDetail: 'Secondo giorno; pranzo offerto dall\'organizzazione' },
-  { id: 20_005, calendarId: 2, dayOffset: 9, eventId: 2_004, label: '20:30 - 23:00', description: 'Concerto in Piazza della Vittoria', descriptionDetail: 'Ambulanza in attesa in Via Cadorna' },
-  { id: 20_006, calendarId: 2, dayOffset: 16, eventId: 2_005, label: '08:00 - 12:00', description: 'Giornata della prevenzione nelle scuole', descriptionDetail: 'Istituto Comprensivo Marassi, aula magna' },
-  { id: 20_007, calendarId: 2, dayOffset: 23, eventId: 2_006, label: '15:00 - 18:00', description: 'Prova di evacuazione al Porto Antico', descriptionDetail: 'Coordinamento con la Protezione Civile' },
-  { id: 60_001, calendarId: 6, dayOffset: 2, eventId: 6_001, label: '16:00 - 20:00', description: 'Palio del Golfo: assistenza in banchina', descriptionDetail: 'Passeggiata Morin, gazebo della Croce' },
-  { id: 60_002, calendarId: 6, dayOffset: 8, eventId: 6_002, label: '09:00 - 17:00', description: 'Fiera di San Giuseppe', descriptionDetail: 'Presidio fisso in Piazza Verdi' },
+  {
+    id: 20_001,
+    calendarId: 2,
+    dayOffset: -5,
+    eventId: 2_001,
+    label: '09:00 - 13:00',
+    description: 'Corsa podistica "Su e giù per Genova"',
+    descriptionDetail: 'Ritrovo in Piazza De Ferrari alle 8:30',
+  },
+  {
+    id: 20_002,
+    calendarId: 2,
+    dayOffset: 1,
+    eventId: 2_002,
+    label: '18:30 - 23:30',
+    description: 'Partita di campionato allo stadio Ferraris',
+    descriptionDetail: 'Postazione al varco 4, divisa completa',
+  },
+  {
+    id: 20_003,
+    calendarId: 2,
+    dayOffset: 4,
+    eventId: 2_003,
+    label: '10:00 - 19:00',
+    description: 'Salone Nautico: presidio sanitario',
+    descriptionDetail: 'Primo giorno; pass ritirabili alla segreteria',
+  },
+  {
+    id: 20_004,
+    calendarId: 2,
+    dayOffset: 5,
+    eventId: 2_003,
+    label: '10:00 - 19:00',
+    description: 'Salone Nautico: presidio sanitario',
+    descriptionDetail: "Secondo giorno; pranzo offerto dall'organizzazione",
+  },
+  {
+    id: 20_005,
+    calendarId: 2,
+    dayOffset: 9,
+    eventId: 2_004,
+    label: '20:30 - 23:00',
+    description: 'Concerto in Piazza della Vittoria',
+    descriptionDetail: 'Ambulanza in attesa in Via Cadorna',
+  },
+  {
+    id: 20_006,
+    calendarId: 2,
+    dayOffset: 16,
+    eventId: 2_005,
+    label: '08:00 - 12:00',
+    description: 'Giornata della prevenzione nelle scuole',
+    descriptionDetail: 'Istituto Comprensivo Marassi, aula magna',
+  },
+  {
+    id: 20_007,
+    calendarId: 2,
+    dayOffset: 23,
+    eventId: 2_006,
+    label: '15:00 - 18:00',
+    description: 'Prova di evacuazione al Porto Antico',
+    descriptionDetail: 'Coordinamento con la Protezione Civile',
+  },
+  {
+    id: 60_001,
+    calendarId: 6,
+    dayOffset: 2,
+    eventId: 6_001,
+    label: '16:00 - 20:00',
+    description: 'Palio del Golfo: assistenza in banchina',
+    descriptionDetail: 'Passeggiata Morin, gazebo della Croce',
+  },
+  {
+    id: 60_002,
+    calendarId: 6,
+    dayOffset: 8,
+    eventId: 6_002,
+    label: '09:00 - 17:00',
+    description: 'Fiera di San Giuseppe',
+    descriptionDetail: 'Presidio fisso in Piazza Verdi',
+  },
   { id: 60_003, calendarId: 6, dayOffset: 19, eventId: 6_003, label: '21:00 - 01:00', description: 'Festa della Marineria', descriptionDetail: '' },
-  { id: 80_001, calendarId: 8, dayOffset: 0, eventId: 8_001, label: '09:00 - 13:00', description: 'Assistenza bagnanti, spiaggia libera di Chiavari', descriptionDetail: 'Torretta 2, portare crema solare e cappello' },
-  { id: 80_002, calendarId: 8, dayOffset: 0, eventId: 8_001, label: '14:00 - 19:00', description: 'Assistenza bagnanti, spiaggia libera di Chiavari', descriptionDetail: 'Torretta 2, turno pomeridiano' },
-  { id: 80_003, calendarId: 8, dayOffset: 6, eventId: 8_002, label: '09:00 - 19:00', description: 'Regata velica Tigullio', descriptionDetail: 'Gommone di appoggio dal porticciolo' },
+  {
+    id: 80_001,
+    calendarId: 8,
+    dayOffset: 0,
+    eventId: 8_001,
+    label: '09:00 - 13:00',
+    description: 'Assistenza bagnanti, spiaggia libera di Chiavari',
+    descriptionDetail: 'Torretta 2, portare crema solare e cappello',
+  },
+  {
+    id: 80_002,
+    calendarId: 8,
+    dayOffset: 0,
+    eventId: 8_001,
+    label: '14:00 - 19:00',
+    description: 'Assistenza bagnanti, spiaggia libera di Chiavari',
+    descriptionDetail: 'Torretta 2, turno pomeridiano',
+  },
+  {
+    id: 80_003,
+    calendarId: 8,
+    dayOffset: 6,
+    eventId: 8_002,
+    label: '09:00 - 19:00',
+    description: 'Regata velica Tigullio',
+    descriptionDetail: 'Gommone di appoggio dal porticciolo',
+  },
 ];
 
 const offShiftEntries: SeedEntry[] = [
@@ -211,7 +307,8 @@ function othersOnShifts(): SeedBooking[] {
   for (let dayOffset = FIRST_OFFSET; dayOffset <= LAST_OFFSET; dayOffset++) {
     // A steady pattern, so the demo has busy and quiet shifts alike.
     if (dayOffset % 2 === 0) out.push({ slotId: slotIdOf(1, dayOffset, 0), jobId: JOB_AUTISTA, userId: L, placeId: 1, note: null });
-    if (dayOffset % 3 === 0) out.push({ slotId: slotIdOf(1, dayOffset, 1), jobId: JOB_CAPO_EQUIPAGGIO, userId: G, placeId: 4, note: 'Disponibile anche per il turno serale' });
+    if (dayOffset % 3 === 0)
+      out.push({ slotId: slotIdOf(1, dayOffset, 1), jobId: JOB_CAPO_EQUIPAGGIO, userId: G, placeId: 4, note: 'Disponibile anche per il turno serale' });
     if (dayOffset % 4 === 1) out.push({ slotId: slotIdOf(3, dayOffset, 2), jobId: JOB_SOCCORRITORE, userId: G, placeId: null, note: null });
     if (dayOffset % 5 === 0) out.push({ slotId: slotIdOf(5, dayOffset, 0), jobId: JOB_CENTRALINISTA, userId: L, placeId: 3, note: null });
   }

@@ -122,11 +122,25 @@ export const calls: SeedCall[] = [
 ];
 
 export const taken: SeedCourseTaken[] = [
-  { id: 1, userId: D, nome: 'Corso base di primo soccorso', descrizione: 'Formazione di base per volontari soccorritori (40 ore)', dataFrequenza: [-3, 10, 20], dataRinnovo: null },
+  {
+    id: 1,
+    userId: D,
+    nome: 'Corso base di primo soccorso',
+    descrizione: 'Formazione di base per volontari soccorritori (40 ore)',
+    dataFrequenza: [-3, 10, 20],
+    dataRinnovo: null,
+  },
   { id: 2, userId: D, nome: 'BLSD', descrizione: 'Rianimazione cardiopolmonare e uso del defibrillatore', dataFrequenza: [-1, 3, 14], dataRinnovo: [1, 3, 14] },
   { id: 3, userId: D, nome: 'Guida dei mezzi di emergenza', descrizione: null, dataFrequenza: [-2, 6, 8], dataRinnovo: [3, 6, 8] },
   { id: 4, userId: D, nome: 'Sicurezza sul lavoro', descrizione: 'Rischi specifici del trasporto sanitario', dataFrequenza: null, dataRinnovo: null },
-  { id: 5, userId: G, nome: 'Corso base di primo soccorso', descrizione: 'Formazione di base per volontari soccorritori (40 ore)', dataFrequenza: [-2, 2, 1], dataRinnovo: null },
+  {
+    id: 5,
+    userId: G,
+    nome: 'Corso base di primo soccorso',
+    descrizione: 'Formazione di base per volontari soccorritori (40 ore)',
+    dataFrequenza: [-2, 2, 1],
+    dataRinnovo: null,
+  },
 ];
 
 export const courses: CoursesSeed = { sessions, calls, taken };

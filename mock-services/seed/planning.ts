@@ -1,5 +1,5 @@
 /** Seed of the planning module: weekly availability and absences of the volunteers. */
-import { DEMO_USER_ID } from "./core";
+import { DEMO_USER_ID } from './core';
 
 export interface SeedSlot {
   /** 1 = Sunday ... 7 = Saturday. */
@@ -23,18 +23,16 @@ export interface SeedPlanning {
 
 /** 00:00 in Rome of a day: UTC+1 in winter, UTC+2 in summer. */
 export function romeMidnight(year: number, month: number, day: number): number {
-  const parts = new Intl.DateTimeFormat("en-GB", {
-    timeZone: "Europe/Rome",
-    hour: "2-digit",
-    hourCycle: "h23",
-    day: "2-digit",
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Rome',
+    hour: '2-digit',
+    hourCycle: 'h23',
+    day: '2-digit',
   });
   for (const offset of [1, 2]) {
     const at = Date.UTC(year, month - 1, day) - offset * 60 * 60 * 1000;
-    const seen = Object.fromEntries(
-      parts.formatToParts(at).map((p) => [p.type, p.value]),
-    );
-    if (seen.hour === "00" && Number(seen.day) === day) return at;
+    const seen = Object.fromEntries(parts.formatToParts(at).map((p) => [p.type, p.value]));
+    if (seen.hour === '00' && Number(seen.day) === day) return at;
   }
   throw new Error(`no Rome midnight on ${year}-${month}-${day}`);
 }
@@ -49,12 +47,12 @@ export const planning: PlanningSeed = {
       userId: DEMO_USER_ID,
       // Saturday before Monday, and Monday's evening before its morning: the screen sorts by day only.
       plannings: [
-        { dayId: 7, from: "08:00", to: "14:00" },
-        { dayId: 2, from: "20:00", to: "23:59" },
-        { dayId: 4, from: "00:00", to: "06:00" },
-        { dayId: 2, from: "07:30", to: "12:00" },
-        { dayId: 1, from: "00:00", to: "23:59" },
-        { dayId: 6, from: "14:00", to: "22:00" },
+        { dayId: 7, from: '08:00', to: '14:00' },
+        { dayId: 2, from: '20:00', to: '23:59' },
+        { dayId: 4, from: '00:00', to: '06:00' },
+        { dayId: 2, from: '07:30', to: '12:00' },
+        { dayId: 1, from: '00:00', to: '23:59' },
+        { dayId: 6, from: '14:00', to: '22:00' },
       ],
       absences: [
         {
@@ -69,7 +67,7 @@ export const planning: PlanningSeed = {
     },
     {
       userId: 2,
-      plannings: [{ dayId: 3, from: "18:00", to: "23:00" }],
+      plannings: [{ dayId: 3, from: '18:00', to: '23:00' }],
       absences: [],
     },
   ],

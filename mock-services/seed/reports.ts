@@ -38,9 +38,15 @@ const G = 2; // Giulia Bianchi: a report with nothing recorded yet
 
 export const serviceReports: SeedReport[] = [
   { userId: D, yearOffset: 0, score: 42, dutiesData: '<b>Autista</b>, Soccorritore', awards: null },
-  { userId: D, yearOffset: -1, score: 187, dutiesData: 'Autista, Soccorritore, <i>Volontario evento</i>', awards: 'Attestato di benemerenza per le <b>500 ore</b> di servizio' },
+  {
+    userId: D,
+    yearOffset: -1,
+    score: 187,
+    dutiesData: 'Autista, Soccorritore, <i>Volontario evento</i>',
+    awards: 'Attestato di benemerenza per le <b>500 ore</b> di servizio',
+  },
   { userId: D, yearOffset: -2, score: 96.5, dutiesData: 'Soccorritore', awards: null },
-  { userId: D, yearOffset: -3, score: null, dutiesData: null, awards: 'Medaglia di bronzo per l\'alluvione' },
+  { userId: D, yearOffset: -3, score: null, dutiesData: null, awards: "Medaglia di bronzo per l'alluvione" },
   { userId: G, yearOffset: 0, score: null, dutiesData: null, awards: null },
 ];
 

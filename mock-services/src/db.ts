@@ -63,8 +63,7 @@ export function openDatabase(file: string, modules: ServiceModule[], ctx: SeedCo
   db.exec(META_SCHEMA);
 
   const wanted = fingerprint(modules, ctx);
-  const stored = db.prepare("SELECT value FROM service_meta WHERE key = 'fingerprint'").get() as
-    { value: string } | undefined;
+  const stored = db.prepare("SELECT value FROM service_meta WHERE key = 'fingerprint'").get() as { value: string } | undefined;
   if (stored?.value !== wanted) {
     withoutForeignKeys(db, () => {
       for (const t of dataTables(db)) db.exec(`DROP TABLE ${quoteName(t)}`);
@@ -84,10 +83,7 @@ function ensureDemoCredentials(db: Db, ctx: SeedContext): void {
   if (checkCredentials(db, ctx.demoUsername, ctx.demoPassword) === DEMO_USER_ID) return;
   db.transaction(() => {
     // Free the name if another record holds it, then give it to the demo volunteer.
-    db.prepare("UPDATE users SET username = username || '.' || id WHERE username = ? AND id <> ?").run(
-      ctx.demoUsername,
-      DEMO_USER_ID,
-    );
+    db.prepare("UPDATE users SET username = username || '.' || id WHERE username = ? AND id <> ?").run(ctx.demoUsername, DEMO_USER_ID);
     db.prepare('UPDATE users SET username = ? WHERE id = ?').run(ctx.demoUsername, DEMO_USER_ID);
     setUserPassword(db, DEMO_USER_ID, ctx.demoPassword);
   })();

@@ -9,15 +9,7 @@ import { checkSession } from './auth';
 import { openDatabase, resetDatabase } from './db';
 import { BODY_LIMIT, HttpError, badRequest, mediaType, parseBody, sendText } from './http';
 import { modules as defaultModules } from './operations';
-import type {
-  AuthKind,
-  OperationApi,
-  OperationCall,
-  OperationDef,
-  SeedContext,
-  ServiceConfig,
-  ServiceModule,
-} from './operations';
+import type { AuthKind, OperationApi, OperationCall, OperationDef, SeedContext, ServiceConfig, ServiceModule } from './operations';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, MOUNT, projectRoot, readSettings } from './settings';
 import { TestState, registerTestHooks, replacesAnswer, sendInjected } from './testHooks';
 import type { RecordedRequest } from './testHooks';
@@ -132,8 +124,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
-    frameworkErrors: (error, _request, reply) =>
-      sendText(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida'),
+    frameworkErrors: (error, _request, reply) => sendText(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida'),
     logger: options.logger
       ? {
           // Only method and path: the attachment download carries its token in the query.
@@ -175,8 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendText(reply, error.status, error.message);
     const status = error.statusCode ?? 500;
-    if (status === 413)
-      return sendText(reply, 413, `Corpo della richiesta troppo grande (massimo ${BODY_LIMIT / 1024} KB)`);
+    if (status === 413) return sendText(reply, 413, `Corpo della richiesta troppo grande (massimo ${BODY_LIMIT / 1024} KB)`);
     if (status === 415) return sendText(reply, 415, 'Tipo di contenuto non supportato');
     if (status >= 400 && status < 500) return sendText(reply, status, 'Richiesta non valida');
     request.log.error({ err: error }, 'errore interno');
@@ -282,17 +272,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (fs.existsSync(path.join(wwwDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: ['index.html'] });
   } else {
-    app.get('/', (_request, reply) =>
-      sendText(reply, 200, "L'app non è ancora stata compilata: esegui `npm run build` e riavvia il servizio."),
-    );
+    app.get('/', (_request, reply) => sendText(reply, 200, "L'app non è ancora stata compilata: esegui `npm run build` e riavvia il servizio."));
   }
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   const bound = app.server.address();
-  const url =
-    bound && typeof bound === 'object'
-      ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
-      : address;
+  const url = bound && typeof bound === 'object' ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}` : address;
 
   return {
     url,

@@ -90,8 +90,7 @@ export function readInjection(body: unknown): Injection {
   if (!isObject(body)) throw badRequest('Il corpo deve essere un oggetto JSON');
   const { operation, contentType, drop } = body;
   if (typeof operation !== 'string' || operation === '') throw badRequest('operation è obbligatorio');
-  if (contentType !== undefined && typeof contentType !== 'string')
-    throw badRequest('contentType deve essere un testo');
+  if (contentType !== undefined && typeof contentType !== 'string') throw badRequest('contentType deve essere un testo');
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('drop deve essere vero o falso');
   const injection: Injection = { operation, times: optionalInt(body, 'times', 1, 1000) ?? 1 };
   const status = optionalInt(body, 'status', 100, 599);

@@ -67,9 +67,7 @@ describe('form encoding', () => {
       const [recorded] = JSON.parse((await special.hook('GET', 'requests?operation=login')).text).requests;
       expect(recorded.body).toBe('username=mario.rossi&password=a%26b%3Dc%2Bd%2520e+f%25g+%C3%A8');
       // Decoded as plain text instead, the same password must fail.
-      expect(
-        (await special.postForm('login', { username: seed.demo.username, password: 'a&b=c+d e f%g è' })).status,
-      ).toBe(401);
+      expect((await special.postForm('login', { username: seed.demo.username, password: 'a&b=c+d e f%g è' })).status).toBe(401);
     } finally {
       await special.close();
     }

@@ -294,7 +294,12 @@ function leafName(path: Path): string {
 }
 
 function sessionHeaders(spec: OpSpec): Array<[string, Value]> {
-  return spec.auth === 'none' ? [] : [['authorization', TOKEN], ['username', USERNAME]];
+  return spec.auth === 'none'
+    ? []
+    : [
+        ['authorization', TOKEN],
+        ['username', USERNAME],
+      ];
 }
 
 function contentTypeOf(spec: OpSpec): string | undefined {
@@ -338,12 +343,70 @@ function sessionCases(spec: OpSpec): Case[] {
       ['no session in the query', (fx) => requestOf(spec, fx, { query: q(fx, []) })],
       ['no token', (fx) => requestOf(spec, fx, { query: q(fx, [['username', USERNAME]]) })],
       ['no user name', (fx) => requestOf(spec, fx, { query: q(fx, [['token', TOKEN]]) })],
-      ['an unknown token', (fx) => requestOf(spec, fx, { query: q(fx, [['username', USERNAME], ['token', 'x'.repeat(43)]]) })],
-      ['my token with another volunteer’s name', (fx) => requestOf(spec, fx, { query: q(fx, [['username', OTHER_USERNAME], ['token', TOKEN]]) })],
-      ['the token twice (a stranger’s, then mine)', (fx) => requestOf(spec, fx, { query: q(fx, [['username', USERNAME], ['token', 'a'], ['token', TOKEN]]) })],
-      ['the token twice (mine both times)', (fx) => requestOf(spec, fx, { query: q(fx, [['username', USERNAME], ['token', TOKEN], ['token', TOKEN]]) })],
-      ['the user name twice', (fx) => requestOf(spec, fx, { query: q(fx, [['username', USERNAME], ['username', USERNAME], ['token', TOKEN]]) })],
-      ['the session in headers instead of the query', (fx) => requestOf(spec, fx, { query: q(fx, []), headers: [['authorization', TOKEN], ['username', USERNAME]] })],
+      [
+        'an unknown token',
+        (fx) =>
+          requestOf(spec, fx, {
+            query: q(fx, [
+              ['username', USERNAME],
+              ['token', 'x'.repeat(43)],
+            ]),
+          }),
+      ],
+      [
+        'my token with another volunteer’s name',
+        (fx) =>
+          requestOf(spec, fx, {
+            query: q(fx, [
+              ['username', OTHER_USERNAME],
+              ['token', TOKEN],
+            ]),
+          }),
+      ],
+      [
+        'the token twice (a stranger’s, then mine)',
+        (fx) =>
+          requestOf(spec, fx, {
+            query: q(fx, [
+              ['username', USERNAME],
+              ['token', 'a'],
+              ['token', TOKEN],
+            ]),
+          }),
+      ],
+      [
+        'the token twice (mine both times)',
+        (fx) =>
+          requestOf(spec, fx, {
+            query: q(fx, [
+              ['username', USERNAME],
+              ['token', TOKEN],
+              ['token', TOKEN],
+            ]),
+          }),
+      ],
+      [
+        'the user name twice',
+        (fx) =>
+          requestOf(spec, fx, {
+            query: q(fx, [
+              ['username', USERNAME],
+              ['username', USERNAME],
+              ['token', TOKEN],
+            ]),
+          }),
+      ],
+      [
+        'the session in headers instead of the query',
+        (fx) =>
+          requestOf(spec, fx, {
+            query: q(fx, []),
+            headers: [
+              ['authorization', TOKEN],
+              ['username', USERNAME],
+            ],
+          }),
+      ],
     ];
     return cases.map(([name, request]) => ({ name: `session: ${name}`, request, expect: SESSION_REFUSED }));
   }
@@ -351,12 +414,51 @@ function sessionCases(spec: OpSpec): Case[] {
     ['no session headers', []],
     ['only Authorization', [['authorization', TOKEN]]],
     ['only username', [['username', USERNAME]]],
-    ['an unknown token', [['authorization', 'x'.repeat(43)], ['username', USERNAME]]],
-    ['my token with another volunteer’s name', [['authorization', TOKEN], ['username', OTHER_USERNAME]]],
-    ['Authorization twice (mine, then a stranger’s)', [['authorization', TOKEN], ['authorization', 'a'], ['username', USERNAME]]],
-    ['username twice', [['authorization', TOKEN], ['username', USERNAME], ['username', USERNAME]]],
-    ['a scheme word before the token', [['authorization', 'Bearer x'], ['username', USERNAME]]],
-    ['the session in the query instead of headers', [], [['token', TOKEN], ['username', USERNAME]]],
+    [
+      'an unknown token',
+      [
+        ['authorization', 'x'.repeat(43)],
+        ['username', USERNAME],
+      ],
+    ],
+    [
+      'my token with another volunteer’s name',
+      [
+        ['authorization', TOKEN],
+        ['username', OTHER_USERNAME],
+      ],
+    ],
+    [
+      'Authorization twice (mine, then a stranger’s)',
+      [
+        ['authorization', TOKEN],
+        ['authorization', 'a'],
+        ['username', USERNAME],
+      ],
+    ],
+    [
+      'username twice',
+      [
+        ['authorization', TOKEN],
+        ['username', USERNAME],
+        ['username', USERNAME],
+      ],
+    ],
+    [
+      'a scheme word before the token',
+      [
+        ['authorization', 'Bearer x'],
+        ['username', USERNAME],
+      ],
+    ],
+    [
+      'the session in the query instead of headers',
+      [],
+      [
+        ['token', TOKEN],
+        ['username', USERNAME],
+      ],
+    ],
   ];
   return cases.map(([name, headers, query]) => ({
     name: `session: ${name}`,
@@ -398,8 +500,7 @@ function bodyCases(spec: OpSpec): Case[] {
       name: 'body: 1 MB',
       request: (fx) => {
         const filler = 'x'.repeat(ONE_MB);
-        const body =
-          spec.kind === 'form' ? `${validBody(fx)}&pad=${filler}` : JSON.stringify({ pad: filler });
+        const body = spec.kind === 'form' ? `${validBody(fx)}&pad=${filler}` : JSON.stringify({ pad: filler });
         return requestOf(spec, fx, { body, contentType: own ?? JSON_TYPE });
       },
       expect: refused(413, /256 KB/),
@@ -418,12 +519,24 @@ function bodyCases(spec: OpSpec): Case[] {
     cases.push({ name: 'body: empty', request: (fx) => requestOf(spec, fx, { body: '' }), expect: refused(400, /mancante|oggetto JSON/) });
   }
   if (spec.kind === 'form') {
-    cases.push({ name: 'body: JSON with the same fields', request: (fx) => requestOf(spec, fx, { body: JSON.stringify(Object.fromEntries(spec.base(fx))), contentType: JSON_TYPE }), expect: refused(415, /form-urlencoded/) });
+    cases.push({
+      name: 'body: JSON with the same fields',
+      request: (fx) => requestOf(spec, fx, { body: JSON.stringify(Object.fromEntries(spec.base(fx))), contentType: JSON_TYPE }),
+      expect: refused(415, /form-urlencoded/),
+    });
   }
   if (spec.kind === 'none') {
     cases.push(
-      { name: 'body: extra JSON fields', request: (fx) => requestOf(spec, fx, { body: '{"userId": 2, "username": "giulia.bianchi"}', contentType: JSON_TYPE }), expect: ACCEPTED },
-      { name: 'body: extra form fields', request: (fx) => requestOf(spec, fx, { body: 'userId=2&username=giulia.bianchi', contentType: FORM_TYPE }), expect: ACCEPTED },
+      {
+        name: 'body: extra JSON fields',
+        request: (fx) => requestOf(spec, fx, { body: '{"userId": 2, "username": "giulia.bianchi"}', contentType: JSON_TYPE }),
+        expect: ACCEPTED,
+      },
+      {
+        name: 'body: extra form fields',
+        request: (fx) => requestOf(spec, fx, { body: 'userId=2&username=giulia.bianchi', contentType: FORM_TYPE }),
+        expect: ACCEPTED,
+      },
     );
   }
   return cases;
@@ -445,17 +558,16 @@ function jsonFieldCases(spec: Extract<OpSpec, { kind: 'json' }>): Case[] {
     if (field.type === 'text') {
       for (const text of HOSTILE_TEXTS) {
         const rule = field.text ?? naming(leaf);
-        const expect: Expect =
-          'accepts' in rule
-            ? rule.accepts(text)
-              ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) }
-              : naming(leaf)
-            : rule;
+        const expect: Expect = 'accepts' in rule ? (rule.accepts(text) ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) } : naming(leaf)) : rule;
         cases.push({ name: `${name}: ${JSON.stringify(text)}`, request: withBody((fx) => setAt(spec.base(fx), field.path, text)), expect });
       }
     }
     if (field.type === 'int') {
-      cases.push({ name: `${name}: ${JSON.stringify(HOSTILE_TEXTS[0])}`, request: withBody((fx) => setAt(spec.base(fx), field.path, HOSTILE_TEXTS[0])), expect: naming(leaf) });
+      cases.push({
+        name: `${name}: ${JSON.stringify(HOSTILE_TEXTS[0])}`,
+        request: withBody((fx) => setAt(spec.base(fx), field.path, HOSTILE_TEXTS[0])),
+        expect: naming(leaf),
+      });
       cases.push({ name: `${name}: beyond the safe integers`, request: withBody((fx) => setAt(spec.base(fx), field.path, 2 ** 53 + 2)), expect: naming(leaf) });
     }
   }
@@ -478,8 +590,7 @@ function formFieldCases(spec: Extract<OpSpec, { kind: 'form' | 'query' }>): Case
     spec.kind === 'form'
       ? requestOf(spec, fx, { body: encodeForm(fields(fx)) })
       : requestOf(spec, fx, { query: [...fields(fx), ['username', USERNAME], ['token', TOKEN]] });
-  const replace = (fx: Fixtures, name: string, value: string) =>
-    spec.base(fx).map(([k, v]): [string, string] => [k, k === name ? value : v]);
+  const replace = (fx: Fixtures, name: string, value: string) => spec.base(fx).map(([k, v]): [string, string] => [k, k === name ? value : v]);
   for (const field of spec.fields) {
     const name = field.name;
     cases.push({ name: `${name}: missing`, request: send((fx) => spec.base(fx).filter(([k]) => k !== name)), expect: naming(name) });
@@ -506,12 +617,7 @@ function formFieldCases(spec: Extract<OpSpec, { kind: 'form' | 'query' }>): Case
     }
     for (const text of HOSTILE_TEXTS) {
       const rule = field.text ?? naming(name);
-      const expect: Expect =
-        'accepts' in rule
-          ? rule.accepts(text)
-            ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) }
-            : naming(name)
-          : rule;
+      const expect: Expect = 'accepts' in rule ? (rule.accepts(text) ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) } : naming(name)) : rule;
       cases.push({ name: `${name}: ${JSON.stringify(text)}`, request: send((fx) => replace(fx, name, text)), expect });
     }
   }
@@ -519,7 +625,11 @@ function formFieldCases(spec: Extract<OpSpec, { kind: 'form' | 'query' }>): Case
     name: 'extra fields (another volunteer’s id) are ignored',
     request: send((fx) => {
       const fields = spec.base(fx);
-      const extra: Array<[string, string]> = [['userId', String(OTHER_USER_ID)], ['user', OTHER_USERNAME], ['extra', '1']];
+      const extra: Array<[string, string]> = [
+        ['userId', String(OTHER_USER_ID)],
+        ['user', OTHER_USERNAME],
+        ['extra', '1'],
+      ];
       // A name the operation reads would be a repeated field, a case of its own.
       return [...fields, ...extra.filter(([k]) => !fields.some(([f]) => f === k))];
     }),
@@ -537,25 +647,23 @@ export function casesOf(spec: OpSpec): Case[] {
     request: (fx) => requestOf(spec, fx),
     expect: { kind: 'accepted', changes: spec.writes.length > 0 },
   };
-  const fields =
-    spec.kind === 'json' ? jsonFieldCases(spec) : spec.kind === 'form' || spec.kind === 'query' ? formFieldCases(spec) : [];
+  const fields = spec.kind === 'json' ? jsonFieldCases(spec) : spec.kind === 'form' || spec.kind === 'query' ? formFieldCases(spec) : [];
   const specific = (spec.specific ?? []).map((c) => ({ ...c, name: `${c.name}` }));
   return [valid, ...sessionCases(spec), ...bodyCases(spec), ...fields, ...specific];
 }
 
 // ---- the operations -------------------------------------------------------------
 
-const json = (spec: Extract<OpSpec, { kind: 'json' }>, change: (fx: Fixtures, body: Record<string, unknown>) => Record<string, unknown>) =>
-  (fx: Fixtures) => requestOf(spec, fx, { body: JSON.stringify(change(fx, spec.base(fx))) });
-const form = (spec: Extract<OpSpec, { kind: 'form' }>, fields: (fx: Fixtures) => Array<[string, string]>) =>
-  (fx: Fixtures) => requestOf(spec, fx, { body: encodeForm(fields(fx)) });
+const json = (spec: Extract<OpSpec, { kind: 'json' }>, change: (fx: Fixtures, body: Record<string, unknown>) => Record<string, unknown>) => (fx: Fixtures) =>
+  requestOf(spec, fx, { body: JSON.stringify(change(fx, spec.base(fx))) });
+const form = (spec: Extract<OpSpec, { kind: 'form' }>, fields: (fx: Fixtures) => Array<[string, string]>) => (fx: Fixtures) =>
+  requestOf(spec, fx, { body: encodeForm(fields(fx)) });
 
 const reads = (op: string): OpSpec => ({ op, kind: 'none', writes: [] });
 
 const storedNote = (db: Database, v: string) =>
   (db.prepare('SELECT note FROM calendar_bookings ORDER BY id DESC LIMIT 1').get() as { note: string | null }).note === v;
-const othersRows = (table: string) => (db: Database) =>
-  db.prepare(`SELECT * FROM ${table} WHERE user_id <> ? ORDER BY rowid`).all(DEMO_USER_ID);
+const othersRows = (table: string) => (db: Database) => db.prepare(`SELECT * FROM ${table} WHERE user_id <> ? ORDER BY rowid`).all(DEMO_USER_ID);
 
 const getCalendar: Extract<OpSpec, { kind: 'json' }> = {
   op: 'getCalendar',
@@ -573,8 +681,16 @@ const getCalendar: Extract<OpSpec, { kind: 'json' }> = {
 getCalendar.specific = [
   { name: 'an unknown calendar', request: json(getCalendar, (_, b) => ({ ...b, calendar: { id: 999_999 } })), expect: refused(400, /Calendario sconosciuto/) },
   { name: 'an unknown view', request: json(getCalendar, (_, b) => ({ ...b, viewId: 999 })), expect: refused(400, /Vista sconosciuta/) },
-  { name: 'a start date past any calendar', request: json(getCalendar, (_, b) => ({ ...b, calendarStartDate: 999_999_999_999_999 })), expect: naming('calendarStartDate') },
-  { name: 'a start date before any calendar', request: json(getCalendar, (fx, b) => ({ ...b, calendar: { id: fx.offShift.calendarId }, calendarStartDate: -999_999_999_999_999 })), expect: naming('calendarStartDate') },
+  {
+    name: 'a start date past any calendar',
+    request: json(getCalendar, (_, b) => ({ ...b, calendarStartDate: 999_999_999_999_999 })),
+    expect: naming('calendarStartDate'),
+  },
+  {
+    name: 'a start date before any calendar',
+    request: json(getCalendar, (fx, b) => ({ ...b, calendar: { id: fx.offShift.calendarId }, calendarStartDate: -999_999_999_999_999 })),
+    expect: naming('calendarStartDate'),
+  },
 ];
 
 const reservation = (fx: Fixtures, b: BookingRef, note = '') => ({
@@ -644,7 +760,11 @@ setFuoriTurno.specific = [
   { name: 'from null', request: json(setFuoriTurno, (_, b) => ({ ...b, from: null })), expect: RESULT },
   { name: 'an empty range', request: json(setFuoriTurno, (_, b) => ({ ...b, to: b.from })), expect: RESULT },
   { name: 'a time out of the clock', request: json(setFuoriTurno, (_, b) => ({ ...b, to: '24:00' })), expect: RESULT },
-  { name: 'a new range on a day that is no midnight', request: json(setFuoriTurno, (_, b) => ({ ...b, date: (b.date as number) + 3_600_000 })), expect: RESULT },
+  {
+    name: 'a new range on a day that is no midnight',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, date: (b.date as number) + 3_600_000 })),
+    expect: RESULT,
+  },
 ];
 
 const cancel: Extract<OpSpec, { kind: 'json' }> = {
@@ -665,7 +785,11 @@ const cancel: Extract<OpSpec, { kind: 'json' }> = {
 };
 cancel.specific = [
   { name: 'another volunteer’s booking', request: json(cancel, (fx) => reservation(fx, fx.others)), expect: RESULT },
-  { name: 'another volunteer’s booking, with their id in the body', request: json(cancel, (fx) => ({ ...reservation(fx, fx.others), userId: OTHER_USER_ID })), expect: RESULT },
+  {
+    name: 'another volunteer’s booking, with their id in the body',
+    request: json(cancel, (fx) => ({ ...reservation(fx, fx.others), userId: OTHER_USER_ID })),
+    expect: RESULT,
+  },
   { name: 'an entry without a booking of the volunteer', request: json(cancel, (fx) => reservation(fx, fx.free)), expect: RESULT },
   { name: 'an unknown entry', request: json(cancel, (_, b) => ({ ...b, slotId: 999_999 })), expect: RESULT },
   { name: 'a role the volunteer does not hold there', request: json(cancel, (_, b) => ({ ...b, jobId: 999 })), expect: RESULT },
@@ -700,7 +824,11 @@ const updatePlanning: Extract<OpSpec, { kind: 'json' }> = {
 };
 updatePlanning.specific = [
   { name: 'a day number out of the week', request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '8')), expect: naming('dayId') },
-  { name: 'more rows than any week holds', request: json(updatePlanning, (_, b) => ({ ...b, plannings: Array.from({ length: 501 }, () => ({ dayId: '1', from: '08:00', to: '09:00' })) })), expect: refused(400, /500/) },
+  {
+    name: 'more rows than any week holds',
+    request: json(updatePlanning, (_, b) => ({ ...b, plannings: Array.from({ length: 501 }, () => ({ dayId: '1', from: '08:00', to: '09:00' })) })),
+    expect: refused(400, /500/),
+  },
   { name: 'a time over 16 characters', request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'from'], '0'.repeat(17))), expect: naming('from') },
 ];
 
@@ -710,7 +838,12 @@ const updatePlace: Extract<OpSpec, { kind: 'json' }> = {
   result: true,
   writes: ['user_places'],
   untouched: othersRows('user_places'),
-  base: () => ({ places: [{ id: 4, name: 'Postazione Chiavari', order: 4 }, { id: 2, name: 'Distaccamento Savona', order: 3 }] }),
+  base: () => ({
+    places: [
+      { id: 4, name: 'Postazione Chiavari', order: 4 },
+      { id: 2, name: 'Distaccamento Savona', order: 3 },
+    ],
+  }),
   fields: [
     { path: ['places'], type: 'array' },
     { path: ['places', 0], type: 'object', missing: 'valid' },
@@ -738,8 +871,16 @@ const ack: Extract<OpSpec, { kind: 'json' }> = {
 ack.specific = [
   { name: 'an unknown message', request: json(ack, () => ({ id: 999_999, acknowledgment: true })), expect: refused(404, /Comunicazione non trovata/) },
   // Taking back an acknowledgement that only another volunteer gave removes nothing of theirs.
-  { name: 'withdrawing another volunteer’s acknowledgement', request: json(ack, (fx) => ({ id: fx.acknowledgedByOther, acknowledgment: false, userId: OTHER_USER_ID })), expect: ACCEPTED },
-  { name: 'acknowledging in another volunteer’s name', request: json(ack, (fx, b) => ({ ...b, userId: OTHER_USER_ID, username: OTHER_USERNAME })), expect: ACCEPTED },
+  {
+    name: 'withdrawing another volunteer’s acknowledgement',
+    request: json(ack, (fx) => ({ id: fx.acknowledgedByOther, acknowledgment: false, userId: OTHER_USER_ID })),
+    expect: ACCEPTED,
+  },
+  {
+    name: 'acknowledging in another volunteer’s name',
+    request: json(ack, (fx, b) => ({ ...b, userId: OTHER_USER_ID, username: OTHER_USERNAME })),
+    expect: ACCEPTED,
+  },
 ];
 
 const login: Extract<OpSpec, { kind: 'form' }> = {
@@ -747,15 +888,32 @@ const login: Extract<OpSpec, { kind: 'form' }> = {
   kind: 'form',
   auth: 'none',
   writes: ['sessions'],
-  base: () => [['username', DEFAULT_DEMO_USERNAME], ['password', DEFAULT_DEMO_PASSWORD]],
+  base: () => [
+    ['username', DEFAULT_DEMO_USERNAME],
+    ['password', DEFAULT_DEMO_PASSWORD],
+  ],
   fields: [
     { name: 'username', type: 'text', text: refused(401, 'Nome utente o password non validi'), empty: refused(401, 'Nome utente o password non validi') },
     { name: 'password', type: 'text', text: refused(401, 'Nome utente o password non validi'), empty: refused(401, 'Nome utente o password non validi') },
   ],
 };
 login.specific = [
-  { name: 'another volunteer’s name with my password', request: form(login, () => [['username', OTHER_USERNAME], ['password', DEFAULT_DEMO_PASSWORD]]), expect: refused(401, 'Nome utente o password non validi') },
-  { name: 'an unknown volunteer', request: form(login, () => [['username', 'nessuno'], ['password', 'x']]), expect: refused(401, 'Nome utente o password non validi') },
+  {
+    name: 'another volunteer’s name with my password',
+    request: form(login, () => [
+      ['username', OTHER_USERNAME],
+      ['password', DEFAULT_DEMO_PASSWORD],
+    ]),
+    expect: refused(401, 'Nome utente o password non validi'),
+  },
+  {
+    name: 'an unknown volunteer',
+    request: form(login, () => [
+      ['username', 'nessuno'],
+      ['password', 'x'],
+    ]),
+    expect: refused(401, 'Nome utente o password non validi'),
+  },
 ];
 
 const recovery: Extract<OpSpec, { kind: 'form' }> = {
@@ -776,7 +934,7 @@ const changePassword: Extract<OpSpec, { kind: 'form' }> = {
   writes: ['users'],
   untouched: (db) => db.prepare('SELECT * FROM users WHERE id <> ? ORDER BY id').all(DEMO_USER_ID),
   base: () => [['password', 'Nuova.Parola.9']],
-    // Any non-blank text is a password; a hostile one must simply work at the next login.
+  // Any non-blank text is a password; a hostile one must simply work at the next login.
   fields: [
     {
       name: 'password',
@@ -786,9 +944,7 @@ const changePassword: Extract<OpSpec, { kind: 'form' }> = {
     },
   ],
 };
-changePassword.specific = [
-  { name: 'a blank password', request: form(changePassword, () => [['password', '   ']]), expect: refused(400, /vuota/) },
-];
+changePassword.specific = [{ name: 'a blank password', request: form(changePassword, () => [['password', '   ']]), expect: refused(400, /vuota/) }];
 
 const noticeBoard: Extract<OpSpec, { kind: 'form' }> = {
   op: 'getNoticeBoard',
@@ -797,33 +953,78 @@ const noticeBoard: Extract<OpSpec, { kind: 'form' }> = {
   base: () => [['tipology', '1']],
   fields: [{ name: 'tipology', type: 'int' }],
 };
-noticeBoard.specific = [
-  { name: 'an unknown tipology', request: form(noticeBoard, () => [['tipology', '2']]), expect: naming('Tipologia') },
-];
+noticeBoard.specific = [{ name: 'an unknown tipology', request: form(noticeBoard, () => [['tipology', '2']]), expect: naming('Tipologia') }];
 
 const reportList: Extract<OpSpec, { kind: 'form' }> = {
   op: 'getServiceReportList',
   kind: 'form',
   writes: [],
-  base: (fx) => [['fromYear', String(fx.year - 5)], ['toYear', String(fx.year)]],
-  fields: [{ name: 'fromYear', type: 'int' }, { name: 'toYear', type: 'int' }],
+  base: (fx) => [
+    ['fromYear', String(fx.year - 5)],
+    ['toYear', String(fx.year)],
+  ],
+  fields: [
+    { name: 'fromYear', type: 'int' },
+    { name: 'toYear', type: 'int' },
+  ],
 };
 reportList.specific = [
-  { name: 'a year before 1900', request: form(reportList, (fx) => [['fromYear', '1899'], ['toYear', String(fx.year)]]), expect: naming('fromYear') },
-  { name: 'the years the wrong way round', request: form(reportList, (fx) => [['fromYear', String(fx.year)], ['toYear', String(fx.year - 1)]]), expect: refused(400, /anno iniziale/) },
+  {
+    name: 'a year before 1900',
+    request: form(reportList, (fx) => [
+      ['fromYear', '1899'],
+      ['toYear', String(fx.year)],
+    ]),
+    expect: naming('fromYear'),
+  },
+  {
+    name: 'the years the wrong way round',
+    request: form(reportList, (fx) => [
+      ['fromYear', String(fx.year)],
+      ['toYear', String(fx.year - 1)],
+    ]),
+    expect: refused(400, /anno iniziale/),
+  },
 ];
 
 const reportDetail: Extract<OpSpec, { kind: 'form' }> = {
   op: 'getServiceReportDetail',
   kind: 'form',
   writes: [],
-  base: (fx) => [['userId', String(DEMO_USER_ID)], ['year', String(fx.year)]],
-  fields: [{ name: 'userId', type: 'int' }, { name: 'year', type: 'int' }],
+  base: (fx) => [
+    ['userId', String(DEMO_USER_ID)],
+    ['year', String(fx.year)],
+  ],
+  fields: [
+    { name: 'userId', type: 'int' },
+    { name: 'year', type: 'int' },
+  ],
 };
 reportDetail.specific = [
-  { name: 'another volunteer’s services', request: form(reportDetail, (fx) => [['userId', String(OTHER_USER_ID)], ['year', String(fx.year)]]), expect: refused(403, /altro volontario/) },
-  { name: 'an unknown volunteer’s services', request: form(reportDetail, (fx) => [['userId', '999'], ['year', String(fx.year)]]), expect: refused(403, /altro volontario/) },
-  { name: 'a year out of range', request: form(reportDetail, () => [['userId', String(DEMO_USER_ID)], ['year', '10000']]), expect: naming('year') },
+  {
+    name: 'another volunteer’s services',
+    request: form(reportDetail, (fx) => [
+      ['userId', String(OTHER_USER_ID)],
+      ['year', String(fx.year)],
+    ]),
+    expect: refused(403, /altro volontario/),
+  },
+  {
+    name: 'an unknown volunteer’s services',
+    request: form(reportDetail, (fx) => [
+      ['userId', '999'],
+      ['year', String(fx.year)],
+    ]),
+    expect: refused(403, /altro volontario/),
+  },
+  {
+    name: 'a year out of range',
+    request: form(reportDetail, () => [
+      ['userId', String(DEMO_USER_ID)],
+      ['year', '10000'],
+    ]),
+    expect: naming('year'),
+  },
 ];
 
 const attendance: Extract<OpSpec, { kind: 'form' }> = {
@@ -832,17 +1033,49 @@ const attendance: Extract<OpSpec, { kind: 'form' }> = {
   result: true,
   writes: ['course_calls'],
   untouched: othersRows('course_calls'),
-  base: (fx) => [['sessionCourseId', String(fx.course)], ['attendanceState', 'true']],
+  base: (fx) => [
+    ['sessionCourseId', String(fx.course)],
+    ['attendanceState', 'true'],
+  ],
   fields: [
     { name: 'sessionCourseId', type: 'int' },
     { name: 'attendanceState', type: 'text', empty: naming('attendanceState') },
   ],
 };
 attendance.specific = [
-  { name: 'an answer that is no true or false', request: form(attendance, (fx) => [['sessionCourseId', String(fx.course)], ['attendanceState', 'TRUE']]), expect: naming('attendanceState') },
-  { name: 'an unknown session', request: form(attendance, () => [['sessionCourseId', '999999'], ['attendanceState', 'true']]), expect: refused(404, /Sessione del corso non trovata/) },
-  { name: 'a canceled session', request: form(attendance, (fx) => [['sessionCourseId', String(fx.canceledCourse)], ['attendanceState', 'true']]), expect: RESULT },
-  { name: 'answering in another volunteer’s name', request: form(attendance, (fx) => [['sessionCourseId', String(fx.course)], ['attendanceState', 'false'], ['userId', String(OTHER_USER_ID)]]), expect: ACCEPTED },
+  {
+    name: 'an answer that is no true or false',
+    request: form(attendance, (fx) => [
+      ['sessionCourseId', String(fx.course)],
+      ['attendanceState', 'TRUE'],
+    ]),
+    expect: naming('attendanceState'),
+  },
+  {
+    name: 'an unknown session',
+    request: form(attendance, () => [
+      ['sessionCourseId', '999999'],
+      ['attendanceState', 'true'],
+    ]),
+    expect: refused(404, /Sessione del corso non trovata/),
+  },
+  {
+    name: 'a canceled session',
+    request: form(attendance, (fx) => [
+      ['sessionCourseId', String(fx.canceledCourse)],
+      ['attendanceState', 'true'],
+    ]),
+    expect: RESULT,
+  },
+  {
+    name: 'answering in another volunteer’s name',
+    request: form(attendance, (fx) => [
+      ['sessionCourseId', String(fx.course)],
+      ['attendanceState', 'false'],
+      ['userId', String(OTHER_USER_ID)],
+    ]),
+    expect: ACCEPTED,
+  },
 ];
 
 const attachmentQuery = (fx: Fixtures): Array<[string, string]> => [
@@ -863,8 +1096,22 @@ const download: Extract<OpSpec, { kind: 'query' }> = {
 const withQuery = (fields: (fx: Fixtures) => Array<[string, string]>) => (fx: Fixtures) =>
   requestOf(download, fx, { query: [...fields(fx), ['username', USERNAME], ['token', TOKEN]] });
 download.specific = [
-  { name: 'an unknown message', request: withQuery((fx) => [['name', fx.attachment.name], ['noticeBoardId', '999999']]), expect: refused(404, 'Allegato non trovato') },
-  { name: 'the name of another message’s attachment', request: withQuery((fx) => [['name', fx.attachment.name], ['noticeBoardId', String(fx.otherAttachmentMessage)]]), expect: refused(404, 'Allegato non trovato') },
+  {
+    name: 'an unknown message',
+    request: withQuery((fx) => [
+      ['name', fx.attachment.name],
+      ['noticeBoardId', '999999'],
+    ]),
+    expect: refused(404, 'Allegato non trovato'),
+  },
+  {
+    name: 'the name of another message’s attachment',
+    request: withQuery((fx) => [
+      ['name', fx.attachment.name],
+      ['noticeBoardId', String(fx.otherAttachmentMessage)],
+    ]),
+    expect: refused(404, 'Allegato non trovato'),
+  },
   { name: 'a POST instead of a GET', request: (fx) => ({ ...requestOf(download, fx), method: 'POST' }), expect: refused(404) },
 ];
 

@@ -17,17 +17,13 @@ beforeAll(async () => {
   fixtures = readFixtures(client.service.db);
 });
 afterAll(async () => {
-  console.log(
-    `bad input: ${tally.operations.size} operations, ${tally.cases} cases, ${tally.passed} passed`,
-  );
+  console.log(`bad input: ${tally.operations.size} operations, ${tally.cases} cases, ${tally.passed} passed`);
   await client.close();
 });
 
 /** One hash per table, over every row in rowid order, so a diff names the table that changed. */
 function checksum(db: Database): Map<string, string> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
   const sums = new Map<string, string>();
   for (const { name } of tables) {
     const hash = createHash('sha256');
@@ -44,8 +40,7 @@ function changedTables(before: Map<string, string>, after: Map<string, string>):
   return [...before.keys()].filter((t) => before.get(t) !== after.get(t));
 }
 
-const resolve = (value: Value): string =>
-  typeof value === 'string' ? value : value.ref === 'token' ? session.token : session.username;
+const resolve = (value: Value): string => (typeof value === 'string' ? value : value.ref === 'token' ? session.token : session.username);
 
 /** Sends exactly what the case says: repeated headers go out as separate lines. */
 function send(request: Request): Promise<Answer> {
@@ -140,7 +135,10 @@ async function run(spec: OpSpec, c: Case): Promise<void> {
       case 'accepted': {
         expect(answer.status, what).toBe(200);
         if (spec.result) expect(retCodeOf(answer), what).toBe(0);
-        expect(changed.filter((t) => !spec.writes.includes(t)), 'tables the operation does not own').toEqual([]);
+        expect(
+          changed.filter((t) => !spec.writes.includes(t)),
+          'tables the operation does not own',
+        ).toEqual([]);
         if (spec.untouched) expect(spec.untouched(db), 'other volunteers’ rows').toEqual(untouched);
         if (c.expect.changes) expect(changed, 'tables changed by the valid request').not.toEqual([]);
         if (c.expect.readBack) expect(c.expect.readBack(db), 'the text kept as sent').toBe(true);
@@ -160,9 +158,7 @@ const grouped = new Map<string, OpSpec[]>();
 for (const spec of specs) grouped.set(spec.op, [...(grouped.get(spec.op) ?? []), spec]);
 
 describe.each([...grouped.entries()].map(([op, list]) => ({ op, list })))('$op under bad input', ({ op, list }) => {
-  const cases = list.flatMap((spec) =>
-    casesOf(spec).map((c) => ({ spec, c, title: spec.variant ? `${spec.variant}: ${c.name}` : c.name })),
-  );
+  const cases = list.flatMap((spec) => casesOf(spec).map((c) => ({ spec, c, title: spec.variant ? `${spec.variant}: ${c.name}` : c.name })));
   it.each(cases)('$title', async ({ spec, c }) => {
     tally.operations.add(op);
     tally.cases += 1;

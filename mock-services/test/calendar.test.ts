@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../seed/index';
-import {
-  JOB_AUTISTA,
-  JOB_SOCCORRITORE,
-  JOB_VOLONTARIO_EVENTO,
-  offShiftEventIdOf,
-  slotIdOf,
-  views,
-} from '../seed/calendar';
+import { JOB_AUTISTA, JOB_SOCCORRITORE, JOB_VOLONTARIO_EVENTO, offShiftEventIdOf, slotIdOf, views } from '../seed/calendar';
 import { bookingsOfUser, romeDay, romeMidnight } from '../src/ops/calendar';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
@@ -29,7 +22,11 @@ const today = romeDay(Date.now());
 interface Entry {
   day: number;
   slot: { id: number; eventId: number; label: string; description: string; descriptionDetail: string };
-  jobs: Array<{ id: number; label: string; bookUsers: Array<{ id: number; name: string; surname: string; place: { id: number; name: string } | null; nota: string | null }> }>;
+  jobs: Array<{
+    id: number;
+    label: string;
+    bookUsers: Array<{ id: number; name: string; surname: string; place: { id: number; name: string } | null; nota: string | null }>;
+  }>;
 }
 interface CalendarAnswer {
   id: number;

@@ -34,7 +34,8 @@ interface SessionAnswer {
   maxAttendeesNumber: number | null;
   sessionCourseDateList: Array<{ dateStart: number; dateEnd: number }>;
 }
-const sessions = async (who = session): Promise<SessionAnswer[]> => (await call('getUserSessionCoursesToBeTaken', undefined, who)).json.userSessionCourseToBeTakenList;
+const sessions = async (who = session): Promise<SessionAnswer[]> =>
+  (await call('getUserSessionCoursesToBeTaken', undefined, who)).json.userSessionCourseToBeTakenList;
 const find = async (id: number, who = session) => (await sessions(who)).find((s) => s.id === id)!;
 const answer = (id: number, attending: boolean, who = session) =>
   call('setUserSessionCourseToBeTakenAttendanceState', { sessionCourseId: String(id), attendanceState: String(attending) }, who);
@@ -99,9 +100,14 @@ describe('the attendance answer', () => {
 });
 
 describe('courses completed', () => {
-  it('lists the volunteer\'s own courses, with and without dates, newest attendance first', async () => {
+  it("lists the volunteer's own courses, with and without dates, newest attendance first", async () => {
     const list = (await call('getUserCoursesTaken')).json.userCourseList as Array<{ id: number; dataFrequenza: number | null; dataRinnovo: number | null }>;
-    expect(list.map((c) => c.id).sort()).toEqual(seed.courses.taken.filter((c) => c.userId === 1).map((c) => c.id).sort());
+    expect(list.map((c) => c.id).sort()).toEqual(
+      seed.courses.taken
+        .filter((c) => c.userId === 1)
+        .map((c) => c.id)
+        .sort(),
+    );
     const dated = list.filter((c) => c.dataFrequenza !== null).map((c) => c.dataFrequenza!);
     expect(dated).toEqual([...dated].sort((a, b) => b - a));
     expect(list.at(-1)).toMatchObject({ dataFrequenza: null, dataRinnovo: null });

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { seed, DEMO_USER_ID } from "../seed/index";
-import { romeMidnight } from "../seed/planning";
-import {
-  demoSession,
-  snapshot,
-  startClient,
-  type Client,
-  type Session,
-} from "./support";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seed, DEMO_USER_ID } from '../seed/index';
+import { romeMidnight } from '../seed/planning';
+import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;
 let session: Session;
@@ -17,34 +11,32 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 beforeEach(async () => {
-  expect((await client.hook("POST", "reset")).status).toBe(200);
+  expect((await client.hook('POST', 'reset')).status).toBe(200);
   session = await demoSession(client);
 });
 
-const demoPlanning = seed.planning.plannings.find(
-  (p) => p.userId === DEMO_USER_ID,
-)!;
-const json = { "content-type": "application/json" };
+const demoPlanning = seed.planning.plannings.find((p) => p.userId === DEMO_USER_ID)!;
+const json = { 'content-type': 'application/json' };
 const getPlanning = async (who: Session = session) => {
-  const answer = await client.authed("getPlanning", who);
+  const answer = await client.authed('getPlanning', who);
   expect(answer.status).toBe(200);
   return JSON.parse(answer.text) as unknown;
 };
 const update = (body: unknown, who: Session = session) =>
-  client.authed("updatePlanning", who, {
-    body: typeof body === "string" ? body : JSON.stringify(body),
+  client.authed('updatePlanning', who, {
+    body: typeof body === 'string' ? body : JSON.stringify(body),
     headers: json,
   });
 
-describe("getPlanning", () => {
-  it("answers the demo volunteer the seeded slots in their stored order, days as numbers", async () => {
+describe('getPlanning', () => {
+  it('answers the demo volunteer the seeded slots in their stored order, days as numbers', async () => {
     expect(await getPlanning()).toEqual({
       plannings: demoPlanning.plannings,
       absences: demoPlanning.absences,
     });
   });
 
-  it("seeds slots out of day order, a day with two slots, and two absences starting at Rome midnight", () => {
+  it('seeds slots out of day order, a day with two slots, and two absences starting at Rome midnight', () => {
     const days = demoPlanning.plannings.map((s) => s.dayId);
     expect(days).not.toEqual([...days].sort((a, b) => a - b));
     expect(days.filter((d) => d === 2)).toHaveLength(2);
@@ -53,29 +45,29 @@ describe("getPlanning", () => {
     expect(romeMidnight(2026, 12, 28)).toBe(Date.UTC(2026, 11, 27, 23));
   });
 
-  it("answers each volunteer their own planning", async () => {
+  it('answers each volunteer their own planning', async () => {
     const other = {
-      token: await client.login("luca.ferrari", "Ferrari.2026"),
-      username: "luca.ferrari",
+      token: await client.login('luca.ferrari', 'Ferrari.2026'),
+      username: 'luca.ferrari',
     };
     expect(await getPlanning(other)).toEqual({ plannings: [], absences: [] });
   });
 
-  it("refuses a request without a valid session", async () => {
-    const answer = await client.authed("getPlanning", {
-      token: "nessuno",
+  it('refuses a request without a valid session', async () => {
+    const answer = await client.authed('getPlanning', {
+      token: 'nessuno',
       username: seed.demo.username,
     });
     expect(answer.status).toBe(401);
-    expect(answer.text).toBe("Token non valido o scaduto");
+    expect(answer.text).toBe('Token non valido o scaduto');
   });
 });
 
-describe("updatePlanning", () => {
+describe('updatePlanning', () => {
   const planning = {
     plannings: [
-      { dayId: "7", from: "09:00", to: "10:00" },
-      { dayId: "1", from: " ", to: "23:59" },
+      { dayId: '7', from: '09:00', to: '10:00' },
+      { dayId: '1', from: ' ', to: '23:59' },
     ],
     absences: [
       {
@@ -85,23 +77,23 @@ describe("updatePlanning", () => {
     ],
   };
 
-  it("saves the whole planning, which the next getPlanning gives back in the order sent", async () => {
+  it('saves the whole planning, which the next getPlanning gives back in the order sent', async () => {
     const answer = await update(planning);
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.text)).toEqual({ retCode: 0 });
     expect(await getPlanning()).toEqual({
       plannings: [
-        { dayId: 7, from: "09:00", to: "10:00" },
-        { dayId: 1, from: " ", to: "23:59" },
+        { dayId: 7, from: '09:00', to: '10:00' },
+        { dayId: 1, from: ' ', to: '23:59' },
       ],
       absences: planning.absences,
     });
   });
 
-  it("empties both lists with two empty arrays, and touches no other volunteer", async () => {
+  it('empties both lists with two empty arrays, and touches no other volunteer', async () => {
     const giulia = {
-      token: await client.login("giulia.bianchi", "Bianchi.2026"),
-      username: "giulia.bianchi",
+      token: await client.login('giulia.bianchi', 'Bianchi.2026'),
+      username: 'giulia.bianchi',
     };
     const before = await getPlanning(giulia);
     expect((await update({ plannings: [], absences: [] })).status).toBe(200);
@@ -110,78 +102,47 @@ describe("updatePlanning", () => {
   });
 
   it.each<[string, unknown, RegExp]>([
-    ["a body that is no JSON", '{"plannings": [', /Corpo JSON non valido/],
-    ["a list instead of an object", [], /oggetto JSON/],
-    ["no absences", { plannings: [] }, /mancante: absences/],
+    ['a body that is no JSON', '{"plannings": [', /Corpo JSON non valido/],
+    ['a list instead of an object', [], /oggetto JSON/],
+    ['no absences', { plannings: [] }, /mancante: absences/],
+    ['plannings that are no list', { plannings: {}, absences: [] }, /plannings deve essere un elenco/],
+    ['a slot that is no object', { plannings: ['1'], absences: [] }, /plannings\[0\] deve essere un oggetto/],
+    ['a day as a number', { plannings: [{ dayId: 2, from: '08:00', to: '09:00' }], absences: [] }, /plannings\[0\]\.dayId/],
+    ['a day outside the week', { plannings: [{ dayId: '8', from: '08:00', to: '09:00' }], absences: [] }, /dayId deve essere un testo da "1" a "7"/],
+    ['a slot without its end', { plannings: [{ dayId: '2', from: '08:00' }], absences: [] }, /mancante: plannings\[0\]\.to/],
+    ['a time that is no text', { plannings: [{ dayId: '2', from: 800, to: '09:00' }], absences: [] }, /plannings\[0\]\.from/],
     [
-      "plannings that are no list",
-      { plannings: {}, absences: [] },
-      /plannings deve essere un elenco/,
-    ],
-    [
-      "a slot that is no object",
-      { plannings: ["1"], absences: [] },
-      /plannings\[0\] deve essere un oggetto/,
-    ],
-    [
-      "a day as a number",
-      { plannings: [{ dayId: 2, from: "08:00", to: "09:00" }], absences: [] },
-      /plannings\[0\]\.dayId/,
-    ],
-    [
-      "a day outside the week",
-      { plannings: [{ dayId: "8", from: "08:00", to: "09:00" }], absences: [] },
-      /dayId deve essere un testo da "1" a "7"/,
-    ],
-    [
-      "a slot without its end",
-      { plannings: [{ dayId: "2", from: "08:00" }], absences: [] },
-      /mancante: plannings\[0\]\.to/,
-    ],
-    [
-      "a time that is no text",
-      { plannings: [{ dayId: "2", from: 800, to: "09:00" }], absences: [] },
-      /plannings\[0\]\.from/,
-    ],
-    [
-      "a date as a text",
+      'a date as a text',
       {
         plannings: [],
-        absences: [{ startDate: "1800000000000", endDate: 1800000000000 }],
+        absences: [{ startDate: '1800000000000', endDate: 1800000000000 }],
       },
       /absences\[0\]\.startDate/,
     ],
+    ['a date with a fraction', { plannings: [], absences: [{ startDate: 1, endDate: 1.5 }] }, /absences\[0\]\.endDate/],
     [
-      "a date with a fraction",
-      { plannings: [], absences: [{ startDate: 1, endDate: 1.5 }] },
-      /absences\[0\]\.endDate/,
-    ],
-    [
-      "a good slot followed by a bad one",
+      'a good slot followed by a bad one',
       {
         plannings: [
-          { dayId: "2", from: "08:00", to: "09:00" },
-          { dayId: "0", from: "", to: "" },
+          { dayId: '2', from: '08:00', to: '09:00' },
+          { dayId: '0', from: '', to: '' },
         ],
         absences: [],
       },
       /plannings\[1\]\.dayId/,
     ],
-  ])(
-    "refuses %s with a 400 that names the fault, changing nothing",
-    async (_, body, text) => {
-      const before = snapshot(client.service);
-      const answer = await update(body);
-      expect(answer.status).toBe(400);
-      expect(answer.text).toMatch(text);
-      expect(snapshot(client.service)).toEqual(before);
-    },
-  );
+  ])('refuses %s with a 400 that names the fault, changing nothing', async (_, body, text) => {
+    const before = snapshot(client.service);
+    const answer = await update(body);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(text);
+    expect(snapshot(client.service)).toEqual(before);
+  });
 
-  it("refuses a body not declared as JSON", async () => {
-    const answer = await client.authed("updatePlanning", session, {
+  it('refuses a body not declared as JSON', async () => {
+    const answer = await client.authed('updatePlanning', session, {
       body: JSON.stringify(planning),
-      headers: { "content-type": "text/plain" },
+      headers: { 'content-type': 'text/plain' },
     });
     expect(answer.status).toBe(415);
     expect(await getPlanning()).toEqual({
@@ -190,14 +151,14 @@ describe("updatePlanning", () => {
     });
   });
 
-  it("stores names of days and times as data, never as SQL", async () => {
+  it('stores names of days and times as data, never as SQL', async () => {
     const odd = {
-      plannings: [{ dayId: "3", from: "'); DROP", to: "--" }],
+      plannings: [{ dayId: '3', from: "'); DROP", to: '--' }],
       absences: [],
     };
     expect((await update(odd)).status).toBe(200);
     expect(await getPlanning()).toEqual({
-      plannings: [{ dayId: 3, from: "'); DROP", to: "--" }],
+      plannings: [{ dayId: 3, from: "'); DROP", to: '--' }],
       absences: [],
     });
   });

@@ -65,13 +65,20 @@ describe('read operations', () => {
     expect(data.registrations[DEMO_USER_ID]!.some((r) => r.dischargeDate === null)).toBe(true);
   });
 
-  it.each(['getUserRegistrations', 'getUserPicture', 'getUserContacts', 'getUserProfiles', 'getProfiles', 'getUserJobs', 'getPlaces', 'updatePlace', 'changePassword'])(
-    '%s refuses a missing session with the expiry text',
-    async (operation) => {
-      const answer = await client.post(operation);
-      expect(answer).toMatchObject({ status: 401, text: 'Token non valido o scaduto' });
-    },
-  );
+  it.each([
+    'getUserRegistrations',
+    'getUserPicture',
+    'getUserContacts',
+    'getUserProfiles',
+    'getProfiles',
+    'getUserJobs',
+    'getPlaces',
+    'updatePlace',
+    'changePassword',
+  ])('%s refuses a missing session with the expiry text', async (operation) => {
+    const answer = await client.post(operation);
+    expect(answer).toMatchObject({ status: 401, text: 'Token non valido o scaduto' });
+  });
 });
 
 describe('getUserPicture', () => {
@@ -126,10 +133,15 @@ describe('changePassword', () => {
 
 describe('updatePlace', () => {
   const preferred = async (who: Session) =>
-    ((json((await client.authed('getUser', who)).text).user as { places: Array<{ id: number }> }).places).map((p) => p.id);
+    (json((await client.authed('getUser', who)).text).user as { places: Array<{ id: number }> }).places.map((p) => p.id);
 
   it('stores the places in the body’s order, ids and orders as texts, and getUser returns them', async () => {
-    const body = { places: [{ id: '4', name: 'Postazione Chiavari', order: '4' }, { id: '2', name: 'x', order: '3' }] };
+    const body = {
+      places: [
+        { id: '4', name: 'Postazione Chiavari', order: '4' },
+        { id: '2', name: 'x', order: '3' },
+      ],
+    };
     const answer = await client.authed('updatePlace', session, asJson(body));
     expect(answer.status).toBe(200);
     expect(json(answer.text)).toEqual({ retCode: 0 });
@@ -150,7 +162,16 @@ describe('updatePlace', () => {
 
   it.each([
     ['an unknown place', { places: [{ id: '99', name: 'Nessuna', order: '1' }] }, 'Sede sconosciuta: 99'],
-    ['a place twice', { places: [{ id: '1', name: 'a', order: '1' }, { id: 1, name: 'a', order: '1' }] }, 'Sede ripetuta: 1'],
+    [
+      'a place twice',
+      {
+        places: [
+          { id: '1', name: 'a', order: '1' },
+          { id: 1, name: 'a', order: '1' },
+        ],
+      },
+      'Sede ripetuta: 1',
+    ],
     ['an id that is no number', { places: [{ id: 'uno', name: 'a', order: '1' }] }, 'Il campo id deve essere un numero intero'],
     ['no list', { sedi: [] }, 'Campo obbligatorio mancante: places'],
     ['an element that is no object', { places: ['1'] }, "L'elemento 1 di places deve essere un oggetto JSON"],

@@ -69,8 +69,7 @@ describe('a module added to the registry', () => {
       params: { calendarId: '7', eventId: '42' },
       notes: [{ id: 1, text: 'Nota iniziale' }],
     });
-    const requests = JSON.parse((await client.hook('GET', 'requests?operation=getNotes/calendar')).text)
-      .requests as RecordedRequest[];
+    const requests = JSON.parse((await client.hook('GET', 'requests?operation=getNotes/calendar')).text).requests as RecordedRequest[];
     expect(requests.map((r) => r.url)).toEqual(['/Velmar-Mock-Services/services/getNotes/calendar/7/42']);
   });
 

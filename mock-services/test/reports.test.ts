@@ -89,8 +89,12 @@ describe('getServiceReportDetail', () => {
     expect(before.every((s) => s.day !== null && s.day >= today && s.score === null)).toBe(true);
     expect(before.find((s) => s.slotName === '19:00 - 07:00')?.hours).toBe(12);
 
-    const row = client.service.db.prepare('SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = 5 AND day > ? ORDER BY day LIMIT 1').get(today) as { slotId: number };
-    client.service.db.prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, 4, ?, NULL, NULL)').run(row.slotId, DEMO_USER_ID);
+    const row = client.service.db
+      .prepare('SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = 5 AND day > ? ORDER BY day LIMIT 1')
+      .get(today) as { slotId: number };
+    client.service.db
+      .prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, 4, ?, NULL, NULL)')
+      .run(row.slotId, DEMO_USER_ID);
     const after = await detail(-1);
     expect(after).toHaveLength(before.length + 1);
     expect(after.some((s) => s.calendarName === 'Turni centralino La Spezia')).toBe(true);

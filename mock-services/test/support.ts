@@ -15,11 +15,7 @@ export interface Client {
   postForm(operation: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
   login(username?: string, password?: string): Promise<string>;
   /** POST with the session headers of a fresh login of the demo volunteer (or of `session`). */
-  authed(
-    operation: string,
-    session: Session,
-    init?: { body?: string; headers?: Record<string, string> },
-  ): Promise<Answer>;
+  authed(operation: string, session: Session, init?: { body?: string; headers?: Record<string, string> }): Promise<Answer>;
   hook(method: string, path: string, body?: unknown): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -46,10 +42,7 @@ export async function startClient(options: ServiceOptions = {}): Promise<Client>
   const postForm: Client['postForm'] = (operation, fields, headers = {}) =>
     post(operation, { body: new URLSearchParams(fields).toString(), headers: { 'content-type': FORM, ...headers } });
 
-  const login: Client['login'] = async (
-    username = options.demoUsername ?? seed.demo.username,
-    password = options.demoPassword ?? seed.demo.password,
-  ) => {
+  const login: Client['login'] = async (username = options.demoUsername ?? seed.demo.username, password = options.demoPassword ?? seed.demo.password) => {
     const answer = await postForm('login', { username, password });
     if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
     return (JSON.parse(answer.text) as { token: string }).token;
@@ -84,10 +77,8 @@ export async function demoSession(client: Client): Promise<Session> {
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(service: RunningService): Record<string, unknown[]> {
-  const tables = service.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, service.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  );
+  const tables = service.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    name: string;
+  }[];
+  return Object.fromEntries(tables.map(({ name }) => [name, service.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
 }

@@ -26,10 +26,7 @@ beforeEach(async () => {
 });
 
 async function recorded(operation?: string): Promise<RecordedRequest[]> {
-  const answer = await client.hook(
-    'GET',
-    operation ? `requests?operation=${encodeURIComponent(operation)}` : 'requests',
-  );
+  const answer = await client.hook('GET', operation ? `requests?operation=${encodeURIComponent(operation)}` : 'requests');
   return (JSON.parse(answer.text) as { requests: RecordedRequest[] }).requests;
 }
 

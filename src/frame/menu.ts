@@ -108,25 +108,25 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
     const g = groups[key];
     const expanded = state[key];
     return html`<li>
-        <button
-          type="button"
-          class="menu-entry menu-group"
-          id=${g.id}
-          aria-expanded=${String(expanded)}
-          aria-controls="${g.id}-voci"
-          @click=${() => {
-            state[key] = !state[key];
-            paint();
-          }}
-        >
-          ${icon(g.icon, 'menu-icon')}
-          <span class="menu-label">${g.label}</span>
-          ${icon(expanded ? chevronUp : chevronDown, 'menu-arrow')}
-        </button>
-        <ul class="menu-subentries" id="${g.id}-voci" ?hidden=${!expanded}>
-          ${g.entries.map((entry) => leaf(entry, true))}
-        </ul>
-      </li>`;
+      <button
+        type="button"
+        class="menu-entry menu-group"
+        id=${g.id}
+        aria-expanded=${String(expanded)}
+        aria-controls="${g.id}-voci"
+        @click=${() => {
+          state[key] = !state[key];
+          paint();
+        }}
+      >
+        ${icon(g.icon, 'menu-icon')}
+        <span class="menu-label">${g.label}</span>
+        ${icon(expanded ? chevronUp : chevronDown, 'menu-arrow')}
+      </button>
+      <ul class="menu-subentries" id="${g.id}-voci" ?hidden=${!expanded}>
+        ${g.entries.map((entry) => leaf(entry, true))}
+      </ul>
+    </li>`;
   };
 
   const paint = () =>
@@ -148,17 +148,20 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
           <nav class="drawer-panel">
             <ul class="menu-list">
               ${leaf({ label: 'Utente', icon: personOutline, action: goProfilo, id: 'menuUtente' }, false)}
-              ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)}
-              ${group('comunicazioni')}
-              ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)}
-              ${group('corsi')}
+              ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)} ${group('comunicazioni')}
+              ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)} ${group('corsi')}
             </ul>
             <ul class="menu-list menu-bottom">
               <li>
-                <button type="button" class="menu-entry" id="menuInformazioni" @click=${() => {
-                  close();
-                  writeInfos(scope);
-                }}>
+                <button
+                  type="button"
+                  class="menu-entry"
+                  id="menuInformazioni"
+                  @click=${() => {
+                    close();
+                    writeInfos(scope);
+                  }}
+                >
                   ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label">Informazioni</span>
                 </button>
               </li>

@@ -414,8 +414,4 @@ export interface Answers {
   setUserSessionCourseToBeTakenAttendanceState: ResultObject;
 }
 
-export type BodyOf<O extends Operation> = O extends keyof FormBodies
-  ? FormBodies[O]
-  : O extends keyof JsonBodies
-    ? JsonBodies[O]
-    : undefined;
+export type BodyOf<O extends Operation> = O extends keyof FormBodies ? FormBodies[O] : O extends keyof JsonBodies ? JsonBodies[O] : undefined;

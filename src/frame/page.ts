@@ -9,7 +9,13 @@ export function heading(text: string): TemplateResult {
 /** The quick-search field above a list. */
 export function quickSearch(onInput: (typed: string) => void): TemplateResult {
   return html`<label class="search">
-    <input type="search" placeholder="Ricerca rapida" aria-label="Ricerca rapida" autocomplete="off" @input=${(event: Event) => onInput((event.target as HTMLInputElement).value)} />
+    <input
+      type="search"
+      placeholder="Ricerca rapida"
+      aria-label="Ricerca rapida"
+      autocomplete="off"
+      @input=${(event: Event) => onInput((event.target as HTMLInputElement).value)}
+    />
   </label>`;
 }
 

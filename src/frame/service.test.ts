@@ -129,7 +129,9 @@ describe('sending', () => {
 
   it('gives up after the time limit as if nothing had answered', async () => {
     vi.useFakeTimers();
-    fetchMock.mockImplementation((_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    fetchMock.mockImplementation(
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
     const failures: FailedAnswer[] = [];
     const done = send(new ScreenScope(), { operation: 'getViews', onSuccess: () => undefined, onError: (f) => void failures.push(f) });
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);

@@ -63,12 +63,7 @@ export function prepare<O extends Operation>(
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: FailedAnswer };
 
 /** The outcome rules: which step runs, with what. */
-export function decide<O extends Operation>(
-  operation: O,
-  status: number,
-  contentType: string | null,
-  text: string,
-): Outcome<Answers[O]> {
+export function decide<O extends Operation>(operation: O, status: number, contentType: string | null, text: string): Outcome<Answers[O]> {
   const failure = { ok: false as const, failure: { status, text } };
   if (!((status >= 200 && status <= 299) || status === 304)) return failure;
   const asJson = operations[operation].answer === 'json' || /\bjson\b/i.test(contentType ?? '');

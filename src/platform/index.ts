@@ -32,7 +32,9 @@ export function holdReadyUntil(work: Promise<unknown>): void {
 const web: Platform = {
   ready() {
     const loaded =
-      document.readyState !== 'loading' ? Promise.resolve() : new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      document.readyState !== 'loading'
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
     return Promise.all([loaded, readyGate]).then(() => undefined);
   },
   lockPortrait() {

@@ -26,12 +26,9 @@ describe('the navigation fallback of the service worker', () => {
     expect(fallsBackToShell(address)).toBe(false);
   });
 
-  it.each(['/', '/index.html', '/?utm_source=home', '/volontari/', '/volontari/index.html'])(
-    'answers the app page %s, also under a path',
-    (address) => {
-      expect(fallsBackToShell(address)).toBe(true);
-    },
-  );
+  it.each(['/', '/index.html', '/?utm_source=home', '/volontari/', '/volontari/index.html'])('answers the app page %s, also under a path', (address) => {
+    expect(fallsBackToShell(address)).toBe(true);
+  });
 
   it.each(['/img/logo.svg', '/assets/index.js', '/__test/requests'])('leaves %s to the network or the precache', (address) => {
     expect(fallsBackToShell(address)).toBe(false);

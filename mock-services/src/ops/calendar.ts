@@ -137,9 +137,7 @@ interface CalendarRow {
 }
 
 function readCalendar(db: Database, id: number): CalendarRow | undefined {
-  return db.prepare('SELECT id, name, tipology_id AS tipologyId FROM calendars WHERE id = ?').get(id) as
-    | CalendarRow
-    | undefined;
+  return db.prepare('SELECT id, name, tipology_id AS tipologyId FROM calendars WHERE id = ?').get(id) as CalendarRow | undefined;
 }
 
 function readRoles(db: Database, calendarId: number): RoleRow[] {
@@ -175,9 +173,7 @@ function readBookings(db: Database, calendarId: number, from: number, to: number
 
 /** The end (exclusive) of a view that starts on `start`. */
 function viewEnd(db: Database, viewId: number, start: number): number {
-  const view = db.prepare('SELECT days, months FROM calendar_views WHERE id = ?').get(viewId) as
-    | { days: number; months: number }
-    | undefined;
+  const view = db.prepare('SELECT days, months FROM calendar_views WHERE id = ?').get(viewId) as { days: number; months: number } | undefined;
   if (!view) throw badRequest(`Vista sconosciuta: ${viewId}`);
   return romeDay(start, view.days, view.months);
 }
@@ -362,9 +358,7 @@ function reserve(db: Database, userId: number, f: ReservationFields): { retCode:
   if (!opensRange) {
     const mine = db.prepare('SELECT 1 FROM calendar_bookings WHERE slot_id = ? AND user_id = ?').get(slotId, userId);
     if (mine) return failed(REFUSED.alreadyBooked);
-    const taken = db
-      .prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?')
-      .get(slotId, f.jobId) as { n: number };
+    const taken = db.prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?').get(slotId, f.jobId) as { n: number };
     if (taken.n >= role.capacity) return failed(REFUSED.roleFull);
   }
   if (opensRange) {
@@ -436,9 +430,7 @@ export const calendar: ServiceModule = {
     for (const e of seed.entries) {
       entry.run(e.id, e.calendarId, romeDay(today, e.dayOffset), e.eventId, e.label, e.description, e.descriptionDetail);
     }
-    const booking = db.prepare(
-      'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
-    );
+    const booking = db.prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)');
     for (const b of seed.bookings) booking.run(b.slotId, b.jobId, b.userId, b.placeId, b.note);
   },
 

@@ -71,9 +71,7 @@ function sessionsOf(db: Database, userId: number): unknown[] {
         ORDER BY s.id`,
     )
     .all(userId) as SessionRow[];
-  const dates = db.prepare(
-    'SELECT date_start AS dateStart, date_end AS dateEnd FROM course_session_dates WHERE session_id = ? ORDER BY position',
-  );
+  const dates = db.prepare('SELECT date_start AS dateStart, date_end AS dateEnd FROM course_session_dates WHERE session_id = ? ORDER BY position');
   return rows.map((row) => ({ ...row, sessionCourseDateList: dates.all(row.id) }));
 }
 
@@ -99,9 +97,7 @@ export const courses: ServiceModule = {
       const repliedAt = c.repliedDaysAgo === null ? null : romeDay(today, -c.repliedDaysAgo) + 17 * HOUR;
       call.run(c.sessionId, c.userId, c.reply, repliedAt);
     }
-    const course = db.prepare(
-      'INSERT INTO courses_taken (id, user_id, nome, descrizione, data_frequenza, data_rinnovo) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const course = db.prepare('INSERT INTO courses_taken (id, user_id, nome, descrizione, data_frequenza, data_rinnovo) VALUES (?, ?, ?, ?, ?, ?)');
     const dateOf = (d: [number, number, number] | null) => (d === null ? null : romeMidnight(thisYear + d[0], d[1], d[2]));
     for (const t of data.courses.taken) course.run(t.id, t.userId, t.nome, t.descrizione, dateOf(t.dataFrequenza), dateOf(t.dataRinnovo));
   },

@@ -76,18 +76,12 @@ export const notices: ServiceModule = {
   name: 'notices',
   schema,
   seed(db, { data }) {
-    const message = db.prepare(
-      'INSERT INTO notice_messages (id, tipology, position, message_date, subject, body) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const attachment = db.prepare(
-      'INSERT INTO notice_attachments (message_id, position, name, content_type, bytes) VALUES (?, ?, ?, ?, ?)',
-    );
+    const message = db.prepare('INSERT INTO notice_messages (id, tipology, position, message_date, subject, body) VALUES (?, ?, ?, ?, ?, ?)');
+    const attachment = db.prepare('INSERT INTO notice_attachments (message_id, position, name, content_type, bytes) VALUES (?, ?, ?, ?, ?)');
     const ack = db.prepare('INSERT INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)');
     data.notices.messages.forEach((m, position) => {
       message.run(m.id, m.tipology, position, m.messageDate, m.subject, m.body);
-      m.attachments.forEach((a, at) =>
-        attachment.run(m.id, at, a.name, a.contentType, fs.readFileSync(path.join(attachmentsDir, a.file))),
-      );
+      m.attachments.forEach((a, at) => attachment.run(m.id, at, a.name, a.contentType, fs.readFileSync(path.join(attachmentsDir, a.file))));
     });
     for (const a of data.notices.acknowledgments) ack.run(a.messageId, a.userId, 0);
   },
@@ -114,9 +108,7 @@ export const notices: ServiceModule = {
         const exists = db.prepare('SELECT 1 FROM notice_messages WHERE id = ?').get(id);
         if (!exists) throw notFound(`Comunicazione non trovata: ${id}`);
         if (acknowledged) {
-          db.prepare(
-            'INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)',
-          ).run(id, session.userId, now);
+          db.prepare('INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)').run(id, session.userId, now);
         } else {
           db.prepare('DELETE FROM notice_acknowledgments WHERE message_id = ? AND user_id = ?').run(id, session.userId);
         }
@@ -154,9 +146,7 @@ export const notices: ServiceModule = {
   testHooks(api) {
     // Who has acknowledged what, to check persistence without going through the board.
     api.hook('GET', 'notices/acknowledgments', ({ db }) => ({
-      acknowledgments: db
-        .prepare('SELECT message_id AS messageId, user_id AS userId FROM notice_acknowledgments ORDER BY message_id, user_id')
-        .all(),
+      acknowledgments: db.prepare('SELECT message_id AS messageId, user_id AS userId FROM notice_acknowledgments ORDER BY message_id, user_id').all(),
     }));
   },
 };

@@ -78,9 +78,7 @@ export const profile: ServiceModule = {
     const place = db.prepare('INSERT INTO places (id, name, ord) VALUES (?, ?, ?)');
     for (const p of seed.extraPlaces) place.run(p.id, p.name, p.order);
 
-    const registration = db.prepare(
-      'INSERT INTO user_registrations (user_id, position, acceptance_date, discharge_date) VALUES (?, ?, ?, ?)',
-    );
+    const registration = db.prepare('INSERT INTO user_registrations (user_id, position, acceptance_date, discharge_date) VALUES (?, ?, ?, ?)');
     for (const [userId, list] of Object.entries(seed.registrations))
       list.forEach((r, i) => registration.run(Number(userId), i, r.acceptanceDate, r.dischargeDate));
 
@@ -88,24 +86,20 @@ export const profile: ServiceModule = {
     for (const [userId, base64] of Object.entries(seed.pictures)) picture.run(Number(userId), base64);
 
     const contact = db.prepare('INSERT INTO user_contacts (user_id, position, number, ivr, sms) VALUES (?, ?, ?, ?, ?)');
-    for (const [userId, list] of Object.entries(seed.contacts))
-      list.forEach((c, i) => contact.run(Number(userId), i, c.number, c.ivr ? 1 : 0, c.sms ? 1 : 0));
+    for (const [userId, list] of Object.entries(seed.contacts)) list.forEach((c, i) => contact.run(Number(userId), i, c.number, c.ivr ? 1 : 0, c.sms ? 1 : 0));
 
     const organisationProfile = db.prepare('INSERT INTO profiles (id, name, position) VALUES (?, ?, ?)');
     seed.profiles.forEach((p, i) => organisationProfile.run(p.id, p.name, i));
 
     const userProfile = db.prepare('INSERT INTO user_profiles (user_id, position, name) VALUES (?, ?, ?)');
-    for (const [userId, names] of Object.entries(seed.userProfiles))
-      names.forEach((name, i) => userProfile.run(Number(userId), i, name));
+    for (const [userId, names] of Object.entries(seed.userProfiles)) names.forEach((name, i) => userProfile.run(Number(userId), i, name));
 
     const job = db.prepare(
       `INSERT INTO user_jobs (id, user_id, position, name, expiry_date, color, ivr_enabled, trainee)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [userId, list] of Object.entries(seed.jobs))
-      list.forEach((j, i) =>
-        job.run(j.id, Number(userId), i, j.name, j.expiryDate, j.color, j.ivrEnabled ? 1 : 0, j.trainee ? 1 : 0),
-      );
+      list.forEach((j, i) => job.run(j.id, Number(userId), i, j.name, j.expiryDate, j.color, j.ivrEnabled ? 1 : 0, j.trainee ? 1 : 0));
   },
 
   register(api) {
@@ -125,9 +119,7 @@ export const profile: ServiceModule = {
     api.operation({
       name: 'getUserPicture',
       handler({ db, session, reply }) {
-        const row = db.prepare('SELECT png_base64 AS base64 FROM user_pictures WHERE user_id = ?').get(session.userId) as
-          | { base64: string }
-          | undefined;
+        const row = db.prepare('SELECT png_base64 AS base64 FROM user_pictures WHERE user_id = ?').get(session.userId) as { base64: string } | undefined;
         // With a picture the service answers the bare Base64 text, ended by a line break as it always has.
         if (row) return sendText(reply, 200, `${row.base64}\n`);
         return { user: { username: session.username, picture: null } };
@@ -148,9 +140,11 @@ export const profile: ServiceModule = {
     api.operation({
       name: 'getUserContacts',
       handler({ db, session }) {
-        const rows = db
-          .prepare('SELECT number, ivr, sms FROM user_contacts WHERE user_id = ? ORDER BY position')
-          .all(session.userId) as { number: string | null; ivr: number; sms: number }[];
+        const rows = db.prepare('SELECT number, ivr, sms FROM user_contacts WHERE user_id = ? ORDER BY position').all(session.userId) as {
+          number: string | null;
+          ivr: number;
+          sms: number;
+        }[];
         return { contacts: rows.map((r) => ({ number: r.number, ivr: flag(r.ivr), sms: flag(r.sms) })) };
       },
     });
@@ -158,9 +152,7 @@ export const profile: ServiceModule = {
     api.operation({
       name: 'getUserProfiles',
       handler({ db, session }) {
-        const profiles = db
-          .prepare('SELECT name FROM user_profiles WHERE user_id = ? ORDER BY position')
-          .all(session.userId);
+        const profiles = db.prepare('SELECT name FROM user_profiles WHERE user_id = ? ORDER BY position').all(session.userId);
         return { profiles };
       },
     });

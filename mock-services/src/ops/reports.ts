@@ -109,9 +109,7 @@ export const reports: ServiceModule = {
   schema,
   seed(db, { data }) {
     const thisYear = yearInRome(Date.now());
-    const report = db.prepare(
-      'INSERT INTO service_reports (user_id, year, score, duties_data, awards) VALUES (?, ?, ?, ?, ?)',
-    );
+    const report = db.prepare('INSERT INTO service_reports (user_id, year, score, duties_data, awards) VALUES (?, ?, ?, ?, ?)');
     for (const r of data.reports.reports) report.run(r.userId, thisYear + r.yearOffset, r.score, r.dutiesData, r.awards);
     const service = db.prepare(
       `INSERT INTO report_services (id, user_id, year, day, calendar_name, slot_name, job_name, score, hours)

@@ -59,17 +59,18 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
         daysFor = rows;
       }
       render(
-        html`
-          ${heading(name)}
+        html` ${heading(name)}
           <details id="opzioniRicerca" class="search-options">
             <summary>${icon(optionsOutline)}<span>Opzioni di ricerca</span></summary>
             <div class="search-options-body">
               <label class="field">
                 <span>Vista</span>
                 <select id="vista" @change=${selezione.vista}>
-                  ${viewsFailed
-                    ? html`<option>${NO_VIEWS_TEXT}</option>`
-                    : (views ?? []).map((v) => html`<option value=${v.id} ?selected=${v.id === selectedView}>${v.name}</option>`)}
+                  ${
+                    viewsFailed
+                      ? html`<option>${NO_VIEWS_TEXT}</option>`
+                      : (views ?? []).map((v) => html`<option value=${v.id} ?selected=${v.id === selectedView}>${v.name}</option>`)
+                  }
                 </select>
               </label>
               <div class="field">
@@ -103,12 +104,13 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
                 <h2 class="list-title">${day.title}</h2>
                 <ul class="list">
                   ${day.items.map(
-                    (row) => html`<li .row=${row}>
-                      <button type="button" class="list-row entry-row" @click=${() => selezione.riga(row)}>
-                        <span class="row-text">${row.text}</span>
-                        ${row.booked ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>` : null}
-                      </button>
-                    </li>`,
+                    (row) =>
+                      html`<li .row=${row}>
+                        <button type="button" class="list-row entry-row" @click=${() => selezione.riga(row)}>
+                          <span class="row-text">${row.text}</span>
+                          ${row.booked ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>` : null}
+                        </button>
+                      </li>`,
                   )}
                 </ul>
               </section>`;
@@ -142,10 +144,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       const { start, picked } = startDateOf(loadFromStorage('idCalendarioCached'), loadFromStorage('dataInizio'), idCalendario, Date.now());
       if (picked) pickerDay = start;
       else store.setRaw('idCalendarioCached', 'null');
-      const request = calendarRequest(
-        { idCalendario, tipologyId: loadFromStorage('tipologyId'), luogo: loadFromStorage('luogo'), vista },
-        start,
-      );
+      const request = calendarRequest({ idCalendario, tipologyId: loadFromStorage('tipologyId'), luogo: loadFromStorage('luogo'), vista }, start);
       tabella.paint();
       void send(scope, {
         operation: 'getCalendarTipology',

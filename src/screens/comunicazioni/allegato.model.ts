@@ -51,9 +51,7 @@ const fieldText = (value: string | null) => (value === null ? 'null' : value);
 
 /** `context` + getAttachmentByte?username=…&name=…&noticeBoardId=…&token=…, in that order. */
 export function downloadAddress(context: string, fields: DownloadFields): string {
-  const query = (['username', 'name', 'noticeBoardId', 'token'] as const)
-    .map((field) => `${field}=${percentEncode(fieldText(fields[field]))}`)
-    .join('&');
+  const query = (['username', 'name', 'noticeBoardId', 'token'] as const).map((field) => `${field}=${percentEncode(fieldText(fields[field]))}`).join('&');
   return `${context}getAttachmentByte?${query}`;
 }
 

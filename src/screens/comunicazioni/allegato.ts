@@ -79,12 +79,13 @@ export function createAllegato(scope: ScreenScope): Allegato {
 export function attachmentButtons(names: readonly string[], onTap: (name: string) => void): TemplateResult {
   return html`<ul class="attachments">
     ${names.map(
-      (name) => html`<li>
-        <button type="button" class="attachment" @click=${() => onTap(name)}>
-          <img src=${iconFor(name)} alt="" width="32" height="32" />
-          <span class="attachment-name">${name}</span>
-        </button>
-      </li>`,
+      (name) =>
+        html`<li>
+          <button type="button" class="attachment" @click=${() => onTap(name)}>
+            <img src=${iconFor(name)} alt="" width="32" height="32" />
+            <span class="attachment-name">${name}</span>
+          </button>
+        </li>`,
     )}
   </ul>`;
 }

@@ -25,7 +25,10 @@ export const BLANK = ' ';
 /** The first letter of every blank-separated word as a capital, the rest as received. */
 export function subjectForm(subject: string | null | undefined): string {
   if (subject === null || subject === undefined) return BLANK;
-  return String(subject).replace(/(^|\s)([^\p{L}\p{N}\s]*)(\p{L})/gu, (_, space: string, lead: string, letter: string) => space + lead + letter.toLocaleUpperCase('it-IT'));
+  return String(subject).replace(
+    /(^|\s)([^\p{L}\p{N}\s]*)(\p{L})/gu,
+    (_, space: string, lead: string, letter: string) => space + lead + letter.toLocaleUpperCase('it-IT'),
+  );
 }
 
 export function dateForm(date: number | null | undefined): string {

@@ -64,7 +64,11 @@ describe('rows of the list', () => {
     ['', ['7', '8', '9']],
     ['dic', []],
   ])('typing %j keeps %j', (typed, ids) => {
-    expect(rowsFrom(answer, 'regolamenti').filter((r) => rowMatches(r, typed as string)).map((r) => r.id)).toEqual(ids);
+    expect(
+      rowsFrom(answer, 'regolamenti')
+        .filter((r) => rowMatches(r, typed as string))
+        .map((r) => r.id),
+    ).toEqual(ids);
   });
 });
 

@@ -18,22 +18,29 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
   let rows: NoticeRow[] = [];
   let typed = '';
 
-  const row = (r: NoticeRow) => html`<li ?hidden=${!rowMatches(r, typed)}>
-    <button
-      type="button"
-      class="list-row notice-row"
-      data-id=${r.id}
-      @click=${() => (kind.kind === 'avvisi' ? tabella.saveIdAvviso(r.id) : tabella.saveIdRegolamento(r.id))}
-    >
-      ${kind.kind === 'regolamenti'
-        ? html`<span class="unread-dot ${r.unread ? '' : 'read'}" role=${r.unread ? 'img' : 'presentation'} aria-label=${r.unread ? 'Da leggere' : ''}></span>`
-        : null}
-      <span class="notice-lines">
-        <span class="notice-subject">${r.subject}</span>
-        <span class="notice-date">${r.date}</span>
-      </span>
-    </button>
-  </li>`;
+  const row = (r: NoticeRow) =>
+    html`<li ?hidden=${!rowMatches(r, typed)}>
+      <button
+        type="button"
+        class="list-row notice-row"
+        data-id=${r.id}
+        @click=${() => (kind.kind === 'avvisi' ? tabella.saveIdAvviso(r.id) : tabella.saveIdRegolamento(r.id))}
+      >
+        ${
+          kind.kind === 'regolamenti'
+            ? html`<span
+                class="unread-dot ${r.unread ? '' : 'read'}"
+                role=${r.unread ? 'img' : 'presentation'}
+                aria-label=${r.unread ? 'Da leggere' : ''}
+              ></span>`
+            : null
+        }
+        <span class="notice-lines">
+          <span class="notice-subject">${r.subject}</span>
+          <span class="notice-date">${r.date}</span>
+        </span>
+      </button>
+    </li>`;
 
   const tabella = {
     paint(): void {

@@ -25,9 +25,7 @@ export function detailsOf(message: NoticeBoardMessage): Details {
     data: dateForm(message.messageDate),
     oggetto: message.subject === null || message.subject === undefined ? ' ' : String(message.subject),
     messaggio: message.body === null || message.body === undefined ? null : String(message.body),
-    allegati: attachments
-      .filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined)
-      .map((a) => String(a.name)),
+    allegati: attachments.filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined).map((a) => String(a.name)),
     acknowledged: message.acknowledgment === true,
   };
 }

@@ -5,12 +5,7 @@ describe('contact rows', () => {
   it('gives each contact its number and SI only for true, in the answer order', () => {
     expect(
       contactRows({
-        contacts: [
-          { number: '+39 347 555 0182', ivr: true, sms: false },
-          { number: null, ivr: null, sms: true },
-          { number: '010 555 0143' },
-          null,
-        ],
+        contacts: [{ number: '+39 347 555 0182', ivr: true, sms: false }, { number: null, ivr: null, sms: true }, { number: '010 555 0143' }, null],
       }),
     ).toEqual([
       { number: '+39 347 555 0182', ivr: 'SI', sms: 'NO' },

@@ -21,11 +21,20 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
         html`${heading('CONTATTI')}
           <table class="profile-table" id="contattiTabella">
             ${rows.map(
-              (c) => html`<tbody>
-                <tr class="group-title"><th colspan="2" scope="colgroup">${c.number}</th></tr>
-                <tr><td>Abilitato IVR</td>${answerCell(c.ivr)}</tr>
-                <tr><td>Notifiche SMS</td>${answerCell(c.sms)}</tr>
-              </tbody>`,
+              (c) =>
+                html`<tbody>
+                  <tr class="group-title">
+                    <th colspan="2" scope="colgroup">${c.number}</th>
+                  </tr>
+                  <tr>
+                    <td>Abilitato IVR</td>
+                    ${answerCell(c.ivr)}
+                  </tr>
+                  <tr>
+                    <td>Notifiche SMS</td>
+                    ${answerCell(c.sms)}
+                  </tr>
+                </tbody>`,
             )}
           </table>`,
         view,

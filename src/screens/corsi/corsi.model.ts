@@ -48,31 +48,19 @@ export function sessionRows(answer: SessionCoursesAnswer | null | undefined): Se
   return sessionsOf(answer).map((s) => ({
     id: s.id,
     reply: typeof s.reply === 'string' ? s.reply : null,
-    cells: [
-      cell(s.name),
-      cell(s.courseName),
-      stateWord(s.state),
-      cell(s.maxAttendeesNumber),
-      cell(s.confirmationNumber),
-      replyWord(s.reply),
-      day(s.replyDate),
-    ],
+    cells: [cell(s.name), cell(s.courseName), stateWord(s.state), cell(s.maxAttendeesNumber), cell(s.confirmationNumber), replyWord(s.reply), day(s.replyDate)],
   }));
 }
 
 export function courseRows(answer: CoursesTakenAnswer | null | undefined): string[][] {
   const list = Array.isArray(answer?.userCourseList) ? answer.userCourseList : [];
-  return list
-    .filter((c) => typeof c === 'object' && c !== null)
-    .map((c) => [cell(c.nome), cell(c.descrizione), day(c.dataFrequenza), day(c.dataRinnovo)]);
+  return list.filter((c) => typeof c === 'object' && c !== null).map((c) => [cell(c.nome), cell(c.descrizione), day(c.dataFrequenza), day(c.dataRinnovo)]);
 }
 
 /** The meetings of the session with the given identifier, compared by value. */
 export function dateRows(answer: SessionCoursesAnswer | null | undefined, sessionId: unknown): string[][] {
   const dates = sessionsOf(answer).find((s) => sameId(s.id, sessionId))?.sessionCourseDateList;
-  return (Array.isArray(dates) ? dates : [])
-    .filter((d) => typeof d === 'object' && d !== null)
-    .map((d) => [day(d.dateStart), day(d.dateEnd)]);
+  return (Array.isArray(dates) ? dates : []).filter((d) => typeof d === 'object' && d !== null).map((d) => [day(d.dateStart), day(d.dateEnd)]);
 }
 
 export interface Selection {

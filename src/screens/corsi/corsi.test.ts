@@ -42,7 +42,16 @@ describe('session rows', () => {
     expect(
       sessionRows({
         userSessionCourseToBeTakenList: [
-          { id: 4, name: 'Serale', courseName: 'BLSD', state: 'confirmed', maxAttendeesNumber: 12, confirmationNumber: 0, reply: 'confirmed', replyDate: JAN_5_2015 },
+          {
+            id: 4,
+            name: 'Serale',
+            courseName: 'BLSD',
+            state: 'confirmed',
+            maxAttendeesNumber: 12,
+            confirmationNumber: 0,
+            reply: 'confirmed',
+            replyDate: JAN_5_2015,
+          },
           { id: '5', name: null, courseName: null, state: null, maxAttendeesNumber: null, confirmationNumber: null, reply: null, replyDate: null },
         ],
       }),
@@ -64,7 +73,13 @@ describe('completed courses and session dates', () => {
     const answer = {
       userSessionCourseToBeTakenList: [
         { id: 1, sessionCourseDateList: [{ dateStart: JUL_1_2015, dateEnd: JUL_1_2015 }] },
-        { id: 2, sessionCourseDateList: [{ dateStart: JAN_5_2015, dateEnd: JUL_1_2015 }, { dateStart: JUL_1_2015, dateEnd: JUL_1_2015 }] },
+        {
+          id: 2,
+          sessionCourseDateList: [
+            { dateStart: JAN_5_2015, dateEnd: JUL_1_2015 },
+            { dateStart: JUL_1_2015, dateEnd: JUL_1_2015 },
+          ],
+        },
         { id: 3, sessionCourseDateList: null },
       ],
     };

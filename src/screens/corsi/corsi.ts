@@ -39,7 +39,10 @@ const headingRow = (headings: readonly string[]) =>
     </tr>
   </thead>`;
 
-const plainRow = (cells: string[]) => html`<tr>${cells.map((c) => html`<td>${c}</td>`)}</tr>`;
+const plainRow = (cells: string[]) =>
+  html`<tr>
+    ${cells.map((c) => html`<td>${c}</td>`)}
+  </tr>`;
 
 export default function corsi(root: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
@@ -83,11 +86,25 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
   const list = (): TemplateResult => {
     if (lista === 'daSeguire') {
       return html`<table id="tabellaCorsi" class="data-table">
-        ${sessions === null ? nothing : html`${headingRow(SESSION_HEADINGS)}<tbody>${sessions.map(sessionRow)}</tbody>`}
+        ${
+          sessions === null
+            ? nothing
+            : html`${headingRow(SESSION_HEADINGS)}
+                <tbody>
+                  ${sessions.map(sessionRow)}
+                </tbody>`
+        }
       </table>`;
     }
     return html`<table id="tabellaCorsi" class="data-table">
-      ${courses === null ? nothing : html`${headingRow(COURSE_HEADINGS)}<tbody>${courses.map(plainRow)}</tbody>`}
+      ${
+        courses === null
+          ? nothing
+          : html`${headingRow(COURSE_HEADINGS)}
+              <tbody>
+                ${courses.map(plainRow)}
+              </tbody>`
+      }
     </table>`;
   };
 
@@ -97,7 +114,14 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
         html`${heading(HEADER_TEXT[lista])} ${scrollTable(list(), 'scrollCorsi')}
           <section id="containerInfo" class="course-dates" ?hidden=${!panelOpen} aria-label="Date della sessione">
             <table id="tabellaDate" class="data-table">
-              ${dates === null ? nothing : html`${headingRow(DATE_HEADINGS)}<tbody>${dates.map(plainRow)}</tbody>`}
+              ${
+                dates === null
+                  ? nothing
+                  : html`${headingRow(DATE_HEADINGS)}
+                      <tbody>
+                        ${dates.map(plainRow)}
+                      </tbody>`
+              }
             </table>
             <div class="course-buttons">
               <button type="button" class="primary" id="partecipaBottone" ?disabled=${!buttons.partecipa} @click=${() => bottoni.partecipa()}>

@@ -22,20 +22,35 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
         html`${heading('ANAGRAFICA')}
           <dl class="record" id="anagrafica">
             ${personalRows(user).map(
-              (row) => html`<div class="record-row"><dt>${row.label}</dt><dd>${row.value}</dd></div>`,
+              (row) =>
+                html`<div class="record-row">
+                  <dt>${row.label}</dt>
+                  <dd>${row.value}</dd>
+                </div>`,
             )}
             <div class="record-row record-wide">
               <dt>Iscrizioni</dt>
               <dd>
                 <table class="profile-table registrations" id="iscrizioni">
-                  ${registrations === null
-                    ? null
-                    : html`<thead>
-                          <tr><th scope="col">Data inizio</th><th scope="col">Data fine</th></tr>
-                        </thead>
-                        <tbody>
-                          ${registrations.map((r) => html`<tr><td>${r.start}</td><td>${r.end}</td></tr>`)}
-                        </tbody>`}
+                  ${
+                    registrations === null
+                      ? null
+                      : html`<thead>
+                            <tr>
+                              <th scope="col">Data inizio</th>
+                              <th scope="col">Data fine</th>
+                            </tr>
+                          </thead>
+                          <tbody>
+                            ${registrations.map(
+                              (r) =>
+                                html`<tr>
+                                  <td>${r.start}</td>
+                                  <td>${r.end}</td>
+                                </tr>`,
+                            )}
+                          </tbody>`
+                  }
                 </table>
               </dd>
             </div>

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarEntry } from '../../frame/operations';
-import {
-  bookingBody,
-  cancelBody,
-  findEntry,
-  jobChoices,
-  statusTable,
-  timeRange,
-  titleLines,
-  type Gathered,
-} from './dettagliEvento.model';
+import { bookingBody, cancelBody, findEntry, jobChoices, statusTable, timeRange, titleLines, type Gathered } from './dettagliEvento.model';
 
 const day = (d: number) => new Date(2026, 2, d).getTime();
 const user = (id: number | string, name: string, place: { id: number; name: string } | null, nota: string | null) => ({

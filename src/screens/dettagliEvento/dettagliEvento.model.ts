@@ -38,12 +38,7 @@ function opensDay(entries: readonly CalendarEntry[], position: number): boolean 
  * its slot is the stored one, else the entry that holds that slot; null when the slot is gone.
  * A " - " row stored -1 and the position of its day's first real slot; that position must still be one.
  */
-export function findEntry(
-  answer: CalendarAnswer | null | undefined,
-  typeName: string | null,
-  storedPosition: unknown,
-  storedSlot: unknown,
-): FoundEntry | null {
+export function findEntry(answer: CalendarAnswer | null | undefined, typeName: string | null, storedPosition: unknown, storedSlot: unknown): FoundEntry | null {
   const entries = Array.isArray(answer?.entries) ? answer.entries : [];
   const position = toWholeNumber(storedPosition);
   const slot = toWholeNumber(storedSlot);
@@ -112,28 +107,30 @@ export interface StatusTable {
 export function statusTable(entry: CalendarEntry, typeName: string | null, userId: unknown, newRange: boolean): StatusTable {
   const state: BookingState = { jobId: null, placeId: null, note: '', booked: false };
   const hasUser = toWholeNumber(userId) !== null;
-  const roles = (entry.jobs ?? []).filter((job) => job && typeof job === 'object').map((job) => {
-    const roleId = toWholeNumber(job.id);
-    const booked = newRange ? [] : (job.bookUsers ?? []).filter((u) => u && typeof u === 'object');
-    const users = booked.map((u): BookedRow => {
-      const mine = hasUser && sameId(u.id, userId);
-      const placeId = typeName !== EVENTI ? toWholeNumber(u.place?.id) : null;
-      const note = textOf(u.nota);
-      if (mine) {
-        state.booked = true;
-        state.jobId = roleId;
-        if (note !== '') state.note = note;
-        if (placeId !== null) state.placeId = placeId;
-      }
-      return {
-        fullName: `${textOf(u.name)} ${textOf(u.surname)}`,
-        placeName: textOf(u.place?.name),
-        note,
-        own: mine ? { jobId: roleId, placeId: placeId ?? 0, note } : null,
-      };
+  const roles = (entry.jobs ?? [])
+    .filter((job) => job && typeof job === 'object')
+    .map((job) => {
+      const roleId = toWholeNumber(job.id);
+      const booked = newRange ? [] : (job.bookUsers ?? []).filter((u) => u && typeof u === 'object');
+      const users = booked.map((u): BookedRow => {
+        const mine = hasUser && sameId(u.id, userId);
+        const placeId = typeName !== EVENTI ? toWholeNumber(u.place?.id) : null;
+        const note = textOf(u.nota);
+        if (mine) {
+          state.booked = true;
+          state.jobId = roleId;
+          if (note !== '') state.note = note;
+          if (placeId !== null) state.placeId = placeId;
+        }
+        return {
+          fullName: `${textOf(u.name)} ${textOf(u.surname)}`,
+          placeName: textOf(u.place?.name),
+          note,
+          own: mine ? { jobId: roleId, placeId: placeId ?? 0, note } : null,
+        };
+      });
+      return { id: roleId, label: textOf(job.label), users };
     });
-    return { id: roleId, label: textOf(job.label), users };
-  });
   return { roles, state };
 }
 
@@ -164,16 +161,12 @@ export interface Choice {
 
 export function placeChoices(answer: CalendarAnswer | null | undefined): Choice[] {
   const list = Array.isArray(answer?.selectablePlaces) ? answer.selectablePlaces : [];
-  return list
-    .filter((p): p is IdName => typeof p === 'object' && p !== null)
-    .map((p) => ({ id: toWholeNumber(p.id), name: textOf(p.name) }));
+  return list.filter((p): p is IdName => typeof p === 'object' && p !== null).map((p) => ({ id: toWholeNumber(p.id), name: textOf(p.name) }));
 }
 
 export function jobChoices(answer: JobsAnswer | null | undefined): Choice[] {
   const list = Array.isArray(answer?.jobs) ? answer.jobs : [];
-  return list
-    .filter((j) => typeof j === 'object' && j !== null)
-    .map((j) => ({ id: toWholeNumber(j.id), name: textOf(j.name) }));
+  return list.filter((j) => typeof j === 'object' && j !== null).map((j) => ({ id: toWholeNumber(j.id), name: textOf(j.name) }));
 }
 
 /** When the answer came, the choice that stands for a failed role list: no identifier. */

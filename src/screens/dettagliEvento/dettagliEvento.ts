@@ -62,47 +62,60 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
     paint(): void {
       const fuoriTurno = typeName === FUORI_TURNO;
       render(
-        html`
-          ${heading(name)}
+        html` ${heading(name)}
           <div class="event-title">${lines.map((line, i) => html`<p class=${i === 0 ? 'event-title-main' : 'event-title-more'}>${line}</p>`)}</div>
           <h2 class="section-title">Stato prenotazioni</h2>
           <table class="booking-status">
             ${(table?.roles ?? []).map(
-              (role) => html`<tbody>
-                <tr class="role-title"><th scope="rowgroup">${role.label}</th></tr>
-                ${role.users.length === 0
-                  ? html`<tr><td class="no-booking">${NO_BOOKING_TEXT}</td></tr>`
-                  : role.users.map(
-                      (user) => html`<tr class=${user.own ? 'booked-user own-booking' : 'booked-user'}>
-                        <td>
-                          <div class="booked-name">${user.fullName}</div>
-                          <div class="booked-place">${user.placeName}</div>
-                          <div class="booked-note">${user.note}</div>
-                          ${user.own
-                            ? html`<button type="button" class="primary disdici" ?disabled=${sending} @click=${() => dati.disdici(user.own!)}>
-                                ${icon(close)}DISDICI PRENOTAZIONE
-                              </button>`
-                            : nothing}
-                        </td>
-                      </tr>`,
-                    )}
-              </tbody>`,
+              (role) =>
+                html`<tbody>
+                  <tr class="role-title">
+                    <th scope="rowgroup">${role.label}</th>
+                  </tr>
+                  ${
+                    role.users.length === 0
+                      ? html`<tr>
+                          <td class="no-booking">${NO_BOOKING_TEXT}</td>
+                        </tr>`
+                      : role.users.map(
+                          (user) =>
+                            html`<tr class=${user.own ? 'booked-user own-booking' : 'booked-user'}>
+                              <td>
+                                <div class="booked-name">${user.fullName}</div>
+                                <div class="booked-place">${user.placeName}</div>
+                                <div class="booked-note">${user.note}</div>
+                                ${
+                                  user.own
+                                    ? html`<button type="button" class="primary disdici" ?disabled=${sending} @click=${() => dati.disdici(user.own!)}>
+                                        ${icon(close)}DISDICI PRENOTAZIONE
+                                      </button>`
+                                    : nothing
+                                }
+                              </td>
+                            </tr>`,
+                        )
+                  }
+                </tbody>`,
             )}
           </table>
-          ${table?.state.booked
-            ? html`<div class="calendar-actions">
-                <button type="button" id="aggiungiCalendario" class="secondary" @click=${() => void calendarFile.give()}>
-                  ${icon(calendarOutline)}Aggiungi al calendario
-                </button>
-              </div>`
-            : nothing}
-          <form class="booking-form" id="formDati" ?hidden=${!formShown} @submit=${(e: Event) => e.preventDefault()}>
-            ${fuoriTurno
-              ? html`<div class="time-fields">
-                  <label class="field"><span>Dalle:</span><input type="time" id="dalle" .value=${times.from} /></label>
-                  <label class="field"><span>Alle:</span><input type="time" id="alle" .value=${times.to} /></label>
+          ${
+            table?.state.booked
+              ? html`<div class="calendar-actions">
+                  <button type="button" id="aggiungiCalendario" class="secondary" @click=${() => void calendarFile.give()}>
+                    ${icon(calendarOutline)}Aggiungi al calendario
+                  </button>
                 </div>`
-              : nothing}
+              : nothing
+          }
+          <form class="booking-form" id="formDati" ?hidden=${!formShown} @submit=${(e: Event) => e.preventDefault()}>
+            ${
+              fuoriTurno
+                ? html`<div class="time-fields">
+                    <label class="field"><span>Dalle:</span><input type="time" id="dalle" .value=${times.from} /></label>
+                    <label class="field"><span>Alle:</span><input type="time" id="alle" .value=${times.to} /></label>
+                  </div>`
+                : nothing
+            }
             <label class="field">
               <span>Mansione</span>
               <select id="mansione">

@@ -105,7 +105,12 @@ describe('the file', () => {
   it('escapes commas, semicolons, backslashes and line breaks, and reads back unchanged', () => {
     const awkward = 'Sede; piano 1, ala C\\D';
     const description = 'Prima riga\nseconda, con virgola\r\nterza; fine';
-    const event = only(serviceCalendar(service({ calendarName: awkward, label: 'Festa', description, bookings: [{ roleId: 1, roleLabel: 'Volontario', placeName: awkward }] }), NOW));
+    const event = only(
+      serviceCalendar(
+        service({ calendarName: awkward, label: 'Festa', description, bookings: [{ roleId: 1, roleLabel: 'Volontario', placeName: awkward }] }),
+        NOW,
+      ),
+    );
     expect(event.SUMMARY!.value).toBe('Sede\\; piano 1\\, ala C\\\\D: Volontario\\, Festa');
     expect(unescapeText(event.SUMMARY!.value)).toBe(`${awkward}: Volontario, Festa`);
     expect(unescapeText(event.LOCATION!.value)).toBe(awkward);

@@ -19,9 +19,10 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
     paint(): void {
       render(
         html`${heading('SERVIZI')}
-          ${scrollTable(
-            html`<table id="tabellaDettagli" class="data-table">
-              ${rows === null
+        ${scrollTable(
+          html`<table id="tabellaDettagli" class="data-table">
+            ${
+              rows === null
                 ? nothing
                 : html`<thead>
                       <tr>
@@ -29,11 +30,17 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
                       </tr>
                     </thead>
                     <tbody>
-                      ${rows.map((row) => html`<tr>${row.map((c) => html`<td>${c}</td>`)}</tr>`)}
-                    </tbody>`}
-            </table>`,
-            'scrollDettagli',
-          )}`,
+                      ${rows.map(
+                        (row) =>
+                          html`<tr>
+                            ${row.map((c) => html`<td>${c}</td>`)}
+                          </tr>`,
+                      )}
+                    </tbody>`
+            }
+          </table>`,
+          'scrollDettagli',
+        )}`,
         view,
       );
     },

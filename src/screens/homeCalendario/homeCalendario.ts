@@ -28,8 +28,8 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
     paint(): void {
       const groups = groupsOf(rows);
       render(
-        html`
-          ${heading('HOME')} ${quickSearch((text) => {
+        html` ${heading('HOME')}
+          ${quickSearch((text) => {
             typed = text;
             tabella.paint();
           })}
@@ -40,12 +40,13 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
                 <h2 class="list-title">${group.title}</h2>
                 <ul class="list">
                   ${group.items.map(
-                    (row) => html`<li ?hidden=${!rowMatches(row, typed)}>
-                      <button type="button" class="list-row calendar-row" @click=${() => scegli(row)}>
-                        <img src="img/calendarioMenuCorrente.png" alt="" width="36" height="36" />
-                        <span class="row-text">${row.name}</span>
-                      </button>
-                    </li>`,
+                    (row) =>
+                      html`<li ?hidden=${!rowMatches(row, typed)}>
+                        <button type="button" class="list-row calendar-row" @click=${() => scegli(row)}>
+                          <img src="img/calendarioMenuCorrente.png" alt="" width="36" height="36" />
+                          <span class="row-text">${row.name}</span>
+                        </button>
+                      </li>`,
                   )}
                 </ul>
               </section>`;

@@ -111,7 +111,16 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
               app.runScript();
             }}
           >
-            <input type="text" id="username" name="username" placeholder="Username" aria-label="Username" autocomplete="username" autocapitalize="none" spellcheck="false" />
+            <input
+              type="text"
+              id="username"
+              name="username"
+              placeholder="Username"
+              aria-label="Username"
+              autocomplete="username"
+              autocapitalize="none"
+              spellcheck="false"
+            />
             <input type="password" id="password" name="password" placeholder="Password" aria-label="Password" autocomplete="current-password" />
             <button type="submit" class="primary" id="accedi">ACCEDI</button>
           </form>

@@ -30,20 +30,42 @@ describe('job rows', () => {
 });
 
 describe('colour cell', () => {
-  it.each(['#fff', '#F00', '#d32f2f', '#d32f2f80', '#f008', 'red', 'RebeccaPurple', 'rgb(255, 193, 7)', 'rgba(0,0,0,0.5)', 'hsl(120 50% 40%)', 'rgb(10 20 30 / 50%)', ' #abc '])(
-    'lets the colour %j through',
-    (colour) => {
-      expect(isColour(colour)).toBe(true);
-      expect(colourOf(colour)).toBe(colour.trim());
-    },
-  );
+  it.each([
+    '#fff',
+    '#F00',
+    '#d32f2f',
+    '#d32f2f80',
+    '#f008',
+    'red',
+    'RebeccaPurple',
+    'rgb(255, 193, 7)',
+    'rgba(0,0,0,0.5)',
+    'hsl(120 50% 40%)',
+    'rgb(10 20 30 / 50%)',
+    ' #abc ',
+  ])('lets the colour %j through', (colour) => {
+    expect(isColour(colour)).toBe(true);
+    expect(colourOf(colour)).toBe(colour.trim());
+  });
 
-  it.each(['', '#ff', '#ggg', '#12345', 'rosso', 'red; background-image: url(x)', 'url(x)', 'rgb(1,2)', 'rgb(1,2,3', 'expression(alert(1))', 'inherit', 'var(--accent)', null, 42])(
-    'shows white for %j',
-    (colour) => {
-      expect(colourOf(colour)).toBe('#fff');
-    },
-  );
+  it.each([
+    '',
+    '#ff',
+    '#ggg',
+    '#12345',
+    'rosso',
+    'red; background-image: url(x)',
+    'url(x)',
+    'rgb(1,2)',
+    'rgb(1,2,3',
+    'expression(alert(1))',
+    'inherit',
+    'var(--accent)',
+    null,
+    42,
+  ])('shows white for %j', (colour) => {
+    expect(colourOf(colour)).toBe('#fff');
+  });
 
   it('also asks the browser when it can, and white wins when it says no', () => {
     expect(colourOf('rgb(300 0 0)', () => false)).toBe('#fff');

@@ -23,16 +23,30 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
       html`${heading('MANSIONI')}
         <table class="profile-table mansioni-tabella" id="mansioni-tabella">
           ${rows.map(
-            (job) => html`<tbody>
-              <tr class="group-title"><th colspan="2" scope="colgroup">${job.title}</th></tr>
-              <tr><td>Data scadenza</td><td class="answer">${job.expiry}</td></tr>
-              <tr>
-                <td>Colore sfondo calendario</td>
-                <td class="colour-cell" data-colour=${job.colour} style=${styleMap({ backgroundColor: job.colour })}><span role="img" aria-label="Colore ${job.colour}"></span></td>
-              </tr>
-              <tr><td>Abilitato IVR</td>${answerCell(job.ivr)}</tr>
-              <tr><td>Affiancamento</td>${answerCell(job.trainee)}</tr>
-            </tbody>`,
+            (job) =>
+              html`<tbody>
+                <tr class="group-title">
+                  <th colspan="2" scope="colgroup">${job.title}</th>
+                </tr>
+                <tr>
+                  <td>Data scadenza</td>
+                  <td class="answer">${job.expiry}</td>
+                </tr>
+                <tr>
+                  <td>Colore sfondo calendario</td>
+                  <td class="colour-cell" data-colour=${job.colour} style=${styleMap({ backgroundColor: job.colour })}>
+                    <span role="img" aria-label="Colore ${job.colour}"></span>
+                  </td>
+                </tr>
+                <tr>
+                  <td>Abilitato IVR</td>
+                  ${answerCell(job.ivr)}
+                </tr>
+                <tr>
+                  <td>Affiancamento</td>
+                  ${answerCell(job.trainee)}
+                </tr>
+              </tbody>`,
           )}
         </table>`,
       view,

@@ -1,13 +1,12 @@
 // The absence editor as a state machine: the table's rows, the two date fields,
 // the message line and the two buttons. Days are kept as 00:00 local time, the
 // fields as the "YYYY-MM-DD" text that a date control gives.
-import type { PlanningAnswer } from "../../frame/operations";
-import { startOfDay } from "../../frame/millisecondsToDate";
-import { newKey, type AbsenceRow } from "./planning.model";
-import type { Mode } from "./availability.model";
+import type { PlanningAnswer } from '../../frame/operations';
+import { startOfDay } from '../../frame/millisecondsToDate';
+import { newKey, type AbsenceRow } from './planning.model';
+import type { Mode } from './availability.model';
 
-export const DATE_MESSAGE =
-  "I campi inizio/fine assenza non sono stati compilati correttamente";
+export const DATE_MESSAGE = 'I campi inizio/fine assenza non sono stati compilati correttamente';
 
 export interface AbsenceState {
   titled: boolean;
@@ -26,10 +25,10 @@ export interface AbsenceState {
 export const initialAbsences = (): AbsenceState => ({
   titled: false,
   rows: [],
-  start: "",
-  end: "",
-  message: "",
-  mode: "add",
+  start: '',
+  end: '',
+  message: '',
+  mode: 'add',
   addEnabled: false,
   deleteEnabled: false,
   selected: null,
@@ -40,49 +39,38 @@ export const initialAbsences = (): AbsenceState => ({
 export function dayOfField(text: string): number | null {
   const parts = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text);
   if (!parts) return null;
-  const [year, month, day] = [
-    Number(parts[1]),
-    Number(parts[2]),
-    Number(parts[3]),
-  ];
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   // setFullYear, not the constructor: that one reads years 0-99 as 1900-1999.
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   date.setHours(0, 0, 0, 0);
   // 2026-02-30 would roll over into March: that is no day.
-  if (
-    date.getFullYear() !== year ||
-    date.getMonth() !== month - 1 ||
-    date.getDate() !== day
-  )
-    return null;
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date.getTime();
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** The field text of a day: its calendar date in the phone's zone. */
 export function fieldOfDay(day: number | null): string {
-  if (day === null) return "";
+  if (day === null) return '';
   const date = new Date(day);
-  if (Number.isNaN(date.getTime())) return "";
-  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  if (Number.isNaN(date.getTime())) return '';
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The calendar day on which an instant of the answer falls. */
 function dayOfInstant(value: unknown): number | null {
-  if (typeof value !== "number" || !Number.isFinite(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   const day = startOfDay(value);
   return Number.isNaN(day) ? null : day;
 }
 
 /** The answer's absences as rows, in the answer's order. */
-export function absenceRows(
-  answer: PlanningAnswer | null | undefined,
-): AbsenceRow[] {
+export function absenceRows(answer: PlanningAnswer | null | undefined): AbsenceRow[] {
   const absences = Array.isArray(answer?.absences) ? answer.absences : [];
   return absences
-    .filter((a) => typeof a === "object" && a !== null)
+    .filter((a) => typeof a === 'object' && a !== null)
     .map((a) => ({
       key: newKey(),
       start: dayOfInstant(a.startDate),
@@ -94,13 +82,10 @@ export function absenceRows(
 
 /** The set-up when the screen opens; the caller then fills the table from the server. */
 export function loadAssenze(state: AbsenceState): AbsenceState {
-  return { ...state, mode: "add", deleteEnabled: false };
+  return { ...state, mode: 'add', deleteEnabled: false };
 }
 
-export function riempiTabella(
-  state: AbsenceState,
-  answer: PlanningAnswer,
-): AbsenceState {
+export function riempiTabella(state: AbsenceState, answer: PlanningAnswer): AbsenceState {
   return {
     ...state,
     titled: true,
@@ -110,15 +95,12 @@ export function riempiTabella(
   };
 }
 
-export function enableSelection(
-  state: AbsenceState,
-  index: number,
-): AbsenceState {
+export function enableSelection(state: AbsenceState, index: number): AbsenceState {
   const row = state.rows[index];
   if (!row) return state;
   return {
     ...state,
-    mode: "change",
+    mode: 'change',
     deleteEnabled: true,
     addEnabled: true,
     start: fieldOfDay(row.start),
@@ -131,9 +113,8 @@ export function enableSelection(
 export function controlloData(state: AbsenceState): AbsenceState {
   const start = dayOfField(state.start);
   const end = dayOfField(state.end);
-  if (start !== null && end !== null && start < end)
-    return { ...state, message: "", addEnabled: true };
-  const bothGiven = state.start !== "" && state.end !== "";
+  if (start !== null && end !== null && start < end) return { ...state, message: '', addEnabled: true };
+  const bothGiven = state.start !== '' && state.end !== '';
   return {
     ...state,
     addEnabled: false,
@@ -141,10 +122,8 @@ export function controlloData(state: AbsenceState): AbsenceState {
   };
 }
 
-export const setStart = (state: AbsenceState, start: string): AbsenceState =>
-  controlloData({ ...state, start });
-export const setEnd = (state: AbsenceState, end: string): AbsenceState =>
-  controlloData({ ...state, end });
+export const setStart = (state: AbsenceState, start: string): AbsenceState => controlloData({ ...state, start });
+export const setEnd = (state: AbsenceState, end: string): AbsenceState => controlloData({ ...state, end });
 
 const fieldsRow = (state: AbsenceState): AbsenceRow => ({
   key: newKey(),
@@ -172,7 +151,7 @@ export function modifica(state: AbsenceState): AbsenceState {
 
 export function azioneBottone(state: AbsenceState): AbsenceState {
   if (!state.addEnabled) return state;
-  return state.mode === "add" ? inserisci(state) : modifica(state);
+  return state.mode === 'add' ? inserisci(state) : modifica(state);
 }
 
 export function cancellaBottone(state: AbsenceState): AbsenceState {
@@ -182,7 +161,7 @@ export function cancellaBottone(state: AbsenceState): AbsenceState {
     ...state,
     rows: state.rows.filter((_, i) => i !== at),
     deleteEnabled: false,
-    mode: "add",
+    mode: 'add',
     addEnabled: true,
     selected: null,
     highlighted: null,

@@ -1,30 +1,22 @@
 // The availability editor as a state machine: the table's rows, the preset
 // selector, the day and time fields, the message line and the two buttons.
 // Every event of the screen is one function from a state to the next state.
-import type { PlanningAnswer } from "../../frame/operations";
-import {
-  cellText,
-  dayName,
-  knownDay,
-  newKey,
-  type SlotRow,
-} from "./planning.model";
+import type { PlanningAnswer } from '../../frame/operations';
+import { cellText, dayName, knownDay, newKey, type SlotRow } from './planning.model';
 
-export type Preset =
-  "nessuno" | "full" | "part" | "notturno" | "personalizzati";
+export type Preset = 'nessuno' | 'full' | 'part' | 'notturno' | 'personalizzati';
 
 export const presetChoices: ReadonlyArray<{ value: Preset; label: string }> = [
-  { value: "nessuno", label: "Nessuno" },
-  { value: "full", label: "Full-time" },
-  { value: "part", label: "Part-time" },
-  { value: "notturno", label: "Notturno" },
-  { value: "personalizzati", label: "Personalizzati" },
+  { value: 'nessuno', label: 'Nessuno' },
+  { value: 'full', label: 'Full-time' },
+  { value: 'part', label: 'Part-time' },
+  { value: 'notturno', label: 'Notturno' },
+  { value: 'personalizzati', label: 'Personalizzati' },
 ];
 
-export const TIME_MESSAGE =
-  "I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm";
+export const TIME_MESSAGE = 'I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm';
 
-export type Mode = "add" | "change";
+export type Mode = 'add' | 'change';
 
 export interface AvailabilityState {
   /** Whether the table holds its title row: it was filled, from the server or from a preset. */
@@ -50,12 +42,12 @@ export interface AvailabilityState {
 export const initialAvailability = (): AvailabilityState => ({
   titled: false,
   rows: [],
-  preset: "nessuno",
+  preset: 'nessuno',
   day: 2,
-  from: "",
-  to: "",
-  message: "",
-  mode: "add",
+  from: '',
+  to: '',
+  message: '',
+  mode: 'add',
   addEnabled: false,
   deleteEnabled: false,
   selected: null,
@@ -73,14 +65,14 @@ export function validTime(text: string): boolean {
  * A time control cannot show "7:5" or a blank, and the state must say what the control shows.
  */
 export function fieldTime(text: string): string {
-  if (!validTime(text)) return "";
-  const [hour, minute] = text.split(":") as [string, string];
-  return `${hour.padStart(2, "0")}:${minute.padStart(2, "0")}`;
+  if (!validTime(text)) return '';
+  const [hour, minute] = text.split(':') as [string, string];
+  return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
 }
 
 /** Day numbers as numbers; a blank or a text that is no number goes after every day. */
 function dayOrder(dayId: string): number {
-  if (dayId.trim() === "") return Number.POSITIVE_INFINITY;
+  if (dayId.trim() === '') return Number.POSITIVE_INFINITY;
   const n = Number(dayId);
   return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 }
@@ -89,9 +81,7 @@ function dayOrder(dayId: string): number {
 export function sortedByDay(rows: readonly SlotRow[]): SlotRow[] {
   return rows
     .map((row, at) => ({ row, at }))
-    .sort(
-      (a, b) => dayOrder(a.row.dayId) - dayOrder(b.row.dayId) || a.at - b.at,
-    )
+    .sort((a, b) => dayOrder(a.row.dayId) - dayOrder(b.row.dayId) || a.at - b.at)
     .map(({ row }) => row);
 }
 
@@ -105,30 +95,29 @@ const slot = (dayId: number, from: string, to: string): SlotRow => ({
 function week(weekday: (dayId: number) => Array<[string, string]>): SlotRow[] {
   const rows: SlotRow[] = [];
   for (let dayId = 1; dayId <= 7; dayId++) {
-    const periods: Array<[string, string]> =
-      dayId === 1 || dayId === 7 ? [["00:00", "23:59"]] : weekday(dayId);
+    const periods: Array<[string, string]> = dayId === 1 || dayId === 7 ? [['00:00', '23:59']] : weekday(dayId);
     for (const [from, to] of periods) rows.push(slot(dayId, from, to));
   }
   return rows;
 }
 
-export const loadFull = (): SlotRow[] => week(() => [["00:00", "23:59"]]);
+export const loadFull = (): SlotRow[] => week(() => [['00:00', '23:59']]);
 export const loadPart = (): SlotRow[] =>
   week(() => [
-    ["00:00", "06:00"],
-    ["13:00", "23:59"],
+    ['00:00', '06:00'],
+    ['13:00', '23:59'],
   ]);
 export const loadNotturno = (): SlotRow[] =>
   week(() => [
-    ["00:00", "06:00"],
-    ["21:00", "23:59"],
+    ['00:00', '06:00'],
+    ['21:00', '23:59'],
   ]);
 
 /** The answer's slots as rows, by day. */
 export function slotRows(answer: PlanningAnswer | null | undefined): SlotRow[] {
   const plannings = Array.isArray(answer?.plannings) ? answer.plannings : [];
   const rows = plannings
-    .filter((p) => typeof p === "object" && p !== null)
+    .filter((p) => typeof p === 'object' && p !== null)
     .map((p) => ({
       key: newKey(),
       dayId: cellText(p.dayId),
@@ -147,29 +136,19 @@ export const rowDayName = (row: SlotRow): string => dayName(row.dayId);
  * The preset selector's choice (and the screen's opening, with "Nessuno"). For
  * "Nessuno" the table is left empty: the caller fills it with the server's answer.
  */
-export function loadOrari(
-  state: AvailabilityState,
-  choice: Preset,
-): AvailabilityState {
+export function loadOrari(state: AvailabilityState, choice: Preset): AvailabilityState {
   const next: AvailabilityState = {
     ...state,
     preset: choice,
-    mode: "add",
+    mode: 'add',
     deleteEnabled: false,
   };
-  if (choice === "personalizzati") return next;
-  const rows =
-    choice === "full"
-      ? loadFull()
-      : choice === "part"
-        ? loadPart()
-        : choice === "notturno"
-          ? loadNotturno()
-          : [];
+  if (choice === 'personalizzati') return next;
+  const rows = choice === 'full' ? loadFull() : choice === 'part' ? loadPart() : choice === 'notturno' ? loadNotturno() : [];
   return {
     ...next,
     rows,
-    titled: choice !== "nessuno",
+    titled: choice !== 'nessuno',
     selected: null,
     highlighted: null,
     filling: state.filling + 1,
@@ -177,25 +156,18 @@ export function loadOrari(
 }
 
 /** The server's answer, for the filling it was asked for; a later filling wins. */
-export function riempiTabellaOrari(
-  state: AvailabilityState,
-  answer: PlanningAnswer,
-  filling: number,
-): AvailabilityState {
+export function riempiTabellaOrari(state: AvailabilityState, answer: PlanningAnswer, filling: number): AvailabilityState {
   if (filling !== state.filling) return state;
   return { ...state, titled: true, rows: slotRows(answer) };
 }
 
 /** A tap on a slot row. */
-export function enableSelection(
-  state: AvailabilityState,
-  index: number,
-): AvailabilityState {
+export function enableSelection(state: AvailabilityState, index: number): AvailabilityState {
   const row = state.rows[index];
   if (!row) return state;
   return {
     ...state,
-    mode: "change",
+    mode: 'change',
     deleteEnabled: true,
     addEnabled: true,
     day: knownDay(row.dayId) ?? state.day,
@@ -208,9 +180,8 @@ export function enableSelection(
 
 /** The check of the fields, after any of them changed. */
 export function controlloData(state: AvailabilityState): AvailabilityState {
-  if (validTime(state.from) && validTime(state.to))
-    return { ...state, message: "", addEnabled: true };
-  const bothFilled = state.from !== "" && state.to !== "";
+  if (validTime(state.from) && validTime(state.to)) return { ...state, message: '', addEnabled: true };
+  const bothFilled = state.from !== '' && state.to !== '';
   return {
     ...state,
     addEnabled: false,
@@ -218,27 +189,17 @@ export function controlloData(state: AvailabilityState): AvailabilityState {
   };
 }
 
-export const setDay = (
-  state: AvailabilityState,
-  day: number,
-): AvailabilityState => controlloData({ ...state, day });
-export const setFrom = (
-  state: AvailabilityState,
-  from: string,
-): AvailabilityState => controlloData({ ...state, from });
-export const setTo = (
-  state: AvailabilityState,
-  to: string,
-): AvailabilityState => controlloData({ ...state, to });
+export const setDay = (state: AvailabilityState, day: number): AvailabilityState => controlloData({ ...state, day });
+export const setFrom = (state: AvailabilityState, from: string): AvailabilityState => controlloData({ ...state, from });
+export const setTo = (state: AvailabilityState, to: string): AvailabilityState => controlloData({ ...state, to });
 
-const fieldsRow = (state: AvailabilityState): SlotRow =>
-  slot(state.day, state.from, state.to);
+const fieldsRow = (state: AvailabilityState): SlotRow => slot(state.day, state.from, state.to);
 
 export function inserisci(state: AvailabilityState): AvailabilityState {
   return {
     ...state,
     rows: sortedByDay([...state.rows, fieldsRow(state)]),
-    preset: "personalizzati",
+    preset: 'personalizzati',
   };
 }
 
@@ -250,7 +211,7 @@ export function modifica(state: AvailabilityState): AvailabilityState {
   return {
     ...state,
     rows,
-    preset: "personalizzati",
+    preset: 'personalizzati',
     addEnabled: false,
     deleteEnabled: false,
     highlighted: null,
@@ -260,7 +221,7 @@ export function modifica(state: AvailabilityState): AvailabilityState {
 /** A tap on the add/change button; a disabled button takes no taps. */
 export function azioneBottone(state: AvailabilityState): AvailabilityState {
   if (!state.addEnabled) return state;
-  return state.mode === "add" ? inserisci(state) : modifica(state);
+  return state.mode === 'add' ? inserisci(state) : modifica(state);
 }
 
 /** A tap on the delete button. */
@@ -271,9 +232,9 @@ export function cancellaBottone(state: AvailabilityState): AvailabilityState {
   return {
     ...state,
     rows,
-    preset: "personalizzati",
+    preset: 'personalizzati',
     deleteEnabled: false,
-    mode: "add",
+    mode: 'add',
     addEnabled: true,
     selected: null,
     highlighted: null,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import type { PlanningAnswer } from "../../frame/operations";
+import { describe, expect, it } from 'vitest';
+import type { PlanningAnswer } from '../../frame/operations';
 import {
   azioneBottone,
   cancellaBottone,
@@ -16,14 +16,14 @@ import {
   validTime,
   type AvailabilityState,
   type Preset,
-} from "./availability.model";
+} from './availability.model';
 
 /** What the volunteer sees of the editor. */
 function seen(s: AvailabilityState) {
   return {
     rows: s.rows.map((r) => `${rowDayName(r)}|${r.dayId}|${r.from}|${r.to}`),
     titled: s.titled,
-    label: s.mode === "add" ? "Aggiungi" : "Modifica",
+    label: s.mode === 'add' ? 'Aggiungi' : 'Modifica',
     add: s.addEnabled,
     del: s.deleteEnabled,
     preset: s.preset,
@@ -35,473 +35,372 @@ function seen(s: AvailabilityState) {
   };
 }
 
-type Event =
-  | { server: PlanningAnswer }
-  | { preset: Preset }
-  | { tap: number }
-  | { day: number }
-  | { from: string }
-  | { to: string }
-  | "press"
-  | "delete";
+type Event = { server: PlanningAnswer } | { preset: Preset } | { tap: number } | { day: number } | { from: string } | { to: string } | 'press' | 'delete';
 
 function apply(s: AvailabilityState, event: Event): AvailabilityState {
-  if (event === "press") return azioneBottone(s);
-  if (event === "delete") return cancellaBottone(s);
-  if ("server" in event) return riempiTabellaOrari(s, event.server, s.filling);
-  if ("preset" in event) return loadOrari(s, event.preset);
-  if ("tap" in event) return enableSelection(s, event.tap);
-  if ("day" in event) return setDay(s, event.day);
-  if ("from" in event) return setFrom(s, event.from);
+  if (event === 'press') return azioneBottone(s);
+  if (event === 'delete') return cancellaBottone(s);
+  if ('server' in event) return riempiTabellaOrari(s, event.server, s.filling);
+  if ('preset' in event) return loadOrari(s, event.preset);
+  if ('tap' in event) return enableSelection(s, event.tap);
+  if ('day' in event) return setDay(s, event.day);
+  if ('from' in event) return setFrom(s, event.from);
   return setTo(s, event.to);
 }
 
 const saved: PlanningAnswer = {
   plannings: [
-    { dayId: 7, from: "08:00", to: "14:00" },
-    { dayId: 2, from: "20:00", to: "23:59" },
-    { dayId: 2, from: "07:30", to: "12:00" },
+    { dayId: 7, from: '08:00', to: '14:00' },
+    { dayId: 2, from: '20:00', to: '23:59' },
+    { dayId: 2, from: '07:30', to: '12:00' },
   ],
 };
-const savedRows = [
-  "Lunedì|2|20:00|23:59",
-  "Lunedì|2|07:30|12:00",
-  "Sabato|7|08:00|14:00",
-];
+const savedRows = ['Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'];
 
 /** The screen as it opens: "Nessuno" asks the server, whose answer fills the table. */
-const opened = (answer: PlanningAnswer = saved) =>
-  apply(loadOrari(initialAvailability(), "nessuno"), { server: answer });
+const opened = (answer: PlanningAnswer = saved) => apply(loadOrari(initialAvailability(), 'nessuno'), { server: answer });
 
-function walk(
-  steps: Array<[Event, Partial<ReturnType<typeof seen>>]>,
-  start = opened(),
-): void {
+function walk(steps: Array<[Event, Partial<ReturnType<typeof seen>>]>, start = opened()): void {
   let s = start;
   steps.forEach(([event, expected], i) => {
     s = apply(s, event);
-    expect(
-      seen(s),
-      `after step ${i + 1}: ${JSON.stringify(event)}`,
-    ).toMatchObject(expected);
+    expect(seen(s), `after step ${i + 1}: ${JSON.stringify(event)}`).toMatchObject(expected);
   });
 }
 
-describe("filling the availability table from the answer", () => {
+describe('filling the availability table from the answer', () => {
   it.each<[string, PlanningAnswer, string[]]>([
+    ['sorts by day, Sunday first, keeping the answer order within a day', saved, savedRows],
     [
-      "sorts by day, Sunday first, keeping the answer order within a day",
-      saved,
-      savedRows,
-    ],
-    [
-      "puts a day 8 after Saturday with no name, and a null day last",
+      'puts a day 8 after Saturday with no name, and a null day last',
       {
         plannings: [
-          { dayId: null, from: "01:00", to: "02:00" },
-          { dayId: 8, from: "09:00", to: "10:00" },
-          { dayId: 7, from: "03:00", to: "04:00" },
-          { dayId: 1, from: "05:00", to: "06:00" },
+          { dayId: null, from: '01:00', to: '02:00' },
+          { dayId: 8, from: '09:00', to: '10:00' },
+          { dayId: 7, from: '03:00', to: '04:00' },
+          { dayId: 1, from: '05:00', to: '06:00' },
         ],
       },
-      [
-        "Domenica|1|05:00|06:00",
-        "Sabato|7|03:00|04:00",
-        "|8|09:00|10:00",
-        "| |01:00|02:00",
-      ],
+      ['Domenica|1|05:00|06:00', 'Sabato|7|03:00|04:00', '|8|09:00|10:00', '| |01:00|02:00'],
     ],
+    ['shows a null time as a blank kept as a single space', { plannings: [{ dayId: 3, from: null, to: '12:00' }] }, ['Martedì|3| |12:00']],
     [
-      "shows a null time as a blank kept as a single space",
-      { plannings: [{ dayId: 3, from: null, to: "12:00" }] },
-      ["Martedì|3| |12:00"],
-    ],
-    [
-      "compares the days as numbers, not as texts",
+      'compares the days as numbers, not as texts',
       {
         plannings: [
-          { dayId: 10, from: "a", to: "a" },
-          { dayId: 9, from: "b", to: "b" },
+          { dayId: 10, from: 'a', to: 'a' },
+          { dayId: 9, from: 'b', to: 'b' },
         ],
       },
-      ["|9|b|b", "|10|a|a"],
+      ['|9|b|b', '|10|a|a'],
     ],
-    ["gives no slot rows for an empty list", { plannings: [] }, []],
-    [
-      "gives no slot rows when the list is missing or not a list",
-      { plannings: null },
-      [],
-    ],
-    [
-      "gives no slot rows for an answer that is not an object",
-      "testo" as unknown as PlanningAnswer,
-      [],
-    ],
-  ])("%s", (_, answer, rows) => {
-    expect(
-      slotRows(answer).map(
-        (r) => `${rowDayName(r)}|${r.dayId}|${r.from}|${r.to}`,
-      ),
-    ).toEqual(rows);
+    ['gives no slot rows for an empty list', { plannings: [] }, []],
+    ['gives no slot rows when the list is missing or not a list', { plannings: null }, []],
+    ['gives no slot rows for an answer that is not an object', 'testo' as unknown as PlanningAnswer, []],
+  ])('%s', (_, answer, rows) => {
+    expect(slotRows(answer).map((r) => `${rowDayName(r)}|${r.dayId}|${r.from}|${r.to}`)).toEqual(rows);
   });
 
-  it("adds the title row (titled) with the rows, and leaves the buttons as the opening set them", () => {
+  it('adds the title row (titled) with the rows, and leaves the buttons as the opening set them', () => {
     expect(seen(initialAvailability())).toMatchObject({
       titled: false,
       rows: [],
-      label: "Aggiungi",
+      label: 'Aggiungi',
       add: false,
       del: false,
-      preset: "nessuno",
+      preset: 'nessuno',
       day: 2,
     });
     expect(seen(opened())).toMatchObject({
       titled: true,
       rows: savedRows,
-      label: "Aggiungi",
+      label: 'Aggiungi',
       add: false,
       del: false,
-      preset: "nessuno",
+      preset: 'nessuno',
     });
   });
 
-  it("ignores an answer asked for before a later emptying of the table", () => {
-    const asking = loadOrari(initialAvailability(), "nessuno");
+  it('ignores an answer asked for before a later emptying of the table', () => {
+    const asking = loadOrari(initialAvailability(), 'nessuno');
     const stale = asking.filling;
-    const full = loadOrari(asking, "full");
+    const full = loadOrari(asking, 'full');
     expect(riempiTabellaOrari(full, saved, stale)).toBe(full);
   });
 });
 
-describe("presets", () => {
-  const days = (s: AvailabilityState) => s.rows.map((r) => r.dayId).join("");
-  const times = (s: AvailabilityState) =>
-    s.rows.map((r) => `${r.from}-${r.to}`);
+describe('presets', () => {
+  const days = (s: AvailabilityState) => s.rows.map((r) => r.dayId).join('');
+  const times = (s: AvailabilityState) => s.rows.map((r) => `${r.from}-${r.to}`);
 
   it('"Full-time" gives seven whole days, Sunday first', () => {
-    const s = loadOrari(opened(), "full");
-    expect(s.rows.map(rowDayName)).toEqual([
-      "Domenica",
-      "Lunedì",
-      "Martedì",
-      "Mercoledì",
-      "Giovedì",
-      "Venerdì",
-      "Sabato",
-    ]);
-    expect(new Set(times(s))).toEqual(new Set(["00:00-23:59"]));
+    const s = loadOrari(opened(), 'full');
+    expect(s.rows.map(rowDayName)).toEqual(['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato']);
+    expect(new Set(times(s))).toEqual(new Set(['00:00-23:59']));
     expect(s.titled).toBe(true);
   });
 
   it.each([
-    ["part", "13:00"],
-    ["notturno", "21:00"],
-  ] as const)(
-    '"%s" gives whole weekend days and two periods on each day from Monday to Friday',
-    (preset, evening) => {
-      const s = loadOrari(opened(), preset);
-      expect(days(s)).toBe("1" + "2233445566" + "7");
-      expect(times(s)).toEqual([
-        "00:00-23:59",
-        ...Array(5)
-          .fill([`00:00-06:00`, `${evening}-23:59`])
-          .flat(),
-        "00:00-23:59",
-      ]);
-    },
-  );
+    ['part', '13:00'],
+    ['notturno', '21:00'],
+  ] as const)('"%s" gives whole weekend days and two periods on each day from Monday to Friday', (preset, evening) => {
+    const s = loadOrari(opened(), preset);
+    expect(days(s)).toBe('1' + '2233445566' + '7');
+    expect(times(s)).toEqual([
+      '00:00-23:59',
+      ...Array(5)
+        .fill([`00:00-06:00`, `${evening}-23:59`])
+        .flat(),
+      '00:00-23:59',
+    ]);
+  });
 
   it('"Nessuno" empties the table until the server answers again, dropping the preset rows', () => {
     walk([
       [
-        { preset: "part" },
+        { preset: 'part' },
         {
-          rows: expect.arrayContaining(["Lunedì|2|13:00|23:59"]) as never,
-          preset: "part",
+          rows: expect.arrayContaining(['Lunedì|2|13:00|23:59']) as never,
+          preset: 'part',
         },
       ],
-      [{ preset: "nessuno" }, { rows: [], titled: false, preset: "nessuno" }],
+      [{ preset: 'nessuno' }, { rows: [], titled: false, preset: 'nessuno' }],
       [{ server: saved }, { rows: savedRows, titled: true }],
     ]);
   });
 
   it('"Personalizzati" by hand keeps the rows but leaves the change mode', () => {
     walk([
-      [{ tap: 0 }, { label: "Modifica", add: true, del: true, highlighted: 0 }],
+      [{ tap: 0 }, { label: 'Modifica', add: true, del: true, highlighted: 0 }],
       [
-        { preset: "personalizzati" },
+        { preset: 'personalizzati' },
         {
           rows: savedRows,
-          label: "Aggiungi",
+          label: 'Aggiungi',
           add: true,
           del: false,
-          preset: "personalizzati",
+          preset: 'personalizzati',
         },
       ],
     ]);
   });
 
-  it("after a row tap, a preset keeps the fields and the enabled button, now adding to the preset", () => {
+  it('after a row tap, a preset keeps the fields and the enabled button, now adding to the preset', () => {
     walk([
+      [{ tap: 2 }, { day: 7, from: '08:00', to: '14:00', label: 'Modifica', add: true }],
       [
-        { tap: 2 },
-        { day: 7, from: "08:00", to: "14:00", label: "Modifica", add: true },
-      ],
-      [
-        { preset: "full" },
+        { preset: 'full' },
         {
           day: 7,
-          from: "08:00",
-          to: "14:00",
-          label: "Aggiungi",
+          from: '08:00',
+          to: '14:00',
+          label: 'Aggiungi',
           add: true,
           del: false,
           highlighted: -1,
         },
       ],
-      ["press", { preset: "personalizzati" }],
+      ['press', { preset: 'personalizzati' }],
     ]);
-    let s = apply(apply(opened(), { tap: 2 }), { preset: "full" });
+    let s = apply(apply(opened(), { tap: 2 }), { preset: 'full' });
     s = azioneBottone(s);
-    expect(s.rows.slice(-2).map((r) => `${r.dayId}|${r.from}|${r.to}`)).toEqual(
-      ["7|00:00|23:59", "7|08:00|14:00"],
-    );
+    expect(s.rows.slice(-2).map((r) => `${r.dayId}|${r.from}|${r.to}`)).toEqual(['7|00:00|23:59', '7|08:00|14:00']);
   });
 
   it('after an add, a preset replaces the edited rows and "Nessuno" brings the saved ones back', () => {
     walk([
-      [{ from: "10:00" }, {}],
-      [{ to: "11:00" }, { add: true }],
+      [{ from: '10:00' }, {}],
+      [{ to: '11:00' }, { add: true }],
       [
-        "press",
+        'press',
         {
-          preset: "personalizzati",
-          rows: [
-            "Lunedì|2|20:00|23:59",
-            "Lunedì|2|07:30|12:00",
-            "Lunedì|2|10:00|11:00",
-            "Sabato|7|08:00|14:00",
-          ],
+          preset: 'personalizzati',
+          rows: ['Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Lunedì|2|10:00|11:00', 'Sabato|7|08:00|14:00'],
         },
       ],
-      [{ preset: "full" }, { preset: "full", add: true }],
-      [{ preset: "nessuno" }, { rows: [] }],
+      [{ preset: 'full' }, { preset: 'full', add: true }],
+      [{ preset: 'nessuno' }, { rows: [] }],
       [{ server: saved }, { rows: savedRows }],
     ]);
   });
 });
 
-describe("the check of the time fields", () => {
+describe('the check of the time fields', () => {
   it.each([
-    ["00:00", true],
-    ["23:59", true],
-    ["7:05", true],
-    ["07:5", true],
-    ["0:0", true],
-    ["24:00", false],
-    ["12:60", false],
-    ["12:00:00", false],
-    ["ab:cd", false],
-    ["1200", false],
-    [" 12:00", false],
-    ["123:00", false],
-    ["", false],
-  ])("%j is a valid time: %s", (text, valid) => {
+    ['00:00', true],
+    ['23:59', true],
+    ['7:05', true],
+    ['07:5', true],
+    ['0:0', true],
+    ['24:00', false],
+    ['12:60', false],
+    ['12:00:00', false],
+    ['ab:cd', false],
+    ['1200', false],
+    [' 12:00', false],
+    ['123:00', false],
+    ['', false],
+  ])('%j is a valid time: %s', (text, valid) => {
     expect(validTime(text)).toBe(valid);
   });
 
-  it("shows the message once both fields are filled wrongly, keeps it while one is empty, clears it when both are valid", () => {
+  it('shows the message once both fields are filled wrongly, keeps it while one is empty, clears it when both are valid', () => {
     walk([
-      [{ from: "24:00" }, { add: false, message: "" }],
-      [{ to: "10:00" }, { add: false, message: TIME_MESSAGE }],
-      [{ to: "" }, { add: false, message: TIME_MESSAGE }],
-      [{ to: "11:00" }, { add: false, message: TIME_MESSAGE }],
-      [{ from: "9:00" }, { add: true, message: "" }],
-      [{ day: 5 }, { add: true, message: "" }],
-      [{ from: "" }, { add: false, message: "" }],
+      [{ from: '24:00' }, { add: false, message: '' }],
+      [{ to: '10:00' }, { add: false, message: TIME_MESSAGE }],
+      [{ to: '' }, { add: false, message: TIME_MESSAGE }],
+      [{ to: '11:00' }, { add: false, message: TIME_MESSAGE }],
+      [{ from: '9:00' }, { add: true, message: '' }],
+      [{ day: 5 }, { add: true, message: '' }],
+      [{ from: '' }, { add: false, message: '' }],
     ]);
   });
 
-  it("accepts a start later than the end, and checks the same way in change mode", () => {
+  it('accepts a start later than the end, and checks the same way in change mode', () => {
     walk([
-      [{ from: "22:00" }, {}],
-      [{ to: "06:00" }, { add: true, message: "" }],
-      [{ tap: 0 }, { label: "Modifica" }],
-      [
-        { to: "99:00" },
-        { add: false, message: TIME_MESSAGE, label: "Modifica", del: true },
-      ],
+      [{ from: '22:00' }, {}],
+      [{ to: '06:00' }, { add: true, message: '' }],
+      [{ tap: 0 }, { label: 'Modifica' }],
+      [{ to: '99:00' }, { add: false, message: TIME_MESSAGE, label: 'Modifica', del: true }],
     ]);
   });
 });
 
-describe("row taps, adds, changes and deletes", () => {
-  it("a tap selects the row and copies it into the fields without checking them or touching the message", () => {
+describe('row taps, adds, changes and deletes', () => {
+  it('a tap selects the row and copies it into the fields without checking them or touching the message', () => {
     walk([
-      [{ from: "x" }, {}],
-      [{ to: "y" }, { message: TIME_MESSAGE }],
+      [{ from: 'x' }, {}],
+      [{ to: 'y' }, { message: TIME_MESSAGE }],
       [
         { tap: 2 },
         {
           highlighted: 2,
-          label: "Modifica",
+          label: 'Modifica',
           add: true,
           del: true,
           day: 7,
-          from: "08:00",
-          to: "14:00",
+          from: '08:00',
+          to: '14:00',
           message: TIME_MESSAGE,
         },
       ],
-      [{ tap: 1 }, { highlighted: 1, day: 2, from: "07:30", to: "12:00" }],
+      [{ tap: 1 }, { highlighted: 1, day: 2, from: '07:30', to: '12:00' }],
       [{ tap: 7 }, { highlighted: 1 }],
     ]);
   });
 
-  it("a tap on a row of no known day keeps the day selector, and a blank time empties its field", () => {
-    const odd = opened({ plannings: [{ dayId: 8, from: null, to: "7:5" }] });
+  it('a tap on a row of no known day keeps the day selector, and a blank time empties its field', () => {
+    const odd = opened({ plannings: [{ dayId: 8, from: null, to: '7:5' }] });
     walk(
       [
         [{ day: 4 }, {}],
-        [{ tap: 0 }, { day: 4, from: "", to: "07:05", add: true }],
+        [{ tap: 0 }, { day: 4, from: '', to: '07:05', add: true }],
       ],
       odd,
     );
   });
 
-  it("an add in add mode goes after the rows of its day and leaves the buttons as they were", () => {
+  it('an add in add mode goes after the rows of its day and leaves the buttons as they were', () => {
     walk([
       [{ day: 2 }, {}],
-      [{ from: "13:00" }, {}],
-      [{ to: "14:00" }, { add: true }],
+      [{ from: '13:00' }, {}],
+      [{ to: '14:00' }, { add: true }],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Lunedì|2|20:00|23:59",
-            "Lunedì|2|07:30|12:00",
-            "Lunedì|2|13:00|14:00",
-            "Sabato|7|08:00|14:00",
-          ],
-          label: "Aggiungi",
+          rows: ['Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Lunedì|2|13:00|14:00', 'Sabato|7|08:00|14:00'],
+          label: 'Aggiungi',
           add: true,
           del: false,
         },
       ],
       [{ day: 1 }, {}],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Domenica|1|13:00|14:00",
-            "Lunedì|2|20:00|23:59",
-            "Lunedì|2|07:30|12:00",
-            "Lunedì|2|13:00|14:00",
-            "Sabato|7|08:00|14:00",
-          ],
+          rows: ['Domenica|1|13:00|14:00', 'Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Lunedì|2|13:00|14:00', 'Sabato|7|08:00|14:00'],
         },
       ],
     ]);
   });
 
-  it("a change keeps the row at its place, unhighlighted; a later add puts every row back in day order", () => {
+  it('a change keeps the row at its place, unhighlighted; a later add puts every row back in day order', () => {
     walk([
       [{ tap: 0 }, { highlighted: 0 }],
       [{ day: 6 }, { add: true }],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Venerdì|6|20:00|23:59",
-            "Lunedì|2|07:30|12:00",
-            "Sabato|7|08:00|14:00",
-          ],
+          rows: ['Venerdì|6|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'],
           highlighted: -1,
-          label: "Modifica",
+          label: 'Modifica',
           add: false,
           del: false,
-          preset: "personalizzati",
+          preset: 'personalizzati',
         },
       ],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Venerdì|6|20:00|23:59",
-            "Lunedì|2|07:30|12:00",
-            "Sabato|7|08:00|14:00",
-          ],
+          rows: ['Venerdì|6|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'],
         },
       ],
-      [{ from: "19:00" }, { add: true, label: "Modifica", del: false }],
+      [{ from: '19:00' }, { add: true, label: 'Modifica', del: false }],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Venerdì|6|19:00|23:59",
-            "Lunedì|2|07:30|12:00",
-            "Sabato|7|08:00|14:00",
-          ],
+          rows: ['Venerdì|6|19:00|23:59', 'Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'],
           add: false,
         },
       ],
-      [{ preset: "personalizzati" }, { label: "Aggiungi" }],
-      [{ from: "01:00" }, { add: true }],
+      [{ preset: 'personalizzati' }, { label: 'Aggiungi' }],
+      [{ from: '01:00' }, { add: true }],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Lunedì|2|07:30|12:00",
-            "Venerdì|6|19:00|23:59",
-            "Venerdì|6|01:00|23:59",
-            "Sabato|7|08:00|14:00",
-          ],
+          rows: ['Lunedì|2|07:30|12:00', 'Venerdì|6|19:00|23:59', 'Venerdì|6|01:00|23:59', 'Sabato|7|08:00|14:00'],
         },
       ],
     ]);
   });
 
-  it("a delete removes the selected row; an immediate add puts it back after the rows of its day", () => {
+  it('a delete removes the selected row; an immediate add puts it back after the rows of its day', () => {
     walk([
       [{ tap: 0 }, {}],
       [
-        "delete",
+        'delete',
         {
-          rows: ["Lunedì|2|07:30|12:00", "Sabato|7|08:00|14:00"],
-          label: "Aggiungi",
+          rows: ['Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'],
+          label: 'Aggiungi',
           add: true,
           del: false,
-          preset: "personalizzati",
+          preset: 'personalizzati',
           highlighted: -1,
-          from: "20:00",
-          to: "23:59",
+          from: '20:00',
+          to: '23:59',
         },
       ],
-      ["delete", { rows: ["Lunedì|2|07:30|12:00", "Sabato|7|08:00|14:00"] }],
+      ['delete', { rows: ['Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'] }],
       [
-        "press",
+        'press',
         {
-          rows: [
-            "Lunedì|2|07:30|12:00",
-            "Lunedì|2|20:00|23:59",
-            "Sabato|7|08:00|14:00",
-          ],
+          rows: ['Lunedì|2|07:30|12:00', 'Lunedì|2|20:00|23:59', 'Sabato|7|08:00|14:00'],
         },
       ],
     ]);
   });
 
-  it("deleting the last slot row leaves only the title row and nothing selected", () => {
+  it('deleting the last slot row leaves only the title row and nothing selected', () => {
     walk(
       [
         [{ tap: 0 }, {}],
-        ["delete", { rows: [], titled: true, del: false, highlighted: -1 }],
+        ['delete', { rows: [], titled: true, del: false, highlighted: -1 }],
       ],
-      opened({ plannings: [{ dayId: 3, from: "10:00", to: "11:00" }] }),
+      opened({ plannings: [{ dayId: 3, from: '10:00', to: '11:00' }] }),
     );
   });
 
-  it("disabled buttons take no taps", () => {
+  it('disabled buttons take no taps', () => {
     const s = opened();
     expect(azioneBottone(s)).toBe(s);
     expect(cancellaBottone(s)).toBe(s);

@@ -1,26 +1,20 @@
 // What the planning screen shares between its two tables: the day names, the
 // row records and the body of a save, built from the tables as they stand.
-import type {
-  PlanningAbsence,
-  PlanningSlot,
-  UpdatePlanningBody,
-} from "../../frame/operations";
+import type { PlanningAbsence, PlanningSlot, UpdatePlanningBody } from '../../frame/operations';
 
 /** Day numbers as the service writes them: the week starts on Sunday. */
 export const dayNames: Readonly<Record<number, string>> = {
-  1: "Domenica",
-  2: "Lunedì",
-  3: "Martedì",
-  4: "Mercoledì",
-  5: "Giovedì",
-  6: "Venerdì",
-  7: "Sabato",
+  1: 'Domenica',
+  2: 'Lunedì',
+  3: 'Martedì',
+  4: 'Mercoledì',
+  5: 'Giovedì',
+  6: 'Venerdì',
+  7: 'Sabato',
 };
 
 /** The day selector's choices: the list starts on Monday although the table starts on Sunday. */
-export const dayChoices: ReadonlyArray<{ dayId: number; name: string }> = [
-  2, 3, 4, 5, 6, 7, 1,
-].map((dayId) => ({
+export const dayChoices: ReadonlyArray<{ dayId: number; name: string }> = [2, 3, 4, 5, 6, 7, 1].map((dayId) => ({
   dayId,
   name: dayNames[dayId]!,
 }));
@@ -33,11 +27,11 @@ export function knownDay(dayId: string): number | null {
 
 export function dayName(dayId: string): string {
   const day = knownDay(dayId);
-  return day === null ? "" : dayNames[day]!;
+  return day === null ? '' : dayNames[day]!;
 }
 
 /** A blank cell stands for a null of the answer and goes back as a single space. */
-export const BLANK = " ";
+export const BLANK = ' ';
 
 export interface SlotRow {
   /** Identity of the row on the screen, so a highlight follows its row through a reordering. */
@@ -66,10 +60,7 @@ export function cellText(value: unknown): string {
 }
 
 /** `plannings`, then `absences`; each record's fields in the order the service expects. */
-export function raccoltaDati(
-  slots: readonly SlotRow[],
-  absences: readonly AbsenceRow[],
-): UpdatePlanningBody {
+export function raccoltaDati(slots: readonly SlotRow[], absences: readonly AbsenceRow[]): UpdatePlanningBody {
   return {
     plannings: raccoltaOrari(slots),
     absences: raccoltaAssenze(absences),
@@ -80,8 +71,6 @@ export function raccoltaOrari(rows: readonly SlotRow[]): PlanningSlot[] {
   return rows.map((row) => ({ dayId: row.dayId, from: row.from, to: row.to }));
 }
 
-export function raccoltaAssenze(
-  rows: readonly AbsenceRow[],
-): PlanningAbsence[] {
+export function raccoltaAssenze(rows: readonly AbsenceRow[]): PlanningAbsence[] {
   return rows.map((row) => ({ startDate: row.start, endDate: row.end }));
 }

@@ -1,50 +1,36 @@
 // The planning screen: the weekly availability and the absences of the
 // volunteer, loaded from the service, edited here and saved whole. The editors'
 // rules live in their models; this module wires events to them and renders.
-import { html, nothing, render, type TemplateResult } from "lit-html";
-import { live } from "lit-html/directives/live.js";
-import { repeat } from "lit-html/directives/repeat.js";
-import { add, checkmark, close } from "ionicons/icons";
-import { icon } from "../../frame/icons";
-import * as menu from "../../frame/menu";
-import { writeError, writeMessage } from "../../frame/message";
-import { formattedDate } from "../../frame/millisecondsToDate";
-import { contentOf, heading } from "../../frame/page";
-import type { ScreenScope } from "../../frame/scope";
-import { send } from "../../frame/service";
-import { permanentStorage } from "../../frame/store";
-import { platform } from "../../platform";
-import * as orari from "./availability.model";
-import * as assenze from "./absences.model";
-import { dayChoices, raccoltaDati } from "./planning.model";
-import "./planning.css";
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { add, checkmark, close } from 'ionicons/icons';
+import { icon } from '../../frame/icons';
+import * as menu from '../../frame/menu';
+import { writeError, writeMessage } from '../../frame/message';
+import { formattedDate } from '../../frame/millisecondsToDate';
+import { contentOf, heading } from '../../frame/page';
+import type { ScreenScope } from '../../frame/scope';
+import { send } from '../../frame/service';
+import { permanentStorage } from '../../frame/store';
+import { platform } from '../../platform';
+import * as orari from './availability.model';
+import * as assenze from './absences.model';
+import { dayChoices, raccoltaDati } from './planning.model';
+import './planning.css';
 
 /** Space and Enter on a focused row act as a tap. */
 function tapKeys(action: () => void) {
   return (event: KeyboardEvent) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     action();
   };
 }
 
-function editorButton(
-  id: string,
-  label: [string, string],
-  enabled: boolean,
-  glyph: string,
-  action: () => void,
-): TemplateResult {
-  return html`<button
-    type="button"
-    id=${id}
-    class="planning-button ${enabled ? "bottoneAttivo" : "disabilitato"}"
-    ?disabled=${!enabled}
-    @click=${action}
-  >
-    ${icon(glyph, "planning-button-icon")}<span class="planning-button-label"
-      ><span>${label[0]}</span> <span>${label[1]}</span></span
-    >
+function editorButton(id: string, label: [string, string], enabled: boolean, glyph: string, action: () => void): TemplateResult {
+  return html`<button type="button" id=${id} class="planning-button ${enabled ? 'bottoneAttivo' : 'disabilitato'}" ?disabled=${!enabled} @click=${action}>
+    ${icon(glyph, 'planning-button-icon')}<span class="planning-button-label"><span>${label[0]}</span> <span>${label[1]}</span></span>
   </button>`;
 }
 
@@ -71,25 +57,21 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     riempiTabellaOrari(): void {
       const filling = statoOrari.filling;
       void send(scope, {
-        operation: "getPlanning",
-        onSuccess: (answer) =>
-          updateOrari(orari.riempiTabellaOrari(statoOrari, answer, filling)),
+        operation: 'getPlanning',
+        onSuccess: (answer) => updateOrari(orari.riempiTabellaOrari(statoOrari, answer, filling)),
         onError: (failure) => writeError(scope, failure),
       });
     },
-    enableSelection: (index: number) =>
-      updateOrari(orari.enableSelection(statoOrari, index)),
+    enableSelection: (index: number) => updateOrari(orari.enableSelection(statoOrari, index)),
   };
 
   const orario = {
     loadOrari(choice: orari.Preset): void {
       updateOrari(orari.loadOrari(statoOrari, choice));
-      if (choice === "nessuno") tabellaOrari.riempiTabellaOrari();
+      if (choice === 'nessuno') tabellaOrari.riempiTabellaOrari();
     },
-    controlloDay: (value: string) =>
-      updateOrari(orari.setDay(statoOrari, Number(value))),
-    controlloFrom: (value: string) =>
-      updateOrari(orari.setFrom(statoOrari, value)),
+    controlloDay: (value: string) => updateOrari(orari.setDay(statoOrari, Number(value))),
+    controlloFrom: (value: string) => updateOrari(orari.setFrom(statoOrari, value)),
     controlloTo: (value: string) => updateOrari(orari.setTo(statoOrari, value)),
   };
 
@@ -101,14 +83,12 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   const tabellaAssenze = {
     riempiTabella(): void {
       void send(scope, {
-        operation: "getPlanning",
-        onSuccess: (answer) =>
-          updateAssenze(assenze.riempiTabella(statoAssenze, answer)),
+        operation: 'getPlanning',
+        onSuccess: (answer) => updateAssenze(assenze.riempiTabella(statoAssenze, answer)),
         onError: (failure) => writeError(scope, failure),
       });
     },
-    enableSelection: (index: number) =>
-      updateAssenze(assenze.enableSelection(statoAssenze, index)),
+    enableSelection: (index: number) => updateAssenze(assenze.enableSelection(statoAssenze, index)),
   };
 
   const assenza = {
@@ -116,10 +96,8 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
       updateAssenze(assenze.loadAssenze(statoAssenze));
       tabellaAssenze.riempiTabella();
     },
-    controlloStart: (value: string) =>
-      updateAssenze(assenze.setStart(statoAssenze, value)),
-    controlloEnd: (value: string) =>
-      updateAssenze(assenze.setEnd(statoAssenze, value)),
+    controlloStart: (value: string) => updateAssenze(assenze.setStart(statoAssenze, value)),
+    controlloEnd: (value: string) => updateAssenze(assenze.setEnd(statoAssenze, value)),
   };
 
   const bottoneInserisciModificaAssenza = {
@@ -131,13 +109,12 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
    * A table that never arrived is not the volunteer's planning: saving it would
    * wipe on the service what the volunteer never saw, so "SALVA" waits for both.
    */
-  const canSave = (): boolean =>
-    !saving && statoOrari.titled && statoAssenze.titled;
+  const canSave = (): boolean => !saving && statoOrari.titled && statoAssenze.titled;
 
   const formDati = {
     formPost(): void {
       void send(scope, {
-        operation: "updatePlanning",
+        operation: 'updatePlanning',
         body: raccoltaDati(statoOrari.rows, statoAssenze.rows),
         onSuccess: (answer) => {
           saving = false;
@@ -184,9 +161,9 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
             (row, index) =>
               html`<tr
                 tabindex="0"
-                class=${row.key === s.highlighted ? "highlight" : ""}
-                aria-selected=${row.key === s.highlighted ? "true" : "false"}
-                aria-current=${row.key === s.highlighted ? "true" : nothing}
+                class=${row.key === s.highlighted ? 'highlight' : ''}
+                aria-selected=${row.key === s.highlighted ? 'true' : 'false'}
+                aria-current=${row.key === s.highlighted ? 'true' : nothing}
                 @click=${() => tabellaOrari.enableSelection(index)}
                 @keydown=${tapKeys(() => tabellaOrari.enableSelection(index))}
               >
@@ -221,9 +198,9 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
             (row, index) =>
               html`<tr
                 tabindex="0"
-                class=${row.key === s.highlighted ? "highlight" : ""}
-                aria-selected=${row.key === s.highlighted ? "true" : "false"}
-                aria-current=${row.key === s.highlighted ? "true" : nothing}
+                class=${row.key === s.highlighted ? 'highlight' : ''}
+                aria-selected=${row.key === s.highlighted ? 'true' : 'false'}
+                aria-current=${row.key === s.highlighted ? 'true' : nothing}
                 @click=${() => tabellaAssenze.enableSelection(index)}
                 @keydown=${tapKeys(() => tabellaAssenze.enableSelection(index))}
               >
@@ -236,61 +213,42 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     </div>`;
   };
 
-  const inputValue = (event: Event) =>
-    (event.target as HTMLInputElement | HTMLSelectElement).value;
+  const inputValue = (event: Event) => (event.target as HTMLInputElement | HTMLSelectElement).value;
 
   const page = (): TemplateResult => {
     const o = statoOrari;
     const a = statoAssenze;
-    return html`${heading("PLANNING")}
+    return html`${heading('PLANNING')}
       <section class="planning-section" aria-labelledby="planningDisponibilita">
         <h2 class="list-title" id="planningDisponibilita">Disponibilità</h2>
         ${availabilityTable()}
         <div class="planning-editor">
           <label class="field">
             <span>Preset</span>
-            <select
-              id="selectPreselezione"
-              @change=${(event: Event) => orario.loadOrari(inputValue(event) as orari.Preset)}
-            >
+            <select id="selectPreselezione" @change=${(event: Event) => orario.loadOrari(inputValue(event) as orari.Preset)}>
               ${orari.presetChoices.map((c) => html`<option value=${c.value} .selected=${live(c.value === o.preset)}>${c.label}</option>`)}
             </select>
           </label>
           <label class="field">
             <span>Giorno</span>
-            <select
-              id="selectGiornoOrario"
-              @change=${(event: Event) => orario.controlloDay(inputValue(event))}
-            >
+            <select id="selectGiornoOrario" @change=${(event: Event) => orario.controlloDay(inputValue(event))}>
               ${dayChoices.map((d) => html`<option value=${d.dayId} .selected=${live(d.dayId === o.day)}>${d.name}</option>`)}
             </select>
           </label>
           <div class="planning-pair">
             <label class="field">
               <span>Dalle ore</span>
-              <input
-                type="time"
-                id="daOrario"
-                .value=${live(o.from)}
-                @input=${(event: Event) => orario.controlloFrom(inputValue(event))}
-              />
+              <input type="time" id="daOrario" .value=${live(o.from)} @input=${(event: Event) => orario.controlloFrom(inputValue(event))} />
             </label>
             <label class="field">
               <span>Alle ore</span>
-              <input
-                type="time"
-                id="aOrario"
-                .value=${live(o.to)}
-                @input=${(event: Event) => orario.controlloTo(inputValue(event))}
-              />
+              <input type="time" id="aOrario" .value=${live(o.to)} @input=${(event: Event) => orario.controlloTo(inputValue(event))} />
             </label>
           </div>
-          <p id="errorOrario" class="planning-error" aria-live="polite">
-            ${o.message}
-          </p>
+          <p id="errorOrario" class="planning-error" aria-live="polite">${o.message}</p>
           <div class="planning-buttons">
-            ${editorButton("inserisciModificaBottone", [o.mode === "add" ? "Aggiungi" : "Modifica", "orario"], o.addEnabled, add, bottoneInserisciModifica.azioneBottone)}
-            ${editorButton("cancellaBottone", ["Cancella", "orario"], o.deleteEnabled, close, bottoneInserisciModifica.cancellaBottone)}
+            ${editorButton('inserisciModificaBottone', [o.mode === 'add' ? 'Aggiungi' : 'Modifica', 'orario'], o.addEnabled, add, bottoneInserisciModifica.azioneBottone)}
+            ${editorButton('cancellaBottone', ['Cancella', 'orario'], o.deleteEnabled, close, bottoneInserisciModifica.cancellaBottone)}
           </div>
         </div>
       </section>
@@ -301,42 +259,22 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
           <div class="planning-pair">
             <label class="field">
               <span>Data inizio</span>
-              <input
-                type="date"
-                id="inizioAssenza"
-                .value=${live(a.start)}
-                @input=${(event: Event) => assenza.controlloStart(inputValue(event))}
-              />
+              <input type="date" id="inizioAssenza" .value=${live(a.start)} @input=${(event: Event) => assenza.controlloStart(inputValue(event))} />
             </label>
             <label class="field">
               <span>Data fine</span>
-              <input
-                type="date"
-                id="fineAssenza"
-                .value=${live(a.end)}
-                @input=${(event: Event) => assenza.controlloEnd(inputValue(event))}
-              />
+              <input type="date" id="fineAssenza" .value=${live(a.end)} @input=${(event: Event) => assenza.controlloEnd(inputValue(event))} />
             </label>
           </div>
-          <p id="errorAssenza" class="planning-error" aria-live="polite">
-            ${a.message}
-          </p>
+          <p id="errorAssenza" class="planning-error" aria-live="polite">${a.message}</p>
           <div class="planning-buttons">
-            ${editorButton("inserisciModificaAssenzaBottone", [a.mode === "add" ? "Aggiungi" : "Modifica", "assenza"], a.addEnabled, add, bottoneInserisciModificaAssenza.azioneBottone)}
-            ${editorButton("cancellaAssenzaBottone", ["Cancella", "assenza"], a.deleteEnabled, close, bottoneInserisciModificaAssenza.cancellaBottone)}
+            ${editorButton('inserisciModificaAssenzaBottone', [a.mode === 'add' ? 'Aggiungi' : 'Modifica', 'assenza'], a.addEnabled, add, bottoneInserisciModificaAssenza.azioneBottone)}
+            ${editorButton('cancellaAssenzaBottone', ['Cancella', 'assenza'], a.deleteEnabled, close, bottoneInserisciModificaAssenza.cancellaBottone)}
           </div>
         </div>
       </section>
       <div class="planning-save">
-        <button
-          type="button"
-          id="salva"
-          class="primary"
-          ?disabled=${!canSave()}
-          @click=${selezione.salvaModifiche}
-        >
-          ${icon(checkmark)}SALVA
-        </button>
+        <button type="button" id="salva" class="primary" ?disabled=${!canSave()} @click=${selezione.salvaModifiche}>${icon(checkmark)}SALVA</button>
       </div>`;
   };
 
@@ -350,9 +288,9 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     },
     bind(): void {
       paint();
-      orario.loadOrari("nessuno");
+      orario.loadOrari('nessuno');
       assenza.loadAssenze();
-      menu.load(scope, root, "Utente");
+      menu.load(scope, root, 'Utente');
     },
     deviceready(): void {},
   };

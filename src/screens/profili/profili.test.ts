@@ -5,7 +5,12 @@ const boxes = (own: string[], all: string[]) => profileBoxes(own, all).map((b) =
 
 describe('profile boxes', () => {
   it.each([
-    ['own first, then the others in the organisation order', ['Autista', 'Soccorritore'], ['Soccorritore', 'Centralinista', 'Autista', 'Formatore'], ['[x] Autista', '[x] Soccorritore', '[ ] Centralinista', '[ ] Formatore']],
+    [
+      'own first, then the others in the organisation order',
+      ['Autista', 'Soccorritore'],
+      ['Soccorritore', 'Centralinista', 'Autista', 'Formatore'],
+      ['[x] Autista', '[x] Soccorritore', '[ ] Centralinista', '[ ] Formatore'],
+    ],
     ['no own profiles: every profile unticked, in order', [], ['B', 'A'], ['[ ] B', '[ ] A']],
     ['an own profile the organisation does not list stays, ticked', ['Referente di sede'], ['Autista'], ['[x] Referente di sede', '[ ] Autista']],
     ['two organisation profiles sharing an own name both stay out', ['Autista'], ['Autista', 'Formatore', 'Autista'], ['[x] Autista', '[ ] Formatore']],

@@ -18,9 +18,7 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
     render(
       html`${heading('PROFILI')}
         <fieldset class="checks checks-readonly" id="profili" aria-label="Profili">
-          ${boxes.map(
-            (box) => html`<label class="check"><input type="checkbox" disabled .checked=${box.checked} /><span>${box.name}</span></label>`,
-          )}
+          ${boxes.map((box) => html`<label class="check"><input type="checkbox" disabled .checked=${box.checked} /><span>${box.name}</span></label>`)}
         </fieldset>`,
       view,
     );

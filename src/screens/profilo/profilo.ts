@@ -30,14 +30,15 @@ export default function profilo(root: HTMLElement, scope: ScreenScope): void {
       render(
         html`<h1 class="screen-heading visually-hidden" tabindex="-1">Utente</h1>
           <ul class="list hub-list">
-          ${entries.map(
-            (entry) => html`<li>
-              <button type="button" class="list-row hub-entry" @click=${() => void open(entry.screen)}>
-                ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span>${icon(chevronForward, 'menu-arrow')}
-              </button>
-            </li>`,
-          )}
-        </ul>`,
+            ${entries.map(
+              (entry) =>
+                html`<li>
+                  <button type="button" class="list-row hub-entry" @click=${() => void open(entry.screen)}>
+                    ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span>${icon(chevronForward, 'menu-arrow')}
+                  </button>
+                </li>`,
+            )}
+          </ul>`,
         contentOf(root),
       );
     },

@@ -39,9 +39,7 @@ describe('preferred places', () => {
 describe('the updatePlace body', () => {
   it('holds the checked boxes top to bottom, id and order as JSON strings, in the field order id, name, order', () => {
     const boxes = checkPreferred(placeBoxes({ places: [place(2, 3, 'Savona'), place(1, 1, 'Genova'), place(3, 2, 'La Spezia')] }), [2, 1]);
-    expect(JSON.stringify(updatePlaceBody(boxes))).toBe(
-      '{"places":[{"id":"1","name":"Genova","order":"1"},{"id":"2","name":"Savona","order":"3"}]}',
-    );
+    expect(JSON.stringify(updatePlaceBody(boxes))).toBe('{"places":[{"id":"1","name":"Genova","order":"1"},{"id":"2","name":"Savona","order":"3"}]}');
   });
 
   it('sends an empty array when no box is checked', () => {

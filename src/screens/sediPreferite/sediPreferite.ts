@@ -29,21 +29,20 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
         <h2 class="list-title" id="titoloPreferite">Sedi preferite</h2>
         <fieldset class="checks" id="sediPreferite" aria-labelledby="titoloPreferite">
           ${preferite.map(
-            (box, at) => html`<label class="check">
-              <input
-                type="checkbox"
-                data-id=${String(box.id)}
-                .checked=${box.checked}
-                @change=${(event: Event) => toggle(at, (event.target as HTMLInputElement).checked)}
-              /><span>${box.name}</span>
-            </label>`,
+            (box, at) =>
+              html`<label class="check">
+                <input
+                  type="checkbox"
+                  data-id=${String(box.id)}
+                  .checked=${box.checked}
+                  @change=${(event: Event) => toggle(at, (event.target as HTMLInputElement).checked)}
+                /><span>${box.name}</span>
+              </label>`,
           )}
         </fieldset>
         <h2 class="list-title" id="titoloSupervisione">Sedi di supervisione</h2>
         <fieldset class="checks" id="sediSupervisione" aria-labelledby="titoloSupervisione">
-          ${supervisione.map(
-            (box) => html`<label class="check"><input type="checkbox" disabled data-id=${String(box.id)} /><span>${box.name}</span></label>`,
-          )}
+          ${supervisione.map((box) => html`<label class="check"><input type="checkbox" disabled data-id=${String(box.id)} /><span>${box.name}</span></label>`)}
         </fieldset>
         <div class="actions">
           <button type="button" class="primary" id="salva" ?disabled=${saving} @click=${() => selezione.salvaModifiche()}>

@@ -13,10 +13,7 @@ export function getAnno(now: Date = new Date()): Periodo {
 }
 
 /** A report line: a heading, a value as received (text may be markup) or a placeholder for a null value. */
-export type ReportLine =
-  | { kind: 'heading'; text: string }
-  | { kind: 'value'; value: string | number }
-  | { kind: 'placeholder'; text: string };
+export type ReportLine = { kind: 'heading'; text: string } | { kind: 'value'; value: string | number } | { kind: 'placeholder'; text: string };
 
 const fields = [
   ['score', 'Punteggio', 'Nessun punteggio'],
