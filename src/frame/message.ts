@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { icon } from './icons';
+import { open } from './screens';
 import type { ScreenScope } from './scope';
 import type { FailedAnswer } from './service';
 import { permanentStorage } from './store';
@@ -121,5 +122,5 @@ export function writeInfos(scope: ScreenScope): void {
 }
 
 export function redirectToIndex(): void {
-  void import('./screens').then(({ open }) => open('index'));
+  void open('index');
 }
