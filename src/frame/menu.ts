@@ -86,7 +86,8 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
   frame.className = 'frame';
   root.prepend(frame);
 
-  const state = { comunicazioni: false, corsi: false };
+  // The panel's entries are drawn at its first opening: most screens are left without it.
+  const state = { comunicazioni: false, corsi: false, drawn: false };
 
   const drawer = () => frame.querySelector<HTMLDialogElement>('dialog.drawer');
   const close = () => drawer()?.close();
@@ -129,10 +130,47 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
     </li>`;
   };
 
+  const panel = (): TemplateResult =>
+    html`<nav class="drawer-panel">
+      <ul class="menu-list">
+        ${leaf({ label: 'Utente', icon: personOutline, action: goProfilo, id: 'menuUtente' }, false)}
+        ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)} ${group('comunicazioni')}
+        ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)} ${group('corsi')}
+      </ul>
+      <ul class="menu-list menu-bottom">
+        <li>
+          <button
+            type="button"
+            class="menu-entry"
+            id="menuInformazioni"
+            @click=${() => {
+              close();
+              writeInfos(scope);
+            }}
+          >
+            ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label">Informazioni</span>
+          </button>
+        </li>
+        <li>
+          <button type="button" class="menu-entry" id="menuLogout" @click=${choose(logout.exit)}>
+            ${icon(powerOutline, 'menu-icon')}<span class="menu-label">Logout</span>
+          </button>
+        </li>
+      </ul>
+    </nav>`;
+
+  const openDrawer = () => {
+    if (!state.drawn) {
+      state.drawn = true;
+      paint();
+    }
+    drawer()?.showModal();
+  };
+
   const paint = () =>
     render(
       html`<header class="app-header">
-          <button type="button" class="menu-button" aria-label="Apri il menu, sezione ${title}" aria-haspopup="dialog" @click=${() => drawer()?.showModal()}>
+          <button type="button" class="menu-button" aria-label="Apri il menu, sezione ${title}" aria-haspopup="dialog" @click=${openDrawer}>
             ${icon(menuOutline, 'menu-bars')}<span class="header-title">${title}</span>
           </button>
           <img class="header-logo" src="img/logo.svg" alt="" width="90" height="29" />
@@ -145,33 +183,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
             if (event.target === event.currentTarget) close();
           }}
         >
-          <nav class="drawer-panel">
-            <ul class="menu-list">
-              ${leaf({ label: 'Utente', icon: personOutline, action: goProfilo, id: 'menuUtente' }, false)}
-              ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)} ${group('comunicazioni')}
-              ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)} ${group('corsi')}
-            </ul>
-            <ul class="menu-list menu-bottom">
-              <li>
-                <button
-                  type="button"
-                  class="menu-entry"
-                  id="menuInformazioni"
-                  @click=${() => {
-                    close();
-                    writeInfos(scope);
-                  }}
-                >
-                  ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label">Informazioni</span>
-                </button>
-              </li>
-              <li>
-                <button type="button" class="menu-entry" id="menuLogout" @click=${choose(logout.exit)}>
-                  ${icon(powerOutline, 'menu-icon')}<span class="menu-label">Logout</span>
-                </button>
-              </li>
-            </ul>
-          </nav>
+          ${state.drawn ? panel() : null}
         </dialog>`,
       frame,
     );
