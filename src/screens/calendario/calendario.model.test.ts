@@ -131,6 +131,7 @@ describe('start date', () => {
     ['2026-03-29', new Date(2026, 2, 29).getTime()],
     ['2026-10-25', new Date(2026, 9, 25).getTime()],
     ['2026-02-30', null],
+    ['2026-13-01', null],
     ['oggi', null],
   ])('a day picked as %s', (value, expected) => {
     expect(pickedDay(value)).toBe(expected);

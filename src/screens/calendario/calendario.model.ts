@@ -1,6 +1,6 @@
 // The calendar listing's logic: the type name, the request, the start date, the rows by day.
 import type { CalendarAnswer, CalendarEntry, CalendarRequest, IdName, TipologiesAnswer, ViewsAnswer } from '../../frame/operations';
-import { formattedDate, startOfDay } from '../../frame/millisecondsToDate';
+import { dayOfIsoDate, formattedDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { groupRuns } from '../../frame/text';
 import { sameId, toWholeNumber } from '../../frame/store';
 
@@ -55,19 +55,10 @@ export function startDateOf(cachedCalendar: unknown, dataInizio: unknown, calend
 }
 
 /** A day chosen in the month calendar ("2026-03-05"), at 00:00 local time; null when it is no date. */
-export function pickedDay(value: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return null;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return date.getDate() === Number(m[3]) ? date.getTime() : null;
-}
+export const pickedDay = dayOfIsoDate;
 
 /** The month calendar's form of the local day of an instant. */
-export function isoDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export const isoDay = (ms: number): string => isoDateOf(ms);
 
 export interface StoredListing {
   idCalendario: unknown;

@@ -2,7 +2,7 @@
 // the message line and the two buttons. Days are kept as 00:00 local time, the
 // fields as the "YYYY-MM-DD" text that a date control gives.
 import type { PlanningAnswer } from '../../frame/operations';
-import { startOfDay } from '../../frame/millisecondsToDate';
+import { dayOfIsoDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { newKey, type AbsenceRow } from './planning.model';
 import type { Mode } from './availability.model';
 
@@ -36,28 +36,10 @@ export const initialAbsences = (): AbsenceState => ({
 });
 
 /** 00:00 local time of the day a field names, or null when it names none. */
-export function dayOfField(text: string): number | null {
-  const parts = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text);
-  if (!parts) return null;
-  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  // setFullYear, not the constructor: that one reads years 0-99 as 1900-1999.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  // 2026-02-30 would roll over into March: that is no day.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date.getTime();
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
+export const dayOfField = dayOfIsoDate;
 
 /** The field text of a day: its calendar date in the phone's zone. */
-export function fieldOfDay(day: number | null): string {
-  if (day === null) return '';
-  const date = new Date(day);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export const fieldOfDay = isoDateOf;
 
 /** The calendar day on which an instant of the answer falls. */
 function dayOfInstant(value: unknown): number | null {
