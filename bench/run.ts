@@ -1,7 +1,7 @@
 // npm run bench: builds the client once, starts the demo service in test mode in
 // this process, times the app and its raw-DOM baseline on a slowed phone, and
 // prints one table of medians. It asserts nothing.
-//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,screens,listing,heap
+//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,screens,listing,heap   BENCH_DETAIL=1
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +20,8 @@ const www = path.join(root, 'www-bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const only = new Set((process.env.BENCH_ONLY ?? 'start,sizes,screens,listing,heap').split(','));
 const LATENCY_MS = 200;
+// Each request's send, first byte and end (ms from the tap) under every screen's line.
+const detail = process.env.BENCH_DETAIL === '1';
 const CHANGES = 200;
 
 function build(): void {
@@ -129,6 +131,7 @@ async function main(): Promise<void> {
         const chains = [...new Set(readings.map((r) => r.chain))].join('/');
         const requests = [...new Set(readings.map((r) => r.requests))].join('/');
         log(`${first.screen}: ${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${requests} requests, ${chains} in a row`);
+        if (detail) for (const r of readings) log(`    ${r.calls.map((c) => `${c.op} ${c.start.toFixed(0)}→${c.firstByte.toFixed(0)}→${c.end.toFixed(0)}`).join(', ')}; ready ${r.ms.toFixed(0)}`);
         rows.push({
           figure: `ready: ${first.screen}`,
           app: median(readings.map((r) => r.ms)),

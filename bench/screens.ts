@@ -14,6 +14,8 @@ export interface Reading {
   requests: number;
   /** Round trips seen one after the other: a request sent only after another answered adds one. */
   chain: number;
+  /** Where the time went, from the tap: each request's send, first byte and end, then the end. */
+  calls: Array<{ op: string; start: number; firstByte: number; end: number }>;
 }
 
 /** The quiet time after which a screen counts as settled: more than a delayed answer takes. */
@@ -65,7 +67,15 @@ export async function timed(page: Page, screen: ScreenName, action: Action, dela
       const calls = performance
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'fetch' && e.name.includes('/services/'))
-        .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+        .map((e) => {
+          const timing = e as PerformanceResourceTiming;
+          return {
+            op: new URL(e.name).pathname.split('/').at(-1) ?? '',
+            start: timing.startTime - start,
+            firstByte: timing.responseStart - start,
+            end: timing.responseEnd - start,
+          };
+        })
         .sort((a, b) => a.start - b.start);
       const depth: number[] = [];
       calls.forEach((call, i) => {
@@ -73,7 +83,7 @@ export async function timed(page: Page, screen: ScreenName, action: Action, dela
         for (let j = 0; j < i; j++) if (calls[j]!.end <= call.start) before = Math.max(before, depth[j]!);
         depth.push(before + 1);
       });
-      return { ms: end - start, requests: calls.length, chain: Math.max(0, ...depth) };
+      return { ms: end - start, requests: calls.length, chain: Math.max(0, ...depth), calls };
     },
     { name: screen, start: t0 },
   );

@@ -73,6 +73,7 @@ const config: Config = {
   WHOLE_DOCUMENT: false,
   RETURN_DOM: false,
   RETURN_DOM_FRAGMENT: false,
+  RETURN_TRUSTED_TYPE: false,
 };
 
 const MAX_SPAN = 20;
@@ -100,9 +101,11 @@ function purifier(): DOMPurify | null {
       else node.removeAttribute(span);
     }
   });
+  // Set once, so a call does not read the whole configuration again.
+  created.setConfig(config);
   // A DOM that parses differently from a browser (some test DOMs) can leave markup in place;
   // such a purifier is refused and the text is escaped instead.
-  if (created.sanitize('<p id="x">a</p><script>b</script>', config) !== '<p>a</p>') return null;
+  if (created.sanitize('<p id="x">a</p><script>b</script>') !== '<p>a</p>') return null;
   instance = created;
   return instance;
 }
@@ -115,8 +118,11 @@ export function sanitize(markup: unknown): string {
   const text = String(markup);
   const purify = purifier();
   if (!purify) return text.replace(/[&<>"']/g, (c) => escapes[c]!);
-  return purify.sanitize(text, { ...config, RETURN_TRUSTED_TYPE: false });
+  return purify.sanitize(text) as string;
 }
+
+// Building the purifier is the costly part of a first notice: done while the app is idle.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => purifier(), { timeout: 5000 });
 
 /** Server markup rendered in a template, after cleaning. */
 export function safeMarkup(markup: unknown): DirectiveResult {

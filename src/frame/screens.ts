@@ -49,6 +49,16 @@ const loaders: Record<ScreenName, Loader> = {
   corsi: () => import('../screens/corsi/corsi'),
 };
 
+// Screens whose code is in: they open in the same task as the tap, with no empty frame between.
+const loaded = new Map<ScreenName, Screen>();
+
+function load(name: ScreenName): Promise<Screen> {
+  return loaders[name]().then((module) => {
+    loaded.set(name, module.default);
+    return module.default;
+  });
+}
+
 export function isScreenName(name: string): name is ScreenName {
   return Object.hasOwn(loaders, name);
 }
@@ -78,7 +88,7 @@ export async function open(name: ScreenName): Promise<void> {
   // The URL names the screen, so a reload starts it afresh; there is no history stack.
   history.replaceState(history.state, '', `#${name}`);
 
-  const module = await loaders[name]();
+  const screen = loaded.get(name) ?? (await load(name));
   if (ticket !== opening) return; // another screen was asked for meanwhile
 
   const scope = new ScreenScope();
@@ -89,7 +99,7 @@ export async function open(name: ScreenName): Promise<void> {
   currentScope = scope;
   currentRoot = root;
   focusHeading(root, scope);
-  await module.default(root, scope);
+  await screen(root, scope);
 }
 
 /**
@@ -118,7 +128,7 @@ function focusHeading(root: HTMLElement, scope: ScreenScope): void {
 /** Fetches every screen's code once the first one is up, so later screens open without a round trip. */
 export function prefetchScreens(): void {
   const warm = () => {
-    for (const load of Object.values(loaders)) void load().catch(() => undefined);
+    for (const name of Object.keys(loaders) as ScreenName[]) void load(name).catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
   else setTimeout(warm, 500);

@@ -44,6 +44,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
   let pickerDay = Date.now();
   let rows: ListingRow[] = [];
   let typed = '';
+  // The month calendar is costly to build and sits in a section that opens collapsed: it is built at the first opening.
+  let pickerDrawn = false;
   // The day groups of the rows on show, worked out once per answer rather than per paint.
   let days: ReturnType<typeof daysOf> = [];
   let daysFor: ListingRow[] | null = null;
@@ -60,8 +62,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       }
       render(
         html` ${heading(name)}
-          <details id="opzioniRicerca" class="search-options">
-            <summary>${icon(optionsOutline)}<span>Opzioni di ricerca</span></summary>
+          <details id="opzioniRicerca" class="search-options" @toggle=${selezione.opzioni}>
+            <summary @click=${selezione.opzioni}>${icon(optionsOutline)}<span>Opzioni di ricerca</span></summary>
             <div class="search-options-body">
               <label class="field">
                 <span>Vista</span>
@@ -75,21 +77,27 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
               </label>
               <div class="field">
                 <span id="dataInizioLabel">Data inizio</span>
-                <calendar-date
-                  id="dataInizio"
-                  class="month-picker"
-                  aria-labelledby="dataInizioLabel"
-                  locale="it-IT"
-                  first-day-of-week="1"
-                  .value=${isoDay(pickerDay)}
-                  .focusedDate=${isoDay(pickerDay)}
-                  @change=${selezione.data}
-                >
-                  <calendar-heading slot="heading" month="long" year="numeric"></calendar-heading>
-                  <span slot="previous" class="month-nav">${icon(chevronBack)}<span class="visually-hidden">Mese precedente</span></span>
-                  <span slot="next" class="month-nav">${icon(chevronForward)}<span class="visually-hidden">Mese successivo</span></span>
-                  <calendar-month></calendar-month>
-                </calendar-date>
+                ${
+                  pickerDrawn
+                    ? html`
+                        <calendar-date
+                          id="dataInizio"
+                          class="month-picker"
+                          aria-labelledby="dataInizioLabel"
+                          locale="it-IT"
+                          first-day-of-week="1"
+                          .value=${isoDay(pickerDay)}
+                          .focusedDate=${isoDay(pickerDay)}
+                          @change=${selezione.data}
+                        >
+                          <calendar-heading slot="heading" month="long" year="numeric"></calendar-heading>
+                          <span slot="previous" class="month-nav">${icon(chevronBack)}<span class="visually-hidden">Mese precedente</span></span>
+                          <span slot="next" class="month-nav">${icon(chevronForward)}<span class="visually-hidden">Mese successivo</span></span>
+                          <calendar-month></calendar-month>
+                        </calendar-date>
+                      `
+                    : null
+                }
                 <p class="picked-date">${formattedDate(pickerDay)}</p>
               </div>
             </div>
@@ -168,6 +176,12 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
   };
 
   const selezione = {
+    /** The section is opening (the tap on its title, before it opens; or it opened some other way). */
+    opzioni(): void {
+      if (pickerDrawn) return;
+      pickerDrawn = true;
+      tabella.paint();
+    },
     /** A view picked, or the first selection once the views are in. */
     cambioVista(): void {
       const details = options();
