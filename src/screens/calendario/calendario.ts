@@ -226,8 +226,6 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       });
     },
     bind(): void {
-      tabella.paint();
-      menu.load(scope, root, 'Calendario');
       // The booked marks need the user's id, so the first load waits for getUser, answered or failed.
       const userKnown = send(scope, {
         operation: 'getUser',
@@ -251,6 +249,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
           tabella.paint();
         },
       });
+      tabella.paint();
+      menu.load(scope, root, 'Calendario');
     },
     deviceready(): void {
       platform.unlockOrientation();

@@ -58,7 +58,6 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
     },
     riempiTabella(): void {
       kind = kindOf(store.get('selezione'));
-      tabella.paint();
       void send(scope, {
         operation: 'getNoticeBoard',
         body: { tipology: kind.tipology },
@@ -68,6 +67,7 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
         },
         onError: (failure) => writeError(scope, failure),
       });
+      tabella.paint();
     },
     saveIdAvviso(id: string): void {
       store.setJson('idavviso', id);
@@ -88,8 +88,8 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
       });
     },
     bind(): void {
-      menu.load(scope, root, 'Comunicazioni');
       tabella.riempiTabella();
+      menu.load(scope, root, 'Comunicazioni');
     },
     deviceready(): void {},
   };

@@ -48,8 +48,6 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
       app.bind();
     },
     bind(): void {
-      tabella.paint();
-      menu.load(scope, root, 'Utente');
       void send(scope, {
         operation: 'getUserContacts',
         onSuccess: (answer) => {
@@ -58,6 +56,8 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
         },
         onError: (failure) => writeError(scope, failure),
       });
+      tabella.paint();
+      menu.load(scope, root, 'Utente');
     },
   };
   app.initialize();

@@ -141,7 +141,6 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
       highlighted = null;
       lista = listaOf(store.get('selezione'));
       if (lista === 'daSeguire') {
-        tabella.paint();
         void send(scope, {
           operation: 'getUserSessionCoursesToBeTaken',
           onSuccess: (answer) => {
@@ -153,7 +152,6 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
         });
       } else {
         buttons = BOTH_DISABLED;
-        tabella.paint();
         void send(scope, {
           operation: 'getUserCoursesTaken',
           onSuccess: (answer) => {
@@ -163,6 +161,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
           onError: (failure) => writeError(scope, failure),
         });
       }
+      tabella.paint();
     },
     riempiTabellaDate(sessionId: number | string): void {
       const ticket = ++datesTicket;

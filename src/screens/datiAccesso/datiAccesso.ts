@@ -120,9 +120,9 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
       app.bind();
     },
     bind(): void {
+      formDati.getUtente();
       paint();
       menu.load(scope, root, 'Utente');
-      formDati.getUtente();
     },
   };
   app.initialize();

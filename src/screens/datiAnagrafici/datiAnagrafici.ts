@@ -66,8 +66,6 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
       app.bind();
     },
     bind(): void {
-      tabella.paint();
-      menu.load(scope, root, 'Utente');
       // Each request fills its own part, in whichever order the answers come.
       void send(scope, {
         operation: 'getUser',
@@ -85,6 +83,8 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
         },
         onError: (failure) => writeError(scope, failure),
       });
+      tabella.paint();
+      menu.load(scope, root, 'Utente');
     },
   };
   app.initialize();

@@ -30,7 +30,6 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
       render(dettagliPage(AVVISI.header, details, tap), view);
     },
     riempiDettagli(): void {
-      avviso.paint();
       void send(scope, {
         operation: 'getNoticeBoard',
         body: { tipology: AVVISI.tipology },
@@ -41,6 +40,7 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
         },
         onError: (failure) => writeError(scope, failure),
       });
+      avviso.paint();
     },
   };
 
@@ -53,8 +53,8 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
       });
     },
     bind(): void {
-      menu.load(scope, root, 'Comunicazioni');
       avviso.riempiDettagli();
+      menu.load(scope, root, 'Comunicazioni');
     },
     // The file area is asked for by `allegato` itself once the platform is ready.
     deviceready(): void {},

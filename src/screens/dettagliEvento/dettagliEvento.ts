@@ -306,9 +306,9 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       });
     },
     bind(): void {
+      caricaPagina.getEvento();
       tabella.paint();
       menu.load(scope, root, 'Calendario');
-      caricaPagina.getEvento();
     },
     deviceready(): void {},
   };

@@ -51,7 +51,6 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
   const regolamento = {
     riempiDettagli(): void {
       eventoPOST.id = storedIdText(loadFromStorage('idregolamento'));
-      paint();
       void send(scope, {
         operation: 'getNoticeBoard',
         body: { tipology: REGOLAMENTI.tipology },
@@ -63,6 +62,7 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
         },
         onError: (failure) => writeError(scope, failure),
       });
+      paint();
     },
     segnaComeLetto(): void {
       const enable = () => {
@@ -103,8 +103,8 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
       });
     },
     bind(): void {
-      menu.load(scope, root, 'Comunicazioni');
       regolamento.riempiDettagli();
+      menu.load(scope, root, 'Comunicazioni');
     },
     deviceready(): void {},
   };

@@ -71,9 +71,9 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
       });
     },
     bind(): void {
-      menu.load(scope, root, 'Servizi');
-      tabella.paint();
       tabella.riempiTabella();
+      tabella.paint();
+      menu.load(scope, root, 'Servizi');
     },
     deviceready(): void {},
   };

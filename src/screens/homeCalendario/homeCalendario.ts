@@ -66,8 +66,6 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
       });
     },
     bind(): void {
-      tabella.paint();
-      menu.load(scope, root, 'Calendario');
       void send(scope, {
         operation: 'getCalendarsHome',
         onSuccess: (answer) => {
@@ -76,6 +74,8 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
         },
         onError: (failure) => writeError(scope, failure),
       });
+      tabella.paint();
+      menu.load(scope, root, 'Calendario');
     },
     deviceready(): void {
       platform.unlockOrientation();

@@ -72,8 +72,8 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
       app.bind();
     },
     bind(): void {
-      paint();
       tabelle.riempiTabelle();
+      paint();
       menu.load(scope, root, 'Utente');
     },
   };

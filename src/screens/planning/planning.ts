@@ -40,9 +40,11 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   let statoOrari = orari.initialAvailability();
   let statoAssenze = assenze.initialAbsences();
   let saving = false;
+  // The requests go first and the page is drawn once while they travel, not after each step of the start.
+  let drawn = false;
 
   const paint = (): void => {
-    render(page(), view);
+    if (drawn) render(page(), view);
   };
   const updateOrari = (next: orari.AvailabilityState): void => {
     statoOrari = next;
@@ -287,9 +289,10 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
       });
     },
     bind(): void {
-      paint();
       orario.loadOrari('nessuno');
       assenza.loadAssenze();
+      drawn = true;
+      paint();
       menu.load(scope, root, 'Utente');
     },
     deviceready(): void {},

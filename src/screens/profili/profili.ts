@@ -55,8 +55,9 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
       await app.bind();
     },
     async bind(): Promise<void> {
+      const filled = tabelle.riempiTabelle();
       paint();
-      await tabelle.riempiTabelle();
+      await filled;
       if (scope.disposed) return;
       menu.load(scope, root, 'Utente');
     },

@@ -124,8 +124,9 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       await app.bind();
     },
     async bind(): Promise<void> {
+      const filled = tabelle.riempiTabelle();
       paint();
-      await tabelle.riempiTabelle();
+      await filled;
       if (scope.disposed) return;
       tabelle.checkCampi();
       menu.load(scope, root, 'Utente');

@@ -65,7 +65,6 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
     },
     riempiTabella(): void {
       lines = [];
-      tabella.paint();
       void send(scope, {
         operation: 'getServiceReportList',
         body: { fromYear: String(periodo.annoDa), toYear: String(periodo.annoA) },
@@ -84,6 +83,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
         },
         onError: (failure) => writeError(scope, failure.text),
       });
+      tabella.paint();
     },
     saveIdServizio(id: number | string, anno: string): void {
       store.setJson('idservizio', id);
@@ -125,9 +125,9 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
       });
     },
     bind(): void {
-      menu.load(scope, root, 'Servizi');
       tabella.getAnno();
       tabella.riempiTabella();
+      menu.load(scope, root, 'Servizi');
     },
     deviceready(): void {},
   };
