@@ -1,24 +1,42 @@
-// Icons as inline SVG. The SVG texts are constants bundled from ionicons, never
-// data from outside, so rendering them as markup is safe.
+// Icons and the header's logo as inline SVG. The SVG texts are constants bundled
+// with the app (ionicons, our own logo), never data from outside, so rendering
+// them as markup is safe.
 import { html, type TemplateResult } from 'lit-html';
-import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
+import logoFile from '../../public/img/logo.svg?raw';
 
 const prefix = 'data:image/svg+xml;utf8,';
 
-function markup(dataUrl: string): string {
-  const text = dataUrl.startsWith(prefix) ? dataUrl.slice(prefix.length) : dataUrl;
-  // Only the children of the root element: the template supplies the <svg> itself.
-  return text.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+/** Only the children of the root element: the template supplies the <svg> itself. */
+function childrenOf(svg: string): string {
+  return svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 }
 
-const cache = new Map<string, string>();
+// One template per drawing, so lit parses each SVG text once and later screens
+// only clone it. The strings are built here from the constants above, which is
+// what lit's own static templates do.
+function drawing(...parts: string[]): TemplateStringsArray {
+  return Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+}
+
+const icons = new Map<string, TemplateStringsArray>();
 
 /** An icon, hidden from screen readers: the control beside it carries the words. */
 export function icon(dataUrl: string, className = ''): TemplateResult {
-  let inner = cache.get(dataUrl);
-  if (inner === undefined) {
-    inner = markup(dataUrl);
-    cache.set(dataUrl, inner);
+  let strings = icons.get(dataUrl);
+  if (strings === undefined) {
+    const inner = childrenOf(dataUrl.startsWith(prefix) ? dataUrl.slice(prefix.length) : dataUrl);
+    strings = drawing('<svg class="icon ionicon ', `" viewBox="0 0 512 512" aria-hidden="true" focusable="false">${inner}</svg>`);
+    icons.set(dataUrl, strings);
   }
-  return html`<svg class="icon ionicon ${className}" viewBox="0 0 512 512" aria-hidden="true" focusable="false">${unsafeSVG(inner)}</svg>`;
+  return html(strings, className);
+}
+
+const logo = drawing(`<svg class="header-logo" viewBox="0 0 180 58" width="90" height="29" aria-hidden="true" focusable="false">${childrenOf(logoFile)}</svg>`);
+
+/**
+ * The logo in the header of every screen, drawn inline: as an image it would be
+ * fetched again and built as a document of its own at each screen change.
+ */
+export function headerLogo(): TemplateResult {
+  return html(logo);
 }

@@ -15,7 +15,7 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { platform } from '../platform';
-import { icon } from './icons';
+import { headerLogo, icon } from './icons';
 import { writeInfos } from './message';
 import { open, type ScreenName } from './screens';
 import type { ScreenScope } from './scope';
@@ -91,9 +91,11 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
 
   const drawer = () => frame.querySelector<HTMLDialogElement>('dialog.drawer');
   const close = () => drawer()?.close();
+  // Every entry but "Informazioni" replaces the screen, and the panel goes with it:
+  // closing it first would only move the focus back and forth before the new screen.
   const choose = (action: () => void) => () => {
-    close();
     action();
+    if (!scope.disposed) close();
   };
 
   const leaf = (entry: Entry, sub: boolean): TemplateResult =>
@@ -173,7 +175,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
           <button type="button" class="menu-button" aria-label="Apri il menu, sezione ${title}" aria-haspopup="dialog" @click=${openDrawer}>
             ${icon(menuOutline, 'menu-bars')}<span class="header-title">${title}</span>
           </button>
-          <img class="header-logo" src="img/logo.svg" alt="" width="90" height="29" />
+          ${headerLogo()}
         </header>
         <dialog
           class="drawer"
