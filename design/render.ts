@@ -8,6 +8,9 @@ const pictures = [
   { source: 'design/app-icon.svg', target: 'public/img/app-icon-192.png', size: 192 },
   { source: 'design/app-icon.svg', target: 'public/img/app-icon-512.png', size: 512 },
   { source: 'design/app-icon-maskable.svg', target: 'public/img/app-icon-maskable-512.png', size: 512 },
+  // The page's icon: a picture, not SVG, since the browser fetches it again at every screen change
+  // (the address changes) and an SVG is built as a document of its own each time.
+  { source: 'design/app-icon.svg', target: 'public/img/favicon-48.png', size: 48 },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium' });
