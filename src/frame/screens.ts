@@ -83,13 +83,17 @@ export async function open(name: ScreenName): Promise<void> {
   const ticket = ++opening;
   currentScope?.dispose();
   currentScope = null;
-  currentRoot?.remove();
+  let leaving = currentRoot;
   currentRoot = null;
-  // The URL names the screen, so a reload starts it afresh; there is no history stack.
-  history.replaceState(history.state, '', `#${name}`);
 
-  const screen = loaded.get(name) ?? (await load(name));
-  if (ticket !== opening) return; // another screen was asked for meanwhile
+  let screen = loaded.get(name);
+  if (!screen) {
+    // Its code must come first: the disposed screen does not stay on show meanwhile.
+    leaving?.remove();
+    leaving = null;
+    screen = await load(name);
+    if (ticket !== opening) return; // another screen was asked for meanwhile
+  }
 
   const scope = new ScreenScope();
   const root = document.createElement('div');
@@ -99,7 +103,16 @@ export async function open(name: ScreenName): Promise<void> {
   currentScope = scope;
   currentRoot = root;
   focusHeading(root, scope);
-  await screen(root, scope);
+  let built: void | Promise<void>;
+  try {
+    built = screen(root, scope);
+  } finally {
+    // The old screen's nodes go, and the URL is written, once the new screen's requests are on their way.
+    leaving?.remove();
+    // The URL names the screen, so a reload starts it afresh; there is no history stack.
+    history.replaceState(history.state, '', `#${name}`);
+  }
+  await built;
 }
 
 /**
