@@ -12,8 +12,8 @@ function childrenOf(svg: string): string {
 }
 
 // One template per drawing, so lit parses each SVG text once and later screens
-// only clone it. The strings are built here from the constants above, which is
-// what lit's own static templates do.
+// only clone it. The strings are built here, as lit's own static templates do;
+// they are markup, so only the bundled constants above may ever reach them.
 function drawing(...parts: string[]): TemplateStringsArray {
   return Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
 }
