@@ -11,7 +11,13 @@ import './screens/index/index';
 async function boot(): Promise<void> {
   // The login form is drawn at once; the remembered session it may use is read
   // from the sealed vault meanwhile, and the platform reports ready only after.
-  const { store, loaded } = startStore({ local: localStorage, vault: platformVault() });
+  // The browser's storage is first touched when a key is read or written, not before the login form is drawn.
+  const local = {
+    getItem: (key: string) => localStorage.getItem(key),
+    setItem: (key: string, value: string) => localStorage.setItem(key, value),
+    removeItem: (key: string) => localStorage.removeItem(key),
+  };
+  const { store, loaded } = startStore({ local, vault: platformVault() });
   installStore(store);
   holdReadyUntil(loaded);
   const app = document.getElementById('app');

@@ -31,12 +31,14 @@ export function icon(dataUrl: string, className = ''): TemplateResult {
   return html(strings, className);
 }
 
-const logo = drawing(`<svg class="header-logo" viewBox="0 0 180 58" width="90" height="29" aria-hidden="true" focusable="false">${childrenOf(logoFile)}</svg>`);
+let logo: TemplateStringsArray | null = null;
 
 /**
  * The logo in the header of every screen, drawn inline: as an image it would be
  * fetched again and built as a document of its own at each screen change.
  */
 export function headerLogo(): TemplateResult {
+  // Built at the first header, not while the login screen starts.
+  logo ??= drawing(`<svg class="header-logo" viewBox="0 0 180 58" width="90" height="29" aria-hidden="true" focusable="false">${childrenOf(logoFile)}</svg>`);
   return html(logo);
 }

@@ -52,7 +52,7 @@ export interface PermanentStorage {
 }
 
 export interface Backing {
-  local: Storage;
+  local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   vault: Vault;
 }
 
