@@ -18,6 +18,9 @@ import { appFiles, gzipSize, totalGzip } from './sizes';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(root, 'www-bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// A start lasts about a second and swings with the machine's state more than any other figure
+// (the baseline alone moves from 110 to 220 ms between runs): it gets four times the runs.
+const START_RUNS = 4 * RUNS;
 const only = new Set((process.env.BENCH_ONLY ?? 'start,sizes,screens,listing,heap').split(','));
 const LATENCY_MS = 200;
 // Each request's send, first byte and end (ms from the tap) under every screen's line.
@@ -47,8 +50,8 @@ async function main(): Promise<void> {
     const starts = { app: [] as number[], baseline: [] as number[] };
     let firstScreenFiles: string[] = [];
     if (only.has('start') || only.has('sizes')) {
-      console.log(`cold start, ${RUNS} runs each …`);
-      for (let run = 0; run < RUNS; run++) {
+      console.log(`cold start, ${START_RUNS} runs each …`);
+      for (let run = 0; run < START_RUNS; run++) {
         // Alternated, so neither side always runs on a warmer machine.
         for (const side of run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const)) {
           const p = await phone(browser, service.url);
@@ -213,7 +216,7 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  console.log(`\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs.\n`);
+  console.log(`\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs (the cold start: ${START_RUNS}).\n`);
   console.log(table(rows));
 }
 
