@@ -134,7 +134,11 @@ async function main(): Promise<void> {
         const chains = [...new Set(readings.map((r) => r.chain))].join('/');
         const requests = [...new Set(readings.map((r) => r.requests))].join('/');
         log(`${first.screen}: ${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${requests} requests, ${chains} in a row`);
-        if (detail) for (const r of readings) log(`    ${r.calls.map((c) => `${c.op} ${c.start.toFixed(0)}→${c.firstByte.toFixed(0)}→${c.end.toFixed(0)}`).join(', ')}; ready ${r.ms.toFixed(0)}`);
+        if (detail)
+          for (const r of readings)
+            log(
+              `    ${r.calls.map((c) => `${c.op} ${c.start.toFixed(0)}→${c.firstByte.toFixed(0)}→${c.end.toFixed(0)}`).join(', ')}; ready ${r.ms.toFixed(0)}`,
+            );
         rows.push({
           figure: `ready: ${first.screen}`,
           app: median(readings.map((r) => r.ms)),
