@@ -1,7 +1,10 @@
 // What the phone provides, behind one small interface, so that a native shell
 // can replace the web implementations without touching the screens.
 import type { ScreenScope } from '../frame/scope';
-import { webDownload, webFileArea, webOpenFile, webSaveFile, type FileArea, type SavedFile } from './files';
+import type { FileArea, SavedFile } from './files';
+
+// The file helpers come at their first use (an attachment, a calendar file), not with the login.
+const files = () => import('./files');
 
 export type { FileArea, SavedFile };
 
@@ -61,10 +64,10 @@ const web: Platform = {
     window.addEventListener('popstate', stay);
     scope.onDispose(() => window.removeEventListener('popstate', stay));
   },
-  fileArea: webFileArea,
-  downloadFile: webDownload,
-  saveFile: webSaveFile,
-  openFile: webOpenFile,
+  fileArea: () => files().then((f) => f.webFileArea()),
+  downloadFile: (address, area, name, signal) => files().then((f) => f.webDownload(address, area, name, signal)),
+  saveFile: (area, name, content, contentType) => files().then((f) => f.webSaveFile(area, name, content, contentType)),
+  openFile: (file, downloadName) => files().then((f) => f.webOpenFile(file, downloadName)),
 };
 
 export const platform: Platform = web;
