@@ -110,7 +110,8 @@ export async function open(name: ScreenName): Promise<void> {
     // The old screen's nodes go, and the URL is written, once the new screen's requests are on their way.
     leaving?.remove();
     // The URL names the screen, so a reload starts it afresh; there is no history stack.
-    history.replaceState(history.state, '', `#${name}`);
+    // Unless the screen, while building, already asked for another one.
+    if (ticket === opening) history.replaceState(history.state, '', `#${name}`);
   }
   await built;
 }
