@@ -11,7 +11,7 @@ import './screens/index/index';
 async function boot(): Promise<void> {
   // The login form is drawn at once; the remembered session it may use is read
   // from the sealed vault meanwhile, and the platform reports ready only after.
-  // The browser's storage is first touched when a key is read or written, not before the login form is drawn.
+  // The browser's storage is first touched at the first key read or written.
   const local = {
     getItem: (key: string) => localStorage.getItem(key),
     setItem: (key: string, value: string) => localStorage.setItem(key, value),
