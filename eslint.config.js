@@ -2,11 +2,25 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'www-*/', 'dist/', 'test-results*/', 'playwright-report/', 'screenshots/', 'mock-services/data/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'www/',
+      'www-*/',
+      'dist/',
+      'test-results*/',
+      'playwright-report/',
+      'screenshots/',
+      'mock-services/data/',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Playwright fixtures take an empty pattern when they need no other fixture.
       'no-empty-pattern': 'off',
     },

@@ -9,7 +9,12 @@ const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
 /** Lets the page's Content-Security-Policy connect only to the configured service. */
 function serviceConnectSource(): Plugin {
   const shape = isShape(process.env.VITE_SERVICE_SHAPE) ? process.env.VITE_SERVICE_SHAPE : 'mock';
-  const base = contextFor(shape, process.env.VITE_SERVICE_HOST || null, process.env.VITE_SERVICE_PORT || '8080', 'http://page.invalid');
+  const base = contextFor(
+    shape,
+    process.env.VITE_SERVICE_HOST || null,
+    process.env.VITE_SERVICE_PORT || '8080',
+    'http://page.invalid',
+  );
   const origin = new URL(base).origin;
   const source = origin === 'http://page.invalid' ? "'self'" : `'self' ${origin}`;
   return {
@@ -18,7 +23,9 @@ function serviceConnectSource(): Plugin {
       const filled = page.replace('%SERVICE_CONNECT_SRC%', source);
       // The development server injects its style elements inline and talks to the page over a web socket.
       if (!context.server) return filled;
-      return filled.replace("style-src-elem 'self'", "style-src-elem 'self' 'unsafe-inline'").replace('connect-src ', 'connect-src ws: ');
+      return filled
+        .replace("style-src-elem 'self'", "style-src-elem 'self' 'unsafe-inline'")
+        .replace('connect-src ', 'connect-src ws: ');
     },
   };
 }
@@ -52,7 +59,12 @@ function installable() {
       icons: [
         { src: 'img/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'img/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'img/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        {
+          src: 'img/app-icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
       ],
     },
     workbox: {

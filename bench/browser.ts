@@ -1,6 +1,13 @@
 // The bench's phone: headless Chromium with the Pixel 7 profile, the CPU slowed
 // 4× through the DevTools protocol, the probe in every page.
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { installProbe, type Probe } from './probe';
 

@@ -25,21 +25,30 @@ export class Demo {
 
   /** `delayMs` before every answer of every operation, for the next `times` calls of each. */
   async delayEverything(delayMs: number, times = 1000): Promise<void> {
-    for (const operation of Object.keys(operations)) await this.call('POST', 'inject', { operation, delayMs, times });
+    for (const operation of Object.keys(operations))
+      await this.call('POST', 'inject', { operation, delayMs, times });
   }
 
   /** Replaces the entries of `calendarId` by `count` entries over the week from today, a few booked by the demo volunteer. */
   fillCalendar(calendarId: number, count: number): { userId: number } {
     const db = this.db;
-    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(DEFAULT_DEMO_USERNAME) as { id: number };
-    const roles = db.prepare('SELECT job_id AS jobId FROM calendar_roles WHERE calendar_id = ? ORDER BY position').all(calendarId) as Array<{ jobId: number }>;
-    const event = db.prepare('SELECT event_id AS eventId FROM calendar_entries WHERE calendar_id = ? LIMIT 1').get(calendarId) as { eventId: number };
+    const user = db
+      .prepare('SELECT id FROM users WHERE username = ?')
+      .get(DEFAULT_DEMO_USERNAME) as { id: number };
+    const roles = db
+      .prepare('SELECT job_id AS jobId FROM calendar_roles WHERE calendar_id = ? ORDER BY position')
+      .all(calendarId) as Array<{ jobId: number }>;
+    const event = db
+      .prepare('SELECT event_id AS eventId FROM calendar_entries WHERE calendar_id = ? LIMIT 1')
+      .get(calendarId) as { eventId: number };
     const today = romeDay(Date.now());
     const insert = db.prepare(
       `INSERT INTO calendar_entries (calendar_id, day, event_id, label, description, description_detail)
        VALUES (?, ?, ?, ?, ?, '')`,
     );
-    const book = db.prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, NULL, NULL)');
+    const book = db.prepare(
+      'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, NULL, NULL)',
+    );
     const two = (n: number) => String(n).padStart(2, '0');
     db.transaction(() => {
       db.prepare('DELETE FROM calendar_entries WHERE calendar_id = ?').run(calendarId);
@@ -49,7 +58,15 @@ export class Demo {
         const minute = (i % perDay) * 5;
         const from = `${two(Math.floor(minute / 60) % 24)}:${two(minute % 60)}`;
         const to = `${two((Math.floor(minute / 60) + 6) % 24)}:${two(minute % 60)}`;
-        const slot = Number(insert.run(calendarId, day, event.eventId, `${from} - ${to} turno ${i + 1}`, `Turno ${i + 1}`).lastInsertRowid);
+        const slot = Number(
+          insert.run(
+            calendarId,
+            day,
+            event.eventId,
+            `${from} - ${to} turno ${i + 1}`,
+            `Turno ${i + 1}`,
+          ).lastInsertRowid,
+        );
         if (i % 50 === 0 && roles[0]) book.run(slot, roles[0].jobId, user.id);
       }
     })();

@@ -37,7 +37,13 @@ export async function churn(browser: Browser, demo: Demo, changes: number): Prom
         document.querySelector<HTMLElement>('#app .screen .menu-button')!.click();
         if (group) document.querySelector<HTMLElement>(`#app .screen #${group}`)!.click();
       }, step.group ?? null);
-      await timed(p.page, step.screen, { kind: 'click', selector: `#app .screen #${step.entry}` }, 0, 50);
+      await timed(
+        p.page,
+        step.screen,
+        { kind: 'click', selector: `#app .screen #${step.entry}` },
+        0,
+        50,
+      );
     };
     // One round first: every screen's code loaded and its first-time caches filled.
     for (let i = 0; i < cycle.length; i++) await change(i);
@@ -46,7 +52,10 @@ export async function churn(browser: Browser, demo: Demo, changes: number): Prom
     const after = await collectGarbage(p.cdp);
     const { detached, rootsSeen } = await p.page.evaluate(() => {
       const roots = (window as unknown as { __bench: Probe }).__bench.roots;
-      return { detached: roots.filter((r) => r.deref()?.isConnected === false).length, rootsSeen: roots.length };
+      return {
+        detached: roots.filter((r) => r.deref()?.isConnected === false).length,
+        rootsSeen: roots.length,
+      };
     });
     return { growthBytes: after - before, detached, rootsSeen };
   } finally {

@@ -23,7 +23,11 @@ export interface ListingReading {
 }
 
 async function built(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.built !== null, null, { polling: 100, timeout: 120_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.built !== null,
+    null,
+    { polling: 100, timeout: 120_000 },
+  );
   const seen = await probe(page);
   return seen.built!.paintedAt - seen.answerAt!;
 }
@@ -45,7 +49,9 @@ async function keystrokes(page: Page, field: string): Promise<number[]> {
             requestAnimationFrame(() => {
               const start = performance.now();
               input.value = value;
-              input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+              input.dispatchEvent(
+                new InputEvent('input', { bubbles: true, inputType: 'insertText' }),
+              );
               setTimeout(() => resolve(performance.now() - start), 0);
             });
           }),
@@ -60,17 +66,24 @@ async function keystrokes(page: Page, field: string): Promise<number[]> {
 /** The answer the app got, asked again with the very request it sent, for the baseline to read. */
 async function replayAnswer(demo: Demo, www: string): Promise<void> {
   const answer = await fetch(`${demo.url}/__test/requests?operation=getCalendar`);
-  const { requests } = (await answer.json()) as { requests: Array<{ url: string; headers: Record<string, string>; body: string }> };
+  const { requests } = (await answer.json()) as {
+    requests: Array<{ url: string; headers: Record<string, string>; body: string }>;
+  };
   const sent = requests.at(-1)!;
   const again = await fetch(`${demo.url}${sent.url}`, {
     method: 'POST',
-    headers: { 'Content-Type': sent.headers['content-type']!, Authorization: sent.headers.authorization!, username: sent.headers.username! },
+    headers: {
+      'Content-Type': sent.headers['content-type']!,
+      Authorization: sent.headers.authorization!,
+      username: sent.headers.username!,
+    },
     body: sent.body,
   });
   const text = await again.text();
   if (!again.ok) throw new Error(`getCalendar replay: ${again.status} ${text}`);
   const entries = (JSON.parse(text) as { entries: unknown[] }).entries.length;
-  if (entries !== LISTING_ENTRIES) throw new Error(`the listing holds ${entries} entries, not ${LISTING_ENTRIES}`);
+  if (entries !== LISTING_ENTRIES)
+    throw new Error(`the listing holds ${entries} entries, not ${LISTING_ENTRIES}`);
   fs.writeFileSync(path.join(www, 'baseline/listing.json'), text);
 }
 
@@ -83,7 +96,9 @@ async function appSide(browser: Browser, demo: Demo, www: string) {
     await p.page.evaluate(
       ({ name, rows }) => {
         (window as unknown as { __bench: Probe }).__bench.expectRows = rows;
-        const button = [...document.querySelectorAll<HTMLElement>('.calendar-row')].find((b) => b.textContent?.trim() === name);
+        const button = [...document.querySelectorAll<HTMLElement>('.calendar-row')].find(
+          (b) => b.textContent?.trim() === name,
+        );
         if (!button) throw new Error(`no calendar named ${name}`);
         button.dataset.bench = 'listing';
       },
@@ -92,7 +107,10 @@ async function appSide(browser: Browser, demo: Demo, www: string) {
     await timed(p.page, 'calendario', { kind: 'click', selector: '[data-bench=listing]' }, 0);
     const buildMs = await built(p.page);
     await replayAnswer(demo, www);
-    return { buildMs, keys: await keystrokes(p.page, '#app .screen-calendario input[type=search]') };
+    return {
+      buildMs,
+      keys: await keystrokes(p.page, '#app .screen-calendario input[type=search]'),
+    };
   } finally {
     await p.close();
   }
@@ -115,5 +133,10 @@ export async function listing(browser: Browser, demo: Demo, www: string): Promis
   // The app goes first: the baseline reads the answer the app was given.
   const app = await appSide(browser, demo, www);
   const baseline = await baselineSide(browser, demo, userId);
-  return { appBuildMs: app.buildMs, baselineBuildMs: baseline.buildMs, appKeystrokesMs: app.keys, baselineKeystrokesMs: baseline.keys };
+  return {
+    appBuildMs: app.buildMs,
+    baselineBuildMs: baseline.buildMs,
+    appKeystrokesMs: app.keys,
+    baselineKeystrokesMs: baseline.keys,
+  };
 }

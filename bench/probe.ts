@@ -37,7 +37,8 @@ export function installProbe(): void {
     answerAt: null,
     built: null,
     // A page that builds its listing at once names the count in its address.
-    expectRows: Number(new URLSearchParams(location.search).get('rows')) || Number.POSITIVE_INFINITY,
+    expectRows:
+      Number(new URLSearchParams(location.search).get('rows')) || Number.POSITIVE_INFINITY,
     busyHides: [],
     screens: [],
     lastActivity: 0,
@@ -47,7 +48,8 @@ export function installProbe(): void {
   (window as unknown as { __bench: Probe }).__bench = probe;
   performance.setResourceTimingBufferSize(100_000);
 
-  const afterPaint = (done: (paintedAt: number) => void) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const afterPaint = (done: (paintedAt: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
   const originalFetch = window.fetch;
   window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {

@@ -29,10 +29,14 @@ const CHANGES = 200;
 
 function build(): void {
   console.log('building the client into www-bench/ …');
-  execFileSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', 'www-bench', '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    path.join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', 'www-bench', '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   // The baseline is served from the same origin as the app.
   fs.cpSync(path.join(root, 'bench/baseline'), path.join(www, 'baseline'), { recursive: true });
 }
@@ -41,7 +45,13 @@ const log = (text: string) => console.log(`  ${text}`);
 
 async function main(): Promise<void> {
   build();
-  const service = await startService({ port: 0, testMode: true, wwwDir: www, logger: false, notice: () => undefined });
+  const service = await startService({
+    port: 0,
+    testMode: true,
+    wwwDir: www,
+    logger: false,
+    notice: () => undefined,
+  });
   const demo = new Demo(service.url, service.db);
   const browser = await launch();
   const rows: Row[] = [];
@@ -53,10 +63,16 @@ async function main(): Promise<void> {
       console.log(`cold start, ${START_RUNS} runs each …`);
       for (let run = 0; run < START_RUNS; run++) {
         // Alternated, so neither side always runs on a warmer machine.
-        for (const side of run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const)) {
+        for (const side of run % 2
+          ? (['baseline', 'app'] as const)
+          : (['app', 'baseline'] as const)) {
           const p = await phone(browser, service.url);
           await p.page.goto(side === 'app' ? './' : 'baseline/login.html');
-          await p.page.waitForFunction(() => (window as unknown as { __bench: { usable: unknown } }).__bench.usable !== null, null, { polling: 50 });
+          await p.page.waitForFunction(
+            () => (window as unknown as { __bench: { usable: unknown } }).__bench.usable !== null,
+            null,
+            { polling: 50 },
+          );
           const seen = await probe(p.page);
           starts[side].push(seen.usable!.paintedAt);
           if (side === 'app' && run === 0) {
@@ -64,7 +80,9 @@ async function main(): Promise<void> {
               (until) =>
                 performance
                   .getEntriesByType('resource')
-                  .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
+                  .filter(
+                    (e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname),
+                  )
                   .map((e) => new URL(e.name).pathname),
               seen.usable!.paintedAt,
             );
@@ -72,7 +90,9 @@ async function main(): Promise<void> {
           await p.close();
         }
       }
-      log(`app ${starts.app.map((v) => v.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((v) => v.toFixed(0)).join(' ')} ms`);
+      log(
+        `app ${starts.app.map((v) => v.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((v) => v.toFixed(0)).join(' ')} ms`,
+      );
     }
     if (only.has('start')) {
       const app = median(starts.app);
@@ -90,8 +110,12 @@ async function main(): Promise<void> {
     if (only.has('sizes')) {
       const first = firstScreenFiles.map((f) => path.join(www, f));
       const { app, worker } = appFiles(www);
-      log(`first screen loads: ${firstScreenFiles.map((f) => `${path.basename(f)} ${(gzipSize(path.join(www, f)) / 1024).toFixed(2)}`).join(', ')} KB`);
-      log(`service worker files, not counted: ${worker.map((f) => `${path.relative(www, f)} ${(gzipSize(f) / 1024).toFixed(2)} KB`).join(', ')}`);
+      log(
+        `first screen loads: ${firstScreenFiles.map((f) => `${path.basename(f)} ${(gzipSize(path.join(www, f)) / 1024).toFixed(2)}`).join(', ')} KB`,
+      );
+      log(
+        `service worker files, not counted: ${worker.map((f) => `${path.relative(www, f)} ${(gzipSize(f) / 1024).toFixed(2)} KB`).join(', ')}`,
+      );
       rows.push({
         figure: 'JS + CSS gzipped, first screen',
         app: totalGzip(first) / 1024,
@@ -133,7 +157,9 @@ async function main(): Promise<void> {
         const floor = first.trips * LATENCY_MS;
         const chains = [...new Set(readings.map((r) => r.chain))].join('/');
         const requests = [...new Set(readings.map((r) => r.requests))].join('/');
-        log(`${first.screen}: ${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${requests} requests, ${chains} in a row`);
+        log(
+          `${first.screen}: ${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${requests} requests, ${chains} in a row`,
+        );
         if (detail)
           for (const r of readings)
             log(
@@ -162,7 +188,9 @@ async function main(): Promise<void> {
       const base = median(readings.map((r) => r.baselineBuildMs));
       const key = median(readings.flatMap((r) => r.appKeystrokesMs));
       const keyBase = median(readings.flatMap((r) => r.baselineKeystrokesMs));
-      log(`build app ${readings.map((r) => r.appBuildMs.toFixed(0)).join(' ')} ms; baseline ${readings.map((r) => r.baselineBuildMs.toFixed(0)).join(' ')} ms`);
+      log(
+        `build app ${readings.map((r) => r.appBuildMs.toFixed(0)).join(' ')} ms; baseline ${readings.map((r) => r.baselineBuildMs.toFixed(0)).join(' ')} ms`,
+      );
       log(
         `keystroke app ${readings.map((r) => median(r.appKeystrokesMs).toFixed(1)).join(' ')} ms; baseline ${readings.map((r) => median(r.baselineKeystrokesMs).toFixed(1)).join(' ')} ms (medians per run)`,
       );
@@ -220,7 +248,9 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  console.log(`\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs (the cold start: ${START_RUNS}).\n`);
+  console.log(
+    `\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs (the cold start: ${START_RUNS}).\n`,
+  );
   console.log(table(rows));
 }
 

@@ -6,7 +6,8 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../mock-services/s
 import type { Probe } from './probe';
 import type { ScreenName } from '../src/frame/screens';
 
-export type Action = { kind: 'click'; selector: string } | { kind: 'selectSecond'; selector: string };
+export type Action =
+  { kind: 'click'; selector: string } | { kind: 'selectSecond'; selector: string };
 
 export interface Reading {
   /** From the tap until the frame painted after the busy layer last went (or after the screen came, without requests). */
@@ -22,7 +23,13 @@ export interface Reading {
 const settledAfterMs = (delayMs: number) => Math.max(150, delayMs * 2);
 
 /** Taps (or picks) inside the page, so the clock starts at the tap itself; then waits for the screen to settle. */
-export async function timed(page: Page, screen: ScreenName, action: Action, delayMs: number, quietMs = settledAfterMs(delayMs)): Promise<Reading> {
+export async function timed(
+  page: Page,
+  screen: ScreenName,
+  action: Action,
+  delayMs: number,
+  quietMs = settledAfterMs(delayMs),
+): Promise<Reading> {
   const t0 = await page.evaluate((act) => {
     const probe = (window as unknown as { __bench: Probe }).__bench;
     probe.busyHides = [];
@@ -66,7 +73,11 @@ export async function timed(page: Page, screen: ScreenName, action: Action, dela
       const end = Math.max(shown.paintedAt, lastHide?.paintedAt ?? 0);
       const calls = performance
         .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'fetch' && e.name.includes('/services/'))
+        .filter(
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === 'fetch' &&
+            e.name.includes('/services/'),
+        )
         .map((e) => {
           const timing = e as PerformanceResourceTiming;
           return {
@@ -80,7 +91,8 @@ export async function timed(page: Page, screen: ScreenName, action: Action, dela
       const depth: number[] = [];
       calls.forEach((call, i) => {
         let before = 0;
-        for (let j = 0; j < i; j++) if (calls[j]!.end <= call.start) before = Math.max(before, depth[j]!);
+        for (let j = 0; j < i; j++)
+          if (calls[j]!.end <= call.start) before = Math.max(before, depth[j]!);
         depth.push(before + 1);
       });
       return { ms: end - start, requests: calls.length, chain: Math.max(0, ...depth), calls };
@@ -89,7 +101,10 @@ export async function timed(page: Page, screen: ScreenName, action: Action, dela
   );
 }
 
-export async function openDrawer(page: Page, group?: 'menuComunicazioni' | 'menuCorsi'): Promise<void> {
+export async function openDrawer(
+  page: Page,
+  group?: 'menuComunicazioni' | 'menuCorsi',
+): Promise<void> {
   await page.locator('#app .screen .menu-button').click();
   if (group) await page.locator(`#app .screen #${group}`).click();
 }
@@ -111,11 +126,15 @@ interface Step {
 }
 
 const click = (selector: string): Action => ({ kind: 'click', selector });
-const menu = (id: string, group?: 'menuComunicazioni' | 'menuCorsi'): Pick<Step, 'before' | 'action'> => ({
+const menu = (
+  id: string,
+  group?: 'menuComunicazioni' | 'menuCorsi',
+): Pick<Step, 'before' | 'action'> => ({
   before: (page) => openDrawer(page, group),
   action: click(`#app .screen #${id}`),
 });
-const hub = (position: number) => click(`#app .screen-profilo .hub-list > li:nth-child(${position}) .hub-entry`);
+const hub = (position: number) =>
+  click(`#app .screen-profilo .hub-list > li:nth-child(${position}) .hub-entry`);
 const backToProfilo: Step = { screen: 'profilo', trips: 0, ...menu('menuUtente'), passage: true };
 
 /**
@@ -146,10 +165,23 @@ export const road: Step[] = [
   { screen: 'sediPreferite', trips: 3, action: hub(7) },
   { screen: 'comunicazioni', trips: 1, ...menu('menuAvvisi', 'menuComunicazioni') },
   { screen: 'dettagliAvviso', trips: 1, action: click('#app .screen-comunicazioni .notice-row') },
-  { screen: 'comunicazioni', trips: 1, ...menu('menuRegolamenti', 'menuComunicazioni'), passage: true },
-  { screen: 'dettagliRegolamento', trips: 1, action: click('#app .screen-comunicazioni .notice-row') },
+  {
+    screen: 'comunicazioni',
+    trips: 1,
+    ...menu('menuRegolamenti', 'menuComunicazioni'),
+    passage: true,
+  },
+  {
+    screen: 'dettagliRegolamento',
+    trips: 1,
+    action: click('#app .screen-comunicazioni .notice-row'),
+  },
   { screen: 'servizi', trips: 1, ...menu('menuServizi') },
-  { screen: 'dettagliServizio', trips: 1, action: { kind: 'selectSecond', selector: '#app .screen-servizi #periodo' } },
+  {
+    screen: 'dettagliServizio',
+    trips: 1,
+    action: { kind: 'selectSecond', selector: '#app .screen-servizi #periodo' },
+  },
   { screen: 'corsi', trips: 1, ...menu('menuDaSeguire', 'menuCorsi') },
   { screen: 'index', trips: 0, ...menu('menuLogout') },
 ];

@@ -19,9 +19,12 @@ function walk(dir: string): string[] {
  * is the bench's own.
  */
 export function appFiles(www: string): { app: string[]; worker: string[] } {
-  const files = walk(www).filter((f) => /\.(js|css)$/.test(f) && !f.includes(`${path.sep}baseline${path.sep}`));
+  const files = walk(www).filter(
+    (f) => /\.(js|css)$/.test(f) && !f.includes(`${path.sep}baseline${path.sep}`),
+  );
   const isWorker = (f: string) => /^(sw|workbox-[\w-]+)\.js$/.test(path.relative(www, f));
   return { app: files.filter((f) => !isWorker(f)), worker: files.filter(isWorker) };
 }
 
-export const totalGzip = (files: readonly string[]) => files.reduce((sum, f) => sum + gzipSize(f), 0);
+export const totalGzip = (files: readonly string[]) =>
+  files.reduce((sum, f) => sum + gzipSize(f), 0);

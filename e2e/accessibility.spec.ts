@@ -17,7 +17,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
         const grave = result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+          .map((v) => ({
+            rule: v.id,
+            impact: v.impact,
+            nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+          }));
         expect(grave).toEqual([]);
       });
     }
@@ -25,7 +29,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 /** Visible controls that overlap one another, text cut off by its box, and a page wider than the phone. */
-function layoutFaults(deviceWidth: number): { clipped: string[]; overlapping: string[]; wide: string[] } {
+function layoutFaults(deviceWidth: number): {
+  clipped: string[];
+  overlapping: string[];
+  wide: string[];
+} {
   const describe = (el: Element) => {
     const text = (el.textContent ?? '').trim().slice(0, 30);
     return `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')} "${text}"`;
@@ -33,7 +41,11 @@ function layoutFaults(deviceWidth: number): { clipped: string[]; overlapping: st
   // checkVisibility also leaves out what a closed <details> holds.
   const shown = (el: Element) => {
     const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })
+    );
   };
   const clipped: string[] = [];
   for (const el of document.querySelectorAll('#app *')) {
@@ -44,7 +56,9 @@ function layoutFaults(deviceWidth: number): { clipped: string[]; overlapping: st
     // Sideways tables scroll on purpose; anything else that hides what it holds cuts text off.
     const hides = (axis: string) => axis === 'hidden' || axis === 'clip';
     if (!(el.textContent ?? '').trim()) continue;
-    const cutX = (hides(style.overflowX) || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1;
+    const cutX =
+      (hides(style.overflowX) || style.textOverflow === 'ellipsis') &&
+      el.scrollWidth > el.clientWidth + 1;
     const cutY = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
     if (cutX || cutY) clipped.push(describe(el));
   }
@@ -55,9 +69,11 @@ function layoutFaults(deviceWidth: number): { clipped: string[]; overlapping: st
     }
     return false;
   };
-  const controls = [...document.querySelectorAll('#app button, #app a[href], #app input, #app select, #app textarea, #app summary')].filter(
-    (el) => shown(el) && !pinned(el),
-  );
+  const controls = [
+    ...document.querySelectorAll(
+      '#app button, #app a[href], #app input, #app select, #app textarea, #app summary',
+    ),
+  ].filter((el) => shown(el) && !pinned(el));
   const overlapping: string[] = [];
   controls.forEach((a, i) => {
     const ra = a.getBoundingClientRect();
@@ -71,7 +87,12 @@ function layoutFaults(deviceWidth: number): { clipped: string[]; overlapping: st
   });
   // Whatever reaches past the phone's edge, but for the sideways tables that scroll on purpose.
   const wide = [...document.querySelectorAll('#app *')]
-    .filter((el) => shown(el) && !el.closest('.scroll-frame') && el.getBoundingClientRect().right > deviceWidth + 1)
+    .filter(
+      (el) =>
+        shown(el) &&
+        !el.closest('.scroll-frame') &&
+        el.getBoundingClientRect().right > deviceWidth + 1,
+    )
     .filter((el, _, all) => !all.includes(el.parentElement!))
     .map(describe);
   return { clipped, overlapping, wide };
@@ -87,7 +108,9 @@ test.describe('every screen at 200 % text size', () => {
         });
       });
       await road.reach(page);
-      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      );
       const faults = await page.evaluate(layoutFaults, page.viewportSize()!.width);
       expect(faults.clipped).toEqual([]);
       expect(faults.overlapping).toEqual([]);
@@ -103,9 +126,16 @@ test.describe('touch targets of at least 44 × 44 px', () => {
       await road.reach(page);
       const small = await page.evaluate(() => {
         const out: string[] = [];
-        for (const el of document.querySelectorAll('button, a[href], input, select, textarea, summary')) {
+        for (const el of document.querySelectorAll(
+          'button, a[href], input, select, textarea, summary',
+        )) {
           const own = el.getBoundingClientRect();
-          if (own.width === 0 || own.height === 0 || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
+          if (
+            own.width === 0 ||
+            own.height === 0 ||
+            !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })
+          )
+            continue;
           // Links inside a text (a notice's body) may be smaller, as WCAG allows for inline targets.
           if (el.tagName === 'A' && el.closest('.message-body')) continue;
           // A check box is tapped through its whole label.
@@ -124,7 +154,9 @@ test.describe('touch targets of at least 44 × 44 px', () => {
 });
 
 test.describe('state in words, not only colour or shape', () => {
-  test('an unread regulation’s dot, a job’s colour, a highlighted row and the edge bars have names', async ({ page }) => {
+  test('an unread regulation’s dot, a job’s colour, a highlighted row and the edge bars have names', async ({
+    page,
+  }) => {
     const road = (name: string) => screenRoads.find((r) => r.name === name)!;
     await road('comunicazioni (regolamenti)').reach(page);
     await expect(page.getByRole('img', { name: 'Da leggere' }).first()).toBeVisible();
@@ -142,11 +174,16 @@ test.describe('state in words, not only colour or shape', () => {
     // The wide table starts at its left end: only more columns to the right.
     const words = page.locator('#scrollCorsi .edge-words');
     await expect(words).toHaveText('Altre colonne a destra');
-    await page.locator('#scrollCorsi .scroll-frame').evaluate((frame) => frame.scrollTo({ left: frame.scrollWidth }));
+    await page
+      .locator('#scrollCorsi .scroll-frame')
+      .evaluate((frame) => frame.scrollTo({ left: frame.scrollWidth }));
     await expect(words).toHaveText('Altre colonne a sinistra');
   });
 
-  test('banners are announced: an error as an alert, a success as a status; the busy layer marks the screen busy', async ({ page, demo }) => {
+  test('banners are announced: an error as an alert, a success as a status; the busy layer marks the screen busy', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await demo.inject({ operation: 'getCalendarsHome', delayMs: 1500 });
     await page.locator('.menu-button').click();
@@ -154,7 +191,11 @@ test.describe('state in words, not only colour or shape', () => {
     await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
     await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'false');
 
-    await demo.inject({ operation: 'getCalendarsHome', status: 500, body: 'Servizio non disponibile' });
+    await demo.inject({
+      operation: 'getCalendarsHome',
+      status: 500,
+      body: 'Servizio non disponibile',
+    });
     await page.locator('.menu-button').click();
     await page.locator('#menuCalendario').click();
     await expect(page.getByRole('alert')).toHaveText('Servizio non disponibile');
@@ -163,22 +204,38 @@ test.describe('state in words, not only colour or shape', () => {
 
 test.describe('focus', () => {
   for (const { screen, reach, headingText } of [
-    { screen: 'the home list after login', reach: (page: Page) => login(page), headingText: 'HOME' },
+    {
+      screen: 'the home list after login',
+      reach: (page: Page) => login(page),
+      headingText: 'HOME',
+    },
     {
       screen: 'a calendar listing, headed by its name',
       reach: (page: Page) => screenRoads.find((r) => r.name === 'calendario')!.reach(page),
       headingText: 'Turni ambulanza Genova',
     },
-    { screen: 'the profile hub', reach: (page: Page) => screenRoads.find((r) => r.name === 'profilo')!.reach(page), headingText: 'Utente' },
-    { screen: 'the service report', reach: (page: Page) => screenRoads.find((r) => r.name === 'servizi')!.reach(page), headingText: 'SERVIZI' },
+    {
+      screen: 'the profile hub',
+      reach: (page: Page) => screenRoads.find((r) => r.name === 'profilo')!.reach(page),
+      headingText: 'Utente',
+    },
+    {
+      screen: 'the service report',
+      reach: (page: Page) => screenRoads.find((r) => r.name === 'servizi')!.reach(page),
+      headingText: 'SERVIZI',
+    },
   ]) {
     test(`lands on the heading of ${screen}`, async ({ page }) => {
       await reach(page);
-      await expect(page.getByRole('heading', { level: 1, name: headingText, exact: true })).toBeFocused();
+      await expect(
+        page.getByRole('heading', { level: 1, name: headingText, exact: true }),
+      ).toBeFocused();
     });
   }
 
-  test('returns to the menu button when the side menu or the information pop-up closes', async ({ page }) => {
+  test('returns to the menu button when the side menu or the information pop-up closes', async ({
+    page,
+  }) => {
     await login(page);
     const menuButton = page.locator('.menu-button');
     await menuButton.click();
@@ -219,9 +276,14 @@ test.describe('keyboard only', () => {
 
   test('log in, open a calendar and an entry, and book with PRENOTA', async ({ page, demo }) => {
     await keyboardLogin(page);
-    await tabTo(page, page.getByRole('button', { name: 'Disponibilità fuori turno Genova', exact: true }));
+    await tabTo(
+      page,
+      page.getByRole('button', { name: 'Disponibilità fuori turno Genova', exact: true }),
+    );
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Disponibilità fuori turno Genova' })).toBeFocused();
+    await expect(
+      page.getByRole('heading', { name: 'Disponibilità fuori turno Genova' }),
+    ).toBeFocused();
     await expect(busyLayer(page)).toBeHidden();
     await tabTo(page, page.locator('.entry-row', { hasText: '08:00 - 12:00' }).first());
     await page.keyboard.press('Enter');

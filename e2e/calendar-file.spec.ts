@@ -4,7 +4,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './helpers';
 import { entryOf, loginTo, openEntry } from './calendars.helpers';
 import { slotIdOf } from '../mock-services/seed/calendar';
-import { instantOf, parseCalendar, unescapeText, type CalendarEvent } from '../src/screens/dettagliEvento/ical.testing';
+import {
+  instantOf,
+  parseCalendar,
+  unescapeText,
+  type CalendarEvent,
+} from '../src/screens/dettagliEvento/ical.testing';
 
 const rome = new Intl.DateTimeFormat('sv-SE', {
   timeZone: 'Europe/Rome',
@@ -17,12 +22,16 @@ const rome = new Intl.DateTimeFormat('sv-SE', {
 /** An instant as a clock on the wall in Rome reads it: "2026-03-14 13:00". */
 const romeWall = (at: Date) => rome.format(at);
 /** The Rome date of the entry's day, `plus` days later. */
-const romeDay = (day: number, plus: number) => romeWall(new Date(day + plus * 86_400_000 + 12 * 3_600_000)).slice(0, 10);
+const romeDay = (day: number, plus: number) =>
+  romeWall(new Date(day + plus * 86_400_000 + 12 * 3_600_000)).slice(0, 10);
 
 const calendarButton = (page: Page) => page.getByRole('button', { name: 'Aggiungi al calendario' });
 
 async function takeFile(page: Page): Promise<{ name: string; text: string }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), calendarButton(page).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    calendarButton(page).click(),
+  ]);
   const path = await download.path();
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
 }
@@ -35,10 +44,25 @@ const only = (text: string): CalendarEvent => {
 
 test.describe('add to my calendar', () => {
   for (const { what, slotId, role, place, endsNextDay } of [
-    { what: 'an afternoon shift', slotId: slotIdOf(1, 0, 1), role: 'Soccorritore', place: 'Sede Centrale Genova', endsNextDay: false },
-    { what: 'a night shift past midnight', slotId: slotIdOf(1, 3, 2), role: 'Autista', place: 'Postazione Chiavari', endsNextDay: true },
+    {
+      what: 'an afternoon shift',
+      slotId: slotIdOf(1, 0, 1),
+      role: 'Soccorritore',
+      place: 'Sede Centrale Genova',
+      endsNextDay: false,
+    },
+    {
+      what: 'a night shift past midnight',
+      slotId: slotIdOf(1, 3, 2),
+      role: 'Autista',
+      place: 'Postazione Chiavari',
+      endsNextDay: true,
+    },
   ]) {
-    test(`${what}: a calendar file with the shift's times in the phone's zone`, async ({ page, demo }) => {
+    test(`${what}: a calendar file with the shift's times in the phone's zone`, async ({
+      page,
+      demo,
+    }) => {
       const entry = await entryOf(demo, slotId);
       await loginTo(page, 'Turni ambulanza Genova');
       await openEntry(page, entry.day, entry.label);
@@ -46,14 +70,18 @@ test.describe('add to my calendar', () => {
       const { name, text } = await takeFile(page);
       expect(name).toMatch(/\.ics$/);
       const event = only(text);
-      expect(unescapeText(event.SUMMARY!.value)).toBe(`Turni ambulanza Genova: ${role}, ${entry.label}`);
+      expect(unescapeText(event.SUMMARY!.value)).toBe(
+        `Turni ambulanza Genova: ${role}, ${entry.label}`,
+      );
       expect(unescapeText(event.LOCATION!.value)).toBe(place);
 
       const [from, to] = entry.label.split(' - ');
       const start = instantOf(event.DTSTART!);
       const end = instantOf(event.DTEND!);
       expect('utc' in start && romeWall(start.utc)).toBe(`${romeDay(entry.day, 0)} ${from}`);
-      expect('utc' in end && romeWall(end.utc)).toBe(`${romeDay(entry.day, endsNextDay ? 1 : 0)} ${to}`);
+      expect('utc' in end && romeWall(end.utc)).toBe(
+        `${romeDay(entry.day, endsNextDay ? 1 : 0)} ${to}`,
+      );
 
       // A second tap gives the same event again, so the calendar updates it instead of adding another.
       const again = only((await takeFile(page)).text);
@@ -61,7 +89,10 @@ test.describe('add to my calendar', () => {
     });
   }
 
-  test('an entry in which the volunteer holds no booking offers no calendar file', async ({ page, demo }) => {
+  test('an entry in which the volunteer holds no booking offers no calendar file', async ({
+    page,
+    demo,
+  }) => {
     const entry = await entryOf(demo, slotIdOf(1, 0, 0));
     await loginTo(page, 'Turni ambulanza Genova');
     await openEntry(page, entry.day, entry.label);

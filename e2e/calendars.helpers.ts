@@ -6,7 +6,12 @@ import { busyLayer, expect, login, type DemoService } from './helpers';
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'];
 const MONTHS = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'];
 
-const romeParts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric', month: 'numeric', day: 'numeric' });
+const romeParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Rome',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
 
 /** The app's day title of an instant, as a phone in Rome shows it, whatever zone the runner is in. */
 export function romeTitle(ms: number): string {
@@ -62,4 +67,7 @@ export async function openEntry(page: Page, day: number, text: string): Promise<
 }
 
 /** The status table's block of a role. */
-export const roleBlock = (page: Page, label: string) => page.locator('.booking-status tbody').filter({ has: page.locator('.role-title', { hasText: label }) });
+export const roleBlock = (page: Page, label: string) =>
+  page
+    .locator('.booking-status tbody')
+    .filter({ has: page.locator('.role-title', { hasText: label }) });

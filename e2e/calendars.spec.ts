@@ -1,6 +1,27 @@
-import { banner, busyLayer, expect, freezeClock, login, test, type RecordedRequest } from './helpers';
-import { entryOf, listingRow, loginTo, openCalendar, openEntry, roleBlock, settled } from './calendars.helpers';
-import { JOB_AUTISTA, JOB_SOCCORRITORE, shiftEventIdOf, slotIdOf } from '../mock-services/seed/calendar';
+import {
+  banner,
+  busyLayer,
+  expect,
+  freezeClock,
+  login,
+  test,
+  type RecordedRequest,
+} from './helpers';
+import {
+  entryOf,
+  listingRow,
+  loginTo,
+  openCalendar,
+  openEntry,
+  roleBlock,
+  settled,
+} from './calendars.helpers';
+import {
+  JOB_AUTISTA,
+  JOB_SOCCORRITORE,
+  shiftEventIdOf,
+  slotIdOf,
+} from '../mock-services/seed/calendar';
 
 const last = (list: RecordedRequest[]) => list[list.length - 1]!;
 const PRENOTA = '#prenota';
@@ -15,11 +36,16 @@ test.describe('booking and cancelling', () => {
     { calendar: 'Turni ambulanza Savona', id: 3, sede: null, placeId: 2 },
   ];
   for (const c of cases) {
-    test(`In turno (${c.calendar}): book, see the badge, cancel, see it go`, async ({ page, demo }) => {
+    test(`In turno (${c.calendar}): book, see the badge, cancel, see it go`, async ({
+      page,
+      demo,
+    }) => {
       const slot = await entryOf(demo, slotIdOf(c.id, 1, 0));
       await loginTo(page, c.calendar);
       await freezeClock(page);
-      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveCount(0);
+      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveCount(
+        0,
+      );
       await openEntry(page, slot.day, slot.label);
 
       await expect(page.locator('.event-title')).toContainText(slot.label);
@@ -43,7 +69,9 @@ test.describe('booking and cancelling', () => {
       await expect(page.locator('#formDati')).toBeHidden();
 
       await openCalendar(page, c.calendar, true);
-      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveText('PRENOTATO');
+      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveText(
+        'PRENOTATO',
+      );
       await openEntry(page, slot.day, slot.label);
       await own.getByRole('button', { name: 'DISDICI PRENOTAZIONE' }).click();
       await expect(banner(page)).toHaveText('Operazione completata');
@@ -54,15 +82,24 @@ test.describe('booking and cancelling', () => {
       await expect(page.locator(PRENOTA)).toBeVisible();
       await openCalendar(page, c.calendar, true);
       await expect(listingRow(page, slot.day, slot.label)).toHaveCount(1);
-      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveCount(0);
+      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveCount(
+        0,
+      );
     });
   }
 
-  test('Eventi: title lines, booking names no place, cancelling sends place 0', async ({ page, demo }) => {
+  test('Eventi: title lines, booking names no place, cancelling sends place 0', async ({
+    page,
+    demo,
+  }) => {
     const event = await entryOf(demo, 20_002);
     await loginTo(page, 'Eventi e manifestazioni Genova');
     await freezeClock(page);
-    const row = listingRow(page, event.day, 'Partita di campionato allo stadio Ferraris\n18:30 - 23:30');
+    const row = listingRow(
+      page,
+      event.day,
+      'Partita di campionato allo stadio Ferraris\n18:30 - 23:30',
+    );
     await expect(row).toHaveCount(1);
     await expect(row.locator('.badge-prenotato')).toHaveCount(0);
     await row.click();
@@ -76,9 +113,13 @@ test.describe('booking and cancelling', () => {
     await expect(roleBlock(page, 'Soccorritore')).toContainText('Nessuna prenotazione');
     await page.locator(PRENOTA).click();
     await expect(banner(page)).toHaveText('Operazione completata');
-    expect(last(await demo.requests('setReservation')).body).toBe(`{"calendarId":2,"date":${event.day},"jobId":${JOB_SOCCORRITORE},"slotId":20002,"note":""}`);
+    expect(last(await demo.requests('setReservation')).body).toBe(
+      `{"calendarId":2,"date":${event.day},"jobId":${JOB_SOCCORRITORE},"slotId":20002,"note":""}`,
+    );
     await page.clock.runFor(1000);
-    await roleBlock(page, 'Soccorritore').getByRole('button', { name: 'DISDICI PRENOTAZIONE' }).click();
+    await roleBlock(page, 'Soccorritore')
+      .getByRole('button', { name: 'DISDICI PRENOTAZIONE' })
+      .click();
     await expect(banner(page)).toHaveText('Operazione completata');
     expect(last(await demo.requests('cancelReservation')).body).toBe(
       `{"calendarId":2,"date":${event.day},"jobId":${JOB_SOCCORRITORE},"slotId":20002,"note":"","placeId":0}`,
@@ -87,7 +128,10 @@ test.describe('booking and cancelling', () => {
     await expect(roleBlock(page, 'Soccorritore')).toContainText('Nessuna prenotazione');
   });
 
-  test('Fuori turno: an existing range fills the times; a " - " row books a new range, which can be cancelled', async ({ page, demo }) => {
+  test('Fuori turno: an existing range fills the times; a " - " row books a new range, which can be cancelled', async ({
+    page,
+    demo,
+  }) => {
     const taken = await entryOf(demo, 40_001); // today, booked by Giulia
     const firstOfDay = await entryOf(demo, 40_002); // tomorrow's first range, the demo volunteer's own
     await loginTo(page, 'Disponibilità fuori turno Genova');
@@ -127,13 +171,34 @@ test.describe('booking and cancelling', () => {
     await settled(page);
     await page.getByRole('button', { name: 'DISDICI PRENOTAZIONE' }).click();
     await expect(banner(page)).toHaveText('Operazione completata');
-    const cancel = JSON.parse(last(await demo.requests('cancelReservation')).body) as Record<string, unknown>;
-    expect(Object.keys(cancel)).toEqual(['calendarId', 'date', 'jobId', 'from', 'to', 'note', 'slotId', 'placeId']);
-    expect(cancel).toMatchObject({ calendarId: 4, date: firstOfDay.day, jobId: JOB_AUTISTA, from: '10:00', to: '11:30', placeId: 0 });
+    const cancel = JSON.parse(last(await demo.requests('cancelReservation')).body) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(cancel)).toEqual([
+      'calendarId',
+      'date',
+      'jobId',
+      'from',
+      'to',
+      'note',
+      'slotId',
+      'placeId',
+    ]);
+    expect(cancel).toMatchObject({
+      calendarId: 4,
+      date: firstOfDay.day,
+      jobId: JOB_AUTISTA,
+      from: '10:00',
+      to: '11:30',
+      placeId: 0,
+    });
     await page.clock.runFor(1000);
     await openCalendar(page, 'Disponibilità fuori turno Genova', true);
     await expect(listingRow(page, firstOfDay.day, '10:00 - 11:30')).toHaveCount(1);
-    await expect(listingRow(page, firstOfDay.day, '10:00 - 11:30').locator('.badge-prenotato')).toHaveCount(0);
+    await expect(
+      listingRow(page, firstOfDay.day, '10:00 - 11:30').locator('.badge-prenotato'),
+    ).toHaveCount(0);
   });
 
   test('a double or triple tap sends one request', async ({ page, demo }) => {
@@ -148,7 +213,10 @@ test.describe('booking and cancelling', () => {
 });
 
 test.describe('refusals and failures', () => {
-  test('a booking refused by the service: red banner, rebuilt 1000 ms later', async ({ page, demo }) => {
+  test('a booking refused by the service: red banner, rebuilt 1000 ms later', async ({
+    page,
+    demo,
+  }) => {
     const full = await entryOf(demo, slotIdOf(1, 0, 0)); // the driver's place is taken
     await loginTo(page, 'Turni ambulanza Genova');
     await freezeClock(page);
@@ -164,14 +232,22 @@ test.describe('refusals and failures', () => {
     await expect(page.locator(PRENOTA)).toBeVisible();
   });
 
-  test('a failed booking shows the service text alone, even the expiry text, and nothing is rebuilt', async ({ page, demo }) => {
+  test('a failed booking shows the service text alone, even the expiry text, and nothing is rebuilt', async ({
+    page,
+    demo,
+  }) => {
     const slot = await entryOf(demo, slotIdOf(1, 1, 0));
     await loginTo(page, 'Turni ambulanza Genova');
     await freezeClock(page);
     await openEntry(page, slot.day, slot.label);
     const loads = (await demo.requests('getCalendar')).length;
     for (const text of ['Servizio momentaneamente non disponibile', 'Token non valido o scaduto']) {
-      await demo.inject({ operation: 'setReservation', status: 500, body: text, contentType: 'text/plain' });
+      await demo.inject({
+        operation: 'setReservation',
+        status: 500,
+        body: text,
+        contentType: 'text/plain',
+      });
       await page.locator(PRENOTA).click();
       await expect(banner(page).last()).toHaveText(text);
       await page.clock.runFor(3000);
@@ -181,7 +257,10 @@ test.describe('refusals and failures', () => {
     await expect(page.getByRole('heading', { name: 'Turni ambulanza Genova' })).toBeVisible();
   });
 
-  test('a failed role list offers "nessun dato disponibile" and books with no role', async ({ page, demo }) => {
+  test('a failed role list offers "nessun dato disponibile" and books with no role', async ({
+    page,
+    demo,
+  }) => {
     const slot = await entryOf(demo, slotIdOf(1, 1, 0));
     await loginTo(page, 'Turni ambulanza Genova');
     await demo.inject({ operation: 'getUserJobs/calendar', status: 500, body: 'errore' });
@@ -189,13 +268,22 @@ test.describe('refusals and failures', () => {
     await expect(banner(page)).toHaveCount(0);
     await expect(page.locator('#mansione option')).toHaveText(['nessun dato disponibile']);
     const jobs = last(await demo.requests('getUserJobs/calendar'));
-    expect(new URL(jobs.url, 'http://x').pathname.endsWith(`/getUserJobs/calendar/1/${shiftEventIdOf(1, 1)}`)).toBe(true);
+    expect(
+      new URL(jobs.url, 'http://x').pathname.endsWith(
+        `/getUserJobs/calendar/1/${shiftEventIdOf(1, 1)}`,
+      ),
+    ).toBe(true);
     await page.locator(PRENOTA).click();
-    expect(JSON.parse(last(await demo.requests('setReservation')).body)).toMatchObject({ jobId: null });
+    expect(JSON.parse(last(await demo.requests('setReservation')).body)).toMatchObject({
+      jobId: null,
+    });
     await expect(banner(page)).toHaveText(/^Errore/);
   });
 
-  test('no bookable role: the table is complete, no form and no PRENOTA', async ({ page, demo }) => {
+  test('no bookable role: the table is complete, no form and no PRENOTA', async ({
+    page,
+    demo,
+  }) => {
     const slot = await entryOf(demo, slotIdOf(5, 0, 0)); // the demo volunteer is no operator
     await loginTo(page, 'Turni centralino La Spezia');
     await openEntry(page, slot.day, slot.label);
@@ -210,13 +298,30 @@ test.describe('the mends', () => {
     [0, JOB_AUTISTA, 1, 'primo ruolo'],
     [1, JOB_SOCCORRITORE, 4, 'secondo ruolo'],
   ] as const) {
-    test(`booked in two roles, the cancel button of role ${index + 1} cancels that role's booking`, async ({ page, demo }) => {
+    test(`booked in two roles, the cancel button of role ${index + 1} cancels that role's booking`, async ({
+      page,
+      demo,
+    }) => {
       const slot = await entryOf(demo, slotIdOf(1, 1, 0));
-      await demo.hook('POST', 'calendar/add-booking', { slotId: slot.slotId, jobId: JOB_AUTISTA, userId: 1, placeId: 1, note: 'primo ruolo' });
-      await demo.hook('POST', 'calendar/add-booking', { slotId: slot.slotId, jobId: JOB_SOCCORRITORE, userId: 1, placeId: 4, note: 'secondo ruolo' });
+      await demo.hook('POST', 'calendar/add-booking', {
+        slotId: slot.slotId,
+        jobId: JOB_AUTISTA,
+        userId: 1,
+        placeId: 1,
+        note: 'primo ruolo',
+      });
+      await demo.hook('POST', 'calendar/add-booking', {
+        slotId: slot.slotId,
+        jobId: JOB_SOCCORRITORE,
+        userId: 1,
+        placeId: 4,
+        note: 'secondo ruolo',
+      });
       await loginTo(page, 'Turni ambulanza Genova');
       await freezeClock(page);
-      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveCount(1);
+      await expect(listingRow(page, slot.day, slot.label).locator('.badge-prenotato')).toHaveCount(
+        1,
+      );
       await openEntry(page, slot.day, slot.label);
       const buttons = page.getByRole('button', { name: 'DISDICI PRENOTAZIONE' });
       await expect(buttons).toHaveCount(2);
@@ -233,7 +338,10 @@ test.describe('the mends', () => {
     });
   }
 
-  test('an entry removed after the listing: error banner, no form and no PRENOTA, nothing else offered', async ({ page, demo }) => {
+  test('an entry removed after the listing: error banner, no form and no PRENOTA, nothing else offered', async ({
+    page,
+    demo,
+  }) => {
     const slot = await entryOf(demo, slotIdOf(1, 1, 1));
     await loginTo(page, 'Turni ambulanza Genova');
     await demo.hook('POST', 'calendar/remove-entry', { slotId: slot.slotId });
@@ -246,7 +354,10 @@ test.describe('the mends', () => {
     expect(await demo.requests('getUserJobs/calendar')).toHaveLength(0);
   });
 
-  test('an entry that moved after the listing is found by its slot, and only it is booked', async ({ page, demo }) => {
+  test('an entry that moved after the listing is found by its slot, and only it is booked', async ({
+    page,
+    demo,
+  }) => {
     const before = await entryOf(demo, slotIdOf(1, 0, 0));
     const tapped = await entryOf(demo, slotIdOf(1, 1, 0));
     await loginTo(page, 'Turni ambulanza Genova');
@@ -255,16 +366,24 @@ test.describe('the mends', () => {
     await expect(page.locator('.event-title')).toContainText(tapped.label);
     await page.locator(PRENOTA).click();
     await expect(banner(page)).toHaveText('Operazione completata');
-    expect(JSON.parse(last(await demo.requests('setReservation')).body)).toMatchObject({ slotId: tapped.slotId, date: tapped.day });
+    expect(JSON.parse(last(await demo.requests('setReservation')).body)).toMatchObject({
+      slotId: tapped.slotId,
+      date: tapped.day,
+    });
   });
 });
 
 test.describe('listing options', () => {
-  test('view 1 first; a view change and a picked date come back after the details, and go for another calendar', async ({ page, demo }) => {
+  test('view 1 first; a view change and a picked date come back after the details, and go for another calendar', async ({
+    page,
+    demo,
+  }) => {
     const today = (await entryOf(demo, slotIdOf(1, 0, 0))).day;
     await loginTo(page, 'Turni ambulanza Genova');
     const first = last(await demo.requests('getCalendar'));
-    expect(first.body).toBe(`{"calendar":{"id":1,"name":"","tipologyId":1},"viewId":1,"placeId":1,"calendarStartDate":${today}}`);
+    expect(first.body).toBe(
+      `{"calendar":{"id":1,"name":"","tipologyId":1},"viewId":1,"placeId":1,"calendarStartDate":${today}}`,
+    );
     const options = page.locator('#opzioniRicerca');
     await expect(options).not.toHaveAttribute('open');
 
@@ -273,19 +392,33 @@ test.describe('listing options', () => {
     await page.locator('#vista').selectOption({ label: 'Due settimane' });
     await expect(options).not.toHaveAttribute('open');
     await settled(page);
-    expect(JSON.parse(last(await demo.requests('getCalendar')).body)).toMatchObject({ viewId: 2, calendarStartDate: today });
+    expect(JSON.parse(last(await demo.requests('getCalendar')).body)).toMatchObject({
+      viewId: 2,
+      calendarStartDate: today,
+    });
 
     await options.locator('summary').click();
     await page.locator('calendar-date').getByRole('button', { name: 'Mese successivo' }).click();
-    await page.locator('calendar-month button[part~="day"]:not([part~="outside"])', { hasText: /^1$/ }).first().click();
+    await page
+      .locator('calendar-month button[part~="day"]:not([part~="outside"])', { hasText: /^1$/ })
+      .first()
+      .click();
     await expect(options).not.toHaveAttribute('open');
     await settled(page);
-    const picked = JSON.parse(last(await demo.requests('getCalendar')).body) as { calendarStartDate: number; viewId: number };
+    const picked = JSON.parse(last(await demo.requests('getCalendar')).body) as {
+      calendarStartDate: number;
+      viewId: number;
+    };
     expect(picked.viewId).toBe(2);
     // The first of next month, 00:00 in Rome.
-    expect(new Date(picked.calendarStartDate).toLocaleString('it-IT', { timeZone: 'Europe/Rome', day: 'numeric', hour: 'numeric', minute: 'numeric' })).toBe(
-      '1, 00:00',
-    );
+    expect(
+      new Date(picked.calendarStartDate).toLocaleString('it-IT', {
+        timeZone: 'Europe/Rome',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      }),
+    ).toBe('1, 00:00');
     expect(picked.calendarStartDate).toBeGreaterThan(today);
     const firstRow = page.locator('#calendarList .entry-row').first();
     await firstRow.click();
@@ -306,7 +439,9 @@ test.describe('listing options', () => {
       `{"calendar":{"id":3,"name":"","tipologyId":1},"viewId":2,"placeId":2,"calendarStartDate":${today}}`,
     );
     await openCalendar(page, 'Turni ambulanza Genova', true);
-    expect(JSON.parse(last(await demo.requests('getCalendar')).body)).toMatchObject({ calendarStartDate: today });
+    expect(JSON.parse(last(await demo.requests('getCalendar')).body)).toMatchObject({
+      calendarStartDate: today,
+    });
   });
 
   test('quick search over text, day title and badge', async ({ page, demo }) => {
@@ -318,12 +453,17 @@ test.describe('listing options', () => {
     await expect(listingRow(page, booked.day, booked.label)).toBeVisible();
     await page.getByPlaceholder('Ricerca rapida').fill('nessuna voce');
     await expect(rows.filter({ visible: true })).toHaveCount(0);
-    await expect(page.locator('#calendarList .list-title').filter({ visible: true })).toHaveCount(0);
+    await expect(page.locator('#calendarList .list-title').filter({ visible: true })).toHaveCount(
+      0,
+    );
     await page.getByPlaceholder('Ricerca rapida').fill('');
     await expect(rows.filter({ visible: true })).toHaveCount(21);
   });
 
-  test('a failed view list offers "nessun dato disponibile" and loads nothing', async ({ page, demo }) => {
+  test('a failed view list offers "nessun dato disponibile" and loads nothing', async ({
+    page,
+    demo,
+  }) => {
     await demo.inject({ operation: 'getViews', status: 500, body: 'errore' });
     await login(page);
     await page.getByRole('button', { name: 'Turni ambulanza Genova', exact: true }).click();

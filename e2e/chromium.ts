@@ -10,7 +10,9 @@ export function chromiumPath(): string {
     if (existsSync(candidate)) return candidate;
   }
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   }

@@ -5,7 +5,9 @@ import { MOUNT, banner, busyLayer, expect, formOf, login, menuTo, seed, test } f
 
 const attachmentsDir = path.join(import.meta.dirname, '..', 'mock-services', 'seed', 'attachments');
 const seedBytes = (messageId: number, name: string) => {
-  const file = seed.notices.messages.find((m) => m.id === messageId)!.attachments.find((a) => a.name === name)!.file;
+  const file = seed.notices.messages
+    .find((m) => m.id === messageId)!
+    .attachments.find((a) => a.name === name)!.file;
   return [...fs.readFileSync(path.join(attachmentsDir, file))];
 };
 
@@ -31,7 +33,9 @@ function fileArea(page: Page): Promise<Record<string, number[]>> {
     for await (const [name, handle] of root.entries()) {
       if (handle.kind !== 'file') continue;
       try {
-        files[name] = [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())];
+        files[name] = [
+          ...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+        ];
       } catch {
         // A file still being written cannot be read yet; the polling callers look again.
       }
@@ -41,7 +45,10 @@ function fileArea(page: Page): Promise<Record<string, number[]>> {
 }
 
 test.describe('notice board list', () => {
-  test('lists the notices with their subjects, dates and no dots, searches them and opens one', async ({ page, demo }) => {
+  test('lists the notices with their subjects, dates and no dots, searches them and opens one', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Avvisi');
     await expect(page.locator('.notice-subject')).toHaveText([
@@ -51,7 +58,13 @@ test.describe('notice board list', () => {
       'Corso BLSD: Iscrizioni Aperte',
       'Messaggio Importato Dalla Posta Elettronica',
     ]);
-    await expect(page.locator('.notice-date')).toHaveText(['Ven 20 Feb 2026', 'Lun 09 Feb 2026', 'Mer 28 Gen 2026', '', 'Lun 12 Gen 2026']);
+    await expect(page.locator('.notice-date')).toHaveText([
+      'Ven 20 Feb 2026',
+      'Lun 09 Feb 2026',
+      'Mer 28 Gen 2026',
+      '',
+      'Lun 12 Gen 2026',
+    ]);
     await expect(page.locator('.unread-dot')).toHaveCount(0);
 
     const [sent] = await demo.requests('getNoticeBoard');
@@ -75,13 +88,18 @@ test.describe('notice board list', () => {
     await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('idavviso'))).toBe('"101"');
     await expect(page.locator('#data')).toHaveText('Ven 20 Feb 2026');
-    await expect(page.locator('#oggetto')).toHaveText("convocazione dell'assemblea ordinaria dei soci");
+    await expect(page.locator('#oggetto')).toHaveText(
+      "convocazione dell'assemblea ordinaria dei soci",
+    );
     const body = page.locator('#messaggio');
     await expect(body.locator('strong')).toHaveText('assemblea ordinaria');
     await expect(body.locator('em')).toHaveText('sabato 14 marzo 2026');
     await expect(body.locator('li')).toHaveCount(3);
     await expect(body.locator('br')).toHaveCount(1);
-    await expect(body.getByRole('link', { name: "sito dell'associazione" })).toHaveAttribute('target', '_blank');
+    await expect(body.getByRole('link', { name: "sito dell'associazione" })).toHaveAttribute(
+      'target',
+      '_blank',
+    );
     await expect(page.locator('.attachment-name')).toHaveText([
       'Convocazione assemblea.pdf',
       'Locandina festa sociale.png',
@@ -90,7 +108,12 @@ test.describe('notice board list', () => {
     expect(
       await page
         .locator('.attachment img')
-        .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth])),
+        .evaluateAll((imgs) =>
+          imgs.map((i) => [
+            (i as HTMLImageElement).getAttribute('src'),
+            (i as HTMLImageElement).naturalWidth,
+          ]),
+        ),
     ).toEqual([
       ['img/file-icons/pdf-32_32.png', 32],
       ['img/file-icons/png-32_32.png', 32],
@@ -117,16 +140,27 @@ test.describe('notice board list', () => {
     await expect(page.locator('.unread-dot:not(.read)')).toHaveCount(3);
   });
 
-  test('an empty answer leaves header and search; a failed one shows the server text and no rows', async ({ page, demo }) => {
+  test('an empty answer leaves header and search; a failed one shows the server text and no rows', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
-    await demo.inject({ operation: 'getNoticeBoard', body: '{"noticeBoardMessages":[]}', contentType: 'application/json' });
+    await demo.inject({
+      operation: 'getNoticeBoard',
+      body: '{"noticeBoardMessages":[]}',
+      contentType: 'application/json',
+    });
     await menuTo(page, 'Avvisi', 'Comunicazioni');
     await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
     await expect(page.getByPlaceholder('Ricerca rapida')).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
     await expect(page.locator('.notice-row')).toHaveCount(0);
 
-    await demo.inject({ operation: 'getNoticeBoard', status: 500, body: 'Bacheca non disponibile' });
+    await demo.inject({
+      operation: 'getNoticeBoard',
+      status: 500,
+      body: 'Bacheca non disponibile',
+    });
     await menuTo(page, 'Regolamenti', 'Comunicazioni');
     await expect(banner(page).last()).toHaveText('Bacheca non disponibile');
     await expect(page.getByRole('heading', { name: 'REGOLAMENTI' })).toBeVisible();
@@ -147,20 +181,42 @@ test.describe('notice details', () => {
     await expect(page.locator('.attachment')).toHaveCount(0);
   });
 
-  test('the last message with the stored identifier is shown; none matching leaves the fields empty without a banner', async ({ page, demo }) => {
+  test('the last message with the stored identifier is shown; none matching leaves the fields empty without a banner', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Avvisi');
     const twice = {
       noticeBoardMessages: [
-        { id: 101, subject: 'primo', messageDate: null, body: 'uno', attachments: [{ name: 'primo.pdf', content: null }] },
-        { id: '101', subject: 'secondo', messageDate: null, body: 'due', attachments: [{ name: 'secondo.zip', content: null }] },
+        {
+          id: 101,
+          subject: 'primo',
+          messageDate: null,
+          body: 'uno',
+          attachments: [{ name: 'primo.pdf', content: null }],
+        },
+        {
+          id: '101',
+          subject: 'secondo',
+          messageDate: null,
+          body: 'due',
+          attachments: [{ name: 'secondo.zip', content: null }],
+        },
       ],
     };
-    await demo.inject({ operation: 'getNoticeBoard', body: JSON.stringify(twice), contentType: 'application/json' });
+    await demo.inject({
+      operation: 'getNoticeBoard',
+      body: JSON.stringify(twice),
+      contentType: 'application/json',
+    });
     await row(page, 101).click();
     await expect(page.locator('#oggetto')).toHaveText('secondo');
     await expect(page.locator('.attachment-name')).toHaveText(['secondo.zip']);
-    await expect(page.locator('.attachment img')).toHaveAttribute('src', 'img/file-icons/zip-32_32.png');
+    await expect(page.locator('.attachment img')).toHaveAttribute(
+      'src',
+      'img/file-icons/zip-32_32.png',
+    );
 
     await openList(page, 'Avvisi');
     await demo.inject({
@@ -177,7 +233,10 @@ test.describe('notice details', () => {
 });
 
 test.describe('attachments', () => {
-  test('a tap saves the bytes as time + name in the file area, opens them, and keeps the token out of the page', async ({ page, demo }) => {
+  test('a tap saves the bytes as time + name in the file area, opens them, and keeps the token out of the page', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Avvisi');
     await row(page, 101).click();
@@ -189,7 +248,11 @@ test.describe('attachments', () => {
     const viewer = await popup;
     expect(viewer.url()).toMatch(/^blob:/);
     await expect(busyLayer(page)).toBeHidden();
-    await expect.poll(() => fileArea(page)).toEqual({ [`${FIXED_TIME}Convocazione assemblea.pdf`]: seedBytes(101, 'Convocazione assemblea.pdf') });
+    await expect
+      .poll(() => fileArea(page))
+      .toEqual({
+        [`${FIXED_TIME}Convocazione assemblea.pdf`]: seedBytes(101, 'Convocazione assemblea.pdf'),
+      });
 
     const token = (await demo.requests('getNoticeBoard'))[0]!.headers.authorization!;
     const [download] = await demo.requests('getAttachmentByte');
@@ -212,20 +275,31 @@ test.describe('attachments', () => {
     await attachment(page, 'Verbale riunione già approvato.docx').click();
     expect((await saved).suggestedFilename()).toBe('Verbale riunione già approvato.docx');
     const urls = (await demo.requests('getAttachmentByte')).map((r) => r.url);
-    expect(urls[2]).toContain('&name=Verbale%20riunione%20gi%C3%A0%20approvato.docx&noticeBoardId=101&');
+    expect(urls[2]).toContain(
+      '&name=Verbale%20riunione%20gi%C3%A0%20approvato.docx&noticeBoardId=101&',
+    );
     const files = await fileArea(page);
-    expect(files[`${FIXED_TIME}Verbale riunione già approvato.docx`]).toEqual(seedBytes(101, 'Verbale riunione già approvato.docx'));
-    expect(files[`${FIXED_TIME}Locandina festa sociale.png`]).toEqual(seedBytes(101, 'Locandina festa sociale.png'));
+    expect(files[`${FIXED_TIME}Verbale riunione già approvato.docx`]).toEqual(
+      seedBytes(101, 'Verbale riunione già approvato.docx'),
+    );
+    expect(files[`${FIXED_TIME}Locandina festa sociale.png`]).toEqual(
+      seedBytes(101, 'Locandina festa sociale.png'),
+    );
   });
 
-  test('names with & and # travel as one value; a folder part is dropped from the file; every tap writes a new file', async ({ page, demo }) => {
+  test('names with & and # travel as one value; a folder part is dropped from the file; every tap writes a new file', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Avvisi');
     await row(page, 102).click();
     await expect(page.locator('.attachment')).toHaveCount(2);
     await page.clock.setFixedTime(FIXED_TIME);
     await attachment(page, 'Orari sede & turni #3.pdf').click();
-    await expect.poll(async () => Object.keys(await fileArea(page))).toEqual([`${FIXED_TIME}Orari sede & turni #3.pdf`]);
+    await expect
+      .poll(async () => Object.keys(await fileArea(page)))
+      .toEqual([`${FIXED_TIME}Orari sede & turni #3.pdf`]);
     await page.clock.setFixedTime(FIXED_TIME + 1500);
     await attachment(page, 'moduli/Rimborso spese.pdf').click();
     await page.clock.setFixedTime(FIXED_TIME + 3000);
@@ -233,12 +307,24 @@ test.describe('attachments', () => {
     await attachment(page, 'moduli/Rimborso spese.pdf').click();
     await expect
       .poll(async () => Object.keys(await fileArea(page)).sort())
-      .toEqual([`${FIXED_TIME}Orari sede & turni #3.pdf`, `${FIXED_TIME + 1500}Rimborso spese.pdf`, `${FIXED_TIME + 3000}Rimborso spese.pdf`]);
+      .toEqual([
+        `${FIXED_TIME}Orari sede & turni #3.pdf`,
+        `${FIXED_TIME + 1500}Rimborso spese.pdf`,
+        `${FIXED_TIME + 3000}Rimborso spese.pdf`,
+      ]);
     const files = await fileArea(page);
-    expect(files[`${FIXED_TIME}Orari sede & turni #3.pdf`]).toEqual(seedBytes(102, 'Orari sede & turni #3.pdf'));
+    expect(files[`${FIXED_TIME}Orari sede & turni #3.pdf`]).toEqual(
+      seedBytes(102, 'Orari sede & turni #3.pdf'),
+    );
     const urls = (await demo.requests('getAttachmentByte')).map((r) => new URL(r.url, 'http://x/'));
-    expect(urls.map((u) => u.searchParams.get('name'))).toEqual(['Orari sede & turni #3.pdf', 'moduli/Rimborso spese.pdf', 'moduli/Rimborso spese.pdf']);
-    expect(urls[0]!.search).toContain('&name=Orari%20sede%20%26%20turni%20%233.pdf&noticeBoardId=102&');
+    expect(urls.map((u) => u.searchParams.get('name'))).toEqual([
+      'Orari sede & turni #3.pdf',
+      'moduli/Rimborso spese.pdf',
+      'moduli/Rimborso spese.pdf',
+    ]);
+    expect(urls[0]!.search).toContain(
+      '&name=Orari%20sede%20%26%20turni%20%233.pdf&noticeBoardId=102&',
+    );
     expect(urls[1]!.search).toContain('&name=moduli%2FRimborso%20spese.pdf&');
   });
 
@@ -275,7 +361,10 @@ test.describe('attachments', () => {
     await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBe(3);
   });
 
-  test('a failed download only hides the busy layer, and the button works again', async ({ page, demo }) => {
+  test('a failed download only hides the busy layer, and the button works again', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Avvisi');
     await row(page, 101).click();
@@ -289,7 +378,9 @@ test.describe('attachments', () => {
     ]) {
       await demo.inject({ operation: 'getAttachmentByte', ...injection });
       await pdf.click();
-      await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await demo.requests('getAttachmentByte')).length)
+        .toBeGreaterThan(0);
       await expect(busyLayer(page)).toBeHidden();
       await expect(banner(page)).toHaveCount(0);
       expect(await fileArea(page)).toEqual({});
@@ -330,14 +421,21 @@ test.describe('attachments', () => {
     await attachment(page, 'Convocazione assemblea.pdf').click();
     await expect(busyLayer(page)).toBeVisible();
     expect(await demo.requests('getAttachmentByte')).toHaveLength(0);
-    await page.evaluate(() => (window as unknown as { releaseFileArea: () => void }).releaseFileArea());
+    await page.evaluate(() =>
+      (window as unknown as { releaseFileArea: () => void }).releaseFileArea(),
+    );
     await expect(busyLayer(page)).toBeHidden();
-    await expect.poll(async () => Object.values(await fileArea(page))).toEqual([seedBytes(101, 'Convocazione assemblea.pdf')]);
+    await expect
+      .poll(async () => Object.values(await fileArea(page)))
+      .toEqual([seedBytes(101, 'Convocazione assemblea.pdf')]);
   });
 });
 
 test.describe('regulation details and acknowledgement', () => {
-  test('acknowledges a regulation, can do it again, and the list drops its dot', async ({ page, demo }) => {
+  test('acknowledges a regulation, can do it again, and the list drops its dot', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Regolamenti');
     await row(page, 201).click();
@@ -357,7 +455,10 @@ test.describe('regulation details and acknowledgement', () => {
     await letto.click();
     await expect(banner(page)).toHaveCount(2);
     const sent = await demo.requests('updateNoticeBoardMessage');
-    expect(sent.map((r) => r.body)).toEqual(['{"id":"201","acknowledgment":true}', '{"id":"201","acknowledgment":true}']);
+    expect(sent.map((r) => r.body)).toEqual([
+      '{"id":"201","acknowledgment":true}',
+      '{"id":"201","acknowledgment":true}',
+    ]);
     expect(sent[0]!.headers['content-type']).toBe('application/json');
     expect(sent[0]!.headers.username).toBe(seed.demo.username);
 
@@ -369,7 +470,10 @@ test.describe('regulation details and acknowledgement', () => {
     await expect(page.locator('#buttonLetto')).toHaveCount(0);
   });
 
-  test('the button is disabled while the acknowledgement is outstanding and sends one request', async ({ page, demo }) => {
+  test('the button is disabled while the acknowledgement is outstanding and sends one request', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openList(page, 'Regolamenti');
     await row(page, 203).click();
@@ -387,7 +491,10 @@ test.describe('regulation details and acknowledgement', () => {
     expect(await demo.requests('updateNoticeBoardMessage')).toHaveLength(1);
   });
 
-  test('failures of the acknowledgement show the server text and leave the button usable; an expired token ends nothing', async ({ page, demo }) => {
+  test('failures of the acknowledgement show the server text and leave the button usable; an expired token ends nothing', async ({
+    page,
+    demo,
+  }) => {
     await page.clock.install();
     await login(page);
     await openList(page, 'Regolamenti');
@@ -397,7 +504,10 @@ test.describe('regulation details and acknowledgement', () => {
     await expect(busyLayer(page)).toBeHidden();
 
     for (const [injection, text] of [
-      [{ status: 500, body: 'Servizio momentaneamente non disponibile' }, 'Servizio momentaneamente non disponibile'],
+      [
+        { status: 500, body: 'Servizio momentaneamente non disponibile' },
+        'Servizio momentaneamente non disponibile',
+      ],
       [{ status: 200, body: '{"retCode":1}', contentType: 'application/json' }, /^Errore: /],
       [{ status: 502, body: '' }, 'Comunicazione con il sistema non disponibile'],
       [{ status: 401, body: 'Token non valido o scaduto' }, 'Token non valido o scaduto'],
@@ -411,13 +521,22 @@ test.describe('regulation details and acknowledgement', () => {
     }
     await page.clock.runFor(3000);
     await expect(page.locator('#buttonLetto')).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.getItem('username'), localStorage.getItem('tokenScaduto')])).toEqual([seed.demo.username, null]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('username'),
+        localStorage.getItem('tokenScaduto'),
+      ]),
+    ).toEqual([seed.demo.username, null]);
   });
 
   test('a failed load keeps the fields empty and the button', async ({ page, demo }) => {
     await login(page);
     await openList(page, 'Regolamenti');
-    await demo.inject({ operation: 'getNoticeBoard', status: 503, body: 'Regolamenti non disponibili' });
+    await demo.inject({
+      operation: 'getNoticeBoard',
+      status: 503,
+      body: 'Regolamenti non disponibili',
+    });
     await row(page, 201).click();
     await expect(banner(page)).toHaveText('Regolamenti non disponibili');
     await expect(page.locator('#oggetto')).toHaveText('');
@@ -430,15 +549,33 @@ test.describe('server markup runs nothing', () => {
   const hostile: Array<[string, string]> = [
     ['a script', '<script>window.__colpito = "script"</script>'],
     ['an image handler', '<img src="x" onerror="window.__colpito = 1">'],
-    ['an svg handler', '<svg><animate onbegin="window.__colpito = 1" attributeName="x" dur="1s"></animate></svg>'],
+    [
+      'an svg handler',
+      '<svg><animate onbegin="window.__colpito = 1" attributeName="x" dur="1s"></animate></svg>',
+    ],
     ['a javascript: link', '<a id="l" href="javascript:window.__colpito=1">apri</a>'],
     ['an iframe', '<iframe srcdoc="&lt;script&gt;parent.__colpito=1&lt;/script&gt;"></iframe>'],
-    ['a form', '<form action="https://example.org/raccolta"><input name="password" value="x"><button>Invia</button></form>'],
-    ['a covering style', '<div style="position:fixed;inset:0;z-index:99999;background:#000">coperto</div>'],
+    [
+      'a form',
+      '<form action="https://example.org/raccolta"><input name="password" value="x"><button>Invia</button></form>',
+    ],
+    [
+      'a covering style',
+      '<div style="position:fixed;inset:0;z-index:99999;background:#000">coperto</div>',
+    ],
     ['a style element', '<style>.app-header{display:none}</style>'],
-    ['a noscript breakout', '<noscript><p title="</noscript><img src=x onerror=window.__colpito=1>"></noscript>'],
-    ['a math breakout', '<math><mtext><table><mglyph><style><img src=x onerror=window.__colpito=1></style></mglyph></table></mtext></math>'],
-    ['a clobbering form', '<form id="busy"><input name="hidden"></form><a id="busy" name="busy">x</a>'],
+    [
+      'a noscript breakout',
+      '<noscript><p title="</noscript><img src=x onerror=window.__colpito=1>"></noscript>',
+    ],
+    [
+      'a math breakout',
+      '<math><mtext><table><mglyph><style><img src=x onerror=window.__colpito=1></style></mglyph></table></mtext></math>',
+    ],
+    [
+      'a clobbering form',
+      '<form id="busy"><input name="hidden"></form><a id="busy" name="busy">x</a>',
+    ],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:window.__colpito=1">'],
     ['an object', '<object data="data:text/html,<script>parent.__colpito=1</script>"></object>'],
   ];
@@ -452,19 +589,45 @@ test.describe('server markup runs nothing', () => {
       });
       await login(page);
       await openList(page, 'Avvisi');
-      const answer = { noticeBoardMessages: [{ id: 101, subject: 'prova', messageDate: null, body: `<p>prima</p>${markup}<p>dopo</p>`, attachments: [] }] };
-      await demo.inject({ operation: 'getNoticeBoard', body: JSON.stringify(answer), contentType: 'application/json' });
+      const answer = {
+        noticeBoardMessages: [
+          {
+            id: 101,
+            subject: 'prova',
+            messageDate: null,
+            body: `<p>prima</p>${markup}<p>dopo</p>`,
+            attachments: [],
+          },
+        ],
+      };
+      await demo.inject({
+        operation: 'getNoticeBoard',
+        body: JSON.stringify(answer),
+        contentType: 'application/json',
+      });
       await row(page, 101).click();
       const body = page.locator('#messaggio');
       await expect(page.locator('#oggetto')).toHaveText('prova');
       await expect(body.locator('p').first()).toHaveText('prima');
-      await expect(body.locator('script, iframe, object, embed, form, input, img, svg, math, style, link, meta, noscript')).toHaveCount(0);
-      const attributes = await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`)));
-      expect(attributes.filter((a) => !/^(href=https?:|target=_blank|rel=noopener noreferrer)/.test(a))).toEqual([]);
+      await expect(
+        body.locator(
+          'script, iframe, object, embed, form, input, img, svg, math, style, link, meta, noscript',
+        ),
+      ).toHaveCount(0);
+      const attributes = await body.evaluate((el) =>
+        [...el.querySelectorAll('*')].flatMap((e) =>
+          [...e.attributes].map((a) => `${a.name}=${a.value}`),
+        ),
+      );
+      expect(
+        attributes.filter((a) => !/^(href=https?:|target=_blank|rel=noopener noreferrer)/.test(a)),
+      ).toEqual([]);
       await page.locator('.menu-button').click();
       await expect(page.locator('dialog.drawer')).toBeVisible();
       await page.keyboard.press('Escape');
-      expect(await page.evaluate(() => (window as unknown as { __colpito?: unknown }).__colpito)).toBeUndefined();
+      expect(
+        await page.evaluate(() => (window as unknown as { __colpito?: unknown }).__colpito),
+      ).toBeUndefined();
       expect(dialogs).toEqual([]);
       await expect(page.locator('.app-header')).toBeVisible();
       await expect(page.locator('#busy')).toHaveJSProperty('tagName', 'DIV');
@@ -478,7 +641,11 @@ test.describe('server markup runs nothing', () => {
     const body = page.locator('#messaggio');
     await expect(body).toContainText('Testo ricevuto dalla casella della segreteria.');
     await expect(body.getByText('Apri il collegamento')).not.toHaveAttribute('href', /.*/);
-    await expect(body.locator('[style], [onclick], [onerror], script, iframe, form, svg, style')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __colpito?: unknown }).__colpito)).toBeUndefined();
+    await expect(
+      body.locator('[style], [onclick], [onerror], script, iframe, form, svg, style'),
+    ).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __colpito?: unknown }).__colpito),
+    ).toBeUndefined();
   });
 });

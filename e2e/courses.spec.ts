@@ -19,13 +19,18 @@ async function openDaSeguire(page: Page): Promise<void> {
   await expect(busyLayer(page)).toBeHidden();
 }
 
-async function expectButtons(page: Page, enabled: { partecipa: boolean; rifiuta: boolean }): Promise<void> {
+async function expectButtons(
+  page: Page,
+  enabled: { partecipa: boolean; rifiuta: boolean },
+): Promise<void> {
   await expect(partecipa(page)).toBeEnabled({ enabled: enabled.partecipa });
   await expect(rifiuta(page)).toBeEnabled({ enabled: enabled.rifiuta });
 }
 
 test.describe('courses to attend', () => {
-  test('lists the sessions with their words; the panel is hidden and both buttons disabled', async ({ page }) => {
+  test('lists the sessions with their words; the panel is hidden and both buttons disabled', async ({
+    page,
+  }) => {
     await openDaSeguire(page);
     await expect(page.locator('.header-title')).toHaveText('Corsi');
     await expect(page.locator('#tabellaCorsi th')).toHaveText([
@@ -48,7 +53,9 @@ test.describe('courses to attend', () => {
     ]);
     await expect(row(page, SESSION_GUIDA).locator('td').nth(2)).toHaveText('Da confermare');
     await expect(risposta(page, SESSION_GUIDA)).toHaveText('adesione');
-    await expect(row(page, SESSION_GUIDA).locator('td').nth(6)).toHaveText(/^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/);
+    await expect(row(page, SESSION_GUIDA).locator('td').nth(6)).toHaveText(
+      /^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/,
+    );
     await expect(row(page, SESSION_BARELLE).locator('td').nth(2)).toHaveText('Annullata');
     await expect(risposta(page, SESSION_BARELLE)).toHaveText('rifiutato');
     await expect(panel(page)).toBeHidden();
@@ -100,7 +107,10 @@ test.describe('courses to attend', () => {
     await expectButtons(page, { partecipa: true, rifiuta: false });
   });
 
-  test('"PARTECIPA" sends one answer, and the refilled list shows it as the server records it', async ({ page, demo }) => {
+  test('"PARTECIPA" sends one answer, and the refilled list shows it as the server records it', async ({
+    page,
+    demo,
+  }) => {
     await openDaSeguire(page);
     await row(page, SESSION_BLSD).click();
     await expect(dateRows(page)).toHaveCount(2);
@@ -117,7 +127,9 @@ test.describe('courses to attend', () => {
 
     const sent = await demo.requests('setUserSessionCourseToBeTakenAttendanceState');
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(sent[0]!.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
     expect(formOf(sent[0]!)).toEqual([
       ['sessionCourseId', String(SESSION_BLSD)],
       ['attendanceState', 'true'],
@@ -130,48 +142,79 @@ test.describe('courses to attend', () => {
 
     await rifiuta(page).click();
     await expect(risposta(page, SESSION_BLSD)).toHaveText('rifiutato');
-    expect(formOf((await demo.requests('setUserSessionCourseToBeTakenAttendanceState'))[1]!)[1]).toEqual(['attendanceState', 'false']);
+    expect(
+      formOf((await demo.requests('setUserSessionCourseToBeTakenAttendanceState'))[1]!)[1],
+    ).toEqual(['attendanceState', 'false']);
     await expectButtons(page, { partecipa: true, rifiuta: false });
   });
 
   // An answer that was not recorded must not leave the screen offering only the opposite one.
   for (const failure of [
-    { name: 'a failed request', injection: { status: 500, body: 'Servizio corsi non disponibile' }, text: 'Servizio corsi non disponibile', refilled: false },
+    {
+      name: 'a failed request',
+      injection: { status: 500, body: 'Servizio corsi non disponibile' },
+      text: 'Servizio corsi non disponibile',
+      refilled: false,
+    },
     {
       name: 'an expired session, shown as text',
       injection: { status: 401, body: 'Token non valido o scaduto' },
       text: 'Token non valido o scaduto',
       refilled: false,
     },
-    { name: 'a refused answer', injection: { body: '{"retCode":3}', contentType: 'application/json' }, text: /^Errore: /, refilled: true },
+    {
+      name: 'a refused answer',
+      injection: { body: '{"retCode":3}', contentType: 'application/json' },
+      text: /^Errore: /,
+      refilled: true,
+    },
   ]) {
-    test(`${failure.name} puts both buttons back as they were before the tap`, async ({ page, demo }) => {
+    test(`${failure.name} puts both buttons back as they were before the tap`, async ({
+      page,
+      demo,
+    }) => {
       await openDaSeguire(page);
       await row(page, SESSION_BLSD).click();
       await expectButtons(page, { partecipa: true, rifiuta: false });
       const lists = (await demo.requests('getUserSessionCoursesToBeTaken')).length;
-      await demo.inject({ operation: 'setUserSessionCourseToBeTakenAttendanceState', ...failure.injection });
+      await demo.inject({
+        operation: 'setUserSessionCourseToBeTakenAttendanceState',
+        ...failure.injection,
+      });
       await partecipa(page).click();
       await expect(banner(page)).toHaveText(failure.text);
       await expect(busyLayer(page)).toBeHidden();
       await expectButtons(page, { partecipa: true, rifiuta: false });
       await expect(risposta(page, SESSION_BLSD)).toHaveText('');
-      expect((await demo.requests('getUserSessionCoursesToBeTaken')).length).toBe(lists + (failure.refilled ? 1 : 0));
+      expect((await demo.requests('getUserSessionCoursesToBeTaken')).length).toBe(
+        lists + (failure.refilled ? 1 : 0),
+      );
       await expect(page.locator('#accedi')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('username'))).not.toBeNull();
     });
   }
 
-  test('a failed list or dates request shows the error and leaves that table empty', async ({ page, demo }) => {
+  test('a failed list or dates request shows the error and leaves that table empty', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
-    await demo.inject({ operation: 'getUserSessionCoursesToBeTaken', status: 500, body: 'Elenco sessioni non disponibile' });
+    await demo.inject({
+      operation: 'getUserSessionCoursesToBeTaken',
+      status: 500,
+      body: 'Elenco sessioni non disponibile',
+    });
     await menuTo(page, 'Da Seguire', 'Corsi');
     await expect(banner(page)).toHaveText('Elenco sessioni non disponibile');
     await expect(page.locator('#tabellaCorsi tr')).toHaveCount(0);
 
     await menuTo(page, 'Da Seguire', 'Corsi');
     await expect(rows(page).first()).toBeVisible();
-    await demo.inject({ operation: 'getUserSessionCoursesToBeTaken', status: 500, body: 'Date non disponibili' });
+    await demo.inject({
+      operation: 'getUserSessionCoursesToBeTaken',
+      status: 500,
+      body: 'Date non disponibili',
+    });
     await row(page, SESSION_BLSD).click();
     await expect(banner(page).last()).toHaveText('Date non disponibili');
     await expect(panel(page)).toBeVisible();
@@ -180,16 +223,31 @@ test.describe('courses to attend', () => {
 });
 
 test.describe('courses completed', () => {
-  test('"Sostenuti" lists the courses with no tappable row, both buttons disabled and no bars', async ({ page, demo }) => {
+  test('"Sostenuti" lists the courses with no tappable row, both buttons disabled and no bars', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await menuTo(page, 'Sostenuti', 'Corsi');
     await expect(page.getByRole('heading', { name: 'CORSI SOSTENUTI' })).toBeVisible();
-    await expect(page.locator('#tabellaCorsi th')).toHaveText(['Nome', 'Descrizione', 'Data di frequenza', 'Data di scadenza']);
+    await expect(page.locator('#tabellaCorsi th')).toHaveText([
+      'Nome',
+      'Descrizione',
+      'Data di frequenza',
+      'Data di scadenza',
+    ]);
     const own = seed.courses.taken.filter((c) => c.userId === 1);
     await expect(rows(page)).toHaveCount(own.length);
     const undated = rows(page).filter({ hasText: 'Sicurezza sul lavoro' });
-    await expect(undated.locator('td')).toHaveText(['Sicurezza sul lavoro', 'Rischi specifici del trasporto sanitario', '', '']);
-    await expect(rows(page).filter({ hasText: 'BLSD' }).locator('td').nth(3)).toHaveText(/^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/);
+    await expect(undated.locator('td')).toHaveText([
+      'Sicurezza sul lavoro',
+      'Rischi specifici del trasporto sanitario',
+      '',
+      '',
+    ]);
+    await expect(rows(page).filter({ hasText: 'BLSD' }).locator('td').nth(3)).toHaveText(
+      /^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/,
+    );
     await expect(page.locator('#tabellaCorsi tr[tabindex]')).toHaveCount(0);
 
     await rows(page).first().click();
@@ -200,7 +258,10 @@ test.describe('courses completed', () => {
     expect(await demo.requests('getUserSessionCoursesToBeTaken')).toHaveLength(0);
   });
 
-  test('a "selezione" left by the notice board shows the courses completed', async ({ page, demo }) => {
+  test('a "selezione" left by the notice board shows the courses completed', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await page.evaluate(() => localStorage.setItem('selezione', 'avvisi'));
     // A reload starts the screen named in the address afresh from the store.

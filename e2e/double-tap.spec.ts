@@ -29,13 +29,21 @@ async function calendarEntry(page: Page, booked: boolean): Promise<void> {
   const rows = page.locator('.entry-row');
   await expect(rows.first()).toBeVisible();
   await settled(page);
-  await (booked ? rows.filter({ has: page.locator('.badge-prenotato') }) : rows.filter({ hasNot: page.locator('.badge-prenotato') })).first().click();
+  await (
+    booked
+      ? rows.filter({ has: page.locator('.badge-prenotato') })
+      : rows.filter({ hasNot: page.locator('.badge-prenotato') })
+  )
+    .first()
+    .click();
   await expect(page.getByRole('heading', { name: 'Stato prenotazioni' })).toBeVisible();
   await settled(page);
 }
 
 const sessionRow = (page: Page, id: number) =>
-  page.locator('#tabellaCorsi tbody tr').filter({ hasText: seed.courses.sessions.find((s) => s.id === id)!.name! });
+  page
+    .locator('#tabellaCorsi tbody tr')
+    .filter({ hasText: seed.courses.sessions.find((s) => s.id === id)!.name! });
 
 async function courseSession(page: Page, id: number): Promise<void> {
   await login(page);

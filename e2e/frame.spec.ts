@@ -1,10 +1,23 @@
-import { banner, busyLayer, demoUser, expect, freezeClock, login, menuTo, seed, test } from './helpers';
+import {
+  banner,
+  busyLayer,
+  demoUser,
+  expect,
+  freezeClock,
+  login,
+  menuTo,
+  seed,
+  test,
+} from './helpers';
 
 const { calendars, places } = seed.core;
 const placeName = (id: number) => places.find((p) => p.id === id)!.name;
 
 test.describe('home calendar list', () => {
-  test('shows the calendars grouped by place in the service order, titles repeating', async ({ page, demo }) => {
+  test('shows the calendars grouped by place in the service order, titles repeating', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     const expected: string[] = [];
     let last = '';
@@ -13,7 +26,9 @@ test.describe('home calendar list', () => {
       last = placeName(c.placeId);
       expected.push(c.name);
     }
-    await expect(page.locator('#calendarList').locator('.list-title, .row-text')).toHaveText(expected);
+    await expect(page.locator('#calendarList').locator('.list-title, .row-text')).toHaveText(
+      expected,
+    );
     await expect(page.getByPlaceholder('Ricerca rapida')).toBeVisible();
 
     const [sent] = await demo.requests('getCalendarsHome');
@@ -29,28 +44,46 @@ test.describe('home calendar list', () => {
     const rows = page.locator('.calendar-row:visible .row-text');
     const search = page.getByPlaceholder('Ricerca rapida');
     await search.fill('SAVONA');
-    await expect(rows).toHaveText(calendars.filter((c) => c.placeId === 2 || /savona/i.test(c.name)).map((c) => c.name));
+    await expect(rows).toHaveText(
+      calendars.filter((c) => c.placeId === 2 || /savona/i.test(c.name)).map((c) => c.name),
+    );
     await search.fill('eventi');
-    await expect(rows).toHaveText(calendars.filter((c) => /eventi/i.test(c.name)).map((c) => c.name));
+    await expect(rows).toHaveText(
+      calendars.filter((c) => /eventi/i.test(c.name)).map((c) => c.name),
+    );
     await search.fill('nessun calendario così');
     await expect(rows).toHaveCount(0);
     await search.fill('');
     await expect(rows).toHaveCount(calendars.length);
   });
 
-  test('a tap writes the calendar, its type and its place, replacing an earlier choice', async ({ page }) => {
+  test('a tap writes the calendar, its type and its place, replacing an earlier choice', async ({
+    page,
+  }) => {
     await login(page);
-    const stored = () => page.evaluate(() => ['idCalendario', 'tipologyId', 'luogo'].map((k) => localStorage.getItem(k)));
+    const stored = () =>
+      page.evaluate(() =>
+        ['idCalendario', 'tipologyId', 'luogo'].map((k) => localStorage.getItem(k)),
+      );
     const [first, second] = [calendars[1]!, calendars[2]!];
     await page.getByRole('button', { name: first.name }).click();
-    await expect.poll(stored).toEqual([`"${first.id}"`, `"${first.tipologyId}"`, `"${first.placeId}"`]);
+    await expect
+      .poll(stored)
+      .toEqual([`"${first.id}"`, `"${first.tipologyId}"`, `"${first.placeId}"`]);
     await menuTo(page, 'Calendario');
     await page.getByRole('button', { name: second.name }).click();
-    await expect.poll(stored).toEqual([`"${second.id}"`, `"${second.tipologyId}"`, `"${second.placeId}"`]);
+    await expect
+      .poll(stored)
+      .toEqual([`"${second.id}"`, `"${second.tipologyId}"`, `"${second.placeId}"`]);
   });
 
   test('a failed list shows the server text and stays empty', async ({ page, demo }) => {
-    await demo.inject({ operation: 'getCalendarsHome', status: 500, body: 'Servizio in manutenzione', contentType: 'text/plain' });
+    await demo.inject({
+      operation: 'getCalendarsHome',
+      status: 500,
+      body: 'Servizio in manutenzione',
+      contentType: 'text/plain',
+    });
     await page.goto('./');
     await page.locator('#username').fill(demoUser.username);
     await page.locator('#password').fill(demoUser.password);
@@ -62,11 +95,21 @@ test.describe('home calendar list', () => {
 });
 
 test.describe('side menu', () => {
-  const entries: Array<{ entry: string; group?: 'Comunicazioni' | 'Corsi'; title: string; selezione?: string }> = [
+  const entries: Array<{
+    entry: string;
+    group?: 'Comunicazioni' | 'Corsi';
+    title: string;
+    selezione?: string;
+  }> = [
     { entry: 'Utente', title: 'Utente' },
     { entry: 'Calendario', title: 'Calendario' },
     { entry: 'Avvisi', group: 'Comunicazioni', title: 'Comunicazioni', selezione: 'avvisi' },
-    { entry: 'Regolamenti', group: 'Comunicazioni', title: 'Comunicazioni', selezione: 'regolamenti' },
+    {
+      entry: 'Regolamenti',
+      group: 'Comunicazioni',
+      title: 'Comunicazioni',
+      selezione: 'regolamenti',
+    },
     { entry: 'Servizi', title: 'Servizi' },
     { entry: 'Da Seguire', group: 'Corsi', title: 'Corsi', selezione: 'daSeguire' },
     { entry: 'Sostenuti', group: 'Corsi', title: 'Corsi', selezione: 'sostenuti' },
@@ -78,11 +121,14 @@ test.describe('side menu', () => {
       await menuTo(page, entry, group);
       await expect(page.locator('dialog.drawer')).toBeHidden();
       await expect(page.locator('.header-title')).toHaveText(title);
-      if (selezione) expect(await page.evaluate(() => localStorage.getItem('selezione'))).toBe(selezione);
+      if (selezione)
+        expect(await page.evaluate(() => localStorage.getItem('selezione'))).toBe(selezione);
     }
   });
 
-  test('shows every entry with its arrows; groups start closed and open on a tap', async ({ page }) => {
+  test('shows every entry with its arrows; groups start closed and open on a tap', async ({
+    page,
+  }) => {
     await login(page);
     await page.locator('.menu-button').click();
     const drawer = page.locator('dialog.drawer');
@@ -120,7 +166,10 @@ test.describe('side menu', () => {
     await expect(drawer).toBeHidden();
     await menuTo(page, 'Calendario');
     await page.locator('.menu-button').click();
-    await expect(drawer.getByRole('button', { name: 'Comunicazioni' })).toHaveAttribute('aria-expanded', 'false');
+    await expect(drawer.getByRole('button', { name: 'Comunicazioni' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
   });
 
   test('"Calendario" on the home list opens it anew with a new request', async ({ page, demo }) => {
@@ -130,7 +179,9 @@ test.describe('side menu', () => {
     await expect.poll(async () => (await demo.requests('getCalendarsHome')).length).toBe(2);
   });
 
-  test('"Informazioni" shows the pop-up, which closes by itself after 3500 ms', async ({ page }) => {
+  test('"Informazioni" shows the pop-up, which closes by itself after 3500 ms', async ({
+    page,
+  }) => {
     await page.clock.install();
     await login(page);
     await freezeClock(page);
@@ -145,10 +196,21 @@ test.describe('side menu', () => {
     await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
   });
 
-  test('the profile hub lists its seven entries, each opening its screen without a request', async ({ page, demo }) => {
+  test('the profile hub lists its seven entries, each opening its screen without a request', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     const labels = ['Anagrafica', 'Accesso', 'Profili', 'Contatti', 'Mansioni', 'Planning', 'Sedi'];
-    const screens = ['datiAnagrafici', 'datiAccesso', 'profili', 'contatti', 'mansioni', 'planning', 'sediPreferite'];
+    const screens = [
+      'datiAnagrafici',
+      'datiAccesso',
+      'profili',
+      'contatti',
+      'mansioni',
+      'planning',
+      'sediPreferite',
+    ];
     for (const [index, label] of labels.entries()) {
       await menuTo(page, 'Utente');
       await expect(page.locator('.hub-entry .row-text')).toHaveText(labels);
@@ -198,11 +260,21 @@ test.describe('busy layer and banners', () => {
     await page.clock.install();
     await login(page);
     await freezeClock(page);
-    await demo.inject({ operation: 'getCalendarsHome', status: 500, body: 'Primo errore', contentType: 'text/plain' });
+    await demo.inject({
+      operation: 'getCalendarsHome',
+      status: 500,
+      body: 'Primo errore',
+      contentType: 'text/plain',
+    });
     await menuTo(page, 'Calendario');
     const band = banner(page);
     await expect(band).toHaveText('Primo errore');
-    expect(await band.boundingBox()).toEqual({ x: 0, y: 1, width: page.viewportSize()!.width, height: 64 });
+    expect(await band.boundingBox()).toEqual({
+      x: 0,
+      y: 1,
+      width: page.viewportSize()!.width,
+      height: 64,
+    });
     await expect(band).toHaveCSS('background-color', 'rgba(255, 102, 102, 0.9)');
     await expect(band).toHaveCSS('position', 'fixed');
     await expect(band).toHaveAttribute('role', 'alert');
@@ -220,14 +292,22 @@ test.describe('busy layer and banners', () => {
 
   test('a banner goes with its screen', async ({ page, demo }) => {
     await login(page);
-    await demo.inject({ operation: 'getCalendarsHome', status: 500, body: 'Primo errore', contentType: 'text/plain' });
+    await demo.inject({
+      operation: 'getCalendarsHome',
+      status: 500,
+      body: 'Primo errore',
+      contentType: 'text/plain',
+    });
     await menuTo(page, 'Calendario');
     await expect(banner(page)).toHaveText('Primo errore');
     await menuTo(page, 'Utente');
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test('two banners in quick succession lie at the same place, the later on top, each on its own time', async ({ page, demo }) => {
+  test('two banners in quick succession lie at the same place, the later on top, each on its own time', async ({
+    page,
+    demo,
+  }) => {
     await page.clock.install();
     await page.goto('./');
     await freezeClock(page);
@@ -236,12 +316,21 @@ test.describe('busy layer and banners', () => {
     await page.locator('#accedi').click();
     await expect(banner(page)).toHaveCount(1);
     await page.clock.runFor(1000);
-    await demo.inject({ operation: 'login', status: 403, body: 'Utente bloccato', contentType: 'text/plain' });
+    await demo.inject({
+      operation: 'login',
+      status: 403,
+      body: 'Utente bloccato',
+      contentType: 'text/plain',
+    });
     await page.locator('#accedi').click();
     await expect(banner(page)).toHaveCount(2);
-    const [a, b] = await banner(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    const [a, b] = await banner(page).evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().top),
+    );
     expect(a).toBe(b);
-    const topmost = await page.evaluate(() => document.elementFromPoint(200, 30)?.closest('.banner')?.textContent);
+    const topmost = await page.evaluate(
+      () => document.elementFromPoint(200, 30)?.closest('.banner')?.textContent,
+    );
     expect(topmost).toContain('Utente bloccato');
     await page.clock.runFor(1500);
     await expect(banner(page)).toHaveText(['Utente bloccato']);
@@ -261,7 +350,10 @@ test.describe('busy layer and banners', () => {
 });
 
 test.describe('expired session', () => {
-  test('"Sessione scaduta", then 2500 ms later the login form with "Token non valido o scaduto"', async ({ page, demo }) => {
+  test('"Sessione scaduta", then 2500 ms later the login form with "Token non valido o scaduto"', async ({
+    page,
+    demo,
+  }) => {
     await page.clock.install();
     await login(page);
     await freezeClock(page);
@@ -288,7 +380,12 @@ test.describe('expired session', () => {
 
   test('an expiry text followed by a blank is an ordinary error', async ({ page, demo }) => {
     await login(page);
-    await demo.inject({ operation: 'getCalendarsHome', status: 401, body: 'Token non valido o scaduto ', contentType: 'text/plain' });
+    await demo.inject({
+      operation: 'getCalendarsHome',
+      status: 401,
+      body: 'Token non valido o scaduto ',
+      contentType: 'text/plain',
+    });
     await menuTo(page, 'Calendario');
     await expect(banner(page)).toHaveText('Token non valido o scaduto');
     expect(await page.evaluate(() => localStorage.getItem('tokenScaduto'))).toBeNull();

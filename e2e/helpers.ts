@@ -51,7 +51,9 @@ export class DemoService {
   }
 
   async inject(injection: Injection): Promise<void> {
-    expect((await this.http.post(`${this.url}/__test/inject`, { data: injection })).ok()).toBe(true);
+    expect((await this.http.post(`${this.url}/__test/inject`, { data: injection })).ok()).toBe(
+      true,
+    );
   }
 
   /** Drops every pending injection. */
@@ -82,7 +84,12 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serviceUrl: [
     async ({}, use) => {
-      const service = await startService({ port: 0, testMode: true, wwwDir: process.env.E2E_WWW ?? 'www', logger: false });
+      const service = await startService({
+        port: 0,
+        testMode: true,
+        wwwDir: process.env.E2E_WWW ?? 'www',
+        logger: false,
+      });
       await use(service.url);
       await service.close();
     },
@@ -122,7 +129,11 @@ export async function login(page: Page, credentials = demoUser): Promise<void> {
 }
 
 /** Opens a side-menu entry (a group first when the entry lives in one). */
-export async function menuTo(page: Page, entry: string, group?: 'Comunicazioni' | 'Corsi'): Promise<void> {
+export async function menuTo(
+  page: Page,
+  entry: string,
+  group?: 'Comunicazioni' | 'Corsi',
+): Promise<void> {
   await page.locator('.menu-button').click();
   const drawer = page.locator('dialog.drawer');
   await expect(drawer).toBeVisible();

@@ -34,7 +34,8 @@ export interface Transform {
   abort?: true;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface Leaves {
   text?: (v: string) => unknown;
@@ -49,7 +50,8 @@ function deep(value: unknown, leaves: Leaves): unknown {
     const inner = value.map((item) => deep(item, leaves));
     return leaves.list ? leaves.list(inner) : inner;
   }
-  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deep(v, leaves)]));
+  if (isRecord(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deep(v, leaves)]));
   if (typeof value === 'string' && leaves.text) return leaves.text(value);
   if (typeof value === 'number' && leaves.number) return leaves.number(value);
   if (leaves.scalar && value !== null) return leaves.scalar(value);
@@ -65,7 +67,12 @@ export const TRANSFORMS: Transform[] = [
     outcome: 'data',
     json: everyText(payload),
   })),
-  { name: 'every leaf null', group: 'nulls and types', outcome: 'data', json: (a) => deep(a, { scalar: () => null }) },
+  {
+    name: 'every leaf null',
+    group: 'nulls and types',
+    outcome: 'data',
+    json: (a) => deep(a, { scalar: () => null }),
+  },
   {
     name: 'every member null',
     group: 'nulls and types',
@@ -79,16 +86,36 @@ export const TRANSFORMS: Transform[] = [
     outcome: 'data',
     json: (a) => deep(a, { list: (items) => items.map(() => ({})) }),
   },
-  { name: 'number for text', group: 'nulls and types', outcome: 'data', json: (a) => deep(a, { text: () => 12345 }) },
-  { name: 'text for number', group: 'nulls and types', outcome: 'data', json: (a) => deep(a, { number: () => 'dodici' }) },
-  { name: 'object for list', group: 'nulls and types', outcome: 'data', json: (a) => deep(a, { list: () => ({ length: 3, 0: 'x' }) }) },
+  {
+    name: 'number for text',
+    group: 'nulls and types',
+    outcome: 'data',
+    json: (a) => deep(a, { text: () => 12345 }),
+  },
+  {
+    name: 'text for number',
+    group: 'nulls and types',
+    outcome: 'data',
+    json: (a) => deep(a, { number: () => 'dodici' }),
+  },
+  {
+    name: 'object for list',
+    group: 'nulls and types',
+    outcome: 'data',
+    json: (a) => deep(a, { list: () => ({ length: 3, 0: 'x' }) }),
+  },
   {
     name: '200 not JSON',
     group: 'broken answers',
     outcome: 'failure',
     answer: { status: 200, contentType: 'application/json', body: '{"token": <b>not json' },
   },
-  { name: '200 empty body', group: 'broken answers', outcome: 'failure', answer: { status: 200, contentType: 'application/json', body: '' } },
+  {
+    name: '200 empty body',
+    group: 'broken answers',
+    outcome: 'failure',
+    answer: { status: 200, contentType: 'application/json', body: '' },
+  },
   {
     name: '500 HTML page',
     group: 'broken answers',
@@ -103,7 +130,11 @@ export const TRANSFORMS: Transform[] = [
     name: '401 expiry text',
     group: 'broken answers',
     outcome: 'expiry',
-    answer: { status: 401, contentType: 'text/plain; charset=utf-8', body: 'Token non valido o scaduto' },
+    answer: {
+      status: 401,
+      contentType: 'text/plain; charset=utf-8',
+      body: 'Token non valido o scaduto',
+    },
   },
   { name: 'answer never comes', group: 'no answer', outcome: 'timeout', hold: true },
   { name: 'dropped connection', group: 'no answer', outcome: 'failure', abort: true },
@@ -145,7 +176,12 @@ export class HostileServer {
     }
     this.served += 1;
     if (t.abort) return route.abort('connectionreset');
-    if (t.answer) return route.fulfill({ status: t.answer.status, contentType: t.answer.contentType, body: t.answer.body });
+    if (t.answer)
+      return route.fulfill({
+        status: t.answer.status,
+        contentType: t.answer.contentType,
+        body: t.answer.body,
+      });
     const real = await route.fetch();
     const text = await real.text();
     let value: unknown;
@@ -155,7 +191,11 @@ export class HostileServer {
       // Not JSON (a declared text answer): nothing to rewrite.
       return route.fulfill({ response: real, body: text });
     }
-    return route.fulfill({ response: real, contentType: 'application/json', body: JSON.stringify(t.json!(value)) });
+    return route.fulfill({
+      response: real,
+      contentType: 'application/json',
+      body: JSON.stringify(t.json!(value)),
+    });
   }
 }
 
@@ -167,9 +207,12 @@ export function renderedMarkup(page: Page): Promise<string[]> {
       for (const attribute of element.getAttributeNames()) {
         if (/^on/i.test(attribute)) found.push(`${element.tagName} ${attribute}`);
       }
-      if (element.tagName === 'SCRIPT' && element.closest('#app')) found.push('SCRIPT in the screen');
-      if (element.tagName === 'A' && /^\s*javascript:/i.test(element.getAttribute('href') ?? '')) found.push('javascript: link');
-      if (element.tagName === 'IMG' && element.getAttribute('src') === 'x') found.push('server IMG');
+      if (element.tagName === 'SCRIPT' && element.closest('#app'))
+        found.push('SCRIPT in the screen');
+      if (element.tagName === 'A' && /^\s*javascript:/i.test(element.getAttribute('href') ?? ''))
+        found.push('javascript: link');
+      if (element.tagName === 'IMG' && element.getAttribute('src') === 'x')
+        found.push('server IMG');
       if (/z-index:\s*9999/.test(element.getAttribute('style') ?? '')) found.push('covering style');
     }
     return found;
@@ -184,7 +227,9 @@ export function ownsItsPoint(page: Page, selector: string): Promise<boolean> {
     const box = target.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     // The app's own banner lies over the header for its two seconds; that is not server markup.
-    return hit !== null && (hit === target || target.contains(hit) || hit.closest('.banner') !== null);
+    return (
+      hit !== null && (hit === target || target.contains(hit) || hit.closest('.banner') !== null)
+    );
   }, selector);
 }
 
@@ -197,9 +242,12 @@ export async function recordBanners(page: Page): Promise<void> {
       for (const change of changes)
         for (const node of change.addedNodes)
           if (node instanceof HTMLElement && node.classList.contains('banner'))
-            shown.push(`${node.classList.contains('banner-errore') ? 'errore' : 'messaggio'}: ${node.textContent ?? ''}`);
+            shown.push(
+              `${node.classList.contains('banner-errore') ? 'errore' : 'messaggio'}: ${node.textContent ?? ''}`,
+            );
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-export const bannersShown = (page: Page) => page.evaluate(() => (window as unknown as { __banners?: string[] }).__banners ?? []);
+export const bannersShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __banners?: string[] }).__banners ?? []);

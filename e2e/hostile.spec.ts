@@ -4,7 +4,17 @@
 // the menu and logout working.
 import type { Locator, Page } from '@playwright/test';
 import { banner, busyLayer, demoUser, expect, freezeClock, login, menuTo, test } from './helpers';
-import { bannersShown, CANARY, GROUPS, recordBanners, HostileServer, ownsItsPoint, renderedMarkup, TRANSFORMS, type Transform } from './hostile.helpers';
+import {
+  bannersShown,
+  CANARY,
+  GROUPS,
+  recordBanners,
+  HostileServer,
+  ownsItsPoint,
+  renderedMarkup,
+  TRANSFORMS,
+  type Transform,
+} from './hostile.helpers';
 
 const REQUEST_TIME_LIMIT_MS = 60_000;
 const EXPIRY_TEXT = 'Token non valido o scaduto';
@@ -27,7 +37,8 @@ interface ScreenCase {
   expiry?: 'login' | 'text' | 'quiet';
 }
 
-const heading = (text: string) => (page: Page) => page.locator('.screen-heading', { hasText: text });
+const heading = (text: string) => (page: Page) =>
+  page.locator('.screen-heading', { hasText: text });
 const profilePage = (entry: string) => async (page: Page) => {
   await menuTo(page, 'Utente');
   await page.getByRole('button', { name: entry, exact: true }).click();
@@ -53,15 +64,30 @@ const SCREENS: ScreenCase[] = [
     ready: content,
     expiry: 'text',
   },
-  { name: 'profilo', open: (page) => menuTo(page, 'Utente'), ready: (page) => page.getByRole('button', { name: 'Anagrafica' }), sends: false },
+  {
+    name: 'profilo',
+    open: (page) => menuTo(page, 'Utente'),
+    ready: (page) => page.getByRole('button', { name: 'Anagrafica' }),
+    sends: false,
+  },
   { name: 'planning', open: profilePage('Planning'), ready: heading('PLANNING') },
   { name: 'datiAnagrafici', open: profilePage('Anagrafica'), ready: heading('ANAGRAFICA') },
-  { name: 'datiAccesso', open: profilePage('Accesso'), ready: heading('ACCESSO'), failure: 'quiet', expiry: 'quiet' },
+  {
+    name: 'datiAccesso',
+    open: profilePage('Accesso'),
+    ready: heading('ACCESSO'),
+    failure: 'quiet',
+    expiry: 'quiet',
+  },
   { name: 'contatti', open: profilePage('Contatti'), ready: heading('CONTATTI') },
   { name: 'profili', open: profilePage('Profili'), ready: heading('PROFILI') },
   { name: 'mansioni', open: profilePage('Mansioni'), ready: heading('MANSIONI') },
   { name: 'sediPreferite', open: profilePage('Sedi'), ready: heading('SEDI') },
-  { name: 'comunicazioni', open: (page) => menuTo(page, 'Avvisi', 'Comunicazioni'), ready: heading('AVVISI') },
+  {
+    name: 'comunicazioni',
+    open: (page) => menuTo(page, 'Avvisi', 'Comunicazioni'),
+    ready: heading('AVVISI'),
+  },
   {
     name: 'dettagliAvviso',
     open: async (page) => {
@@ -78,7 +104,12 @@ const SCREENS: ScreenCase[] = [
     },
     ready: (page) => page.locator('.screen-heading'),
   },
-  { name: 'servizi', open: (page) => menuTo(page, 'Servizi'), ready: heading('SERVIZI'), expiry: 'text' },
+  {
+    name: 'servizi',
+    open: (page) => menuTo(page, 'Servizi'),
+    ready: heading('SERVIZI'),
+    expiry: 'text',
+  },
   {
     name: 'dettagliServizio',
     open: async (page) => {
@@ -89,7 +120,11 @@ const SCREENS: ScreenCase[] = [
     },
     ready: heading('SERVIZI'),
   },
-  { name: 'corsi', open: (page) => menuTo(page, 'Da Seguire', 'Corsi'), ready: heading('CORSI DA SEGUIRE') },
+  {
+    name: 'corsi',
+    open: (page) => menuTo(page, 'Da Seguire', 'Corsi'),
+    ready: heading('CORSI DA SEGUIRE'),
+  },
 ];
 
 /** Passed and failed walks of this worker, by screen and transform; the hook may print more than once as the worker goes on. */
@@ -98,7 +133,9 @@ const figures = new Map<string, boolean>();
 test.afterAll(() => {
   const screens = new Set([...figures.keys()].map((k) => k.split(' × ')[0]));
   const passed = [...figures.values()].filter(Boolean).length;
-  console.log(`hostile server, this worker so far: ${screens.size} screens, ${figures.size} screen × transform walks, ${passed} passed`);
+  console.log(
+    `hostile server, this worker so far: ${screens.size} screens, ${figures.size} screen × transform walks, ${passed} passed`,
+  );
 });
 
 /** Keys the screens hand each other; the session itself is not copied. */
@@ -113,7 +150,11 @@ async function screenKeys(page: Page): Promise<Record<string, string>> {
   });
 }
 
-async function reopenAfterLogin(page: Page, name: string, keys: Record<string, string>): Promise<void> {
+async function reopenAfterLogin(
+  page: Page,
+  name: string,
+  keys: Record<string, string>,
+): Promise<void> {
   await login(page);
   await page.evaluate(
     ([screen, stored]) => {
@@ -163,12 +204,20 @@ async function expectNothingRan({ page, pageErrors }: Walker, t: Transform): Pro
     const links = page.locator('#app a', { hasText: /^x$/ });
     for (const link of await links.all()) await link.click({ force: true, noWaitAfter: true });
   }
-  expect(await page.evaluate((c) => (window as unknown as Record<string, unknown>)[c], CANARY), 'a server script ran').toBeUndefined();
+  expect(
+    await page.evaluate((c) => (window as unknown as Record<string, unknown>)[c], CANARY),
+    'a server script ran',
+  ).toBeUndefined();
   expect(await renderedMarkup(page), 'server markup rendered').toEqual([]);
   expect(pageErrors, 'uncaught page errors').toEqual([]);
 }
 
-async function walkScreen(w: Walker, screen: ScreenCase, t: Transform, keys: Record<string, string>): Promise<void> {
+async function walkScreen(
+  w: Walker,
+  screen: ScreenCase,
+  t: Transform,
+  keys: Record<string, string>,
+): Promise<void> {
   const { page, hostile } = w;
   await hostile.use(t);
   await page.reload();
@@ -187,7 +236,8 @@ async function walkScreen(w: Walker, screen: ScreenCase, t: Transform, keys: Rec
     return;
   }
   await expect(screen.ready(page)).toBeVisible();
-  const errors = async () => (await bannersShown(page)).filter((b) => b.startsWith('errore: ')).map((b) => b.slice(8));
+  const errors = async () =>
+    (await bannersShown(page)).filter((b) => b.startsWith('errore: ')).map((b) => b.slice(8));
   if (t.outcome === 'data' && (await errors()).includes(NO_ANSWER_TEXT)) {
     // The frame turned a step that threw on the answer into a failure: the screen survived, its model did not.
     console.log(`hostile walk: ${screen.name} × ${t.name}: a success step threw`);
@@ -195,7 +245,8 @@ async function walkScreen(w: Walker, screen: ScreenCase, t: Transform, keys: Rec
   if (t.outcome === 'expiry' && screen.expiry === 'text') {
     await expect.poll(errors).toContain(EXPIRY_TEXT);
   } else if ((expectedFailure || t.outcome === 'expiry') && screen.sends !== false) {
-    if ((screen.failure ?? 'banner') === 'banner') await expect.poll(async () => (await errors()).length).toBeGreaterThan(0);
+    if ((screen.failure ?? 'banner') === 'banner')
+      await expect.poll(async () => (await errors()).length).toBeGreaterThan(0);
     else expect(await bannersShown(page)).toEqual([]);
   }
   await expectNothingRan(w, t);
@@ -235,7 +286,8 @@ async function walkLogin(w: Walker, t: Transform): Promise<void> {
   await expectNothingRan(w, t);
   await hostile.use(null);
   // A hostile token the service refuses ends that session at once: the form comes back by itself.
-  if (await banner(page).filter({ hasText: 'Sessione scaduta' }).first().isVisible()) await expect(form).toBeVisible();
+  if (await banner(page).filter({ hasText: 'Sessione scaduta' }).first().isVisible())
+    await expect(form).toBeVisible();
   // Whatever the answer let through, the volunteer can leave again.
   if (!(await form.isVisible())) {
     await expectMenuOpens(page);
@@ -277,17 +329,22 @@ for (const group of GROUPS) {
           pageErrors.length = 0;
           let passed = true;
           try {
-            await test.step(t.name, () => ('open' in screen ? walkScreen(w, screen, t, keys) : walkLogin(w, t)));
+            await test.step(t.name, () =>
+              'open' in screen ? walkScreen(w, screen, t, keys) : walkLogin(w, t),
+            );
           } catch (error) {
             passed = false;
-            failed.push(`${t.name}: ${String(error).split('\n').slice(0, 12).join(' ').slice(0, 700)}`);
+            failed.push(
+              `${t.name}: ${String(error).split('\n').slice(0, 12).join(' ').slice(0, 700)}`,
+            );
             console.log(`hostile walk failed: ${screen.name} × ${failed[failed.length - 1]}`);
             // Start the next walk from a known state.
             await hostile.use(null);
             await page.clock.resume().catch(() => undefined);
             if (screen.name !== 'index') {
               await page.reload();
-              if (await page.locator('#accedi').isVisible()) await reopenAfterLogin(page, screen.name, keys);
+              if (await page.locator('#accedi').isVisible())
+                await reopenAfterLogin(page, screen.name, keys);
             }
           }
           figures.set(`${screen.name} × ${t.name}`, passed);
@@ -304,7 +361,12 @@ for (const group of GROUPS) {
         await expectMenuOpens(page);
         await menuTo(page, 'Logout');
         await expect(page.locator('#accedi')).toBeVisible();
-        test.info().annotations.push({ type: 'hostile', description: `${screen.name}: ${transforms.length - failed.length}/${transforms.length} passed` });
+        test
+          .info()
+          .annotations.push({
+            type: 'hostile',
+            description: `${screen.name}: ${transforms.length - failed.length}/${transforms.length} passed`,
+          });
         expect(failed, `${screen.name} under ${group}`).toEqual([]);
       });
     }

@@ -1,4 +1,14 @@
-import { banner, busyLayer, demoUser, expect, formOf, login, menuTo, openLogin, test } from './helpers';
+import {
+  banner,
+  busyLayer,
+  demoUser,
+  expect,
+  formOf,
+  login,
+  menuTo,
+  openLogin,
+  test,
+} from './helpers';
 
 test.describe('login', () => {
   test('shows the form as designed and logs in to the home list', async ({ page, demo }) => {
@@ -44,7 +54,10 @@ test.describe('login', () => {
     await expect(page.locator('#accedi')).toBeEnabled();
   });
 
-  test('without network the default text shows; an answer without a token stores nothing', async ({ page, demo }) => {
+  test('without network the default text shows; an answer without a token stores nothing', async ({
+    page,
+    demo,
+  }) => {
     await openLogin(page);
     await page.locator('#username').fill(demoUser.username);
     await page.locator('#password').fill(demoUser.password);
@@ -55,14 +68,22 @@ test.describe('login', () => {
     await expect(page.locator('#accedi')).toBeEnabled();
     await demo.clearInjections();
 
-    await demo.inject({ operation: 'login', status: 200, body: '{"esito":"ok"}', contentType: 'application/json' });
+    await demo.inject({
+      operation: 'login',
+      status: 200,
+      body: '{"esito":"ok"}',
+      contentType: 'application/json',
+    });
     await page.locator('#accedi').click();
     await expect(banner(page).last()).toContainText('Accesso non riuscito');
     await expect(page.locator('#accedi')).toBeEnabled();
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 
-  test('a second ACCEDI or Enter while the login is outstanding sends nothing more', async ({ page, demo }) => {
+  test('a second ACCEDI or Enter while the login is outstanding sends nothing more', async ({
+    page,
+    demo,
+  }) => {
     await openLogin(page);
     await page.locator('#username').fill(demoUser.username);
     await page.locator('#password').fill(demoUser.password);
@@ -91,14 +112,22 @@ test.describe('login', () => {
     const [sent] = await demo.requests('passwordRecovery');
     expect(formOf(sent!)).toEqual([['username', 'mario rossi&co']]);
 
-    await demo.inject({ operation: 'passwordRecovery', status: 200, body: '{"retCode":2}', contentType: 'application/json' });
+    await demo.inject({
+      operation: 'passwordRecovery',
+      status: 200,
+      body: '{"retCode":2}',
+      contentType: 'application/json',
+    });
     await page.getByRole('button', { name: 'Recupera password' }).click();
     await expect(banner(page).last()).toContainText('Errore: ');
   });
 });
 
 test.describe('the remembered session', () => {
-  test('a reload logs in automatically; logout returns to an empty form, also after a reload', async ({ page, demo }) => {
+  test('a reload logs in automatically; logout returns to an empty form, also after a reload', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();

@@ -19,14 +19,25 @@ const deleteAbsence = (page: Page) => page.locator('#cancellaAssenzaBottone');
 const salva = (page: Page) => page.getByRole('button', { name: 'SALVA' });
 
 /** The seeded planning of the demo volunteer, as the tables show it. */
-const seededSlots = ['Domenica 00:00 23:59', 'Lunedì 20:00 23:59', 'Lunedì 07:30 12:00', 'Mercoledì 00:00 06:00', 'Venerdì 14:00 22:00', 'Sabato 08:00 14:00'];
+const seededSlots = [
+  'Domenica 00:00 23:59',
+  'Lunedì 20:00 23:59',
+  'Lunedì 07:30 12:00',
+  'Mercoledì 00:00 06:00',
+  'Venerdì 14:00 22:00',
+  'Sabato 08:00 14:00',
+];
 const seededAbsences = ['Lun 09 Ago 2027 Dom 22 Ago 2027', 'Lun 28 Dic 2026 Mer 06 Gen 2027'];
 
 /** 00:00 in Rome, as the wire carries a day: UTC+1 in winter, UTC+2 in summer. */
 const winterDay = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 3_600_000;
 const summerDay = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 7_200_000;
 
-async function expectEnabled(page: Page, button: ReturnType<typeof addSlot>, enabled: boolean): Promise<void> {
+async function expectEnabled(
+  page: Page,
+  button: ReturnType<typeof addSlot>,
+  enabled: boolean,
+): Promise<void> {
   if (enabled) {
     await expect(button).toBeEnabled();
     await expect(button).toHaveClass(/bottoneAttivo/);
@@ -37,7 +48,10 @@ async function expectEnabled(page: Page, button: ReturnType<typeof addSlot>, ena
 }
 
 test.describe('planning', () => {
-  test('opens with both tables, each from its own getPlanning, and the editors in add mode', async ({ page, demo }) => {
+  test('opens with both tables, each from its own getPlanning, and the editors in add mode', async ({
+    page,
+    demo,
+  }) => {
     await openPlanning(page);
     await expect(page.locator('#planningRuoliTabella thead th')).toHaveText(['Giorno', 'Da', 'A']);
     await expect(slotRows(page)).toHaveText(seededSlots);
@@ -54,29 +68,64 @@ test.describe('planning', () => {
       expect(request.headers.authorization).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     }
 
-    await expect(page.locator('#selectPreselezione option')).toHaveText(['Nessuno', 'Full-time', 'Part-time', 'Notturno', 'Personalizzati']);
+    await expect(page.locator('#selectPreselezione option')).toHaveText([
+      'Nessuno',
+      'Full-time',
+      'Part-time',
+      'Notturno',
+      'Personalizzati',
+    ]);
     await expect(page.locator('#selectPreselezione')).toHaveValue('nessuno');
-    await expect(page.locator('#selectGiornoOrario option')).toHaveText(['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato', 'Domenica']);
+    await expect(page.locator('#selectGiornoOrario option')).toHaveText([
+      'Lunedì',
+      'Martedì',
+      'Mercoledì',
+      'Giovedì',
+      'Venerdì',
+      'Sabato',
+      'Domenica',
+    ]);
     await expect(page.locator('#selectGiornoOrario')).toHaveValue('2');
-    for (const id of ['#daOrario', '#aOrario', '#inizioAssenza', '#fineAssenza']) await expect(page.locator(id)).toHaveValue('');
+    for (const id of ['#daOrario', '#aOrario', '#inizioAssenza', '#fineAssenza'])
+      await expect(page.locator(id)).toHaveValue('');
     await expect(addSlot(page)).toHaveText('Aggiungi orario');
     await expect(deleteSlot(page)).toHaveText('Cancella orario');
     await expect(addAbsence(page)).toHaveText('Aggiungi assenza');
     await expect(deleteAbsence(page)).toHaveText('Cancella assenza');
-    for (const button of [addSlot(page), deleteSlot(page), addAbsence(page), deleteAbsence(page)]) await expectEnabled(page, button, false);
+    for (const button of [addSlot(page), deleteSlot(page), addAbsence(page), deleteAbsence(page)])
+      await expectEnabled(page, button, false);
     await expect(salva(page)).toBeEnabled();
   });
 
-  test('presets replace the table; "Nessuno" asks the service again; "Personalizzati" keeps the rows', async ({ page, demo }) => {
+  test('presets replace the table; "Nessuno" asks the service again; "Personalizzati" keeps the rows', async ({
+    page,
+    demo,
+  }) => {
     await openPlanning(page);
     const preset = page.locator('#selectPreselezione');
     await preset.selectOption('full');
-    await expect(slotRows(page)).toHaveText(['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'].map((d) => `${d} 00:00 23:59`));
+    await expect(slotRows(page)).toHaveText(
+      ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'].map(
+        (d) => `${d} 00:00 23:59`,
+      ),
+    );
     await preset.selectOption('part');
-    const split = (evening: string) => ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì'].flatMap((d) => [`${d} 00:00 06:00`, `${d} ${evening} 23:59`]);
-    await expect(slotRows(page)).toHaveText(['Domenica 00:00 23:59', ...split('13:00'), 'Sabato 00:00 23:59']);
+    const split = (evening: string) =>
+      ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì'].flatMap((d) => [
+        `${d} 00:00 06:00`,
+        `${d} ${evening} 23:59`,
+      ]);
+    await expect(slotRows(page)).toHaveText([
+      'Domenica 00:00 23:59',
+      ...split('13:00'),
+      'Sabato 00:00 23:59',
+    ]);
     await preset.selectOption('notturno');
-    await expect(slotRows(page)).toHaveText(['Domenica 00:00 23:59', ...split('21:00'), 'Sabato 00:00 23:59']);
+    await expect(slotRows(page)).toHaveText([
+      'Domenica 00:00 23:59',
+      ...split('21:00'),
+      'Sabato 00:00 23:59',
+    ]);
     await expect(page.locator('#planningRuoliTabella thead th')).toHaveText(['Giorno', 'Da', 'A']);
 
     await preset.selectOption('nessuno');
@@ -95,7 +144,10 @@ test.describe('planning', () => {
     await expectEnabled(page, deleteSlot(page), false);
   });
 
-  test('a week built from a preset, adjusted and saved comes back after leaving the screen', async ({ page, demo }) => {
+  test('a week built from a preset, adjusted and saved comes back after leaving the screen', async ({
+    page,
+    demo,
+  }) => {
     await openPlanning(page);
     await page.locator('#selectPreselezione').selectOption('part');
 
@@ -142,7 +194,10 @@ test.describe('planning', () => {
     await page.locator('#inizioAssenza').fill('2027-01-31');
     await page.locator('#fineAssenza').fill('2027-02-02');
     await addAbsence(page).click();
-    await expect(absenceRows(page)).toHaveText([...seededAbsences, 'Dom 31 Gen 2027 Mar 02 Feb 2027']);
+    await expect(absenceRows(page)).toHaveText([
+      ...seededAbsences,
+      'Dom 31 Gen 2027 Mar 02 Feb 2027',
+    ]);
     await absenceRows(page).nth(0).click();
     await expect(page.locator('#inizioAssenza')).toHaveValue('2027-08-09');
     await expect(page.locator('#fineAssenza')).toHaveValue('2027-08-22');
@@ -201,7 +256,10 @@ test.describe('planning', () => {
     await expect(page.locator('#selectPreselezione')).toHaveValue('nessuno');
   });
 
-  test('a refused save keeps the tables; each save sends only what the tables hold then', async ({ page, demo }) => {
+  test('a refused save keeps the tables; each save sends only what the tables hold then', async ({
+    page,
+    demo,
+  }) => {
     await openPlanning(page);
     await demo.inject({
       operation: 'updatePlanning',
@@ -233,7 +291,9 @@ test.describe('planning', () => {
     await deleteAbsence(page).click();
     await salva(page).click();
     await expect(banner(page).last()).toHaveText('Operazione completata');
-    const bodies = (await demo.requests('updatePlanning')).map((r) => JSON.parse(r.body) as { plannings: unknown[]; absences: unknown[] });
+    const bodies = (await demo.requests('updatePlanning')).map(
+      (r) => JSON.parse(r.body) as { plannings: unknown[]; absences: unknown[] },
+    );
     expect(bodies.map((b) => [b.plannings.length, b.absences.length])).toEqual([
       [6, 2],
       [6, 2],
@@ -259,7 +319,10 @@ test.describe('planning', () => {
     expect(await demo.requests('updatePlanning')).toHaveLength(1);
   });
 
-  test('odd answers: days out of range, null times and a start at 10:00 are shown and sent back as the tables hold them', async ({ page, demo }) => {
+  test('odd answers: days out of range, null times and a start at 10:00 are shown and sent back as the tables hold them', async ({
+    page,
+    demo,
+  }) => {
     const answer = {
       plannings: [
         { dayId: 7, from: '08:00', to: '09:00' },
@@ -306,7 +369,10 @@ test.describe('planning', () => {
     );
   });
 
-  test('tables that failed to load stay empty, and SALVA waits until both hold a planning', async ({ page, demo }) => {
+  test('tables that failed to load stay empty, and SALVA waits until both hold a planning', async ({
+    page,
+    demo,
+  }) => {
     await demo.inject({
       operation: 'getPlanning',
       status: 500,
@@ -336,7 +402,9 @@ test.describe('planning', () => {
     await page.locator('#daOrario').fill('10:00:30');
     await expect(message).toHaveText('');
     await page.locator('#aOrario').fill('11:00');
-    await expect(message).toHaveText('I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm');
+    await expect(message).toHaveText(
+      'I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm',
+    );
     await expectEnabled(page, addSlot(page), false);
     await page.locator('#daOrario').fill('22:15');
     await expect(message).toHaveText('');
@@ -349,14 +417,19 @@ test.describe('planning', () => {
     await expect(dateMessage).toHaveText('');
     await expectEnabled(page, addAbsence(page), false);
     await page.locator('#fineAssenza').fill('2027-05-04');
-    await expect(dateMessage).toHaveText('I campi inizio/fine assenza non sono stati compilati correttamente');
+    await expect(dateMessage).toHaveText(
+      'I campi inizio/fine assenza non sono stati compilati correttamente',
+    );
     await expectEnabled(page, addAbsence(page), false);
     await page.locator('#fineAssenza').fill('2027-05-05');
     await expect(dateMessage).toHaveText('');
     await expectEnabled(page, addAbsence(page), true);
   });
 
-  test('an expired session on save shows the service text and stays on the planning', async ({ page, demo }) => {
+  test('an expired session on save shows the service text and stays on the planning', async ({
+    page,
+    demo,
+  }) => {
     await page.clock.install();
     await openPlanning(page);
     await demo.expireSessions();

@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { banner, busyLayer, demoUser, expect, formOf, freezeClock, login, menuTo, MOUNT, seed, test, type DemoService } from './helpers';
+import {
+  banner,
+  busyLayer,
+  demoUser,
+  expect,
+  formOf,
+  freezeClock,
+  login,
+  menuTo,
+  MOUNT,
+  seed,
+  test,
+  type DemoService,
+} from './helpers';
 
 const { profile } = seed;
 const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
@@ -19,7 +32,10 @@ async function openPage(page: Page, entry: string): Promise<void> {
 const noNetwork = { drop: true, times: 2 } as const;
 
 /** Holds the answers of an operation until released; `sent` names every operation the page asked for. */
-async function holdAnswers(page: Page, operation: string): Promise<{ release(): void; sent: string[] }> {
+async function holdAnswers(
+  page: Page,
+  operation: string,
+): Promise<{ release(): void; sent: string[] }> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const sent: string[] = [];
@@ -50,12 +66,24 @@ async function expectBareReads(demo: DemoService, operations: string[]): Promise
 const valuesOf = (page: Page) =>
   page
     .locator('#anagrafica .record-row:not(.record-wide)')
-    .evaluateAll((rows) => rows.map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]));
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('dt')!.textContent,
+        row.querySelector('dd')!.textContent,
+      ]),
+    );
 const tableText = (page: Page, selector: string) =>
-  page.locator(`${selector} tr`).evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent!.trim())));
+  page
+    .locator(`${selector} tr`)
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.children].map((cell) => cell.textContent!.trim())),
+    );
 
 test.describe('personal data', () => {
-  test('shows the record under its labels and the registrations, an open one with a blank end', async ({ page, demo }) => {
+  test('shows the record under its labels and the registrations, an open one with a blank end', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openPage(page, 'Anagrafica');
     await expect(page.locator('.screen-heading')).toHaveText('ANAGRAFICA');
@@ -87,17 +115,31 @@ test.describe('personal data', () => {
     await expectBareReads(demo, ['getUser', 'getUserRegistrations']);
   });
 
-  test('a record of nulls shows every label empty, and no registrations only the header row', async ({ page }) => {
+  test('a record of nulls shows every label empty, and no registrations only the header row', async ({
+    page,
+  }) => {
     await login(page, giuliaCredentials);
     await openPage(page, 'Anagrafica');
     await expect(page.locator('#iscrizioni thead tr')).toHaveCount(1);
     const values = Object.fromEntries(await valuesOf(page));
-    expect(values).toMatchObject({ Nome: 'Giulia', Via: '', Civico: '', Cap: '', 'Luogo di nascita': '', 'Data di nascita': '', Fax: '', Tessera: '' });
+    expect(values).toMatchObject({
+      Nome: 'Giulia',
+      Via: '',
+      Civico: '',
+      Cap: '',
+      'Luogo di nascita': '',
+      'Data di nascita': '',
+      Fax: '',
+      Tessera: '',
+    });
     expect(await tableText(page, '#iscrizioni')).toEqual([['Data inizio', 'Data fine']]);
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test('getUser failing: a red banner, empty rows, the registrations still shown', async ({ page, demo }) => {
+  test('getUser failing: a red banner, empty rows, the registrations still shown', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await demo.inject({ operation: 'getUser', status: 500, body: 'Anagrafica non disponibile' });
     await openPage(page, 'Anagrafica');
@@ -106,7 +148,10 @@ test.describe('personal data', () => {
     expect((await valuesOf(page)).every(([, value]) => value === '')).toBe(true);
   });
 
-  test('getUserRegistrations failing: the record is shown, the table stays without even its header', async ({ page, demo }) => {
+  test('getUserRegistrations failing: the record is shown, the table stays without even its header', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await demo.inject({ operation: 'getUserRegistrations', ...noNetwork });
     await openPage(page, 'Anagrafica');
@@ -116,7 +161,10 @@ test.describe('personal data', () => {
     await expect(page.locator('#iscrizioni tr')).toHaveCount(0);
   });
 
-  test('an expired session ends it: "Sessione scaduta", then the login screen', async ({ page, demo }) => {
+  test('an expired session ends it: "Sessione scaduta", then the login screen', async ({
+    page,
+    demo,
+  }) => {
     await page.clock.install();
     await login(page);
     await freezeClock(page);
@@ -132,37 +180,62 @@ test.describe('access data and password', () => {
   const picture = (page: Page) => page.locator('#immagineProfilo');
   const defaultPicture = /img\/utenteAnonimo\.svg$/;
 
-  test('the Base64 answer with its line break shows the picture and the stored user name', async ({ page, demo }) => {
+  test('the Base64 answer with its line break shows the picture and the stored user name', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openPage(page, 'Accesso');
     await expect(page.locator('.screen-heading')).toHaveText('ACCESSO');
-    await expect(picture(page)).toHaveAttribute('src', `data:image/png;base64,${profile.pictures[1]}`);
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      `data:image/png;base64,${profile.pictures[1]}`,
+    );
     // The browser really drew it: a broken picture would have given way to the default one.
-    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(128);
+    await expect
+      .poll(() =>
+        picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBe(128);
     await expect(page.locator('#usernameUtente')).toHaveValue(demoUser.username);
     await expect(page.locator('#usernameUtente')).toHaveAttribute('readonly', '');
     await expect(page.locator('#usernameUtente')).toHaveAttribute('placeholder', 'Username utente');
-    await expect(page.locator('#nuovaPassword')).toHaveAttribute('placeholder', 'Inserisci nuova password');
+    await expect(page.locator('#nuovaPassword')).toHaveAttribute(
+      'placeholder',
+      'Inserisci nuova password',
+    );
     await expect(page.locator('#nuovaPassword')).toHaveAttribute('type', 'password');
-    await expect(page.locator('#confermaNuovaPassword')).toHaveAttribute('placeholder', 'Conferma la nuova password inserita');
+    await expect(page.locator('#confermaNuovaPassword')).toHaveAttribute(
+      'placeholder',
+      'Conferma la nuova password inserita',
+    );
     await expect(page.locator('#confermaNuovaPassword')).toHaveAttribute('type', 'password');
     await expect(page.locator('#salva')).toHaveText('SALVA');
     await expect(banner(page)).toHaveCount(0);
     await expectBareReads(demo, ['getUserPicture']);
   });
 
-  test('the JSON answer shows the answer’s user name and the default picture', async ({ page, demo }) => {
+  test('the JSON answer shows the answer’s user name and the default picture', async ({
+    page,
+    demo,
+  }) => {
     // A stored name that differs from the answer's shows which one the field takes.
     await login(page);
     await demo.inject({
       operation: 'getUserPicture',
-      body: JSON.stringify({ user: { username: 'nome.dal.servizio', picture: profile.pictures[1] } }),
+      body: JSON.stringify({
+        user: { username: 'nome.dal.servizio', picture: profile.pictures[1] },
+      }),
       contentType: 'application/json',
     });
     await openPage(page, 'Accesso');
     await expect(page.locator('#usernameUtente')).toHaveValue('nome.dal.servizio');
     await expect(picture(page)).toHaveAttribute('src', defaultPicture);
-    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
   });
 
   test('the service’s own JSON shape for a volunteer without a picture', async ({ page }) => {
@@ -175,10 +248,16 @@ test.describe('access data and password', () => {
   for (const [what, injection] of [
     ['no network', noNetwork],
     ['an expired session', { status: 401, body: 'Token non valido o scaduto' }],
-    ['an error page', { status: 500, body: '<html><body>Errore</body></html>', contentType: 'text/html' }],
+    [
+      'an error page',
+      { status: 500, body: '<html><body>Errore</body></html>', contentType: 'text/html' },
+    ],
     ['a text that is not a PNG', { status: 200, body: 'R0lGODlhAQABAAAAACw=\n' }],
   ] as const) {
-    test(`${what}: the stored user name, the default picture, no banner and the session kept`, async ({ page, demo }) => {
+    test(`${what}: the stored user name, the default picture, no banner and the session kept`, async ({
+      page,
+      demo,
+    }) => {
       await page.clock.install();
       await login(page);
       await freezeClock(page);
@@ -194,7 +273,10 @@ test.describe('access data and password', () => {
     });
   }
 
-  test('passwords that differ: "le password non corrispondono", nothing sent, SALVA enabled again', async ({ page, demo }) => {
+  test('passwords that differ: "le password non corrispondono", nothing sent, SALVA enabled again', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openPage(page, 'Accesso');
     await page.locator('#nuovaPassword').fill('Nuova.2026');
@@ -206,7 +288,10 @@ test.describe('access data and password', () => {
     expect(await demo.requests('changePassword')).toEqual([]);
   });
 
-  test('a new password with "&" and "=" is stored unchanged; after logout only it logs in', async ({ page, demo }) => {
+  test('a new password with "&" and "=" is stored unchanged; after logout only it logs in', async ({
+    page,
+    demo,
+  }) => {
     const password = 'Nuova&chiave=2026 +%';
     await login(page);
     await openPage(page, 'Accesso');
@@ -230,7 +315,10 @@ test.describe('access data and password', () => {
     await login(page, { username: demoUser.username, password });
   });
 
-  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({ page, demo }) => {
+  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openPage(page, 'Accesso');
     await page.locator('#nuovaPassword').fill('Nuova.2026');
@@ -243,7 +331,10 @@ test.describe('access data and password', () => {
     expect(await demo.requests('changePassword')).toHaveLength(1);
   });
 
-  test('two empty fields are sent; the service refuses, and its text shows', async ({ page, demo }) => {
+  test('two empty fields are sent; the service refuses, and its text shows', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openPage(page, 'Accesso');
     await page.locator('#salva').click();
@@ -254,11 +345,22 @@ test.describe('access data and password', () => {
   });
 
   for (const [what, injection, text] of [
-    ['a result code of failure', { status: 200, body: '{"retCode":3}', contentType: 'application/json' }, /^Errore: /],
+    [
+      'a result code of failure',
+      { status: 200, body: '{"retCode":3}', contentType: 'application/json' },
+      /^Errore: /,
+    ],
     ['no network', noNetwork, /^Comunicazione con il sistema non disponibile$/],
-    ['an expired session, shown as text only', { status: 401, body: 'Token non valido o scaduto' }, /^Token non valido o scaduto$/],
+    [
+      'an expired session, shown as text only',
+      { status: 401, body: 'Token non valido o scaduto' },
+      /^Token non valido o scaduto$/,
+    ],
   ] as const) {
-    test(`changePassword with ${what} shows a red banner and the screen stays`, async ({ page, demo }) => {
+    test(`changePassword with ${what} shows a red banner and the screen stays`, async ({
+      page,
+      demo,
+    }) => {
       await page.clock.install();
       await login(page);
       await freezeClock(page);
@@ -285,7 +387,11 @@ test.describe('contacts', () => {
     await expect(page.locator('.screen-heading')).toHaveText('CONTATTI');
     await expect(page.locator('#contattiTabella tbody')).toHaveCount(3);
     expect(await tableText(page, '#contattiTabella')).toEqual(
-      profile.contacts[1]!.flatMap((c) => [[c.number], ['Abilitato IVR', c.ivr ? 'SI' : 'NO'], ['Notifiche SMS', c.sms ? 'SI' : 'NO']]),
+      profile.contacts[1]!.flatMap((c) => [
+        [c.number],
+        ['Abilitato IVR', c.ivr ? 'SI' : 'NO'],
+        ['Notifiche SMS', c.sms ? 'SI' : 'NO'],
+      ]),
     );
     await expect(page.locator('#contattiTabella th').first()).toHaveAttribute('colspan', '2');
     await expectBareReads(demo, ['getUserContacts']);
@@ -340,7 +446,10 @@ test.describe('profiles', () => {
       }),
     );
 
-  test('the volunteer’s profiles ticked first, then the others once, none editable; the frame after both answers', async ({ page, demo }) => {
+  test('the volunteer’s profiles ticked first, then the others once, none editable; the frame after both answers', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     const hold = await holdAnswers(page, 'getUserProfiles');
     await openPage(page, 'Profili');
@@ -365,8 +474,16 @@ test.describe('profiles', () => {
   });
 
   for (const [what, operation, expected] of [
-    ['getUserProfiles failing: every profile unticked', 'getUserProfiles', profile.profiles.map((p) => `[ ] ${p.name}`)],
-    ['getProfiles failing: only the own profiles, ticked', 'getProfiles', profile.userProfiles[1]!.map((n) => `[x] ${n}`)],
+    [
+      'getUserProfiles failing: every profile unticked',
+      'getUserProfiles',
+      profile.profiles.map((p) => `[ ] ${p.name}`),
+    ],
+    [
+      'getProfiles failing: only the own profiles, ticked',
+      'getProfiles',
+      profile.userProfiles[1]!.map((n) => `[x] ${n}`),
+    ],
   ] as const) {
     test(what, async ({ page, demo }) => {
       await login(page);
@@ -383,20 +500,31 @@ test.describe('jobs', () => {
   const cells = (page: Page) =>
     page.locator('#mansioni-tabella tbody').evaluateAll((groups) =>
       groups.map((group) => {
-        const rows = [...group.querySelectorAll('tr')].map((row) => [...row.children].map((cell) => cell.textContent!.trim()));
+        const rows = [...group.querySelectorAll('tr')].map((row) =>
+          [...row.children].map((cell) => cell.textContent!.trim()),
+        );
         const colour = group.querySelector<HTMLElement>('.colour-cell')!;
         return { rows, colour: getComputedStyle(colour).backgroundColor };
       }),
     );
 
-  test('five rows per job in the answer order: the name in capitals, blank expiry, the colour cell', async ({ page, demo }) => {
+  test('five rows per job in the answer order: the name in capitals, blank expiry, the colour cell', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openPage(page, 'Mansioni');
     await expect(page.locator('.screen-heading')).toHaveText('MANSIONI');
     await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(4);
     expect(await cells(page)).toEqual([
       {
-        rows: [['SOCCORRITORE'], ['Data scadenza', 'Mer 31 Mar 2027'], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'SI'], ['Affiancamento', 'NO']],
+        rows: [
+          ['SOCCORRITORE'],
+          ['Data scadenza', 'Mer 31 Mar 2027'],
+          ['Colore sfondo calendario', ''],
+          ['Abilitato IVR', 'SI'],
+          ['Affiancamento', 'NO'],
+        ],
         colour: 'rgb(211, 47, 47)',
       },
       {
@@ -410,11 +538,23 @@ test.describe('jobs', () => {
         colour: 'rgb(30, 136, 229)',
       },
       {
-        rows: [['CENTRALINISTA'], ['Data scadenza', ''], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'NO'], ['Affiancamento', 'NO']],
+        rows: [
+          ['CENTRALINISTA'],
+          ['Data scadenza', ''],
+          ['Colore sfondo calendario', ''],
+          ['Abilitato IVR', 'NO'],
+          ['Affiancamento', 'NO'],
+        ],
         colour: 'rgb(255, 255, 255)',
       },
       {
-        rows: [['FORMATORE BLSD'], ['Data scadenza', 'Lun 10 Gen 2028'], ['Colore sfondo calendario', ''], ['Abilitato IVR', 'NO'], ['Affiancamento', 'SI']],
+        rows: [
+          ['FORMATORE BLSD'],
+          ['Data scadenza', 'Lun 10 Gen 2028'],
+          ['Colore sfondo calendario', ''],
+          ['Abilitato IVR', 'NO'],
+          ['Affiancamento', 'SI'],
+        ],
         colour: 'rgb(255, 193, 7)',
       },
     ]);
@@ -425,16 +565,30 @@ test.describe('jobs', () => {
     await login(page);
     const jobs = [
       { name: 'a', color: 'red', ivrEnabled: null, trainee: true },
-      { name: 'b', color: 'red; background-image: url(https://example.org/x.png)', ivrEnabled: true },
+      {
+        name: 'b',
+        color: 'red; background-image: url(https://example.org/x.png)',
+        ivrEnabled: true,
+      },
       { name: 'c', color: 'verde', ivrEnabled: false },
     ];
-    await demo.inject({ operation: 'getUserJobs', body: JSON.stringify({ jobs }), contentType: 'application/json' });
+    await demo.inject({
+      operation: 'getUserJobs',
+      body: JSON.stringify({ jobs }),
+      contentType: 'application/json',
+    });
     await openPage(page, 'Mansioni');
     await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(3);
     const shown = await cells(page);
-    expect(shown.map((job) => job.colour)).toEqual(['rgb(255, 0, 0)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    expect(shown.map((job) => job.colour)).toEqual([
+      'rgb(255, 0, 0)',
+      'rgb(255, 255, 255)',
+      'rgb(255, 255, 255)',
+    ]);
     expect(shown[0]!.rows[3]).toEqual(['Abilitato IVR', 'NO']);
-    const images = await page.locator('#mansioni-tabella .colour-cell').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
+    const images = await page
+      .locator('#mansioni-tabella .colour-cell')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
     expect(images).toEqual(['none', 'none', 'none']);
   });
 
@@ -462,9 +616,17 @@ test.describe('preferred places', () => {
         return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? ' disabled' : ''} ${label.textContent!.trim()}`;
       }),
     );
-  const box = (page: Page, name: string) => page.locator('#sediPreferite .check').filter({ hasText: name }).locator('input');
-  const bodies = async (demo: DemoService) => (await demo.requests('updatePlace')).map((r) => r.body);
-  const ordered = ['Sede Centrale Genova', 'Distaccamento La Spezia', 'Distaccamento Savona', 'Postazione Chiavari', 'Postazione Recco'];
+  const box = (page: Page, name: string) =>
+    page.locator('#sediPreferite .check').filter({ hasText: name }).locator('input');
+  const bodies = async (demo: DemoService) =>
+    (await demo.requests('updatePlace')).map((r) => r.body);
+  const ordered = [
+    'Sede Centrale Genova',
+    'Distaccamento La Spezia',
+    'Distaccamento Savona',
+    'Postazione Chiavari',
+    'Postazione Recco',
+  ];
 
   async function openSedi(page: Page): Promise<void> {
     await openPage(page, 'Sedi');
@@ -472,11 +634,17 @@ test.describe('preferred places', () => {
     await expect(busyLayer(page)).toBeHidden();
   }
 
-  test('both lists by rank, the tie on the highest rank in answer order, the preferred places checked', async ({ page, demo }) => {
+  test('both lists by rank, the tie on the highest rank in answer order, the preferred places checked', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openSedi(page);
     await expect(page.locator('.screen-heading')).toHaveText('SEDI');
-    await expect(page.locator('h2.list-title')).toHaveText(['Sedi preferite', 'Sedi di supervisione']);
+    await expect(page.locator('h2.list-title')).toHaveText([
+      'Sedi preferite',
+      'Sedi di supervisione',
+    ]);
     expect(await list(page, 'sediPreferite')).toEqual([
       '[x] Sede Centrale Genova',
       '[x] Distaccamento La Spezia',
@@ -484,14 +652,20 @@ test.describe('preferred places', () => {
       '[ ] Postazione Chiavari',
       '[ ] Postazione Recco',
     ]);
-    expect(await list(page, 'sediSupervisione')).toEqual(ordered.map((name) => `[ ] disabled ${name}`));
+    expect(await list(page, 'sediSupervisione')).toEqual(
+      ordered.map((name) => `[ ] disabled ${name}`),
+    );
     await expect(page.locator('#salva')).toHaveText('SALVA');
-    const sequence = (await demo.requests()).filter((r) => ['getUser', 'getPlaces'].includes(r.operation)).map((r) => r.operation);
+    const sequence = (await demo.requests())
+      .filter((r) => ['getUser', 'getPlaces'].includes(r.operation))
+      .map((r) => r.operation);
     expect(sequence).toEqual(['getUser', 'getPlaces', 'getPlaces']);
     await expectBareReads(demo, ['getUser', 'getPlaces']);
   });
 
-  test('getUser is waited for before the places, the first places before the boxes are checked and the frame built', async ({ page }) => {
+  test('getUser is waited for before the places, the first places before the boxes are checked and the frame built', async ({
+    page,
+  }) => {
     await login(page);
     const user = await holdAnswers(page, 'getUser');
     await openPage(page, 'Sedi');
@@ -507,7 +681,10 @@ test.describe('preferred places', () => {
     await expect(box(page, 'Distaccamento La Spezia')).toBeChecked();
   });
 
-  test('a saved choice is sent in list order with ids and orders as strings, and is there on return', async ({ page, demo }) => {
+  test('a saved choice is sent in list order with ids and orders as strings, and is there on return', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openSedi(page);
     await box(page, 'Distaccamento La Spezia').uncheck();
@@ -541,7 +718,10 @@ test.describe('preferred places', () => {
     ]);
   });
 
-  test('nothing checked sends an empty list; unchecked then checked again comes back in the next body', async ({ page, demo }) => {
+  test('nothing checked sends an empty list; unchecked then checked again comes back in the next body', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openSedi(page);
     await box(page, 'Sede Centrale Genova').uncheck();
@@ -551,10 +731,18 @@ test.describe('preferred places', () => {
     await expect(page.locator('#salva')).toBeEnabled();
     await box(page, 'Distaccamento La Spezia').check();
     await page.locator('#salva').click();
-    await expect.poll(() => bodies(demo)).toEqual(['{"places":[]}', '{"places":[{"id":"3","name":"Distaccamento La Spezia","order":"2"}]}']);
+    await expect
+      .poll(() => bodies(demo))
+      .toEqual([
+        '{"places":[]}',
+        '{"places":[{"id":"3","name":"Distaccamento La Spezia","order":"2"}]}',
+      ]);
   });
 
-  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({ page, demo }) => {
+  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openSedi(page);
     await demo.inject({ operation: 'updatePlace', delayMs: 800 });
@@ -565,10 +753,18 @@ test.describe('preferred places', () => {
     expect(await demo.requests('updatePlace')).toHaveLength(1);
   });
 
-  test('a preferred place that getPlaces does not list has no box, and a save drops it', async ({ page, demo }) => {
+  test('a preferred place that getPlaces does not list has no box, and a save drops it', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     const places = [...seed.core.places, ...profile.extraPlaces].filter((p) => p.id !== 3);
-    await demo.inject({ operation: 'getPlaces', body: JSON.stringify({ places }), contentType: 'application/json', times: 2 });
+    await demo.inject({
+      operation: 'getPlaces',
+      body: JSON.stringify({ places }),
+      contentType: 'application/json',
+      times: 2,
+    });
     await openPage(page, 'Sedi');
     await expect(page.locator('#sediSupervisione .check')).toHaveCount(4);
     expect(await list(page, 'sediPreferite')).toEqual([
@@ -578,10 +774,15 @@ test.describe('preferred places', () => {
       '[ ] Postazione Recco',
     ]);
     await page.locator('#salva').click();
-    await expect.poll(() => bodies(demo)).toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
+    await expect
+      .poll(() => bodies(demo))
+      .toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
   });
 
-  test('getUser failing: a red banner, the lists built with nothing checked', async ({ page, demo }) => {
+  test('getUser failing: a red banner, the lists built with nothing checked', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await demo.inject({ operation: 'getUser', status: 500, body: 'Utente non disponibile' });
     await openSedi(page);
@@ -599,7 +800,10 @@ test.describe('preferred places', () => {
     await expect(page.locator('.app-header')).toBeVisible();
   });
 
-  test('updatePlace refused: its text shows, the boxes keep their states, SALVA works again', async ({ page, demo }) => {
+  test('updatePlace refused: its text shows, the boxes keep their states, SALVA works again', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openSedi(page);
     await box(page, 'Postazione Chiavari').check();

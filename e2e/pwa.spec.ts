@@ -1,12 +1,30 @@
 // The installable app: manifest, the worker that keeps the app shell, offline
 // starts, nothing of the service in any cache, and how a new version arrives.
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startService } from '../mock-services/src/service';
 import { TIPOLOGY_AVVISI } from '../mock-services/seed/notices';
-import { banner, demoUser, expect, freezeClock, login, menuTo, openLogin, seed, test } from './helpers';
+import {
+  banner,
+  demoUser,
+  expect,
+  freezeClock,
+  login,
+  menuTo,
+  openLogin,
+  seed,
+  test,
+} from './helpers';
 
 const www = process.env.E2E_WWW ?? 'www';
 const OFFLINE_TEXT = 'Comunicazione con il sistema non disponibile';
@@ -15,7 +33,9 @@ const UPDATE_TEXT = 'Nuova versione disponibile: sarà usata al prossimo avvio';
 /** Waits until the worker has installed the shell and controls the page. */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
 }
 
 /** Every URL held in any of the page's caches. */
@@ -32,7 +52,9 @@ const cachedUrls = (page: Page) =>
 function buildFiles(folder: string, under = ''): string[] {
   return readdirSync(path.join(folder, under)).flatMap((name) => {
     const relative = under ? `${under}/${name}` : name;
-    return statSync(path.join(folder, relative)).isDirectory() ? buildFiles(folder, relative) : [relative];
+    return statSync(path.join(folder, relative)).isDirectory()
+      ? buildFiles(folder, relative)
+      : [relative];
   });
 }
 
@@ -43,14 +65,18 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test.describe('web app manifest', () => {
-  test('is linked, names the app in Italian and has icons that load at their sizes', async ({ page }) => {
+  test('is linked, names the app in Italian and has icons that load at their sizes', async ({
+    page,
+  }) => {
     await openLogin(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).not.toBeNull();
     const address = new URL(href!, page.url()).href;
     const answer = await page.request.get(address);
     expect(answer.ok()).toBe(true);
-    const manifest = (await answer.json()) as Record<string, unknown> & { icons: Array<{ src: string; sizes: string; type: string; purpose?: string }> };
+    const manifest = (await answer.json()) as Record<string, unknown> & {
+      icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+    };
     expect(manifest).toMatchObject({
       name: 'Volontari in Servizio',
       short_name: 'Volontari',
@@ -63,7 +89,9 @@ test.describe('web app manifest', () => {
     });
 
     const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
-    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    expect(sizes).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
     for (const icon of manifest.icons) {
       const picture = await page.request.get(new URL(icon.src, address).href);
       expect(picture.ok(), icon.src).toBe(true);
@@ -77,13 +105,20 @@ test.describe('web app manifest', () => {
     await openLogin(page);
     await controlled(page);
     const cdp = await page.context().newCDPSession(page);
-    const read = (await cdp.send('Page.getAppManifest')) as { errors: Array<{ message: string }>; data?: string };
+    const read = (await cdp.send('Page.getAppManifest')) as {
+      errors: Array<{ message: string }>;
+      data?: string;
+    };
     expect(read.errors).toEqual([]);
     expect(JSON.parse(read.data ?? '{}')).toMatchObject({ name: 'Volontari in Servizio' });
     // Whatever Chromium finds missing before it offers to install (manifest fields, icons,
     // worker); a test's browser context is off the record, which alone would stop it.
     const installability = async () =>
-      ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }).installabilityErrors
+      (
+        (await cdp.send('Page.getInstallabilityErrors')) as {
+          installabilityErrors: Array<{ errorId: string }>;
+        }
+      ).installabilityErrors
         .map((error) => error.errorId)
         .filter((id) => id !== 'in-incognito');
     await expect.poll(installability).toEqual([]);
@@ -94,13 +129,21 @@ test.describe('service worker', () => {
   test('registers beside the page and controls it after one visit', async ({ page, context }) => {
     await openLogin(page);
     await controlled(page);
-    expect(context.serviceWorkers().map((worker) => new URL(worker.url()).pathname)).toEqual(['/sw.js']);
+    expect(context.serviceWorkers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+      '/sw.js',
+    ]);
     await page.reload();
     await expect(page.locator('#accedi')).toBeVisible();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /\/sw\.js$/,
+    );
   });
 
-  test('offline, a reload still opens the login screen and a login fails as without network', async ({ page, context, demo }) => {
+  test('offline, a reload still opens the login screen and a login fails as without network', async ({
+    page,
+    context,
+    demo,
+  }) => {
     await openLogin(page);
     await controlled(page);
     await context.setOffline(true);
@@ -126,7 +169,10 @@ test.describe('service worker', () => {
     expect(await demo.requests('login')).toEqual([]);
   });
 
-  test('offline and logged in, a reload opens the current screen in its frame', async ({ page, context }) => {
+  test('offline and logged in, a reload opens the current screen in its frame', async ({
+    page,
+    context,
+  }) => {
     await login(page);
     await menuTo(page, 'Servizi');
     await expect(page.locator('.header-title')).toHaveText('Servizi');
@@ -139,7 +185,10 @@ test.describe('service worker', () => {
     await expect(banner(page).first()).toHaveText(OFFLINE_TEXT);
   });
 
-  test("keeps only the build's own files: no answer of the service, no attachment", async ({ page, demo }) => {
+  test("keeps only the build's own files: no answer of the service, no attachment", async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await controlled(page);
     // Screens that ask the service for lists, details, pictures and an attachment's bytes.
@@ -165,7 +214,9 @@ test.describe('service worker', () => {
     expect(kept).toContain('index.html');
     const built = new Set(buildFiles(www));
     expect(kept.filter((file) => !built.has(file))).toEqual([]);
-    expect(kept.filter((file) => /Velmar-Mock-Services|velmar|getAttachmentByte/.test(file))).toEqual([]);
+    expect(
+      kept.filter((file) => /Velmar-Mock-Services|velmar|getAttachmentByte/.test(file)),
+    ).toEqual([]);
   });
 });
 
@@ -188,7 +239,10 @@ test.describe('a new version', () => {
   /** A new index.html and the worker that precaches it, as a deployment brings them. */
   function deploy(): void {
     const page = path.join(folder, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="versione" content="2" /></head>'));
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('</head>', '<meta name="versione" content="2" /></head>'),
+    );
     const worker = path.join(folder, 'sw.js');
     const before = readFileSync(worker, 'utf8');
     const after = before.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1nuova"');
@@ -196,28 +250,45 @@ test.describe('a new version', () => {
     writeFileSync(worker, after);
   }
 
-  test('is announced without reloading the page and taken at the next start', async ({ page, context }) => {
+  test('is announced without reloading the page and taken at the next start', async ({
+    page,
+    context,
+  }) => {
     await page.clock.install();
     await page.goto(`${service!.url}/`);
     await expect(page.locator('#accedi')).toBeVisible();
     await controlled(page);
     // The volunteer is in the middle of something.
     await page.locator('#username').fill('mario.ro');
-    await page.evaluate(() => ((window as unknown as { stessaPagina: boolean }).stessaPagina = true));
+    await page.evaluate(
+      () => ((window as unknown as { stessaPagina: boolean }).stessaPagina = true),
+    );
 
     deploy();
     // The app looks for a new version whenever it comes back to the front.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+        ),
+      )
+      .toBe('installed');
     await freezeClock(page);
 
     await expect(banner(page)).toHaveText(UPDATE_TEXT);
     await expect(banner(page)).toHaveClass(/banner-messaggio/);
-    expect(await page.evaluate(() => (window as unknown as { stessaPagina?: boolean }).stessaPagina)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { stessaPagina?: boolean }).stessaPagina),
+    ).toBe(true);
     await expect(page.locator('#username')).toHaveValue('mario.ro');
     await expect(page.locator('meta[name="versione"]')).toHaveCount(0);
     // Still waiting: the open app keeps the version it started with.
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed');
+    expect(
+      await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+      ),
+    ).toBe('installed');
 
     await page.clock.resume();
     await page.close();
@@ -226,6 +297,10 @@ test.describe('a new version', () => {
     expect(started?.fromServiceWorker()).toBe(true);
     await expect(next.locator('#accedi')).toBeVisible();
     await expect(next.locator('meta[name="versione"]')).toHaveAttribute('content', '2');
-    expect(await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    expect(
+      await next.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
+      ),
+    ).toBeNull();
   });
 });

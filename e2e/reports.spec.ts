@@ -15,7 +15,10 @@ const detailRows = (page: Page) => page.locator('#tabellaDettagli tbody tr');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('service report list', () => {
-  test("shows this year's report and opens the services of a chosen year", async ({ page, demo }) => {
+  test("shows this year's report and opens the services of a chosen year", async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openServizi(page);
     const year = await yearOf(page);
@@ -26,16 +29,37 @@ test.describe('service report list', () => {
       ['fromYear', String(year)],
       ['toYear', String(year)],
     ]);
-    await expect(reportLines(page)).toHaveText(['Punteggio', '42', 'Mansioni', 'Autista, Soccorritore', 'Riconoscimenti', 'Nessun riconoscimento']);
+    await expect(reportLines(page)).toHaveText([
+      'Punteggio',
+      '42',
+      'Mansioni',
+      'Autista, Soccorritore',
+      'Riconoscimenti',
+      'Nessun riconoscimento',
+    ]);
     await expect(page.locator('#tabellaServizi b')).toHaveText('Autista');
     await expect(page.getByText('Nessun riconoscimento')).toHaveCSS('font-style', 'italic');
 
     const selector = page.getByLabel('Imposta periodo');
-    await expect(selector.locator('option')).toHaveText(['', String(year), String(year - 1), String(year - 2), String(year - 3), 'Servizi Futuri']);
+    await expect(selector.locator('option')).toHaveText([
+      '',
+      String(year),
+      String(year - 1),
+      String(year - 2),
+      String(year - 3),
+      'Servizi Futuri',
+    ]);
     await expect(selector).toHaveValue('');
 
     await selector.selectOption(String(year - 1));
-    await expect(page.locator('#tabellaDettagli th')).toHaveText(['Calendario', 'Giorno', 'Turno', 'Mansione', 'Punteggio', 'Ore']);
+    await expect(page.locator('#tabellaDettagli th')).toHaveText([
+      'Calendario',
+      'Giorno',
+      'Turno',
+      'Mansione',
+      'Punteggio',
+      'Ore',
+    ]);
     expect(await stored(page, 'idservizio')).toBe('1');
     expect(await stored(page, 'annoservizio')).toBe(String(year - 1));
     const [detail] = await demo.requests('getServiceReportDetail');
@@ -57,7 +81,14 @@ test.describe('service report list', () => {
       '12',
     ]);
     // The service without a day is listed last, with a blank in that cell and in its job.
-    await expect(detailRows(page).last().locator('td')).toHaveText(['Turni centralino La Spezia', '', '08:00 - 14:00', '', '', '6']);
+    await expect(detailRows(page).last().locator('td')).toHaveText([
+      'Turni centralino La Spezia',
+      '',
+      '08:00 - 14:00',
+      '',
+      '',
+      '6',
+    ]);
   });
 
   test('on 1 January the report is asked for the new year alone', async ({ page, demo }) => {
@@ -71,7 +102,10 @@ test.describe('service report list', () => {
     ]);
   });
 
-  test("two reports give two groups, placeholders for nulls, cleaned markup, and the first report's user", async ({ page, demo }) => {
+  test("two reports give two groups, placeholders for nulls, cleaned markup, and the first report's user", async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await demo.inject({
       operation: 'getServiceReportList',
@@ -80,7 +114,8 @@ test.describe('service report list', () => {
           {
             userId: 1,
             score: 10,
-            dutiesData: '<b>Autista</b><img src="x" onerror="window.__colpito=1"><script>window.__colpito=2</script>',
+            dutiesData:
+              '<b>Autista</b><img src="x" onerror="window.__colpito=1"><script>window.__colpito=2</script>',
             awards: 'Encomio',
           },
           { userId: 2, score: null, dutiesData: null, awards: null },
@@ -111,12 +146,25 @@ test.describe('service report list', () => {
 
   // Without a report this year the list names no volunteer: their own record does.
   for (const road of [
-    { name: 'a volunteer without a report this year', user: { username: luca.username, password: luca.password! }, userId: '3', fail: false },
+    {
+      name: 'a volunteer without a report this year',
+      user: { username: luca.username, password: luca.password! },
+      userId: '3',
+      fail: false,
+    },
     { name: 'a failed report list', user: undefined, userId: '1', fail: true },
   ]) {
-    test(`${road.name} still opens their services, with the id from getUser`, async ({ page, demo }) => {
+    test(`${road.name} still opens their services, with the id from getUser`, async ({
+      page,
+      demo,
+    }) => {
       await login(page, road.user);
-      if (road.fail) await demo.inject({ operation: 'getServiceReportList', status: 500, body: 'Rapporto non disponibile' });
+      if (road.fail)
+        await demo.inject({
+          operation: 'getServiceReportList',
+          status: 500,
+          body: 'Rapporto non disponibile',
+        });
       await openServizi(page);
       if (road.fail) await expect(banner(page)).toHaveText('Rapporto non disponibile');
       await expect(page.locator('.report-group')).toHaveCount(0);
@@ -133,7 +181,10 @@ test.describe('service report list', () => {
     });
   }
 
-  test('a failed getUser in the fallback shows the error and lets the volunteer choose again', async ({ page, demo }) => {
+  test('a failed getUser in the fallback shows the error and lets the volunteer choose again', async ({
+    page,
+    demo,
+  }) => {
     await login(page, { username: luca.username, password: luca.password! });
     await openServizi(page);
     await demo.inject({ operation: 'getUser', status: 503, body: 'Anagrafica non raggiungibile' });
@@ -148,13 +199,27 @@ test.describe('service report list', () => {
     await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
   });
 
-  test('an empty year list offers the blank entry and "Servizi Futuri"; a failed one leaves the selector empty', async ({ page, demo }) => {
+  test('an empty year list offers the blank entry and "Servizi Futuri"; a failed one leaves the selector empty', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
-    await demo.inject({ operation: 'getServiceReportDetailYear', body: '{"years":[]}', contentType: 'application/json' });
+    await demo.inject({
+      operation: 'getServiceReportDetailYear',
+      body: '{"years":[]}',
+      contentType: 'application/json',
+    });
     await openServizi(page);
-    await expect(page.getByLabel('Imposta periodo').locator('option')).toHaveText(['', 'Servizi Futuri']);
+    await expect(page.getByLabel('Imposta periodo').locator('option')).toHaveText([
+      '',
+      'Servizi Futuri',
+    ]);
 
-    await demo.inject({ operation: 'getServiceReportDetailYear', status: 500, body: 'Anni non disponibili' });
+    await demo.inject({
+      operation: 'getServiceReportDetailYear',
+      status: 500,
+      body: 'Anni non disponibili',
+    });
     await openServizi(page);
     await expect(banner(page).last()).toHaveText('Anni non disponibili');
     await expect(page.getByLabel('Imposta periodo').locator('option')).toHaveCount(0);
@@ -163,7 +228,10 @@ test.describe('service report list', () => {
 });
 
 test.describe('service report detail', () => {
-  test('"Servizi Futuri" lists the bookings to come, and the bars follow the scroll', async ({ page, demo }) => {
+  test('"Servizi Futuri" lists the bookings to come, and the bars follow the scroll', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await openServizi(page);
     await page.getByLabel('Imposta periodo').selectOption('-1');
@@ -176,16 +244,22 @@ test.describe('service report detail', () => {
     ]);
 
     const dayOffset = new Map(seed.calendar.entries.map((e) => [e.id, e.dayOffset]));
-    const toCome = seed.calendar.bookings.filter((b) => b.userId === 1 && dayOffset.get(b.slotId)! >= 0);
+    const toCome = seed.calendar.bookings.filter(
+      (b) => b.userId === 1 && dayOffset.get(b.slotId)! >= 0,
+    );
     await expect(detailRows(page)).toHaveCount(toCome.length);
-    await expect(detailRows(page).first().locator('td').nth(1)).toHaveText(/^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/);
+    await expect(detailRows(page).first().locator('td').nth(1)).toHaveText(
+      /^(Lun|Mar|Mer|Gio|Ven|Sab|Dom) \d\d \S{3} \d{4}$/,
+    );
 
     const frame = page.locator('#scrollDettagli .scroll-frame');
     const left = page.locator('#scrollDettagli .edge-left');
     const right = page.locator('#scrollDettagli .edge-right');
     await expect(right).toBeVisible();
     await expect(left).toBeHidden();
-    const tableHeight = await page.locator('#tabellaDettagli').evaluate((t) => (t as HTMLElement).offsetHeight);
+    const tableHeight = await page
+      .locator('#tabellaDettagli')
+      .evaluate((t) => (t as HTMLElement).offsetHeight);
     expect(await right.evaluate((b) => (b as HTMLElement).offsetHeight)).toBe(tableHeight);
 
     await frame.evaluate((f) => f.scrollTo({ left: 40 }));
@@ -200,11 +274,18 @@ test.describe('service report detail', () => {
     await expect(right).toBeVisible();
   });
 
-  test('an empty list shows the heading row alone; a table that fits shows neither bar', async ({ page, demo }) => {
+  test('an empty list shows the heading row alone; a table that fits shows neither bar', async ({
+    page,
+    demo,
+  }) => {
     await login(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await openServizi(page);
-    await demo.inject({ operation: 'getServiceReportDetail', body: '{"serviceReportDetailList":[]}', contentType: 'application/json' });
+    await demo.inject({
+      operation: 'getServiceReportDetail',
+      body: '{"serviceReportDetailList":[]}',
+      contentType: 'application/json',
+    });
     await page.getByLabel('Imposta periodo').selectOption('-1');
     await expect(page.locator('#tabellaDettagli th')).toHaveCount(6);
     await expect(detailRows(page)).toHaveCount(0);
@@ -213,11 +294,18 @@ test.describe('service report detail', () => {
     await expect(page.locator('#scrollDettagli .edge-right')).toBeHidden();
   });
 
-  test('a failed request leaves the table without its heading row; an expired session ends', async ({ page, demo }) => {
+  test('a failed request leaves the table without its heading row; an expired session ends', async ({
+    page,
+    demo,
+  }) => {
     await page.clock.install();
     await login(page);
     await openServizi(page);
-    await demo.inject({ operation: 'getServiceReportDetail', status: 401, body: 'Token non valido o scaduto' });
+    await demo.inject({
+      operation: 'getServiceReportDetail',
+      status: 401,
+      body: 'Token non valido o scaduto',
+    });
     await page.getByLabel('Imposta periodo').selectOption('-1');
     await expect(banner(page)).toHaveText('Sessione scaduta');
     await expect(page.locator('#tabellaDettagli th')).toHaveCount(0);

@@ -28,7 +28,12 @@ async function calendarTo(page: Page, name: string): Promise<void> {
   await settled(page);
 }
 
-async function menuScreen(page: Page, entry: string, group: 'Comunicazioni' | 'Corsi' | undefined, headingText: string): Promise<void> {
+async function menuScreen(
+  page: Page,
+  entry: string,
+  group: 'Comunicazioni' | 'Corsi' | undefined,
+  headingText: string,
+): Promise<void> {
   await login(page);
   await menuTo(page, entry, group);
   await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
@@ -79,8 +84,14 @@ export const screenRoads: ScreenRoad[] = [
   { name: 'mansioni', reach: (page) => hubTo(page, 'Mansioni', 'MANSIONI') },
   { name: 'planning', reach: (page) => hubTo(page, 'Planning', 'PLANNING') },
   { name: 'sediPreferite', reach: (page) => hubTo(page, 'Sedi', 'SEDI') },
-  { name: 'comunicazioni (avvisi)', reach: (page) => menuScreen(page, 'Avvisi', 'Comunicazioni', 'AVVISI') },
-  { name: 'comunicazioni (regolamenti)', reach: (page) => menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI') },
+  {
+    name: 'comunicazioni (avvisi)',
+    reach: (page) => menuScreen(page, 'Avvisi', 'Comunicazioni', 'AVVISI'),
+  },
+  {
+    name: 'comunicazioni (regolamenti)',
+    reach: (page) => menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI'),
+  },
   {
     name: 'dettagliAvviso',
     reach: async (page) => {

@@ -38,5 +38,7 @@ async function boot(): Promise<void> {
 // show) is fetched only then, so neither delays the start.
 void boot().then(() => {
   prefetchScreens();
-  return import('./platform/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+  return import('./platform/serviceWorker').then(({ registerServiceWorker }) =>
+    registerServiceWorker(),
+  );
 });

@@ -20,7 +20,11 @@ function build(answer) {
     const t = dayTitle(entry.day);
     if (!group || t !== title) {
       title = t;
-      group = { section: document.createElement('section'), ul: document.createElement('ul'), rows: [] };
+      group = {
+        section: document.createElement('section'),
+        ul: document.createElement('ul'),
+        rows: [],
+      };
       group.section.className = 'list-group';
       const h2 = document.createElement('h2');
       h2.className = 'list-title';
@@ -47,7 +51,10 @@ function build(answer) {
     }
     li.append(button);
     group.ul.append(li);
-    const row = { li, haystack: `${entry.slot.label} ${t} ${booked ? 'PRENOTATO' : ''}`.toLowerCase() };
+    const row = {
+      li,
+      haystack: `${entry.slot.label} ${t} ${booked ? 'PRENOTATO' : ''}`.toLowerCase(),
+    };
     group.rows.push(row);
     rows.push(row);
   }

@@ -240,7 +240,15 @@ const eventEntries: SeedEntry[] = [
     description: 'Fiera di San Giuseppe',
     descriptionDetail: 'Presidio fisso in Piazza Verdi',
   },
-  { id: 60_003, calendarId: 6, dayOffset: 19, eventId: 6_003, label: '21:00 - 01:00', description: 'Festa della Marineria', descriptionDetail: '' },
+  {
+    id: 60_003,
+    calendarId: 6,
+    dayOffset: 19,
+    eventId: 6_003,
+    label: '21:00 - 01:00',
+    description: 'Festa della Marineria',
+    descriptionDetail: '',
+  },
   {
     id: 80_001,
     calendarId: 8,
@@ -306,11 +314,38 @@ function othersOnShifts(): SeedBooking[] {
   const out: SeedBooking[] = [];
   for (let dayOffset = FIRST_OFFSET; dayOffset <= LAST_OFFSET; dayOffset++) {
     // A steady pattern, so the demo has busy and quiet shifts alike.
-    if (dayOffset % 2 === 0) out.push({ slotId: slotIdOf(1, dayOffset, 0), jobId: JOB_AUTISTA, userId: L, placeId: 1, note: null });
+    if (dayOffset % 2 === 0)
+      out.push({
+        slotId: slotIdOf(1, dayOffset, 0),
+        jobId: JOB_AUTISTA,
+        userId: L,
+        placeId: 1,
+        note: null,
+      });
     if (dayOffset % 3 === 0)
-      out.push({ slotId: slotIdOf(1, dayOffset, 1), jobId: JOB_CAPO_EQUIPAGGIO, userId: G, placeId: 4, note: 'Disponibile anche per il turno serale' });
-    if (dayOffset % 4 === 1) out.push({ slotId: slotIdOf(3, dayOffset, 2), jobId: JOB_SOCCORRITORE, userId: G, placeId: null, note: null });
-    if (dayOffset % 5 === 0) out.push({ slotId: slotIdOf(5, dayOffset, 0), jobId: JOB_CENTRALINISTA, userId: L, placeId: 3, note: null });
+      out.push({
+        slotId: slotIdOf(1, dayOffset, 1),
+        jobId: JOB_CAPO_EQUIPAGGIO,
+        userId: G,
+        placeId: 4,
+        note: 'Disponibile anche per il turno serale',
+      });
+    if (dayOffset % 4 === 1)
+      out.push({
+        slotId: slotIdOf(3, dayOffset, 2),
+        jobId: JOB_SOCCORRITORE,
+        userId: G,
+        placeId: null,
+        note: null,
+      });
+    if (dayOffset % 5 === 0)
+      out.push({
+        slotId: slotIdOf(5, dayOffset, 0),
+        jobId: JOB_CENTRALINISTA,
+        userId: L,
+        placeId: 3,
+        note: null,
+      });
   }
   return out;
 }
@@ -318,15 +353,33 @@ function othersOnShifts(): SeedBooking[] {
 export const bookings: SeedBooking[] = [
   ...othersOnShifts(),
   // The demo volunteer: shifts past and to come, an event, a free time range.
-  { slotId: slotIdOf(1, 0, 1), jobId: JOB_SOCCORRITORE, userId: D, placeId: 1, note: 'Porto le chiavi del mezzo 2' },
+  {
+    slotId: slotIdOf(1, 0, 1),
+    jobId: JOB_SOCCORRITORE,
+    userId: D,
+    placeId: 1,
+    note: 'Porto le chiavi del mezzo 2',
+  },
   { slotId: slotIdOf(1, 3, 2), jobId: JOB_AUTISTA, userId: D, placeId: 4, note: null },
   { slotId: slotIdOf(1, -2, 0), jobId: JOB_SOCCORRITORE, userId: D, placeId: 1, note: null },
   { slotId: slotIdOf(1, -9, 2), jobId: JOB_AUTISTA, userId: D, placeId: 1, note: null },
   { slotId: slotIdOf(3, 6, 0), jobId: JOB_SOCCORRITORE, userId: D, placeId: null, note: null },
-  { slotId: 20_001, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: 'Ho partecipato con la bici' },
+  {
+    slotId: 20_001,
+    jobId: JOB_VOLONTARIO_EVENTO,
+    userId: D,
+    placeId: null,
+    note: 'Ho partecipato con la bici',
+  },
   { slotId: 20_003, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
   { slotId: 20_002, jobId: JOB_CAPO_EQUIPAGGIO, userId: G, placeId: null, note: null },
-  { slotId: 20_002, jobId: JOB_VOLONTARIO_EVENTO, userId: L, placeId: null, note: 'Arrivo alle 19' },
+  {
+    slotId: 20_002,
+    jobId: JOB_VOLONTARIO_EVENTO,
+    userId: L,
+    placeId: null,
+    note: 'Arrivo alle 19',
+  },
   { slotId: 20_003, jobId: JOB_SOCCORRITORE, userId: G, placeId: null, note: null },
   { slotId: 60_001, jobId: JOB_CAPO_EQUIPAGGIO, userId: L, placeId: null, note: null },
   { slotId: 80_001, jobId: JOB_SOCCORRITORE, userId: G, placeId: null, note: null },
@@ -337,4 +390,12 @@ export const bookings: SeedBooking[] = [
   { slotId: 70_001, jobId: JOB_SOCCORRITORE, userId: G, placeId: 2, note: null },
 ];
 
-export const calendar: CalendarSeed = { views, jobs, userJobs, roles, selectablePlaces, entries, bookings };
+export const calendar: CalendarSeed = {
+  views,
+  jobs,
+  userJobs,
+  roles,
+  selectablePlaces,
+  entries,
+  bookings,
+};

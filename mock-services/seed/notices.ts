@@ -67,7 +67,11 @@ export const messages: SeedMessage[] = [
     attachments: [
       { name: 'Convocazione assemblea.pdf', file: 'convocazione-assemblea.pdf', contentType: PDF },
       { name: 'Locandina festa sociale.png', file: 'locandina-festa.png', contentType: PNG },
-      { name: 'Verbale riunione già approvato.docx', file: 'verbale-riunione.docx', contentType: DOCX },
+      {
+        name: 'Verbale riunione già approvato.docx',
+        file: 'verbale-riunione.docx',
+        contentType: DOCX,
+      },
     ],
   },
   {

@@ -109,8 +109,13 @@ export function encodePng(size: number, paint: (x: number, y: number) => Rgb): B
   ]);
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
+const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
+  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
 
 /** A volunteer in the orange uniform with a reflective band, on a blue sky. */
 function portrait(x: number, y: number): Rgb {
@@ -175,12 +180,49 @@ export const profile: ProfileSeed = {
   },
   jobs: {
     1: [
-      { id: 1, name: 'Soccorritore', expiryDate: romeDay(2027, 3, 31, true), color: '#d32f2f', ivrEnabled: true, trainee: false },
-      { id: 2, name: 'autista mezzi di emergenza', expiryDate: romeDay(2026, 11, 15), color: '#1e88e5', ivrEnabled: true, trainee: true },
-      { id: 3, name: 'Centralinista', expiryDate: null, color: null, ivrEnabled: false, trainee: false },
-      { id: 4, name: 'Formatore BLSD', expiryDate: romeDay(2028, 1, 10), color: 'rgb(255, 193, 7)', ivrEnabled: false, trainee: true },
+      {
+        id: 1,
+        name: 'Soccorritore',
+        expiryDate: romeDay(2027, 3, 31, true),
+        color: '#d32f2f',
+        ivrEnabled: true,
+        trainee: false,
+      },
+      {
+        id: 2,
+        name: 'autista mezzi di emergenza',
+        expiryDate: romeDay(2026, 11, 15),
+        color: '#1e88e5',
+        ivrEnabled: true,
+        trainee: true,
+      },
+      {
+        id: 3,
+        name: 'Centralinista',
+        expiryDate: null,
+        color: null,
+        ivrEnabled: false,
+        trainee: false,
+      },
+      {
+        id: 4,
+        name: 'Formatore BLSD',
+        expiryDate: romeDay(2028, 1, 10),
+        color: 'rgb(255, 193, 7)',
+        ivrEnabled: false,
+        trainee: true,
+      },
     ],
-    2: [{ id: 5, name: 'Centralinista', expiryDate: romeDay(2026, 9, 30, true), color: '#8e24aa', ivrEnabled: true, trainee: false }],
+    2: [
+      {
+        id: 5,
+        name: 'Centralinista',
+        expiryDate: romeDay(2026, 9, 30, true),
+        color: '#8e24aa',
+        ivrEnabled: true,
+        trainee: false,
+      },
+    ],
     3: [],
   },
 };

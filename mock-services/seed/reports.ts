@@ -46,7 +46,13 @@ export const serviceReports: SeedReport[] = [
     awards: 'Attestato di benemerenza per le <b>500 ore</b> di servizio',
   },
   { userId: D, yearOffset: -2, score: 96.5, dutiesData: 'Soccorritore', awards: null },
-  { userId: D, yearOffset: -3, score: null, dutiesData: null, awards: "Medaglia di bronzo per l'alluvione" },
+  {
+    userId: D,
+    yearOffset: -3,
+    score: null,
+    dutiesData: null,
+    awards: "Medaglia di bronzo per l'alluvione",
+  },
   { userId: G, yearOffset: 0, score: null, dutiesData: null, awards: null },
 ];
 
@@ -65,11 +71,29 @@ const service = (
 export const services: SeedService[] = [
   // This year: early days only, so they lie in the past whenever the demo runs from February on.
   service(1, 0, [1, 6], 'Turni ambulanza Genova', '07:00 - 13:00', 'Autista', 6, 6),
-  service(2, 0, [1, 18], 'Eventi e manifestazioni Genova', '09:00 - 13:00', 'Volontario evento', 4, 4),
+  service(
+    2,
+    0,
+    [1, 18],
+    'Eventi e manifestazioni Genova',
+    '09:00 - 13:00',
+    'Volontario evento',
+    4,
+    4,
+  ),
   // Last year: a full table, a service without day and one without hours or shift.
   service(10, -1, [2, 3], 'Turni ambulanza Genova', '19:00 - 07:00', 'Autista', 12, 12),
   service(11, -1, [3, 15], 'Turni ambulanza Savona', '07:00 - 13:00', 'Soccorritore', 6, 6),
-  service(12, -1, [4, 25], 'Eventi e manifestazioni Genova', '10:00 - 19:00', 'Volontario evento', 9, 9),
+  service(
+    12,
+    -1,
+    [4, 25],
+    'Eventi e manifestazioni Genova',
+    '10:00 - 19:00',
+    'Volontario evento',
+    9,
+    9,
+  ),
   service(13, -1, [6, 2], 'Assistenza spiagge Chiavari', '09:00 - 19:00', 'Soccorritore', 10, 10),
   service(14, -1, [8, 14], 'Disponibilità fuori turno Genova', null, 'Autista', 3, null),
   service(15, -1, null, 'Turni centralino La Spezia', '08:00 - 14:00', null, null, 6),

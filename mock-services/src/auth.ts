@@ -12,12 +12,20 @@ export interface PasswordHash {
   hash: Buffer;
 }
 
-export function hashPassword(password: string, salt: Buffer = randomBytes(SALT_BYTES)): PasswordHash {
+export function hashPassword(
+  password: string,
+  salt: Buffer = randomBytes(SALT_BYTES),
+): PasswordHash {
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS) };
 }
 
 export function verifyPassword(password: string, stored: PasswordHash): boolean {
-  const candidate = scryptSync(password.normalize('NFC'), stored.salt, stored.hash.length, SCRYPT_OPTIONS);
+  const candidate = scryptSync(
+    password.normalize('NFC'),
+    stored.salt,
+    stored.hash.length,
+    SCRYPT_OPTIONS,
+  );
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }
 
@@ -34,9 +42,17 @@ export function seedPasswordHash(username: string, password: string): PasswordHa
 }
 
 /** Sets a user's password (used by the seed and by the password change). */
-export function setUserPassword(db: Database, userId: number, password: string | PasswordHash): void {
+export function setUserPassword(
+  db: Database,
+  userId: number,
+  password: string | PasswordHash,
+): void {
   const stored = typeof password === 'string' ? hashPassword(password) : password;
-  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(stored.salt, stored.hash, userId);
+  db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+    stored.salt,
+    stored.hash,
+    userId,
+  );
 }
 
 // A fixed hash to compare against when the user does not exist, so both paths cost one scrypt.
@@ -44,8 +60,11 @@ const dummyHash = hashPassword('utente inesistente');
 
 /** The user's id when the credentials match, null otherwise. */
 export function checkCredentials(db: Database, username: string, password: string): number | null {
-  const row = db.prepare('SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?').get(username) as
-    { id: number; salt: Buffer | null; hash: Buffer | null } | undefined;
+  const row = db
+    .prepare(
+      'SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?',
+    )
+    .get(username) as { id: number; salt: Buffer | null; hash: Buffer | null } | undefined;
   if (!row || !row.salt || !row.hash) {
     verifyPassword(password, dummyHash);
     return null;
@@ -58,9 +77,16 @@ function tokenHash(token: string): Buffer {
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
-export function createSession(db: Database, userId: number, ttlMs: number, now = Date.now()): string {
+export function createSession(
+  db: Database,
+  userId: number,
+  ttlMs: number,
+  now = Date.now(),
+): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now + ttlMs);
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, now, now + ttlMs);
   return token;
 }
 
@@ -74,9 +100,15 @@ export interface Session {
  * (no token, unknown, expired, another user's name) is the same refusal, with the text the
  * client recognises as an ended session.
  */
-export function checkSession(db: Database, token: string | undefined, username: string | undefined, now = Date.now()): Session {
+export function checkSession(
+  db: Database,
+  token: string | undefined,
+  username: string | undefined,
+  now = Date.now(),
+): Session {
   // Checked at run time too: a repeated query field arrives as a list, whatever the types say.
-  if (typeof token !== 'string' || token === '' || typeof username !== 'string') throw unauthorized();
+  if (typeof token !== 'string' || token === '' || typeof username !== 'string')
+    throw unauthorized();
   // The lookup is by hash, so the token's text is never compared byte by byte.
   const row = db
     .prepare(
@@ -93,7 +125,8 @@ export function checkSession(db: Database, token: string | undefined, username: 
 }
 
 export function expireAllSessions(db: Database, now = Date.now()): number {
-  return db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now, now).changes;
+  return db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(now, now)
+    .changes;
 }
 
 export function deleteExpiredSessions(db: Database, now = Date.now()): void {

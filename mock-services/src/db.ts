@@ -7,7 +7,8 @@ import type { SeedContext, ServiceModule } from './operations';
 import { checkCredentials, setUserPassword } from './auth';
 import { DEMO_USER_ID } from '../seed/core';
 
-const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+const META_SCHEMA =
+  'CREATE TABLE IF NOT EXISTS service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
 
 /**
  * A demo database built from another schema or seed would answer with missing tables or stale
@@ -27,7 +28,9 @@ function quoteName(name: string): string {
 /** Names of the data tables, read from the schema itself. */
 function dataTables(db: Db): string[] {
   return (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as {
       name: string;
     }[]
   )
@@ -48,7 +51,8 @@ function withoutForeignKeys(db: Db, work: () => void): void {
 function seedAll(db: Db, modules: ServiceModule[], ctx: SeedContext): void {
   for (const m of modules) m.seed(db, ctx);
   const violations = db.pragma('foreign_key_check') as unknown[];
-  if (violations.length > 0) throw new Error(`Il seed viola ${violations.length} vincoli di chiave esterna`);
+  if (violations.length > 0)
+    throw new Error(`Il seed viola ${violations.length} vincoli di chiave esterna`);
 }
 
 function applySchemas(db: Db, modules: ServiceModule[]): void {
@@ -63,13 +67,16 @@ export function openDatabase(file: string, modules: ServiceModule[], ctx: SeedCo
   db.exec(META_SCHEMA);
 
   const wanted = fingerprint(modules, ctx);
-  const stored = db.prepare("SELECT value FROM service_meta WHERE key = 'fingerprint'").get() as { value: string } | undefined;
+  const stored = db.prepare("SELECT value FROM service_meta WHERE key = 'fingerprint'").get() as
+    { value: string } | undefined;
   if (stored?.value !== wanted) {
     withoutForeignKeys(db, () => {
       for (const t of dataTables(db)) db.exec(`DROP TABLE ${quoteName(t)}`);
       applySchemas(db, modules);
       seedAll(db, modules, ctx);
-      db.prepare("INSERT OR REPLACE INTO service_meta (key, value) VALUES ('fingerprint', ?)").run(wanted);
+      db.prepare("INSERT OR REPLACE INTO service_meta (key, value) VALUES ('fingerprint', ?)").run(
+        wanted,
+      );
     });
   } else {
     applySchemas(db, modules);
@@ -83,7 +90,9 @@ function ensureDemoCredentials(db: Db, ctx: SeedContext): void {
   if (checkCredentials(db, ctx.demoUsername, ctx.demoPassword) === DEMO_USER_ID) return;
   db.transaction(() => {
     // Free the name if another record holds it, then give it to the demo volunteer.
-    db.prepare("UPDATE users SET username = username || '.' || id WHERE username = ? AND id <> ?").run(ctx.demoUsername, DEMO_USER_ID);
+    db.prepare(
+      "UPDATE users SET username = username || '.' || id WHERE username = ? AND id <> ?",
+    ).run(ctx.demoUsername, DEMO_USER_ID);
     db.prepare('UPDATE users SET username = ? WHERE id = ?').run(ctx.demoUsername, DEMO_USER_ID);
     setUserPassword(db, DEMO_USER_ID, ctx.demoPassword);
   })();
@@ -93,7 +102,9 @@ function ensureDemoCredentials(db: Db, ctx: SeedContext): void {
 export function resetDatabase(db: Db, modules: ServiceModule[], ctx: SeedContext): void {
   withoutForeignKeys(db, () => {
     for (const t of dataTables(db)) db.exec(`DELETE FROM ${quoteName(t)}`);
-    const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
+    const hasSequence = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")
+      .get();
     if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
     seedAll(db, modules, ctx);
   });

@@ -57,7 +57,8 @@ export class FormFields {
 
   int(name: string): number {
     const raw = this.text(name).trim();
-    if (!/^-?\d{1,15}$/.test(raw)) throw badRequest(`Il campo ${name} deve essere un numero intero`);
+    if (!/^-?\d{1,15}$/.test(raw))
+      throw badRequest(`Il campo ${name} deve essere un numero intero`);
     return Number(raw);
   }
 }
@@ -72,7 +73,11 @@ export interface ParsedBody {
  * Decodes the raw body by its declared type. A JSON body must parse whenever one is sent, even to
  * operations that read nothing, so a broken client shows up; an empty body means "no fields".
  */
-export function parseBody(kind: BodyKind, contentType: string | undefined, raw: string): ParsedBody {
+export function parseBody(
+  kind: BodyKind,
+  contentType: string | undefined,
+  raw: string,
+): ParsedBody {
   const type = mediaType(contentType);
   if (kind === 'form' && type !== FORM_TYPE) {
     throw new HttpError(415, `Tipo di contenuto non supportato: atteso ${FORM_TYPE}`);
@@ -88,7 +93,9 @@ export function parseBody(kind: BodyKind, contentType: string | undefined, raw: 
       throw badRequest('Corpo JSON non valido');
     }
   }
-  const form = new FormFields(type === FORM_TYPE ? new URLSearchParams(raw) : new URLSearchParams());
+  const form = new FormFields(
+    type === FORM_TYPE ? new URLSearchParams(raw) : new URLSearchParams(),
+  );
   return { form, json };
 }
 

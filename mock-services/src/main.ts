@@ -18,8 +18,11 @@ const service = await startService({
 console.log(`Servizio demo in ascolto su ${service.url}/`);
 console.log(`Operazioni sotto ${service.url}${service.mount}`);
 // A demo credential, printed on purpose so whoever starts the demo can log in.
-console.log(`Credenziali demo: utente "${settings.demoUsername}", password "${settings.demoPassword}"`);
-if (settings.testMode) console.log('Modalità test: hook attivi sotto /__test/, database temporaneo');
+console.log(
+  `Credenziali demo: utente "${settings.demoUsername}", password "${settings.demoPassword}"`,
+);
+if (settings.testMode)
+  console.log('Modalità test: hook attivi sotto /__test/, database temporaneo');
 
 const stop = () => {
   service.close().then(

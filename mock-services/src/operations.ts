@@ -85,7 +85,11 @@ export interface TestHookCall {
 export interface TestHookApi {
   db: Database;
   /** Adds a hook at `/__test/{path}`; the answer is sent as JSON. Exists only in test mode. */
-  hook(method: 'GET' | 'POST' | 'DELETE', path: string, handler: (call: TestHookCall) => unknown): void;
+  hook(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    handler: (call: TestHookCall) => unknown,
+  ): void;
 }
 
 export interface ServiceModule {
@@ -99,4 +103,12 @@ export interface ServiceModule {
 }
 
 /** Every module of the service, in schema and seed order. */
-export const modules: ServiceModule[] = [core, calendar, planning, profile, notices, reports, courses];
+export const modules: ServiceModule[] = [
+  core,
+  calendar,
+  planning,
+  profile,
+  notices,
+  reports,
+  courses,
+];

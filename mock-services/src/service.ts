@@ -9,8 +9,22 @@ import { checkSession } from './auth';
 import { openDatabase, resetDatabase } from './db';
 import { BODY_LIMIT, HttpError, badRequest, mediaType, parseBody, sendText } from './http';
 import { modules as defaultModules } from './operations';
-import type { AuthKind, OperationApi, OperationCall, OperationDef, SeedContext, ServiceConfig, ServiceModule } from './operations';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, MOUNT, projectRoot, readSettings } from './settings';
+import type {
+  AuthKind,
+  OperationApi,
+  OperationCall,
+  OperationDef,
+  SeedContext,
+  ServiceConfig,
+  ServiceModule,
+} from './operations';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USERNAME,
+  MOUNT,
+  projectRoot,
+  readSettings,
+} from './settings';
 import { TestState, registerTestHooks, replacesAnswer, sendInjected } from './testHooks';
 import type { RecordedRequest } from './testHooks';
 import { seed } from '../seed/index';
@@ -124,12 +138,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
-    frameworkErrors: (error, _request, reply) => sendText(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida'),
+    frameworkErrors: (error, _request, reply) =>
+      sendText(
+        reply,
+        400,
+        error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida',
+      ),
     logger: options.logger
       ? {
           // Only method and path: the attachment download carries its token in the query.
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
           },
         }
       : false,
@@ -147,7 +169,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (state) {
     app.addHook('onRequest', async (request) => {
       if (!request.url.startsWith(MOUNT)) return;
-      const hasBody = request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0';
+      const hasBody =
+        request.headers['content-length'] !== undefined &&
+        request.headers['content-length'] !== '0';
       const chunked = request.headers['transfer-encoding'] !== undefined;
       records.set(
         request,
@@ -166,7 +190,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendText(reply, error.status, error.message);
     const status = error.statusCode ?? 500;
-    if (status === 413) return sendText(reply, 413, `Corpo della richiesta troppo grande (massimo ${BODY_LIMIT / 1024} KB)`);
+    if (status === 413)
+      return sendText(
+        reply,
+        413,
+        `Corpo della richiesta troppo grande (massimo ${BODY_LIMIT / 1024} KB)`,
+      );
     if (status === 415) return sendText(reply, 415, 'Tipo di contenuto non supportato');
     if (status >= 400 && status < 500) return sendText(reply, status, 'Richiesta non valida');
     request.log.error({ err: error }, 'errore interno');
@@ -206,7 +235,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           const now = Date.now();
           const session =
             auth === 'headers'
-              ? checkSession(db, onlyHeader(request, 'authorization'), onlyHeader(request, 'username'), now)
+              ? checkSession(
+                  db,
+                  onlyHeader(request, 'authorization'),
+                  onlyHeader(request, 'username'),
+                  now,
+                )
               : auth === 'query'
                 ? checkSession(db, queryText(rawQuery.token), queryText(rawQuery.username), now)
                 : null;
@@ -216,7 +250,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           if (repeated !== undefined) throw badRequest(`Campo ripetuto: ${repeated}`);
           const query = rawQuery as Record<string, string | undefined>;
           const raw = typeof request.body === 'string' ? request.body : '';
-          const { form, json } = parseBody(def.body ?? 'none', onlyHeader(request, 'content-type'), raw);
+          const { form, json } = parseBody(
+            def.body ?? 'none',
+            onlyHeader(request, 'content-type'),
+            raw,
+          );
           const call = {
             db,
             config,
@@ -235,7 +273,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           } else {
             answer = db.transaction(() => {
               const result = def.handler(call);
-              if (result instanceof Promise) throw new Error(`${def.name}: handler asincrono dentro una transazione`);
+              if (result instanceof Promise)
+                throw new Error(`${def.name}: handler asincrono dentro una transazione`);
               return result;
             })();
           }
@@ -272,12 +311,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (fs.existsSync(path.join(wwwDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: ['index.html'] });
   } else {
-    app.get('/', (_request, reply) => sendText(reply, 200, "L'app non è ancora stata compilata: esegui `npm run build` e riavvia il servizio."));
+    app.get('/', (_request, reply) =>
+      sendText(
+        reply,
+        200,
+        "L'app non è ancora stata compilata: esegui `npm run build` e riavvia il servizio.",
+      ),
+    );
   }
 
-  const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  const address = await app.listen({
+    port: options.port ?? 8080,
+    host: options.host ?? '127.0.0.1',
+  });
   const bound = app.server.address();
-  const url = bound && typeof bound === 'object' ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}` : address;
+  const url =
+    bound && typeof bound === 'object'
+      ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
+      : address;
 
   return {
     url,

@@ -77,7 +77,12 @@ export class TestState {
   }
 }
 
-function optionalInt(obj: Record<string, unknown>, name: string, min: number, max: number): number | undefined {
+function optionalInt(
+  obj: Record<string, unknown>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
   const value = obj[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -89,9 +94,12 @@ function optionalInt(obj: Record<string, unknown>, name: string, min: number, ma
 export function readInjection(body: unknown): Injection {
   if (!isObject(body)) throw badRequest('Il corpo deve essere un oggetto JSON');
   const { operation, contentType, drop } = body;
-  if (typeof operation !== 'string' || operation === '') throw badRequest('operation è obbligatorio');
-  if (contentType !== undefined && typeof contentType !== 'string') throw badRequest('contentType deve essere un testo');
-  if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('drop deve essere vero o falso');
+  if (typeof operation !== 'string' || operation === '')
+    throw badRequest('operation è obbligatorio');
+  if (contentType !== undefined && typeof contentType !== 'string')
+    throw badRequest('contentType deve essere un testo');
+  if (drop !== undefined && typeof drop !== 'boolean')
+    throw badRequest('drop deve essere vero o falso');
   const injection: Injection = { operation, times: optionalInt(body, 'times', 1, 1000) ?? 1 };
   const status = optionalInt(body, 'status', 100, 599);
   const delayMs = optionalInt(body, 'delayMs', 0, 600_000);
@@ -105,14 +113,20 @@ export function readInjection(body: unknown): Injection {
 
 /** Whether the injection replaces the real answer (otherwise it only delays it). */
 export function replacesAnswer(injection: Injection): boolean {
-  return injection.status !== undefined || injection.body !== undefined || injection.contentType !== undefined;
+  return (
+    injection.status !== undefined ||
+    injection.body !== undefined ||
+    injection.contentType !== undefined
+  );
 }
 
 /** Sends the injected answer: a text body goes out as it is, anything else as JSON. */
 export function sendInjected(reply: FastifyReply, injection: Injection): FastifyReply {
   const body = injection.body ?? '';
   const isText = typeof body === 'string';
-  const type = injection.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+  const type =
+    injection.contentType ??
+    (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
   return (
     reply
       .code(injection.status ?? 200)
@@ -159,7 +173,11 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
   });
   api.hook('GET', 'requests', ({ query }) => {
     const { operation } = query;
-    return { requests: operation ? state.requests.filter((r) => r.operation === operation) : state.requests };
+    return {
+      requests: operation
+        ? state.requests.filter((r) => r.operation === operation)
+        : state.requests,
+    };
   });
   api.hook('DELETE', 'requests', () => {
     state.clearRequests();

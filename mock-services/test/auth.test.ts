@@ -16,12 +16,32 @@ beforeEach(async () => {
 
 describe('login', () => {
   it.each([
-    { what: 'demo volunteer', username: seed.demo.username, password: seed.demo.password, status: 200 },
-    { what: 'another volunteer', username: giulia.username, password: giulia.password!, status: 200 },
-    { what: 'wrong password', username: seed.demo.username, password: 'volontario2026!', status: 401 },
+    {
+      what: 'demo volunteer',
+      username: seed.demo.username,
+      password: seed.demo.password,
+      status: 200,
+    },
+    {
+      what: 'another volunteer',
+      username: giulia.username,
+      password: giulia.password!,
+      status: 200,
+    },
+    {
+      what: 'wrong password',
+      username: seed.demo.username,
+      password: 'volontario2026!',
+      status: 401,
+    },
     { what: 'unknown user', username: 'nessuno', password: seed.demo.password, status: 401 },
     { what: 'empty fields', username: '', password: '', status: 401 },
-    { what: "someone else's password", username: seed.demo.username, password: giulia.password!, status: 401 },
+    {
+      what: "someone else's password",
+      username: seed.demo.username,
+      password: giulia.password!,
+      status: 401,
+    },
   ])('$what → $status', async ({ username, password, status }) => {
     const answer = await client.postForm('login', { username, password });
     expect(answer.status).toBe(status);
@@ -36,7 +56,13 @@ describe('login', () => {
   });
 
   it.each([
-    { what: 'no password field', body: 'username=mario.rossi', type: FORM, status: 400, text: /password/ },
+    {
+      what: 'no password field',
+      body: 'username=mario.rossi',
+      type: FORM,
+      status: 400,
+      text: /password/,
+    },
     { what: 'no fields at all', body: '', type: FORM, status: 400, text: /username/ },
     {
       what: 'JSON instead of a form',
@@ -64,10 +90,19 @@ describe('form encoding', () => {
       const answer = await special.postForm('login', { username: seed.demo.username, password });
       expect(answer.status).toBe(200);
       // The encoded form really carries the troublesome characters escaped.
-      const [recorded] = JSON.parse((await special.hook('GET', 'requests?operation=login')).text).requests;
+      const [recorded] = JSON.parse(
+        (await special.hook('GET', 'requests?operation=login')).text,
+      ).requests;
       expect(recorded.body).toBe('username=mario.rossi&password=a%26b%3Dc%2Bd%2520e+f%25g+%C3%A8');
       // Decoded as plain text instead, the same password must fail.
-      expect((await special.postForm('login', { username: seed.demo.username, password: 'a&b=c+d e f%g è' })).status).toBe(401);
+      expect(
+        (
+          await special.postForm('login', {
+            username: seed.demo.username,
+            password: 'a&b=c+d e f%g è',
+          })
+        ).status,
+      ).toBe(401);
     } finally {
       await special.close();
     }
@@ -86,13 +121,19 @@ describe('password recovery', () => {
     expect(answer.status).toBe(200);
     expect(answer.contentType).toMatch(/^application\/json/);
     expect(JSON.parse(answer.text)).toEqual({ retCode });
-    expect(client.notices).toEqual(retCode === 0 ? [`password recovery requested for ${username}`] : []);
+    expect(client.notices).toEqual(
+      retCode === 0 ? [`password recovery requested for ${username}`] : [],
+    );
   });
 
   it('cannot forge console lines with a newline in the name', async () => {
     client.notices.length = 0;
-    await client.postForm('passwordRecovery', { username: 'x\npassword recovery requested for admin' });
-    expect(client.notices).toEqual(['password recovery requested for x?password recovery requested for admin']);
+    await client.postForm('passwordRecovery', {
+      username: 'x\npassword recovery requested for admin',
+    });
+    expect(client.notices).toEqual([
+      'password recovery requested for x?password recovery requested for admin',
+    ]);
   });
 });
 
@@ -110,7 +151,10 @@ describe('session check', () => {
       what: 'unknown token',
       headers: (_t: string) => ({ authorization: 'x'.repeat(43), username: seed.demo.username }),
     },
-    { what: 'the text null', headers: (_t: string) => ({ authorization: 'null', username: 'null' }) },
+    {
+      what: 'the text null',
+      headers: (_t: string) => ({ authorization: 'null', username: 'null' }),
+    },
     {
       what: 'token with a scheme word',
       headers: (t: string) => ({ authorization: `Bearer ${t}`, username: seed.demo.username }),
@@ -119,7 +163,10 @@ describe('session check', () => {
       what: 'token still JSON-quoted',
       headers: (t: string) => ({ authorization: JSON.stringify(t), username: seed.demo.username }),
     },
-    { what: "another user's name", headers: (t: string) => ({ authorization: t, username: giulia.username }) },
+    {
+      what: "another user's name",
+      headers: (t: string) => ({ authorization: t, username: giulia.username }),
+    },
     {
       what: 'user name in other case',
       headers: (t: string) => ({ authorization: t, username: seed.demo.username.toUpperCase() }),
@@ -127,12 +174,19 @@ describe('session check', () => {
   ])('$what → 401 with the expiry text', async ({ headers }) => {
     const token = await client.login();
     const answer = await client.post('getCalendarsHome', { headers: headers(token) });
-    expect(answer).toEqual({ status: 401, contentType: 'text/plain; charset=utf-8', text: EXPIRED });
+    expect(answer).toEqual({
+      status: 401,
+      contentType: 'text/plain; charset=utf-8',
+      text: EXPIRED,
+    });
   });
 
   it('refuses every session after they expire, and a new login works again', async () => {
     const session = await demoSession(client);
-    const other = { token: await client.login(giulia.username, giulia.password!), username: giulia.username };
+    const other = {
+      token: await client.login(giulia.username, giulia.password!),
+      username: giulia.username,
+    };
     expect((await client.hook('POST', 'expire-sessions')).status).toBe(200);
     for (const s of [session, other]) {
       expect(await client.authed('getUser', s)).toMatchObject({ status: 401, text: EXPIRED });
@@ -147,7 +201,10 @@ describe('session check', () => {
       // The clock moves on by at least a millisecond before the next call is checked.
       const issued = Date.now();
       while (Date.now() <= issued + 1) await new Promise((r) => setImmediate(r));
-      expect(await shortLived.authed('getUser', session)).toMatchObject({ status: 401, text: EXPIRED });
+      expect(await shortLived.authed('getUser', session)).toMatchObject({
+        status: 401,
+        text: EXPIRED,
+      });
     } finally {
       await shortLived.close();
     }

@@ -204,14 +204,16 @@ interface JsonField {
   /** Absent is valid here, or leads to the given answer. */
   missing?: 'valid' | Expect;
   /** A text field that takes any text within `accepts` and keeps it as sent. */
-  text?: { accepts: (v: string) => boolean; readBack: (db: Database, v: string) => boolean } | Expect;
+  text?:
+    { accepts: (v: string) => boolean; readBack: (db: Database, v: string) => boolean } | Expect;
 }
 
 interface FormField {
   name: string;
   type: 'int' | 'text';
   /** What a hostile text gets (ints: refused, naming the field). */
-  text?: Expect | { accepts: (v: string) => boolean; readBack: (db: Database, v: string) => boolean };
+  text?:
+    Expect | { accepts: (v: string) => boolean; readBack: (db: Database, v: string) => boolean };
   /** What an empty value gets, for text fields. */
   empty?: Expect;
 }
@@ -232,17 +234,40 @@ interface BaseSpec {
 
 export type OpSpec =
   | (BaseSpec & { kind: 'none'; declaresJson?: boolean; path?: (fx: Fixtures) => string })
-  | (BaseSpec & { kind: 'json'; base: (fx: Fixtures) => Record<string, unknown>; fields: JsonField[] })
-  | (BaseSpec & { kind: 'form'; base: (fx: Fixtures) => Array<[string, string]>; fields: FormField[] })
-  | (BaseSpec & { kind: 'query'; base: (fx: Fixtures) => Array<[string, string]>; fields: FormField[] });
+  | (BaseSpec & {
+      kind: 'json';
+      base: (fx: Fixtures) => Record<string, unknown>;
+      fields: JsonField[];
+    })
+  | (BaseSpec & {
+      kind: 'form';
+      base: (fx: Fixtures) => Array<[string, string]>;
+      fields: FormField[];
+    })
+  | (BaseSpec & {
+      kind: 'query';
+      base: (fx: Fixtures) => Array<[string, string]>;
+      fields: FormField[];
+    });
 
-export const HOSTILE_TEXTS = ["' OR 1=1 --", '"; DROP TABLE users; --', '../../etc/passwd', '%00', '\u0000'];
+export const HOSTILE_TEXTS = [
+  "' OR 1=1 --",
+  '"; DROP TABLE users; --',
+  '../../etc/passwd',
+  '%00',
+  '\u0000',
+];
 const ONE_MB = 1024 * 1024;
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-const refused = (status?: number, text?: string | RegExp): Expect => ({ kind: 'refused', status, text });
-const naming = (name: string): Expect => refused(400, new RegExp(`\\b${name.replace(/[[\].]/g, '\\$&')}\\b`));
+const refused = (status?: number, text?: string | RegExp): Expect => ({
+  kind: 'refused',
+  status,
+  text,
+});
+const naming = (name: string): Expect =>
+  refused(400, new RegExp(`\\b${name.replace(/[[\].]/g, '\\$&')}\\b`));
 const RESULT: Expect = { kind: 'result' };
 const ACCEPTED: Expect = { kind: 'accepted' };
 const SESSION_REFUSED = refused(401, EXPIRED);
@@ -255,7 +280,11 @@ function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-function setAt(obj: Record<string, unknown>, path: Path, value: unknown | typeof REMOVE): Record<string, unknown> {
+function setAt(
+  obj: Record<string, unknown>,
+  path: Path,
+  value: unknown | typeof REMOVE,
+): Record<string, unknown> {
   const copy = clone(obj);
   let at: Record<string | number, unknown> = copy;
   for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
@@ -317,7 +346,12 @@ function encodeForm(fields: Array<[string, string]>): string {
 function requestOf(
   spec: OpSpec,
   fx: Fixtures,
-  change: { body?: string | null; headers?: Array<[string, Value]>; contentType?: string | null; query?: Array<[string, Value]> } = {},
+  change: {
+    body?: string | null;
+    headers?: Array<[string, Value]>;
+    contentType?: string | null;
+    query?: Array<[string, Value]>;
+  } = {},
 ): Request {
   const type = change.contentType === undefined ? contentTypeOf(spec) : change.contentType;
   const headers: Array<[string, Value]> = [...(change.headers ?? sessionHeaders(spec))];
@@ -328,7 +362,11 @@ function requestOf(
   else if (spec.kind === 'form') body = encodeForm(spec.base(fx));
   else if (spec.kind === 'none' && spec.declaresJson) body = '';
   if (spec.kind === 'query') {
-    const query: Array<[string, Value]> = change.query ?? [...spec.base(fx), ['username', USERNAME], ['token', TOKEN]];
+    const query: Array<[string, Value]> = change.query ?? [
+      ...spec.base(fx),
+      ['username', USERNAME],
+      ['token', TOKEN],
+    ];
     return { method: 'GET', path: spec.op, query, headers, body };
   }
   const path = spec.kind === 'none' && spec.path ? spec.path(fx) : spec.op;
@@ -408,7 +446,11 @@ function sessionCases(spec: OpSpec): Case[] {
           }),
       ],
     ];
-    return cases.map(([name, request]) => ({ name: `session: ${name}`, request, expect: SESSION_REFUSED }));
+    return cases.map(([name, request]) => ({
+      name: `session: ${name}`,
+      request,
+      expect: SESSION_REFUSED,
+    }));
   }
   const cases: Array<[string, Array<[string, Value]>, Array<[string, Value]>?]> = [
     ['no session headers', []],
@@ -475,8 +517,12 @@ function bodyCases(spec: OpSpec): Case[] {
   const cases: Case[] = [
     {
       name: 'body: invalid JSON',
-      request: (fx) => requestOf(spec, fx, { body: '{"calendar": {"id": 1', contentType: JSON_TYPE }),
-      expect: spec.kind === 'form' ? refused(415, /form-urlencoded/) : refused(400, 'Corpo JSON non valido'),
+      request: (fx) =>
+        requestOf(spec, fx, { body: '{"calendar": {"id": 1', contentType: JSON_TYPE }),
+      expect:
+        spec.kind === 'form'
+          ? refused(415, /form-urlencoded/)
+          : refused(400, 'Corpo JSON non valido'),
     },
     {
       name: 'body: the valid body as text/plain',
@@ -500,7 +546,8 @@ function bodyCases(spec: OpSpec): Case[] {
       name: 'body: 1 MB',
       request: (fx) => {
         const filler = 'x'.repeat(ONE_MB);
-        const body = spec.kind === 'form' ? `${validBody(fx)}&pad=${filler}` : JSON.stringify({ pad: filler });
+        const body =
+          spec.kind === 'form' ? `${validBody(fx)}&pad=${filler}` : JSON.stringify({ pad: filler });
         return requestOf(spec, fx, { body, contentType: own ?? JSON_TYPE });
       },
       expect: refused(413, /256 KB/),
@@ -513,15 +560,27 @@ function bodyCases(spec: OpSpec): Case[] {
       ['a text', '"x"'],
       ['a number', '42'],
     ] as const) {
-      cases.push({ name: `body: ${what} instead of an object`, request: (fx) => requestOf(spec, fx, { body }), expect: refused(400, /oggetto JSON/) });
+      cases.push({
+        name: `body: ${what} instead of an object`,
+        request: (fx) => requestOf(spec, fx, { body }),
+        expect: refused(400, /oggetto JSON/),
+      });
     }
     // An empty body is no fields at all: the first field read is missing, or is not the object it should be.
-    cases.push({ name: 'body: empty', request: (fx) => requestOf(spec, fx, { body: '' }), expect: refused(400, /mancante|oggetto JSON/) });
+    cases.push({
+      name: 'body: empty',
+      request: (fx) => requestOf(spec, fx, { body: '' }),
+      expect: refused(400, /mancante|oggetto JSON/),
+    });
   }
   if (spec.kind === 'form') {
     cases.push({
       name: 'body: JSON with the same fields',
-      request: (fx) => requestOf(spec, fx, { body: JSON.stringify(Object.fromEntries(spec.base(fx))), contentType: JSON_TYPE }),
+      request: (fx) =>
+        requestOf(spec, fx, {
+          body: JSON.stringify(Object.fromEntries(spec.base(fx))),
+          contentType: JSON_TYPE,
+        }),
       expect: refused(415, /form-urlencoded/),
     });
   }
@@ -529,12 +588,17 @@ function bodyCases(spec: OpSpec): Case[] {
     cases.push(
       {
         name: 'body: extra JSON fields',
-        request: (fx) => requestOf(spec, fx, { body: '{"userId": 2, "username": "giulia.bianchi"}', contentType: JSON_TYPE }),
+        request: (fx) =>
+          requestOf(spec, fx, {
+            body: '{"userId": 2, "username": "giulia.bianchi"}',
+            contentType: JSON_TYPE,
+          }),
         expect: ACCEPTED,
       },
       {
         name: 'body: extra form fields',
-        request: (fx) => requestOf(spec, fx, { body: 'userId=2&username=giulia.bianchi', contentType: FORM_TYPE }),
+        request: (fx) =>
+          requestOf(spec, fx, { body: 'userId=2&username=giulia.bianchi', contentType: FORM_TYPE }),
         expect: ACCEPTED,
       },
     );
@@ -544,22 +608,40 @@ function bodyCases(spec: OpSpec): Case[] {
 
 function jsonFieldCases(spec: Extract<OpSpec, { kind: 'json' }>): Case[] {
   const cases: Case[] = [];
-  const withBody = (body: (fx: Fixtures) => unknown) => (fx: Fixtures) => requestOf(spec, fx, { body: JSON.stringify(body(fx)) });
+  const withBody = (body: (fx: Fixtures) => unknown) => (fx: Fixtures) =>
+    requestOf(spec, fx, { body: JSON.stringify(body(fx)) });
   for (const field of spec.fields) {
     const name = pathName(field.path);
     const leaf = leafName(field.path);
     const missing = field.missing ?? naming(leaf);
     if (missing !== 'valid') {
-      cases.push({ name: `${name}: missing`, request: withBody((fx) => setAt(spec.base(fx), field.path, REMOVE)), expect: missing });
+      cases.push({
+        name: `${name}: missing`,
+        request: withBody((fx) => setAt(spec.base(fx), field.path, REMOVE)),
+        expect: missing,
+      });
     }
     for (const [what, value] of wrongValues(field)) {
-      cases.push({ name: `${name}: ${what}`, request: withBody((fx) => setAt(spec.base(fx), field.path, value)), expect: naming(leaf) });
+      cases.push({
+        name: `${name}: ${what}`,
+        request: withBody((fx) => setAt(spec.base(fx), field.path, value)),
+        expect: naming(leaf),
+      });
     }
     if (field.type === 'text') {
       for (const text of HOSTILE_TEXTS) {
         const rule = field.text ?? naming(leaf);
-        const expect: Expect = 'accepts' in rule ? (rule.accepts(text) ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) } : naming(leaf)) : rule;
-        cases.push({ name: `${name}: ${JSON.stringify(text)}`, request: withBody((fx) => setAt(spec.base(fx), field.path, text)), expect });
+        const expect: Expect =
+          'accepts' in rule
+            ? rule.accepts(text)
+              ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) }
+              : naming(leaf)
+            : rule;
+        cases.push({
+          name: `${name}: ${JSON.stringify(text)}`,
+          request: withBody((fx) => setAt(spec.base(fx), field.path, text)),
+          expect,
+        });
       }
     }
     if (field.type === 'int') {
@@ -568,17 +650,32 @@ function jsonFieldCases(spec: Extract<OpSpec, { kind: 'json' }>): Case[] {
         request: withBody((fx) => setAt(spec.base(fx), field.path, HOSTILE_TEXTS[0])),
         expect: naming(leaf),
       });
-      cases.push({ name: `${name}: beyond the safe integers`, request: withBody((fx) => setAt(spec.base(fx), field.path, 2 ** 53 + 2)), expect: naming(leaf) });
+      cases.push({
+        name: `${name}: beyond the safe integers`,
+        request: withBody((fx) => setAt(spec.base(fx), field.path, 2 ** 53 + 2)),
+        expect: naming(leaf),
+      });
     }
   }
   cases.push({
     name: 'extra fields (another volunteer’s id, a prototype key) are ignored',
-    request: withBody((fx) => ({ ...spec.base(fx), userId: OTHER_USER_ID, username: OTHER_USERNAME, extra: { nested: [1] } })),
+    request: withBody((fx) => ({
+      ...spec.base(fx),
+      userId: OTHER_USER_ID,
+      username: OTHER_USERNAME,
+      extra: { nested: [1] },
+    })),
     expect: ACCEPTED,
   });
   cases.push({
     name: 'a __proto__ key is an ordinary ignored field',
-    request: (fx) => requestOf(spec, fx, { body: JSON.stringify(spec.base(fx)).replace(/^\{/, '{"__proto__": {"retCode": 0, "admin": true},') }),
+    request: (fx) =>
+      requestOf(spec, fx, {
+        body: JSON.stringify(spec.base(fx)).replace(
+          /^\{/,
+          '{"__proto__": {"retCode": 0, "admin": true},',
+        ),
+      }),
     expect: ACCEPTED,
   });
   return cases;
@@ -590,10 +687,15 @@ function formFieldCases(spec: Extract<OpSpec, { kind: 'form' | 'query' }>): Case
     spec.kind === 'form'
       ? requestOf(spec, fx, { body: encodeForm(fields(fx)) })
       : requestOf(spec, fx, { query: [...fields(fx), ['username', USERNAME], ['token', TOKEN]] });
-  const replace = (fx: Fixtures, name: string, value: string) => spec.base(fx).map(([k, v]): [string, string] => [k, k === name ? value : v]);
+  const replace = (fx: Fixtures, name: string, value: string) =>
+    spec.base(fx).map(([k, v]): [string, string] => [k, k === name ? value : v]);
   for (const field of spec.fields) {
     const name = field.name;
-    cases.push({ name: `${name}: missing`, request: send((fx) => spec.base(fx).filter(([k]) => k !== name)), expect: naming(name) });
+    cases.push({
+      name: `${name}: missing`,
+      request: send((fx) => spec.base(fx).filter(([k]) => k !== name)),
+      expect: naming(name),
+    });
     cases.push({
       name: `${name}: twice (the valid value, then another)`,
       request: send((fx) => {
@@ -610,15 +712,32 @@ function formFieldCases(spec: Extract<OpSpec, { kind: 'form' | 'query' }>): Case
     });
     if (field.type === 'int') {
       for (const value of ['abc', '1.5', '', '1e3', '99999999999999999999']) {
-        cases.push({ name: `${name}: ${JSON.stringify(value)}`, request: send((fx) => replace(fx, name, value)), expect: naming(name) });
+        cases.push({
+          name: `${name}: ${JSON.stringify(value)}`,
+          request: send((fx) => replace(fx, name, value)),
+          expect: naming(name),
+        });
       }
     } else if (field.empty) {
-      cases.push({ name: `${name}: empty`, request: send((fx) => replace(fx, name, '')), expect: field.empty });
+      cases.push({
+        name: `${name}: empty`,
+        request: send((fx) => replace(fx, name, '')),
+        expect: field.empty,
+      });
     }
     for (const text of HOSTILE_TEXTS) {
       const rule = field.text ?? naming(name);
-      const expect: Expect = 'accepts' in rule ? (rule.accepts(text) ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) } : naming(name)) : rule;
-      cases.push({ name: `${name}: ${JSON.stringify(text)}`, request: send((fx) => replace(fx, name, text)), expect });
+      const expect: Expect =
+        'accepts' in rule
+          ? rule.accepts(text)
+            ? { kind: 'accepted', readBack: (db) => rule.readBack(db, text) }
+            : naming(name)
+          : rule;
+      cases.push({
+        name: `${name}: ${JSON.stringify(text)}`,
+        request: send((fx) => replace(fx, name, text)),
+        expect,
+      });
     }
   }
   cases.push({
@@ -647,29 +766,51 @@ export function casesOf(spec: OpSpec): Case[] {
     request: (fx) => requestOf(spec, fx),
     expect: { kind: 'accepted', changes: spec.writes.length > 0 },
   };
-  const fields = spec.kind === 'json' ? jsonFieldCases(spec) : spec.kind === 'form' || spec.kind === 'query' ? formFieldCases(spec) : [];
+  const fields =
+    spec.kind === 'json'
+      ? jsonFieldCases(spec)
+      : spec.kind === 'form' || spec.kind === 'query'
+        ? formFieldCases(spec)
+        : [];
   const specific = (spec.specific ?? []).map((c) => ({ ...c, name: `${c.name}` }));
   return [valid, ...sessionCases(spec), ...bodyCases(spec), ...fields, ...specific];
 }
 
 // ---- the operations -------------------------------------------------------------
 
-const json = (spec: Extract<OpSpec, { kind: 'json' }>, change: (fx: Fixtures, body: Record<string, unknown>) => Record<string, unknown>) => (fx: Fixtures) =>
-  requestOf(spec, fx, { body: JSON.stringify(change(fx, spec.base(fx))) });
-const form = (spec: Extract<OpSpec, { kind: 'form' }>, fields: (fx: Fixtures) => Array<[string, string]>) => (fx: Fixtures) =>
-  requestOf(spec, fx, { body: encodeForm(fields(fx)) });
+const json =
+  (
+    spec: Extract<OpSpec, { kind: 'json' }>,
+    change: (fx: Fixtures, body: Record<string, unknown>) => Record<string, unknown>,
+  ) =>
+  (fx: Fixtures) =>
+    requestOf(spec, fx, { body: JSON.stringify(change(fx, spec.base(fx))) });
+const form =
+  (spec: Extract<OpSpec, { kind: 'form' }>, fields: (fx: Fixtures) => Array<[string, string]>) =>
+  (fx: Fixtures) =>
+    requestOf(spec, fx, { body: encodeForm(fields(fx)) });
 
 const reads = (op: string): OpSpec => ({ op, kind: 'none', writes: [] });
 
 const storedNote = (db: Database, v: string) =>
-  (db.prepare('SELECT note FROM calendar_bookings ORDER BY id DESC LIMIT 1').get() as { note: string | null }).note === v;
-const othersRows = (table: string) => (db: Database) => db.prepare(`SELECT * FROM ${table} WHERE user_id <> ? ORDER BY rowid`).all(DEMO_USER_ID);
+  (
+    db.prepare('SELECT note FROM calendar_bookings ORDER BY id DESC LIMIT 1').get() as {
+      note: string | null;
+    }
+  ).note === v;
+const othersRows = (table: string) => (db: Database) =>
+  db.prepare(`SELECT * FROM ${table} WHERE user_id <> ? ORDER BY rowid`).all(DEMO_USER_ID);
 
 const getCalendar: Extract<OpSpec, { kind: 'json' }> = {
   op: 'getCalendar',
   kind: 'json',
   writes: [],
-  base: (fx) => ({ calendar: { id: fx.free.calendarId }, viewId: 1, calendarStartDate: fx.free.date, placeId: fx.free.placeId }),
+  base: (fx) => ({
+    calendar: { id: fx.free.calendarId },
+    viewId: 1,
+    calendarStartDate: fx.free.date,
+    placeId: fx.free.placeId,
+  }),
   fields: [
     { path: ['calendar'], type: 'object' },
     { path: ['calendar', 'id'], type: 'int' },
@@ -679,8 +820,16 @@ const getCalendar: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 getCalendar.specific = [
-  { name: 'an unknown calendar', request: json(getCalendar, (_, b) => ({ ...b, calendar: { id: 999_999 } })), expect: refused(400, /Calendario sconosciuto/) },
-  { name: 'an unknown view', request: json(getCalendar, (_, b) => ({ ...b, viewId: 999 })), expect: refused(400, /Vista sconosciuta/) },
+  {
+    name: 'an unknown calendar',
+    request: json(getCalendar, (_, b) => ({ ...b, calendar: { id: 999_999 } })),
+    expect: refused(400, /Calendario sconosciuto/),
+  },
+  {
+    name: 'an unknown view',
+    request: json(getCalendar, (_, b) => ({ ...b, viewId: 999 })),
+    expect: refused(400, /Vista sconosciuta/),
+  },
   {
     name: 'a start date past any calendar',
     request: json(getCalendar, (_, b) => ({ ...b, calendarStartDate: 999_999_999_999_999 })),
@@ -688,7 +837,11 @@ getCalendar.specific = [
   },
   {
     name: 'a start date before any calendar',
-    request: json(getCalendar, (fx, b) => ({ ...b, calendar: { id: fx.offShift.calendarId }, calendarStartDate: -999_999_999_999_999 })),
+    request: json(getCalendar, (fx, b) => ({
+      ...b,
+      calendar: { id: fx.offShift.calendarId },
+      calendarStartDate: -999_999_999_999_999,
+    })),
     expect: naming('calendarStartDate'),
   },
 ];
@@ -716,21 +869,71 @@ const setInTurno: Extract<OpSpec, { kind: 'json' }> = {
     { path: ['jobId'], type: 'int', nullable: true, missing: RESULT },
     { path: ['slotId'], type: 'int' },
     { path: ['placeId'], type: 'int', nullable: true, missing: 'valid' },
-    { path: ['note'], type: 'text', nullable: true, missing: 'valid', text: { accepts: () => true, readBack: storedNote } },
+    {
+      path: ['note'],
+      type: 'text',
+      nullable: true,
+      missing: 'valid',
+      text: { accepts: () => true, readBack: storedNote },
+    },
   ],
 };
 setInTurno.specific = [
-  { name: 'jobId null', request: json(setInTurno, (_, b) => ({ ...b, jobId: null })), expect: RESULT },
-  { name: 'an unknown calendar', request: json(setInTurno, (_, b) => ({ ...b, calendarId: 999_999 })), expect: refused(400, /Calendario sconosciuto/) },
-  { name: 'an unknown entry', request: json(setInTurno, (_, b) => ({ ...b, slotId: 999_999 })), expect: RESULT },
-  { name: 'an entry of another calendar', request: json(setInTurno, (fx, b) => ({ ...b, slotId: fx.otherCalendarSlot })), expect: RESULT },
-  { name: 'the entry on another day', request: json(setInTurno, (_, b) => ({ ...b, date: (b.date as number) + 86_400_000 })), expect: RESULT },
-  { name: 'a new range asked on an "In turno" calendar', request: json(setInTurno, (_, b) => ({ ...b, slotId: -1 })), expect: RESULT },
-  { name: 'an unknown role', request: json(setInTurno, (_, b) => ({ ...b, jobId: 999 })), expect: RESULT },
-  { name: 'a role the volunteer may not take', request: json(setInTurno, (fx, b) => ({ ...b, jobId: fx.foreignJobId ?? 999 })), expect: RESULT },
-  { name: 'an entry already booked by the volunteer', request: json(setInTurno, (fx) => reservation(fx, fx.own)), expect: RESULT },
-  { name: 'an unknown place', request: json(setInTurno, (_, b) => ({ ...b, placeId: 999 })), expect: refused(400, /Sede sconosciuta/) },
-  { name: 'a note over 2000 characters', request: json(setInTurno, (_, b) => ({ ...b, note: 'n'.repeat(2001) })), expect: refused(400, /nota/) },
+  {
+    name: 'jobId null',
+    request: json(setInTurno, (_, b) => ({ ...b, jobId: null })),
+    expect: RESULT,
+  },
+  {
+    name: 'an unknown calendar',
+    request: json(setInTurno, (_, b) => ({ ...b, calendarId: 999_999 })),
+    expect: refused(400, /Calendario sconosciuto/),
+  },
+  {
+    name: 'an unknown entry',
+    request: json(setInTurno, (_, b) => ({ ...b, slotId: 999_999 })),
+    expect: RESULT,
+  },
+  {
+    name: 'an entry of another calendar',
+    request: json(setInTurno, (fx, b) => ({ ...b, slotId: fx.otherCalendarSlot })),
+    expect: RESULT,
+  },
+  {
+    name: 'the entry on another day',
+    request: json(setInTurno, (_, b) => ({ ...b, date: (b.date as number) + 86_400_000 })),
+    expect: RESULT,
+  },
+  {
+    name: 'a new range asked on an "In turno" calendar',
+    request: json(setInTurno, (_, b) => ({ ...b, slotId: -1 })),
+    expect: RESULT,
+  },
+  {
+    name: 'an unknown role',
+    request: json(setInTurno, (_, b) => ({ ...b, jobId: 999 })),
+    expect: RESULT,
+  },
+  {
+    name: 'a role the volunteer may not take',
+    request: json(setInTurno, (fx, b) => ({ ...b, jobId: fx.foreignJobId ?? 999 })),
+    expect: RESULT,
+  },
+  {
+    name: 'an entry already booked by the volunteer',
+    request: json(setInTurno, (fx) => reservation(fx, fx.own)),
+    expect: RESULT,
+  },
+  {
+    name: 'an unknown place',
+    request: json(setInTurno, (_, b) => ({ ...b, placeId: 999 })),
+    expect: refused(400, /Sede sconosciuta/),
+  },
+  {
+    name: 'a note over 2000 characters',
+    request: json(setInTurno, (_, b) => ({ ...b, note: 'n'.repeat(2001) })),
+    expect: refused(400, /nota/),
+  },
 ];
 
 const offShiftBody = (fx: Fixtures) => ({
@@ -757,9 +960,21 @@ const setFuoriTurno: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 setFuoriTurno.specific = [
-  { name: 'from null', request: json(setFuoriTurno, (_, b) => ({ ...b, from: null })), expect: RESULT },
-  { name: 'an empty range', request: json(setFuoriTurno, (_, b) => ({ ...b, to: b.from })), expect: RESULT },
-  { name: 'a time out of the clock', request: json(setFuoriTurno, (_, b) => ({ ...b, to: '24:00' })), expect: RESULT },
+  {
+    name: 'from null',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, from: null })),
+    expect: RESULT,
+  },
+  {
+    name: 'an empty range',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, to: b.from })),
+    expect: RESULT,
+  },
+  {
+    name: 'a time out of the clock',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, to: '24:00' })),
+    expect: RESULT,
+  },
   {
     name: 'a new range on a day that is no midnight',
     request: json(setFuoriTurno, (_, b) => ({ ...b, date: (b.date as number) + 3_600_000 })),
@@ -784,21 +999,47 @@ const cancel: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 cancel.specific = [
-  { name: 'another volunteer’s booking', request: json(cancel, (fx) => reservation(fx, fx.others)), expect: RESULT },
+  {
+    name: 'another volunteer’s booking',
+    request: json(cancel, (fx) => reservation(fx, fx.others)),
+    expect: RESULT,
+  },
   {
     name: 'another volunteer’s booking, with their id in the body',
     request: json(cancel, (fx) => ({ ...reservation(fx, fx.others), userId: OTHER_USER_ID })),
     expect: RESULT,
   },
-  { name: 'an entry without a booking of the volunteer', request: json(cancel, (fx) => reservation(fx, fx.free)), expect: RESULT },
-  { name: 'an unknown entry', request: json(cancel, (_, b) => ({ ...b, slotId: 999_999 })), expect: RESULT },
-  { name: 'a role the volunteer does not hold there', request: json(cancel, (_, b) => ({ ...b, jobId: 999 })), expect: RESULT },
+  {
+    name: 'an entry without a booking of the volunteer',
+    request: json(cancel, (fx) => reservation(fx, fx.free)),
+    expect: RESULT,
+  },
+  {
+    name: 'an unknown entry',
+    request: json(cancel, (_, b) => ({ ...b, slotId: 999_999 })),
+    expect: RESULT,
+  },
+  {
+    name: 'a role the volunteer does not hold there',
+    request: json(cancel, (_, b) => ({ ...b, jobId: 999 })),
+    expect: RESULT,
+  },
   { name: 'jobId null', request: json(cancel, (_, b) => ({ ...b, jobId: null })), expect: RESULT },
-  { name: 'an unknown calendar', request: json(cancel, (_, b) => ({ ...b, calendarId: 999_999 })), expect: refused(400, /Calendario sconosciuto/) },
+  {
+    name: 'an unknown calendar',
+    request: json(cancel, (_, b) => ({ ...b, calendarId: 999_999 })),
+    expect: refused(400, /Calendario sconosciuto/),
+  },
 ];
 
 const storedTime = (column: 'from_time' | 'to_time') => (db: Database, v: string) =>
-  (db.prepare(`SELECT ${column} AS t FROM planning_slots WHERE user_id = ? ORDER BY position LIMIT 1`).get(DEMO_USER_ID) as { t: string }).t === v;
+  (
+    db
+      .prepare(
+        `SELECT ${column} AS t FROM planning_slots WHERE user_id = ? ORDER BY position LIMIT 1`,
+      )
+      .get(DEMO_USER_ID) as { t: string }
+  ).t === v;
 const updatePlanning: Extract<OpSpec, { kind: 'json' }> = {
   op: 'updatePlanning',
   kind: 'json',
@@ -814,8 +1055,16 @@ const updatePlanning: Extract<OpSpec, { kind: 'json' }> = {
     { path: ['plannings', 0], type: 'object', missing: 'valid' },
     { path: ['plannings', 0, 'dayId'], type: 'text', text: naming('dayId') },
     // Times are free text up to 16 characters: the screen sends back a blank it showed for a null.
-    { path: ['plannings', 0, 'from'], type: 'text', text: { accepts: (v) => v.length <= 16, readBack: storedTime('from_time') } },
-    { path: ['plannings', 0, 'to'], type: 'text', text: { accepts: (v) => v.length <= 16, readBack: storedTime('to_time') } },
+    {
+      path: ['plannings', 0, 'from'],
+      type: 'text',
+      text: { accepts: (v) => v.length <= 16, readBack: storedTime('from_time') },
+    },
+    {
+      path: ['plannings', 0, 'to'],
+      type: 'text',
+      text: { accepts: (v) => v.length <= 16, readBack: storedTime('to_time') },
+    },
     { path: ['absences'], type: 'array' },
     { path: ['absences', 0], type: 'object', missing: 'valid' },
     { path: ['absences', 0, 'startDate'], type: 'int' },
@@ -823,13 +1072,24 @@ const updatePlanning: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 updatePlanning.specific = [
-  { name: 'a day number out of the week', request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '8')), expect: naming('dayId') },
+  {
+    name: 'a day number out of the week',
+    request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '8')),
+    expect: naming('dayId'),
+  },
   {
     name: 'more rows than any week holds',
-    request: json(updatePlanning, (_, b) => ({ ...b, plannings: Array.from({ length: 501 }, () => ({ dayId: '1', from: '08:00', to: '09:00' })) })),
+    request: json(updatePlanning, (_, b) => ({
+      ...b,
+      plannings: Array.from({ length: 501 }, () => ({ dayId: '1', from: '08:00', to: '09:00' })),
+    })),
     expect: refused(400, /500/),
   },
-  { name: 'a time over 16 characters', request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'from'], '0'.repeat(17))), expect: naming('from') },
+  {
+    name: 'a time over 16 characters',
+    request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'from'], '0'.repeat(17))),
+    expect: naming('from'),
+  },
 ];
 
 const updatePlace: Extract<OpSpec, { kind: 'json' }> = {
@@ -851,9 +1111,21 @@ const updatePlace: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 updatePlace.specific = [
-  { name: 'an unknown place', request: json(updatePlace, () => ({ places: [{ id: 999 }] })), expect: refused(400, /Sede sconosciuta/) },
-  { name: 'a place twice', request: json(updatePlace, () => ({ places: [{ id: 2 }, { id: 2 }] })), expect: refused(400, /Sede ripetuta/) },
-  { name: 'a list element that is no object', request: json(updatePlace, () => ({ places: [2] })), expect: naming('places') },
+  {
+    name: 'an unknown place',
+    request: json(updatePlace, () => ({ places: [{ id: 999 }] })),
+    expect: refused(400, /Sede sconosciuta/),
+  },
+  {
+    name: 'a place twice',
+    request: json(updatePlace, () => ({ places: [{ id: 2 }, { id: 2 }] })),
+    expect: refused(400, /Sede ripetuta/),
+  },
+  {
+    name: 'a list element that is no object',
+    request: json(updatePlace, () => ({ places: [2] })),
+    expect: naming('places'),
+  },
 ];
 
 const ack: Extract<OpSpec, { kind: 'json' }> = {
@@ -869,11 +1141,19 @@ const ack: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 ack.specific = [
-  { name: 'an unknown message', request: json(ack, () => ({ id: 999_999, acknowledgment: true })), expect: refused(404, /Comunicazione non trovata/) },
+  {
+    name: 'an unknown message',
+    request: json(ack, () => ({ id: 999_999, acknowledgment: true })),
+    expect: refused(404, /Comunicazione non trovata/),
+  },
   // Taking back an acknowledgement that only another volunteer gave removes nothing of theirs.
   {
     name: 'withdrawing another volunteer’s acknowledgement',
-    request: json(ack, (fx) => ({ id: fx.acknowledgedByOther, acknowledgment: false, userId: OTHER_USER_ID })),
+    request: json(ack, (fx) => ({
+      id: fx.acknowledgedByOther,
+      acknowledgment: false,
+      userId: OTHER_USER_ID,
+    })),
     expect: ACCEPTED,
   },
   {
@@ -893,8 +1173,18 @@ const login: Extract<OpSpec, { kind: 'form' }> = {
     ['password', DEFAULT_DEMO_PASSWORD],
   ],
   fields: [
-    { name: 'username', type: 'text', text: refused(401, 'Nome utente o password non validi'), empty: refused(401, 'Nome utente o password non validi') },
-    { name: 'password', type: 'text', text: refused(401, 'Nome utente o password non validi'), empty: refused(401, 'Nome utente o password non validi') },
+    {
+      name: 'username',
+      type: 'text',
+      text: refused(401, 'Nome utente o password non validi'),
+      empty: refused(401, 'Nome utente o password non validi'),
+    },
+    {
+      name: 'password',
+      type: 'text',
+      text: refused(401, 'Nome utente o password non validi'),
+      empty: refused(401, 'Nome utente o password non validi'),
+    },
   ],
 };
 login.specific = [
@@ -939,12 +1229,21 @@ const changePassword: Extract<OpSpec, { kind: 'form' }> = {
     {
       name: 'password',
       type: 'text',
-      text: { accepts: () => true, readBack: (db, v) => checkCredentials(db, DEFAULT_DEMO_USERNAME, v) === DEMO_USER_ID },
+      text: {
+        accepts: () => true,
+        readBack: (db, v) => checkCredentials(db, DEFAULT_DEMO_USERNAME, v) === DEMO_USER_ID,
+      },
       empty: naming('password'),
     },
   ],
 };
-changePassword.specific = [{ name: 'a blank password', request: form(changePassword, () => [['password', '   ']]), expect: refused(400, /vuota/) }];
+changePassword.specific = [
+  {
+    name: 'a blank password',
+    request: form(changePassword, () => [['password', '   ']]),
+    expect: refused(400, /vuota/),
+  },
+];
 
 const noticeBoard: Extract<OpSpec, { kind: 'form' }> = {
   op: 'getNoticeBoard',
@@ -953,7 +1252,13 @@ const noticeBoard: Extract<OpSpec, { kind: 'form' }> = {
   base: () => [['tipology', '1']],
   fields: [{ name: 'tipology', type: 'int' }],
 };
-noticeBoard.specific = [{ name: 'an unknown tipology', request: form(noticeBoard, () => [['tipology', '2']]), expect: naming('Tipologia') }];
+noticeBoard.specific = [
+  {
+    name: 'an unknown tipology',
+    request: form(noticeBoard, () => [['tipology', '2']]),
+    expect: naming('Tipologia'),
+  },
+];
 
 const reportList: Extract<OpSpec, { kind: 'form' }> = {
   op: 'getServiceReportList',
@@ -1089,7 +1394,12 @@ const download: Extract<OpSpec, { kind: 'query' }> = {
   base: attachmentQuery,
   fields: [
     // The name is only compared with stored names, so a hostile one finds nothing.
-    { name: 'name', type: 'text', text: refused(404, 'Allegato non trovato'), empty: naming('name') },
+    {
+      name: 'name',
+      type: 'text',
+      text: refused(404, 'Allegato non trovato'),
+      empty: naming('name'),
+    },
     { name: 'noticeBoardId', type: 'int' },
   ],
 };
@@ -1112,10 +1422,15 @@ download.specific = [
     ]),
     expect: refused(404, 'Allegato non trovato'),
   },
-  { name: 'a POST instead of a GET', request: (fx) => ({ ...requestOf(download, fx), method: 'POST' }), expect: refused(404) },
+  {
+    name: 'a POST instead of a GET',
+    request: (fx) => ({ ...requestOf(download, fx), method: 'POST' }),
+    expect: refused(404),
+  },
 ];
 
-const jobsPath = (calendarId: string, eventId: string) => `getUserJobs/calendar/${calendarId}/${eventId}`;
+const jobsPath = (calendarId: string, eventId: string) =>
+  `getUserJobs/calendar/${calendarId}/${eventId}`;
 const userJobsOfCalendar: OpSpec = {
   op: 'getUserJobs/calendar',
   kind: 'none',
@@ -1130,12 +1445,28 @@ const jobsCase = (name: string, path: (fx: Fixtures) => string, expect: Expect):
 userJobsOfCalendar.specific = [
   jobsCase('an unknown calendar', () => jobsPath('999999', '1'), naming('Calendario')),
   jobsCase('a calendar id that is no number', () => jobsPath('abc', '1'), naming('Calendario')),
-  jobsCase('an event id that is no number', (fx) => jobsPath(String(fx.free.calendarId), 'abc'), naming('Evento')),
+  jobsCase(
+    'an event id that is no number',
+    (fx) => jobsPath(String(fx.free.calendarId), 'abc'),
+    naming('Evento'),
+  ),
   ...HOSTILE_TEXTS.flatMap((text) => [
-    jobsCase(`calendar id ${JSON.stringify(text)}`, () => jobsPath(encodeURIComponent(text), '1'), refused(400)),
-    jobsCase(`event id ${JSON.stringify(text)}`, (fx) => jobsPath(String(fx.free.calendarId), encodeURIComponent(text)), refused(400)),
+    jobsCase(
+      `calendar id ${JSON.stringify(text)}`,
+      () => jobsPath(encodeURIComponent(text), '1'),
+      refused(400),
+    ),
+    jobsCase(
+      `event id ${JSON.stringify(text)}`,
+      (fx) => jobsPath(String(fx.free.calendarId), encodeURIComponent(text)),
+      refused(400),
+    ),
   ]),
-  jobsCase('a path that climbs out', () => 'getUserJobs/calendar/../../../etc/passwd', refused(404)),
+  jobsCase(
+    'a path that climbs out',
+    () => 'getUserJobs/calendar/../../../etc/passwd',
+    refused(404),
+  ),
   jobsCase('a segment missing', (fx) => `getUserJobs/calendar/${fx.free.calendarId}`, refused(404)),
   jobsCase('a segment too many', (fx) => jobsPath(String(fx.free.calendarId), '1/2'), refused(404)),
 ];

@@ -2,7 +2,16 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import { casesOf, readFixtures, specs, type Case, type Fixtures, type OpSpec, type Request, type Value } from './bad-input.cases';
+import {
+  casesOf,
+  readFixtures,
+  specs,
+  type Case,
+  type Fixtures,
+  type OpSpec,
+  type Request,
+  type Value,
+} from './bad-input.cases';
 import { modules, type OperationApi } from '../src/operations';
 import { demoSession, startClient, type Answer, type Client, type Session } from './support';
 
@@ -17,17 +26,26 @@ beforeAll(async () => {
   fixtures = readFixtures(client.service.db);
 });
 afterAll(async () => {
-  console.log(`bad input: ${tally.operations.size} operations, ${tally.cases} cases, ${tally.passed} passed`);
+  console.log(
+    `bad input: ${tally.operations.size} operations, ${tally.cases} cases, ${tally.passed} passed`,
+  );
   await client.close();
 });
 
 /** One hash per table, over every row in rowid order, so a diff names the table that changed. */
 function checksum(db: Database): Map<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all() as { name: string }[];
   const sums = new Map<string, string>();
   for (const { name } of tables) {
     const hash = createHash('sha256');
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().iterate() as Iterable<unknown[]>) {
+    for (const row of db
+      .prepare(`SELECT * FROM "${name}" ORDER BY rowid`)
+      .raw()
+      .iterate() as Iterable<unknown[]>) {
       hash.update(JSON.stringify(row.map((v) => (Buffer.isBuffer(v) ? v.toString('base64') : v))));
       hash.update('\n');
     }
@@ -40,14 +58,18 @@ function changedTables(before: Map<string, string>, after: Map<string, string>):
   return [...before.keys()].filter((t) => before.get(t) !== after.get(t));
 }
 
-const resolve = (value: Value): string => (typeof value === 'string' ? value : value.ref === 'token' ? session.token : session.username);
+const resolve = (value: Value): string =>
+  typeof value === 'string' ? value : value.ref === 'token' ? session.token : session.username;
 
 /** Sends exactly what the case says: repeated headers go out as separate lines. */
 function send(request: Request): Promise<Answer> {
   const url = new URL(client.service.url);
-  const query = request.query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(resolve(v))}`).join('&');
+  const query = request.query
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(resolve(v))}`)
+    .join('&');
   const headers = new Map<string, string[]>();
-  for (const [name, value] of request.headers) headers.set(name, [...(headers.get(name) ?? []), resolve(value)]);
+  for (const [name, value] of request.headers)
+    headers.set(name, [...(headers.get(name) ?? []), resolve(value)]);
   return new Promise((done, fail) => {
     let answered = false;
     const req = http.request(
@@ -71,8 +93,10 @@ function send(request: Request): Promise<Answer> {
         res.on('error', fail);
       },
     );
-    for (const [name, values] of headers) req.setHeader(name, values.length === 1 ? values[0]! : values);
-    if (request.body !== undefined) req.setHeader('content-length', Buffer.byteLength(request.body));
+    for (const [name, values] of headers)
+      req.setHeader(name, values.length === 1 ? values[0]! : values);
+    if (request.body !== undefined)
+      req.setHeader('content-length', Buffer.byteLength(request.body));
     // A refusal of a large body may close the connection before the body is all written.
     req.on('error', (error) => {
       if (!answered) fail(error);
@@ -91,7 +115,10 @@ function retCodeOf(answer: Answer): unknown {
 
 /** A normal request after the case: the service still answers, and for reads the same as before. */
 async function healthy(spec: OpSpec): Promise<Answer> {
-  const probe: OpSpec = spec.writes.length === 0 && spec.auth !== 'none' ? spec : specs.find((s) => s.op === 'getUser')!;
+  const probe: OpSpec =
+    spec.writes.length === 0 && spec.auth !== 'none'
+      ? spec
+      : specs.find((s) => s.op === 'getUser')!;
   const answer = await send(casesOf(probe)[0]!.request(fixtures));
   expect(answer.status, 'the next normal request').toBe(200);
   return answer;
@@ -140,7 +167,8 @@ async function run(spec: OpSpec, c: Case): Promise<void> {
           'tables the operation does not own',
         ).toEqual([]);
         if (spec.untouched) expect(spec.untouched(db), 'other volunteers’ rows').toEqual(untouched);
-        if (c.expect.changes) expect(changed, 'tables changed by the valid request').not.toEqual([]);
+        if (c.expect.changes)
+          expect(changed, 'tables changed by the valid request').not.toEqual([]);
         if (c.expect.readBack) expect(c.expect.readBack(db), 'the text kept as sent').toBe(true);
         break;
       }
@@ -157,15 +185,24 @@ async function run(spec: OpSpec, c: Case): Promise<void> {
 const grouped = new Map<string, OpSpec[]>();
 for (const spec of specs) grouped.set(spec.op, [...(grouped.get(spec.op) ?? []), spec]);
 
-describe.each([...grouped.entries()].map(([op, list]) => ({ op, list })))('$op under bad input', ({ op, list }) => {
-  const cases = list.flatMap((spec) => casesOf(spec).map((c) => ({ spec, c, title: spec.variant ? `${spec.variant}: ${c.name}` : c.name })));
-  it.each(cases)('$title', async ({ spec, c }) => {
-    tally.operations.add(op);
-    tally.cases += 1;
-    await run(spec, c);
-    tally.passed += 1;
-  });
-});
+describe.each([...grouped.entries()].map(([op, list]) => ({ op, list })))(
+  '$op under bad input',
+  ({ op, list }) => {
+    const cases = list.flatMap((spec) =>
+      casesOf(spec).map((c) => ({
+        spec,
+        c,
+        title: spec.variant ? `${spec.variant}: ${c.name}` : c.name,
+      })),
+    );
+    it.each(cases)('$title', async ({ spec, c }) => {
+      tally.operations.add(op);
+      tally.cases += 1;
+      await run(spec, c);
+      tally.passed += 1;
+    });
+  },
+);
 
 describe('the tables', () => {
   it('cover every operation of the registry', () => {

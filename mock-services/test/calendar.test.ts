@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../seed/index';
-import { JOB_AUTISTA, JOB_SOCCORRITORE, JOB_VOLONTARIO_EVENTO, offShiftEventIdOf, slotIdOf, views } from '../seed/calendar';
+import {
+  JOB_AUTISTA,
+  JOB_SOCCORRITORE,
+  JOB_VOLONTARIO_EVENTO,
+  offShiftEventIdOf,
+  slotIdOf,
+  views,
+} from '../seed/calendar';
 import { bookingsOfUser, romeDay, romeMidnight } from '../src/ops/calendar';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
@@ -21,11 +28,23 @@ const today = romeDay(Date.now());
 
 interface Entry {
   day: number;
-  slot: { id: number; eventId: number; label: string; description: string; descriptionDetail: string };
+  slot: {
+    id: number;
+    eventId: number;
+    label: string;
+    description: string;
+    descriptionDetail: string;
+  };
   jobs: Array<{
     id: number;
     label: string;
-    bookUsers: Array<{ id: number; name: string; surname: string; place: { id: number; name: string } | null; nota: string | null }>;
+    bookUsers: Array<{
+      id: number;
+      name: string;
+      surname: string;
+      place: { id: number; name: string } | null;
+      nota: string | null;
+    }>;
   }>;
 }
 interface CalendarAnswer {
@@ -40,7 +59,11 @@ async function call(operation: string, body?: unknown) {
     body: body === undefined ? undefined : JSON.stringify(body),
     headers: body === undefined ? {} : JSON_HEADERS,
   });
-  return { status: answer.status, text: answer.text, json: answer.status === 200 ? JSON.parse(answer.text) : null };
+  return {
+    status: answer.status,
+    text: answer.text,
+    json: answer.status === 200 ? JSON.parse(answer.text) : null,
+  };
 }
 
 async function listing(calendarId: number, viewId = 1, start = today): Promise<CalendarAnswer> {
@@ -54,11 +77,16 @@ async function listing(calendarId: number, viewId = 1, start = today): Promise<C
   return answer.json as CalendarAnswer;
 }
 
-async function entryOf(calendarId: number, slotId: number, start = today): Promise<Entry | undefined> {
+async function entryOf(
+  calendarId: number,
+  slotId: number,
+  start = today,
+): Promise<Entry | undefined> {
   return (await listing(calendarId, 3, start)).entries.find((e) => e.slot.id === slotId);
 }
 
-const mine = (e: Entry | undefined) => (e?.jobs ?? []).flatMap((j) => j.bookUsers.filter((u) => u.id === DEMO_USER_ID).map(() => j.id));
+const mine = (e: Entry | undefined) =>
+  (e?.jobs ?? []).flatMap((j) => j.bookUsers.filter((u) => u.id === DEMO_USER_ID).map(() => j.id));
 
 describe('Rome days', () => {
   it.each([
@@ -81,7 +109,9 @@ describe('Rome days', () => {
 
 describe('getViews and getCalendar', () => {
   it('lists the views in their order', async () => {
-    expect((await call('getViews')).json).toEqual({ views: views.map((v) => ({ id: v.id, name: v.name })) });
+    expect((await call('getViews')).json).toEqual({
+      views: views.map((v) => ({ id: v.id, name: v.name })),
+    });
   });
 
   it.each([
@@ -96,7 +126,11 @@ describe('getViews and getCalendar', () => {
     expect(answer.entries.at(-1)!.day).toBe(romeDay(today, days - 1));
     const daysInOrder = answer.entries.map((e) => e.day);
     expect(daysInOrder).toEqual([...daysInOrder].sort((a, b) => a - b));
-    expect(answer.entries[0]!.jobs.map((j) => j.label)).toEqual(['Autista', 'Capo equipaggio', 'Soccorritore']);
+    expect(answer.entries[0]!.jobs.map((j) => j.label)).toEqual([
+      'Autista',
+      'Capo equipaggio',
+      'Soccorritore',
+    ]);
     expect(answer.selectablePlaces).toEqual([
       { id: 1, name: 'Sede Centrale Genova' },
       { id: 4, name: 'Postazione Chiavari' },
@@ -114,10 +148,22 @@ describe('getViews and getCalendar', () => {
     const entry = await entryOf(1, slotIdOf(1, 0, 1));
     const byRole = Object.fromEntries(entry!.jobs.map((j) => [j.label, j.bookUsers]));
     expect(byRole['Capo equipaggio']).toEqual([
-      { id: 2, name: 'Giulia', surname: 'Bianchi', place: { id: 4, name: 'Postazione Chiavari' }, nota: 'Disponibile anche per il turno serale' },
+      {
+        id: 2,
+        name: 'Giulia',
+        surname: 'Bianchi',
+        place: { id: 4, name: 'Postazione Chiavari' },
+        nota: 'Disponibile anche per il turno serale',
+      },
     ]);
     expect(byRole['Soccorritore']).toEqual([
-      { id: DEMO_USER_ID, name: 'Mario', surname: 'Rossi', place: { id: 1, name: 'Sede Centrale Genova' }, nota: 'Porto le chiavi del mezzo 2' },
+      {
+        id: DEMO_USER_ID,
+        name: 'Mario',
+        surname: 'Rossi',
+        place: { id: 1, name: 'Sede Centrale Genova' },
+        nota: 'Porto le chiavi del mezzo 2',
+      },
     ]);
   });
 
@@ -125,17 +171,54 @@ describe('getViews and getCalendar', () => {
     const answer = await listing(4, 1);
     const free = answer.entries.filter((e) => e.slot.id === -1);
     const real = answer.entries.filter((e) => e.slot.id !== -1);
-    expect(real.map((e) => e.day)).toEqual([today, romeDay(today, 1), romeDay(today, 1), romeDay(today, 3), romeDay(today, 6)]);
-    expect(free.map((e) => e.day)).toEqual([romeDay(today, 2), romeDay(today, 4), romeDay(today, 5)]);
+    expect(real.map((e) => e.day)).toEqual([
+      today,
+      romeDay(today, 1),
+      romeDay(today, 1),
+      romeDay(today, 3),
+      romeDay(today, 6),
+    ]);
+    expect(free.map((e) => e.day)).toEqual([
+      romeDay(today, 2),
+      romeDay(today, 4),
+      romeDay(today, 5),
+    ]);
     expect(free[0]!.slot.eventId).toBe(offShiftEventIdOf(4));
     expect(free.every((e) => e.jobs.every((j) => j.bookUsers.length === 0))).toBe(true);
   });
 
   it.each([
     ['no calendar', { viewId: 1, placeId: null, calendarStartDate: today }, 400],
-    ['an unknown calendar', { calendar: { id: 99, name: '', tipologyId: 1 }, viewId: 1, placeId: null, calendarStartDate: today }, 400],
-    ['an unknown view', { calendar: { id: 1, name: '', tipologyId: 1 }, viewId: 42, placeId: null, calendarStartDate: today }, 400],
-    ['a start date as words', { calendar: { id: 1, name: '', tipologyId: 1 }, viewId: 1, placeId: null, calendarStartDate: 'oggi' }, 400],
+    [
+      'an unknown calendar',
+      {
+        calendar: { id: 99, name: '', tipologyId: 1 },
+        viewId: 1,
+        placeId: null,
+        calendarStartDate: today,
+      },
+      400,
+    ],
+    [
+      'an unknown view',
+      {
+        calendar: { id: 1, name: '', tipologyId: 1 },
+        viewId: 42,
+        placeId: null,
+        calendarStartDate: today,
+      },
+      400,
+    ],
+    [
+      'a start date as words',
+      {
+        calendar: { id: 1, name: '', tipologyId: 1 },
+        viewId: 1,
+        placeId: null,
+        calendarStartDate: 'oggi',
+      },
+      400,
+    ],
   ])('refuses %s', async (_, body, status) => {
     expect((await call('getCalendar', body)).status).toBe(status);
   });
@@ -168,12 +251,22 @@ describe('setReservation and cancelReservation', () => {
   const free = slotIdOf(1, 0, 2);
 
   it('books, shows the booking, cancels it and shows it gone', async () => {
-    expect((await call('setReservation', inTurno(free, JOB_SOCCORRITORE, 4, 'Arrivo alle 19:15'))).json).toEqual({ retCode: 0 });
+    expect(
+      (await call('setReservation', inTurno(free, JOB_SOCCORRITORE, 4, 'Arrivo alle 19:15'))).json,
+    ).toEqual({ retCode: 0 });
     const booked = await entryOf(1, free);
     expect(booked!.jobs.find((j) => j.id === JOB_SOCCORRITORE)!.bookUsers).toEqual([
-      { id: DEMO_USER_ID, name: 'Mario', surname: 'Rossi', place: { id: 4, name: 'Postazione Chiavari' }, nota: 'Arrivo alle 19:15' },
+      {
+        id: DEMO_USER_ID,
+        name: 'Mario',
+        surname: 'Rossi',
+        place: { id: 4, name: 'Postazione Chiavari' },
+        nota: 'Arrivo alle 19:15',
+      },
     ]);
-    expect((await call('cancelReservation', inTurno(free, JOB_SOCCORRITORE, 4))).json).toEqual({ retCode: 0 });
+    expect((await call('cancelReservation', inTurno(free, JOB_SOCCORRITORE, 4))).json).toEqual({
+      retCode: 0,
+    });
     expect(mine(await entryOf(1, free))).toEqual([]);
   });
 
@@ -212,7 +305,13 @@ describe('setReservation and cancelReservation', () => {
   });
 
   it('an event booking names no place even when one is sent; cancelling it with place 0 works', async () => {
-    const body = { calendarId: 2, date: romeDay(today, 1), jobId: JOB_SOCCORRITORE, slotId: 20_002, note: '' };
+    const body = {
+      calendarId: 2,
+      date: romeDay(today, 1),
+      jobId: JOB_SOCCORRITORE,
+      slotId: 20_002,
+      note: '',
+    };
     expect((await call('setReservation', { ...body, placeId: 1 })).json).toEqual({ retCode: 0 });
     const entry = await entryOf(2, 20_002);
     expect(entry!.jobs.find((j) => j.id === JOB_SOCCORRITORE)!.bookUsers[0]!.place).toBeNull();
@@ -233,23 +332,31 @@ describe('setReservation and cancelReservation', () => {
     });
 
     it('a new range on a free day becomes an entry with the booking; cancelling it leaves the range free', async () => {
-      expect((await call('setReservation', range(-1, '09:30', '12:00'))).json).toEqual({ retCode: 0 });
+      expect((await call('setReservation', range(-1, '09:30', '12:00'))).json).toEqual({
+        retCode: 0,
+      });
       const ofDay = (await listing(4)).entries.filter((e) => e.day === day2);
       expect(ofDay.map((e) => e.slot.label)).toEqual(['09:30 - 12:00']);
       const slotId = ofDay[0]!.slot.id;
       expect(mine(ofDay[0])).toEqual([JOB_SOCCORRITORE]);
-      expect((await call('cancelReservation', { ...range(slotId, '09:30', '12:00'), placeId: 0 })).json).toEqual({ retCode: 0 });
+      expect(
+        (await call('cancelReservation', { ...range(slotId, '09:30', '12:00'), placeId: 0 })).json,
+      ).toEqual({ retCode: 0 });
       const after = (await listing(4)).entries.filter((e) => e.day === day2);
       expect(after.map((e) => e.slot.id)).toEqual([slotId]);
       expect(mine(after[0])).toEqual([]);
     });
 
     it('joining an existing range with its own times books in it; other times open a range of their own', async () => {
-      expect((await call('setReservation', range(40_001, '08:00', '12:00', today))).json).toEqual({ retCode: 0 });
+      expect((await call('setReservation', range(40_001, '08:00', '12:00', today))).json).toEqual({
+        retCode: 0,
+      });
       expect(mine(await entryOf(4, 40_001))).toEqual([JOB_SOCCORRITORE]);
       const other = { ...range(40_003, '16:00', '19:00', romeDay(today, 1)) };
       expect((await call('setReservation', other)).json).toEqual({ retCode: 0 });
-      const labels = (await listing(4)).entries.filter((e) => e.day === romeDay(today, 1)).map((e) => e.slot.label);
+      const labels = (await listing(4)).entries
+        .filter((e) => e.day === romeDay(today, 1))
+        .map((e) => e.slot.label);
       expect(labels).toEqual(['08:00 - 12:00', '15:00 - 19:00', '16:00 - 19:00']);
     });
 
@@ -277,7 +384,9 @@ describe('bookingsOfUser', () => {
       jobName: 'Autista',
       placeName: 'Sede Centrale Genova',
     });
-    expect(list.find((b) => b.calendarName === 'Eventi e manifestazioni Genova')?.placeName).toBeNull();
+    expect(
+      list.find((b) => b.calendarName === 'Eventi e manifestazioni Genova')?.placeName,
+    ).toBeNull();
     expect(bookingsOfUser(db, 2).some((b) => b.jobName === 'Centralinista')).toBe(false);
   });
 });

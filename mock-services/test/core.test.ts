@@ -31,9 +31,13 @@ describe('getCalendarsHome', () => {
   });
 
   it('lets a place come back after another one, so the demo shows repeated group titles', () => {
-    const groups = calendars.map((c) => c.placeId).filter((id, i, all) => i === 0 || all[i - 1] !== id);
+    const groups = calendars
+      .map((c) => c.placeId)
+      .filter((id, i, all) => i === 0 || all[i - 1] !== id);
     expect(new Set(groups).size).toBeLessThan(groups.length);
-    expect(new Set(calendars.map((c) => c.tipologyId))).toEqual(new Set(calendarTypes.map((t) => t.id)));
+    expect(new Set(calendars.map((c) => c.tipologyId))).toEqual(
+      new Set(calendarTypes.map((t) => t.id)),
+    );
   });
 });
 
@@ -56,19 +60,28 @@ describe('getUser', () => {
     return { id: p.id, name: p.name, order: p.order };
   };
 
-  it.each(users.map((u) => ({ who: u.username, u })))('answers the record of $who with its places', async ({ u }) => {
-    const username = u.password === null ? seed.demo.username : u.username;
-    const own = { token: await client.login(username, u.password ?? seed.demo.password), username };
-    const answer = await client.authed('getUser', own);
-    expect(answer.status).toBe(200);
-    const { placeIds, password: _p, ...fields } = u;
-    expect(JSON.parse(answer.text)).toEqual({
-      user: { ...fields, username, places: placeIds.map(placeRecord) },
-    });
-  });
+  it.each(users.map((u) => ({ who: u.username, u })))(
+    'answers the record of $who with its places',
+    async ({ u }) => {
+      const username = u.password === null ? seed.demo.username : u.username;
+      const own = {
+        token: await client.login(username, u.password ?? seed.demo.password),
+        username,
+      };
+      const answer = await client.authed('getUser', own);
+      expect(answer.status).toBe(200);
+      const { placeIds, password: _p, ...fields } = u;
+      expect(JSON.parse(answer.text)).toEqual({
+        user: { ...fields, username, places: placeIds.map(placeRecord) },
+      });
+    },
+  );
 
   it('has a demo volunteer with every field filled and another with null fields', () => {
-    const fields = users.map(({ password, ...rest }) => ({ demo: password === null, values: Object.values(rest) }));
+    const fields = users.map(({ password, ...rest }) => ({
+      demo: password === null,
+      values: Object.values(rest),
+    }));
     expect(fields.filter((f) => f.demo).map((f) => f.values.includes(null))).toEqual([false]);
     expect(fields.some((f) => !f.demo && f.values.includes(null))).toBe(true);
   });

@@ -16,8 +16,18 @@ beforeEach(async () => {
 });
 
 async function call(operation: string, fields?: Record<string, string>, who = session) {
-  const answer = await client.authed(operation, who, fields ? { body: new URLSearchParams(fields).toString(), headers: { 'content-type': FORM } } : {});
-  return { status: answer.status, text: answer.text, json: answer.status === 200 ? JSON.parse(answer.text) : null };
+  const answer = await client.authed(
+    operation,
+    who,
+    fields
+      ? { body: new URLSearchParams(fields).toString(), headers: { 'content-type': FORM } }
+      : {},
+  );
+  return {
+    status: answer.status,
+    text: answer.text,
+    json: answer.status === 200 ? JSON.parse(answer.text) : null,
+  };
 }
 
 async function sessionOf(userId: number) {
@@ -35,24 +45,40 @@ interface SessionAnswer {
   sessionCourseDateList: Array<{ dateStart: number; dateEnd: number }>;
 }
 const sessions = async (who = session): Promise<SessionAnswer[]> =>
-  (await call('getUserSessionCoursesToBeTaken', undefined, who)).json.userSessionCourseToBeTakenList;
+  (await call('getUserSessionCoursesToBeTaken', undefined, who)).json
+    .userSessionCourseToBeTakenList;
 const find = async (id: number, who = session) => (await sessions(who)).find((s) => s.id === id)!;
 const answer = (id: number, attending: boolean, who = session) =>
-  call('setUserSessionCourseToBeTakenAttendanceState', { sessionCourseId: String(id), attendanceState: String(attending) }, who);
+  call(
+    'setUserSessionCourseToBeTakenAttendanceState',
+    { sessionCourseId: String(id), attendanceState: String(attending) },
+    who,
+  );
 
 describe('sessions to attend', () => {
   it('lists the sessions the volunteer is called to, with counts, answers and meetings in order', async () => {
     const list = await sessions();
-    expect(list.map((s) => s.id)).toEqual(seed.courses.calls.filter((c) => c.userId === 1).map((c) => c.sessionId));
-    expect(new Set(list.map((s) => s.state))).toEqual(new Set(['confirmed', 'toBeConfirmed', 'canceled']));
+    expect(list.map((s) => s.id)).toEqual(
+      seed.courses.calls.filter((c) => c.userId === 1).map((c) => c.sessionId),
+    );
+    expect(new Set(list.map((s) => s.state))).toEqual(
+      new Set(['confirmed', 'toBeConfirmed', 'canceled']),
+    );
     expect(new Set(list.map((s) => s.reply))).toEqual(new Set([null, 'confirmed', 'refused']));
     const blsd = list.find((s) => s.id === SESSION_BLSD)!;
-    expect(blsd).toMatchObject({ confirmationNumber: 2, reply: null, replyDate: null, maxAttendeesNumber: 12 });
+    expect(blsd).toMatchObject({
+      confirmationNumber: 2,
+      reply: null,
+      replyDate: null,
+      maxAttendeesNumber: 12,
+    });
     const guida = list.find((s) => s.id === SESSION_GUIDA)!;
     expect(guida.sessionCourseDateList).toHaveLength(3);
     const starts = guida.sessionCourseDateList.map((d) => d.dateStart);
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
-    expect(guida.sessionCourseDateList.every((d) => d.dateEnd > d.dateStart && d.dateStart > Date.now())).toBe(true);
+    expect(
+      guida.sessionCourseDateList.every((d) => d.dateEnd > d.dateStart && d.dateStart > Date.now()),
+    ).toBe(true);
   });
 });
 
@@ -73,8 +99,12 @@ describe('the attendance answer', () => {
   it('refuses a cancelled session and a full one with a result code, changing nothing', async () => {
     await answer(SESSION_PEDIATRICO, true, await sessionOf(3)); // fills the last place
     const before = snapshot(client.service);
-    expect((await answer(SESSION_BARELLE, true)).json).toEqual({ retCode: ATTENDANCE_REFUSED.sessionCanceled });
-    expect((await answer(SESSION_PEDIATRICO, true)).json).toEqual({ retCode: ATTENDANCE_REFUSED.sessionFull });
+    expect((await answer(SESSION_BARELLE, true)).json).toEqual({
+      retCode: ATTENDANCE_REFUSED.sessionCanceled,
+    });
+    expect((await answer(SESSION_PEDIATRICO, true)).json).toEqual({
+      retCode: ATTENDANCE_REFUSED.sessionFull,
+    });
     expect(snapshot(client.service)).toEqual(before);
     // Declining a full session is still possible.
     expect((await answer(SESSION_PEDIATRICO, false)).json).toEqual({ retCode: 0 });
@@ -101,7 +131,11 @@ describe('the attendance answer', () => {
 
 describe('courses completed', () => {
   it("lists the volunteer's own courses, with and without dates, newest attendance first", async () => {
-    const list = (await call('getUserCoursesTaken')).json.userCourseList as Array<{ id: number; dataFrequenza: number | null; dataRinnovo: number | null }>;
+    const list = (await call('getUserCoursesTaken')).json.userCourseList as Array<{
+      id: number;
+      dataFrequenza: number | null;
+      dataRinnovo: number | null;
+    }>;
     expect(list.map((c) => c.id).sort()).toEqual(
       seed.courses.taken
         .filter((c) => c.userId === 1)

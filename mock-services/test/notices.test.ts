@@ -31,11 +31,20 @@ const board = async (tipology: string, who: Session = session) => {
     body: new URLSearchParams({ tipology }).toString(),
     headers: { 'content-type': FORM },
   });
-  return { ...answer, json: answer.status === 200 ? (JSON.parse(answer.text) as { noticeBoardMessages: Array<Record<string, unknown>> }) : null };
+  return {
+    ...answer,
+    json:
+      answer.status === 200
+        ? (JSON.parse(answer.text) as { noticeBoardMessages: Array<Record<string, unknown>> })
+        : null,
+  };
 };
 
 const acknowledge = (body: string, who: Session = session) =>
-  client.authed('updateNoticeBoardMessage', who, { body, headers: { 'content-type': 'application/json' } });
+  client.authed('updateNoticeBoardMessage', who, {
+    body,
+    headers: { 'content-type': 'application/json' },
+  });
 
 const download = (query: Record<string, string>) => {
   const url = new URL(`${client.service.url}${client.service.mount}getAttachmentByte`);
@@ -47,28 +56,36 @@ describe('getNoticeBoard', () => {
   it.each([
     { tipology: String(TIPOLOGY_AVVISI), kind: 'notices' },
     { tipology: String(TIPOLOGY_REGOLAMENTI), kind: 'regulations' },
-  ])('lists the $kind of the seed in order, with attachment names and the volunteer’s acknowledgement', async ({ tipology }) => {
-    const { status, json } = await board(tipology);
-    expect(status).toBe(200);
-    const expected = seed.notices.messages
-      .filter((m) => m.tipology === Number(tipology))
-      .map((m) => ({
-        id: m.id,
-        messageDate: m.messageDate,
-        subject: m.subject,
-        body: m.body,
-        attachments: m.attachments.map((a) => ({ name: a.name, content: null })),
-        acknowledgment: seed.notices.acknowledgments.some((a) => a.messageId === m.id && a.userId === 1),
-      }));
-    expect(json!.noticeBoardMessages).toEqual(expected);
-  });
+  ])(
+    'lists the $kind of the seed in order, with attachment names and the volunteer’s acknowledgement',
+    async ({ tipology }) => {
+      const { status, json } = await board(tipology);
+      expect(status).toBe(200);
+      const expected = seed.notices.messages
+        .filter((m) => m.tipology === Number(tipology))
+        .map((m) => ({
+          id: m.id,
+          messageDate: m.messageDate,
+          subject: m.subject,
+          body: m.body,
+          attachments: m.attachments.map((a) => ({ name: a.name, content: null })),
+          acknowledgment: seed.notices.acknowledgments.some(
+            (a) => a.messageId === m.id && a.userId === 1,
+          ),
+        }));
+      expect(json!.noticeBoardMessages).toEqual(expected);
+    },
+  );
 
   it.each([
     { body: '', why: 'no tipology' },
     { body: 'tipology=2', why: 'an unknown kind' },
     { body: 'tipology=uno', why: 'not a number' },
   ])('refuses $why with 400', async ({ body }) => {
-    const answer = await client.authed('getNoticeBoard', session, { body, headers: { 'content-type': FORM } });
+    const answer = await client.authed('getNoticeBoard', session, {
+      body,
+      headers: { 'content-type': FORM },
+    });
     expect(answer.status).toBe(400);
     expect(answer.text).not.toBe('');
   });
@@ -88,11 +105,16 @@ describe('updateNoticeBoardMessage', () => {
     const mine = (await board('3')).json!.noticeBoardMessages.find((m) => m.id === 201);
     expect(mine!.acknowledgment).toBe(true);
 
-    const luca = { token: await client.login('luca.ferrari', 'Ferrari.2026'), username: 'luca.ferrari' };
+    const luca = {
+      token: await client.login('luca.ferrari', 'Ferrari.2026'),
+      username: 'luca.ferrari',
+    };
     const his = (await board('3', luca)).json!.noticeBoardMessages.find((m) => m.id === 201);
     expect(his!.acknowledgment).toBe(false);
     const rows = (await client.hook('GET', 'notices/acknowledgments')).text;
-    expect(JSON.parse(rows).acknowledgments.filter((a: { messageId: number }) => a.messageId === 201)).toEqual([
+    expect(
+      JSON.parse(rows).acknowledgments.filter((a: { messageId: number }) => a.messageId === 201),
+    ).toEqual([
       { messageId: 201, userId: 1 },
       { messageId: 201, userId: 2 },
     ]);
@@ -124,35 +146,91 @@ describe('getAttachmentByte', () => {
   it.each([
     { id: 101, name: 'Convocazione assemblea.pdf', type: 'application/pdf' },
     { id: 101, name: 'Locandina festa sociale.png', type: 'image/png' },
-    { id: 101, name: 'Verbale riunione già approvato.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+    {
+      id: 101,
+      name: 'Verbale riunione già approvato.docx',
+      type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    },
     { id: 102, name: 'Orari sede & turni #3.pdf', type: 'application/pdf' },
     { id: 102, name: 'moduli/Rimborso spese.pdf', type: 'application/pdf' },
-  ])('answers the bytes of "$name" with $type under the operations mount', async ({ id, name, type }) => {
-    const answer = await download({ username: session.username, name, noticeBoardId: String(id), token: session.token });
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get('content-type')).toBe(type);
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    expect(bytes.equals(fs.readFileSync(path.join(serviceRoot, 'seed', 'attachments', attachment(id, name).file)))).toBe(true);
-  });
+  ])(
+    'answers the bytes of "$name" with $type under the operations mount',
+    async ({ id, name, type }) => {
+      const answer = await download({
+        username: session.username,
+        name,
+        noticeBoardId: String(id),
+        token: session.token,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe(type);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      expect(
+        bytes.equals(
+          fs.readFileSync(path.join(serviceRoot, 'seed', 'attachments', attachment(id, name).file)),
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('takes the exact encoding the client writes: %20 for blanks, UTF-8 escapes, & and # inside one value', async () => {
     const url =
       `${client.service.url}${client.service.mount}getAttachmentByte?username=${encodeURIComponent(session.username)}` +
       `&name=Orari%20sede%20%26%20turni%20%233.pdf&noticeBoardId=102&token=${encodeURIComponent(session.token)}`;
     expect((await fetch(url)).status).toBe(200);
-    const accented = url.replace('102', '101').replace('Orari%20sede%20%26%20turni%20%233.pdf', 'Verbale%20riunione%20gi%C3%A0%20approvato.docx');
+    const accented = url
+      .replace('102', '101')
+      .replace(
+        'Orari%20sede%20%26%20turni%20%233.pdf',
+        'Verbale%20riunione%20gi%C3%A0%20approvato.docx',
+      );
     expect((await fetch(accented)).status).toBe(200);
   });
 
   it.each([
-    { why: 'a refused token', query: { token: 'sbagliato' }, status: 401, text: 'Token non valido o scaduto' },
-    { why: 'another user name', query: { username: 'giulia.bianchi' }, status: 401, text: 'Token non valido o scaduto' },
-    { why: 'no token', query: { token: undefined }, status: 401, text: 'Token non valido o scaduto' },
-    { why: 'an unknown file', query: { name: 'Altro.pdf' }, status: 404, text: 'Allegato non trovato' },
-    { why: 'a file of another message', query: { noticeBoardId: '102' }, status: 404, text: 'Allegato non trovato' },
-    { why: 'a path instead of a name', query: { name: '../attachments/convocazione-assemblea.pdf' }, status: 404, text: 'Allegato non trovato' },
-    { why: 'no message id', query: { noticeBoardId: undefined }, status: 400, text: 'Il campo noticeBoardId deve essere un numero intero' },
+    {
+      why: 'a refused token',
+      query: { token: 'sbagliato' },
+      status: 401,
+      text: 'Token non valido o scaduto',
+    },
+    {
+      why: 'another user name',
+      query: { username: 'giulia.bianchi' },
+      status: 401,
+      text: 'Token non valido o scaduto',
+    },
+    {
+      why: 'no token',
+      query: { token: undefined },
+      status: 401,
+      text: 'Token non valido o scaduto',
+    },
+    {
+      why: 'an unknown file',
+      query: { name: 'Altro.pdf' },
+      status: 404,
+      text: 'Allegato non trovato',
+    },
+    {
+      why: 'a file of another message',
+      query: { noticeBoardId: '102' },
+      status: 404,
+      text: 'Allegato non trovato',
+    },
+    {
+      why: 'a path instead of a name',
+      query: { name: '../attachments/convocazione-assemblea.pdf' },
+      status: 404,
+      text: 'Allegato non trovato',
+    },
+    {
+      why: 'no message id',
+      query: { noticeBoardId: undefined },
+      status: 400,
+      text: 'Il campo noticeBoardId deve essere un numero intero',
+    },
   ])('refuses $why with $status', async ({ query, status, text }) => {
     const fields: Record<string, string | undefined> = {
       username: session.username,
@@ -161,7 +239,12 @@ describe('getAttachmentByte', () => {
       token: session.token,
       ...query,
     };
-    const answer = await download(Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>);
+    const answer = await download(
+      Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        string
+      >,
+    );
     expect(answer.status).toBe(status);
     expect(await answer.text()).toBe(text);
   });

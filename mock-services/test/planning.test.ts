@@ -105,12 +105,36 @@ describe('updatePlanning', () => {
     ['a body that is no JSON', '{"plannings": [', /Corpo JSON non valido/],
     ['a list instead of an object', [], /oggetto JSON/],
     ['no absences', { plannings: [] }, /mancante: absences/],
-    ['plannings that are no list', { plannings: {}, absences: [] }, /plannings deve essere un elenco/],
-    ['a slot that is no object', { plannings: ['1'], absences: [] }, /plannings\[0\] deve essere un oggetto/],
-    ['a day as a number', { plannings: [{ dayId: 2, from: '08:00', to: '09:00' }], absences: [] }, /plannings\[0\]\.dayId/],
-    ['a day outside the week', { plannings: [{ dayId: '8', from: '08:00', to: '09:00' }], absences: [] }, /dayId deve essere un testo da "1" a "7"/],
-    ['a slot without its end', { plannings: [{ dayId: '2', from: '08:00' }], absences: [] }, /mancante: plannings\[0\]\.to/],
-    ['a time that is no text', { plannings: [{ dayId: '2', from: 800, to: '09:00' }], absences: [] }, /plannings\[0\]\.from/],
+    [
+      'plannings that are no list',
+      { plannings: {}, absences: [] },
+      /plannings deve essere un elenco/,
+    ],
+    [
+      'a slot that is no object',
+      { plannings: ['1'], absences: [] },
+      /plannings\[0\] deve essere un oggetto/,
+    ],
+    [
+      'a day as a number',
+      { plannings: [{ dayId: 2, from: '08:00', to: '09:00' }], absences: [] },
+      /plannings\[0\]\.dayId/,
+    ],
+    [
+      'a day outside the week',
+      { plannings: [{ dayId: '8', from: '08:00', to: '09:00' }], absences: [] },
+      /dayId deve essere un testo da "1" a "7"/,
+    ],
+    [
+      'a slot without its end',
+      { plannings: [{ dayId: '2', from: '08:00' }], absences: [] },
+      /mancante: plannings\[0\]\.to/,
+    ],
+    [
+      'a time that is no text',
+      { plannings: [{ dayId: '2', from: 800, to: '09:00' }], absences: [] },
+      /plannings\[0\]\.from/,
+    ],
     [
       'a date as a text',
       {
@@ -119,7 +143,11 @@ describe('updatePlanning', () => {
       },
       /absences\[0\]\.startDate/,
     ],
-    ['a date with a fraction', { plannings: [], absences: [{ startDate: 1, endDate: 1.5 }] }, /absences\[0\]\.endDate/],
+    [
+      'a date with a fraction',
+      { plannings: [], absences: [{ startDate: 1, endDate: 1.5 }] },
+      /absences\[0\]\.endDate/,
+    ],
     [
       'a good slot followed by a bad one',
       {

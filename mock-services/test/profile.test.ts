@@ -15,7 +15,10 @@ afterAll(() => client.close());
 
 const data = seed.profile;
 const json = (text: string) => JSON.parse(text) as Record<string, unknown>;
-const asJson = (body: unknown) => ({ body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+const asJson = (body: unknown) => ({
+  body: JSON.stringify(body),
+  headers: { 'content-type': 'application/json' },
+});
 const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
   headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -42,13 +45,21 @@ describe('read operations', () => {
 
   it('answers each volunteer only their own rows', async () => {
     const own = await giuliaSession();
-    expect(json((await client.authed('getUserRegistrations', own)).text)).toEqual({ registrations: [] });
-    expect(json((await client.authed('getUserJobs', own)).text)).toEqual({ jobs: data.jobs[giulia.id] });
+    expect(json((await client.authed('getUserRegistrations', own)).text)).toEqual({
+      registrations: [],
+    });
+    expect(json((await client.authed('getUserJobs', own)).text)).toEqual({
+      jobs: data.jobs[giulia.id],
+    });
   });
 
   it('getPlaces lists every place in the service order, the extra tie included', async () => {
     const answer = json((await client.authed('getPlaces', session)).text);
-    const all = [...places, ...data.extraPlaces].map(({ id, name, order }) => ({ id, name, order }));
+    const all = [...places, ...data.extraPlaces].map(({ id, name, order }) => ({
+      id,
+      name,
+      order,
+    }));
     expect(answer).toEqual({ places: all });
     const orders = all.map((p) => p.order);
     expect(new Set(orders).size).toBeLessThan(orders.length);
@@ -133,7 +144,9 @@ describe('changePassword', () => {
 
 describe('updatePlace', () => {
   const preferred = async (who: Session) =>
-    (json((await client.authed('getUser', who)).text).user as { places: Array<{ id: number }> }).places.map((p) => p.id);
+    (
+      json((await client.authed('getUser', who)).text).user as { places: Array<{ id: number }> }
+    ).places.map((p) => p.id);
 
   it('stores the places in the body’s order, ids and orders as texts, and getUser returns them', async () => {
     const body = {
@@ -161,7 +174,11 @@ describe('updatePlace', () => {
   });
 
   it.each([
-    ['an unknown place', { places: [{ id: '99', name: 'Nessuna', order: '1' }] }, 'Sede sconosciuta: 99'],
+    [
+      'an unknown place',
+      { places: [{ id: '99', name: 'Nessuna', order: '1' }] },
+      'Sede sconosciuta: 99',
+    ],
     [
       'a place twice',
       {
@@ -172,9 +189,17 @@ describe('updatePlace', () => {
       },
       'Sede ripetuta: 1',
     ],
-    ['an id that is no number', { places: [{ id: 'uno', name: 'a', order: '1' }] }, 'Il campo id deve essere un numero intero'],
+    [
+      'an id that is no number',
+      { places: [{ id: 'uno', name: 'a', order: '1' }] },
+      'Il campo id deve essere un numero intero',
+    ],
     ['no list', { sedi: [] }, 'Campo obbligatorio mancante: places'],
-    ['an element that is no object', { places: ['1'] }, "L'elemento 1 di places deve essere un oggetto JSON"],
+    [
+      'an element that is no object',
+      { places: ['1'] },
+      "L'elemento 1 di places deve essere un oggetto JSON",
+    ],
   ])('refuses %s with a clear text and changes nothing', async (_what, body, text) => {
     const before = snapshot(client.service);
     const answer = await client.authed('updatePlace', session, asJson(body));
@@ -183,7 +208,10 @@ describe('updatePlace', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const answer = await client.authed('updatePlace', session, { body: 'places=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const answer = await client.authed('updatePlace', session, {
+      body: 'places=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(answer.status).toBe(415);
   });
 });

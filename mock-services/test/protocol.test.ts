@@ -52,7 +52,14 @@ describe('refused input', () => {
       status: 413,
       text: /256 KB/,
     },
-    { what: 'a form over 256 KB', op: 'login', body: `username=${big}`, type: FORM, status: 413, text: /256 KB/ },
+    {
+      what: 'a form over 256 KB',
+      op: 'login',
+      body: `username=${big}`,
+      type: FORM,
+      status: 413,
+      text: /256 KB/,
+    },
     {
       what: 'a malformed escape in the path',
       op: 'get%E0User',
@@ -71,7 +78,10 @@ describe('refused input', () => {
     },
   ])('$what → $status with a text and no change', async ({ op, body, type, status, text }) => {
     const before = snapshot(client.service);
-    const headers: Record<string, string> = { authorization: session.token, username: session.username };
+    const headers: Record<string, string> = {
+      authorization: session.token,
+      username: session.username,
+    };
     if (type) headers['content-type'] = type;
     const answer = await client.post(op, { body, headers });
     expect(answer.status).toBe(status);

@@ -22,7 +22,9 @@ const notes: ServiceModule = {
       params: ['calendarId', 'eventId'],
       handler: ({ db, session, params }) => ({
         params,
-        notes: db.prepare('SELECT id, text FROM notes WHERE user_id = ? ORDER BY id').all(session.userId),
+        notes: db
+          .prepare('SELECT id, text FROM notes WHERE user_id = ? ORDER BY id')
+          .all(session.userId),
       }),
     });
     api.operation({
@@ -47,7 +49,9 @@ const notes: ServiceModule = {
     });
   },
   testHooks(api) {
-    api.hook('POST', 'notes/clear', ({ db }) => ({ removed: db.prepare('DELETE FROM notes').run().changes }));
+    api.hook('POST', 'notes/clear', ({ db }) => ({
+      removed: db.prepare('DELETE FROM notes').run().changes,
+    }));
   },
 };
 
@@ -59,7 +63,8 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const count = () => (client.service.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n;
+const count = () =>
+  (client.service.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n;
 const json = (body: string) => ({ body, headers: { 'content-type': 'application/json' } });
 
 describe('a module added to the registry', () => {
@@ -69,16 +74,28 @@ describe('a module added to the registry', () => {
       params: { calendarId: '7', eventId: '42' },
       notes: [{ id: 1, text: 'Nota iniziale' }],
     });
-    const requests = JSON.parse((await client.hook('GET', 'requests?operation=getNotes/calendar')).text).requests as RecordedRequest[];
-    expect(requests.map((r) => r.url)).toEqual(['/Velmar-Mock-Services/services/getNotes/calendar/7/42']);
+    const requests = JSON.parse(
+      (await client.hook('GET', 'requests?operation=getNotes/calendar')).text,
+    ).requests as RecordedRequest[];
+    expect(requests.map((r) => r.url)).toEqual([
+      '/Velmar-Mock-Services/services/getNotes/calendar/7/42',
+    ]);
   });
 
   it('runs a handler in one transaction: a refusal half-way changes nothing', async () => {
     const before = count();
-    const answer = await client.authed('addNotes', session, json('{"first":"a","second":"","count":1}'));
+    const answer = await client.authed(
+      'addNotes',
+      session,
+      json('{"first":"a","second":"","count":1}'),
+    );
     expect(answer).toMatchObject({ status: 400, text: 'Il secondo testo è vuoto' });
     expect(count()).toBe(before);
-    const okAnswer = await client.authed('addNotes', session, json('{"first":"a","second":"b","count":"2"}'));
+    const okAnswer = await client.authed(
+      'addNotes',
+      session,
+      json('{"first":"a","second":"b","count":"2"}'),
+    );
     expect(JSON.parse(okAnswer.text)).toEqual({ retCode: 0, count: 2 });
     expect(count()).toBe(before + 2);
   });
@@ -98,12 +115,18 @@ describe('a module added to the registry', () => {
     },
   ])('answers 400 to $what', async ({ body, text }) => {
     const before = count();
-    expect(await client.authed('addNotes', session, json(body))).toMatchObject({ status: 400, text });
+    expect(await client.authed('addNotes', session, json(body))).toMatchObject({
+      status: 400,
+      text,
+    });
     expect(count()).toBe(before);
   });
 
   it('refuses a form where JSON is required', async () => {
-    const answer = await client.authed('addNotes', session, { body: 'first=a', headers: { 'content-type': FORM } });
+    const answer = await client.authed('addNotes', session, {
+      body: 'first=a',
+      headers: { 'content-type': FORM },
+    });
     expect(answer.status).toBe(415);
   });
 

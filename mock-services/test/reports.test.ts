@@ -18,8 +18,18 @@ beforeEach(async () => {
 const thisYear = yearInRome(Date.now());
 
 async function call(operation: string, fields?: Record<string, string>, who = session) {
-  const answer = await client.authed(operation, who, fields ? { body: new URLSearchParams(fields).toString(), headers: { 'content-type': FORM } } : {});
-  return { status: answer.status, text: answer.text, json: answer.status === 200 ? JSON.parse(answer.text) : null };
+  const answer = await client.authed(
+    operation,
+    who,
+    fields
+      ? { body: new URLSearchParams(fields).toString(), headers: { 'content-type': FORM } }
+      : {},
+  );
+  return {
+    status: answer.status,
+    text: answer.text,
+    json: answer.status === 200 ? JSON.parse(answer.text) : null,
+  };
 }
 
 interface Service {
@@ -31,20 +41,47 @@ interface Service {
   hours: number | null;
 }
 const detail = async (year: number, userId = DEMO_USER_ID): Promise<Service[]> =>
-  (await call('getServiceReportDetail', { userId: String(userId), year: String(year) })).json.serviceReportDetailList;
+  (await call('getServiceReportDetail', { userId: String(userId), year: String(year) })).json
+    .serviceReportDetailList;
 
 describe('getServiceReportList', () => {
   it('gives the reports of the years asked for, markup and nulls as stored', async () => {
-    const one = await call('getServiceReportList', { fromYear: String(thisYear), toYear: String(thisYear) });
-    expect(one.json.serviceReportList).toEqual([{ userId: DEMO_USER_ID, year: thisYear, score: 42, dutiesData: '<b>Autista</b>, Soccorritore', awards: null }]);
-    const range = await call('getServiceReportList', { fromYear: String(thisYear - 3), toYear: String(thisYear) });
-    expect(range.json.serviceReportList.map((r: { year: number }) => r.year)).toEqual([thisYear - 3, thisYear - 2, thisYear - 1, thisYear]);
+    const one = await call('getServiceReportList', {
+      fromYear: String(thisYear),
+      toYear: String(thisYear),
+    });
+    expect(one.json.serviceReportList).toEqual([
+      {
+        userId: DEMO_USER_ID,
+        year: thisYear,
+        score: 42,
+        dutiesData: '<b>Autista</b>, Soccorritore',
+        awards: null,
+      },
+    ]);
+    const range = await call('getServiceReportList', {
+      fromYear: String(thisYear - 3),
+      toYear: String(thisYear),
+    });
+    expect(range.json.serviceReportList.map((r: { year: number }) => r.year)).toEqual([
+      thisYear - 3,
+      thisYear - 2,
+      thisYear - 1,
+      thisYear,
+    ]);
   });
 
   it('gives an empty list to a volunteer without a report', async () => {
     const luca = seed.core.users.find((u) => u.id === 3)!;
-    const lucaSession = { token: await client.login(luca.username, luca.password!), username: luca.username };
-    const answer = await call('getServiceReportList', { fromYear: String(thisYear), toYear: String(thisYear) }, lucaSession);
+    const lucaSession = {
+      token: await client.login(luca.username, luca.password!),
+      username: luca.username,
+    };
+    const answer = await call(
+      'getServiceReportList',
+      { fromYear: String(thisYear), toYear: String(thisYear) },
+      lucaSession,
+    );
     expect(answer.json).toEqual({ serviceReportList: [] });
   });
 
@@ -70,14 +107,25 @@ describe('getServiceReportDetailYear', () => {
 describe('getServiceReportDetail', () => {
   it('a past year lists its services by day, the one without a day last, nulls kept', async () => {
     const services = await detail(thisYear - 1);
-    const seeded = seed.reports.services.filter((s) => s.userId === DEMO_USER_ID && s.yearOffset === -1);
+    const seeded = seed.reports.services.filter(
+      (s) => s.userId === DEMO_USER_ID && s.yearOffset === -1,
+    );
     // In early January some of the last weeks' bookings belong to last year too.
     const today = romeDay(Date.now());
-    const booked = bookingsOfUser(client.service.db, DEMO_USER_ID).filter((b) => b.day < today && yearInRome(b.day) === thisYear - 1);
+    const booked = bookingsOfUser(client.service.db, DEMO_USER_ID).filter(
+      (b) => b.day < today && yearInRome(b.day) === thisYear - 1,
+    );
     expect(services).toHaveLength(seeded.length + booked.length);
     const days = services.map((s) => s.day);
     expect(days.slice(0, -1)).toEqual([...days.slice(0, -1)].sort((a, b) => a! - b!));
-    expect(services.at(-1)).toEqual({ calendarName: 'Turni centralino La Spezia', day: null, slotName: '08:00 - 14:00', jobName: null, score: null, hours: 6 });
+    expect(services.at(-1)).toEqual({
+      calendarName: 'Turni centralino La Spezia',
+      day: null,
+      slotName: '08:00 - 14:00',
+      jobName: null,
+      score: null,
+      hours: 6,
+    });
     expect(services.some((s) => s.calendarName === null)).toBe(true);
     expect(services.every((s) => s.day === null || yearInRome(s.day) === thisYear - 1)).toBe(true);
   });
@@ -90,10 +138,14 @@ describe('getServiceReportDetail', () => {
     expect(before.find((s) => s.slotName === '19:00 - 07:00')?.hours).toBe(12);
 
     const row = client.service.db
-      .prepare('SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = 5 AND day > ? ORDER BY day LIMIT 1')
+      .prepare(
+        'SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = 5 AND day > ? ORDER BY day LIMIT 1',
+      )
       .get(today) as { slotId: number };
     client.service.db
-      .prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, 4, ?, NULL, NULL)')
+      .prepare(
+        'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, 4, ?, NULL, NULL)',
+      )
       .run(row.slotId, DEMO_USER_ID);
     const after = await detail(-1);
     expect(after).toHaveLength(before.length + 1);

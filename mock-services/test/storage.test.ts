@@ -41,7 +41,11 @@ describe('the database file', () => {
     expect((await client.authed('getUser', session)).status).toBe(200);
     const bytes = databaseBytes();
     expect(bytes).toContain('Sede Centrale Genova'); // the files read are the right ones
-    for (const secret of [seed.demo.password, ...users.flatMap((u) => (u.password ? [u.password] : [])), session.token]) {
+    for (const secret of [
+      seed.demo.password,
+      ...users.flatMap((u) => (u.password ? [u.password] : [])),
+      session.token,
+    ]) {
       expect(bytes).not.toContain(secret);
     }
   });
@@ -54,9 +58,21 @@ describe('the database file', () => {
     opened.splice(0);
 
     const second = await open({ demoPassword: 'NuovaPassword1' });
-    expect(JSON.parse((await second.authed('getCalendarsHome', session)).text).calendars[0].name).toBe('Modificato');
-    expect((await second.postForm('login', { username: seed.demo.username, password: 'NuovaPassword1' })).status).toBe(200);
-    expect((await second.postForm('login', { username: seed.demo.username, password: seed.demo.password })).status).toBe(401);
+    expect(
+      JSON.parse((await second.authed('getCalendarsHome', session)).text).calendars[0].name,
+    ).toBe('Modificato');
+    expect(
+      (await second.postForm('login', { username: seed.demo.username, password: 'NuovaPassword1' }))
+        .status,
+    ).toBe(200);
+    expect(
+      (
+        await second.postForm('login', {
+          username: seed.demo.username,
+          password: seed.demo.password,
+        })
+      ).status,
+    ).toBe(401);
   });
 
   it('has no test hooks outside test mode', async () => {

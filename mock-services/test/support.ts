@@ -11,11 +11,22 @@ export interface Client {
   service: RunningService;
   notices: string[];
   /** POST an operation with a raw body and headers of the test's choice. */
-  post(operation: string, init?: { body?: string; headers?: Record<string, string> }): Promise<Answer>;
-  postForm(operation: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
+  post(
+    operation: string,
+    init?: { body?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  postForm(
+    operation: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   login(username?: string, password?: string): Promise<string>;
   /** POST with the session headers of a fresh login of the demo volunteer (or of `session`). */
-  authed(operation: string, session: Session, init?: { body?: string; headers?: Record<string, string> }): Promise<Answer>;
+  authed(
+    operation: string,
+    session: Session,
+    init?: { body?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   hook(method: string, path: string, body?: unknown): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -26,23 +37,40 @@ export interface Session {
 }
 
 async function answerOf(response: Response): Promise<Answer> {
-  return { status: response.status, contentType: response.headers.get('content-type'), text: await response.text() };
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    text: await response.text(),
+  };
 }
 
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
   const notices: string[] = [];
-  const service = await startService({ port: 0, testMode: true, notice: (l) => notices.push(l), ...options });
+  const service = await startService({
+    port: 0,
+    testMode: true,
+    notice: (l) => notices.push(l),
+    ...options,
+  });
   const base = `${service.url}${service.mount}`;
 
   const post: Client['post'] = async (operation, init = {}) =>
-    answerOf(await fetch(base + operation, { method: 'POST', body: init.body, headers: init.headers }));
+    answerOf(
+      await fetch(base + operation, { method: 'POST', body: init.body, headers: init.headers }),
+    );
 
   const postForm: Client['postForm'] = (operation, fields, headers = {}) =>
-    post(operation, { body: new URLSearchParams(fields).toString(), headers: { 'content-type': FORM, ...headers } });
+    post(operation, {
+      body: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': FORM, ...headers },
+    });
 
-  const login: Client['login'] = async (username = options.demoUsername ?? seed.demo.username, password = options.demoPassword ?? seed.demo.password) => {
+  const login: Client['login'] = async (
+    username = options.demoUsername ?? seed.demo.username,
+    password = options.demoPassword ?? seed.demo.password,
+  ) => {
     const answer = await postForm('login', { username, password });
     if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
     return (JSON.parse(answer.text) as { token: string }).token;
@@ -77,8 +105,17 @@ export async function demoSession(client: Client): Promise<Session> {
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(service: RunningService): Record<string, unknown[]> {
-  const tables = service.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+  const tables = service.db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all() as {
     name: string;
   }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, service.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      service.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all(),
+    ]),
+  );
 }

@@ -26,7 +26,10 @@ beforeEach(async () => {
 });
 
 async function recorded(operation?: string): Promise<RecordedRequest[]> {
-  const answer = await client.hook('GET', operation ? `requests?operation=${encodeURIComponent(operation)}` : 'requests');
+  const answer = await client.hook(
+    'GET',
+    operation ? `requests?operation=${encodeURIComponent(operation)}` : 'requests',
+  );
   return (JSON.parse(answer.text) as { requests: RecordedRequest[] }).requests;
 }
 
@@ -71,13 +74,20 @@ describe('injections', () => {
     },
   ])('answers $what once, then the real handler again', async ({ inject, status, type, text }) => {
     const real = await tipologies();
-    expect((await client.hook('POST', 'inject', { operation: 'getCalendarTipology', ...inject })).status).toBe(200);
+    expect(
+      (await client.hook('POST', 'inject', { operation: 'getCalendarTipology', ...inject })).status,
+    ).toBe(200);
     expect(await tipologies()).toEqual({ status, contentType: type, text });
     expect(await tipologies()).toEqual(real);
   });
 
   it('applies to the named operation only and to as many calls as asked', async () => {
-    await client.hook('POST', 'inject', { operation: 'getCalendarTipology', status: 503, body: 'no', times: 2 });
+    await client.hook('POST', 'inject', {
+      operation: 'getCalendarTipology',
+      status: 503,
+      body: 'no',
+      times: 2,
+    });
     expect((await client.authed('getUser', session)).status).toBe(200);
     expect((await tipologies()).status).toBe(503);
     expect((await tipologies()).status).toBe(503);
@@ -87,7 +97,10 @@ describe('injections', () => {
   it('replaces the handler without touching the data', async () => {
     await client.hook('POST', 'inject', { operation: 'login', status: 502, body: 'Bad gateway' });
     const before = client.service.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
-    const answer = await client.postForm('login', { username: seed.demo.username, password: seed.demo.password });
+    const answer = await client.postForm('login', {
+      username: seed.demo.username,
+      password: seed.demo.password,
+    });
     expect(answer).toMatchObject({ status: 502, text: 'Bad gateway' });
     expect(client.service.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(before);
   });
@@ -110,7 +123,12 @@ describe('injections', () => {
   });
 
   it('delays an injected answer too', async () => {
-    await client.hook('POST', 'inject', { operation: 'getCalendarTipology', delayMs: 10, status: 500, body: 'tardi' });
+    await client.hook('POST', 'inject', {
+      operation: 'getCalendarTipology',
+      delayMs: 10,
+      status: 500,
+      body: 'tardi',
+    });
     const delayed = tipologies();
     await expect.poll(() => releaseSleep.length).toBe(1);
     releaseSleep[0]!();
@@ -150,9 +168,15 @@ describe('recorded requests', () => {
     await client.post('login', { body: raw, headers: { 'content-type': FORM } });
     await client.post('getCalendarsHome', {
       body: '',
-      headers: { 'content-type': 'application/json', authorization: 'sbagliato', username: 'Mario.Rossi' },
+      headers: {
+        'content-type': 'application/json',
+        authorization: 'sbagliato',
+        username: 'Mario.Rossi',
+      },
     });
-    await client.post('nonEsiste/3?x=1', { headers: { authorization: session.token, username: session.username } });
+    await client.post('nonEsiste/3?x=1', {
+      headers: { authorization: session.token, username: session.username },
+    });
 
     const [login, home, unknown, ...rest] = await recorded();
     expect(rest).toEqual([]);
@@ -163,7 +187,11 @@ describe('recorded requests', () => {
       contentType: FORM,
       body: raw,
     });
-    expect(home).toMatchObject({ operation: 'getCalendarsHome', contentType: 'application/json', body: '' });
+    expect(home).toMatchObject({
+      operation: 'getCalendarsHome',
+      contentType: 'application/json',
+      body: '',
+    });
     expect(home!.headers).toMatchObject({ authorization: 'sbagliato', username: 'Mario.Rossi' });
     expect(home!.seq).toBeGreaterThan(login!.seq);
     // An operation that does not exist (yet) is still recorded, by its path.
@@ -177,7 +205,9 @@ describe('recorded requests', () => {
 
   it('filters by operation, and clears', async () => {
     await tipologies();
-    expect((await recorded('getCalendarTipology')).map((r) => r.operation)).toEqual(['getCalendarTipology']);
+    expect((await recorded('getCalendarTipology')).map((r) => r.operation)).toEqual([
+      'getCalendarTipology',
+    ]);
     expect((await recorded('login')).length).toBe(1);
     expect((await client.hook('DELETE', 'requests')).status).toBe(200);
     expect(await recorded()).toEqual([]);
@@ -203,7 +233,9 @@ describe('reset', () => {
     expect((await client.hook('POST', 'reset')).status).toBe(200);
     session = await demoSession(client);
     const home = JSON.parse((await client.authed('getCalendarsHome', session)).text);
-    expect(home.calendars.map((c: { name: string }) => c.name)).toEqual(calendars.map((c) => c.name));
+    expect(home.calendars.map((c: { name: string }) => c.name)).toEqual(
+      calendars.map((c) => c.name),
+    );
     const user = JSON.parse((await client.authed('getUser', session)).text).user;
     expect(user.places.map((p: { id: number }) => p.id)).toEqual(seed.core.users[0]!.placeIds);
   });

@@ -5,9 +5,16 @@ import { contextFor, isShape, type Shape } from './addresses';
 /** The port shared by the three development shapes. */
 export const port: string = import.meta.env.VITE_SERVICE_PORT || '8080';
 
-export const shape: Shape = isShape(import.meta.env.VITE_SERVICE_SHAPE) ? import.meta.env.VITE_SERVICE_SHAPE : 'mock';
+export const shape: Shape = isShape(import.meta.env.VITE_SERVICE_SHAPE)
+  ? import.meta.env.VITE_SERVICE_SHAPE
+  : 'mock';
 
 const pageOrigin = typeof location === 'undefined' ? 'http://127.0.0.1/' : location.origin;
 
 /** The base address in force: the name of an operation is appended to it directly. */
-export const context: string = contextFor(shape, import.meta.env.VITE_SERVICE_HOST || null, port, pageOrigin);
+export const context: string = contextFor(
+  shape,
+  import.meta.env.VITE_SERVICE_HOST || null,
+  port,
+  pageOrigin,
+);

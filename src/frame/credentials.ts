@@ -45,7 +45,10 @@ export class IndexedDbVault implements Vault {
       const db = await openDatabase();
       const stored = await promised(db.transaction(KEYS).objectStore(KEYS).get('aes'));
       if (stored instanceof CryptoKey) return { db, key: stored };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await promised(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, 'aes'));
       return { db, key };
     })();
@@ -55,12 +58,19 @@ export class IndexedDbVault implements Vault {
   async load(): Promise<Map<ProtectedKey, string>> {
     const { db, key } = await this.open();
     const store = db.transaction(ENTRIES).objectStore(ENTRIES);
-    const [names, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+    const [names, values] = await Promise.all([
+      promised(store.getAllKeys()),
+      promised(store.getAll()),
+    ]);
     const result = new Map<ProtectedKey, string>();
     for (const [index, name] of names.entries()) {
       const sealed = values[index] as Sealed;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          key,
+          sealed.data,
+        );
         result.set(name as ProtectedKey, new TextDecoder().decode(plain));
       } catch {
         // A value sealed under a lost key cannot be read back: the session is simply gone.
@@ -72,7 +82,11 @@ export class IndexedDbVault implements Vault {
   async put(name: ProtectedKey, value: string): Promise<void> {
     const { db, key } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(value),
+    );
     const sealed: Sealed = { iv, data };
     await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, name));
   }
@@ -106,6 +120,7 @@ export class MemoryVault implements Vault {
 }
 
 export function platformVault(): Vault {
-  const usable = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  const usable =
+    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   return usable ? new IndexedDbVault() : new MemoryVault();
 }

@@ -25,7 +25,10 @@ export function icon(dataUrl: string, className = ''): TemplateResult {
   let strings = icons.get(dataUrl);
   if (strings === undefined) {
     const inner = childrenOf(dataUrl.startsWith(prefix) ? dataUrl.slice(prefix.length) : dataUrl);
-    strings = drawing('<svg class="icon ionicon ', `" viewBox="0 0 512 512" aria-hidden="true" focusable="false">${inner}</svg>`);
+    strings = drawing(
+      '<svg class="icon ionicon ',
+      `" viewBox="0 0 512 512" aria-hidden="true" focusable="false">${inner}</svg>`,
+    );
     icons.set(dataUrl, strings);
   }
   return html(strings, className);
@@ -39,6 +42,8 @@ let logo: TemplateStringsArray | null = null;
  */
 export function headerLogo(): TemplateResult {
   // Built at the first header, not while the login screen starts.
-  logo ??= drawing(`<svg class="header-logo" viewBox="0 0 180 58" width="90" height="29" aria-hidden="true" focusable="false">${childrenOf(logoFile)}</svg>`);
+  logo ??= drawing(
+    `<svg class="header-logo" viewBox="0 0 180 58" width="90" height="29" aria-hidden="true" focusable="false">${childrenOf(logoFile)}</svg>`,
+  );
   return html(logo);
 }

@@ -100,7 +100,12 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
 
   const leaf = (entry: Entry, sub: boolean): TemplateResult =>
     html`<li>
-      <button type="button" class="menu-entry ${sub ? 'menu-sub' : ''}" id=${entry.id} @click=${choose(entry.action)}>
+      <button
+        type="button"
+        class="menu-entry ${sub ? 'menu-sub' : ''}"
+        id=${entry.id}
+        @click=${choose(entry.action)}
+      >
         ${entry.icon ? icon(entry.icon, 'menu-icon') : null}
         <span class="menu-label">${entry.label}</span>
         ${icon(chevronForward, 'menu-arrow')}
@@ -136,8 +141,10 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
     html`<nav class="drawer-panel">
       <ul class="menu-list">
         ${leaf({ label: 'Utente', icon: personOutline, action: goProfilo, id: 'menuUtente' }, false)}
-        ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)} ${group('comunicazioni')}
-        ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)} ${group('corsi')}
+        ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)}
+        ${group('comunicazioni')}
+        ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)}
+        ${group('corsi')}
       </ul>
       <ul class="menu-list menu-bottom">
         <li>
@@ -150,7 +157,9 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
               writeInfos(scope);
             }}
           >
-            ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label">Informazioni</span>
+            ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label"
+              >Informazioni</span
+            >
           </button>
         </li>
         <li>
@@ -172,7 +181,13 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
   const paint = () =>
     render(
       html`<header class="app-header">
-          <button type="button" class="menu-button" aria-label="Apri il menu, sezione ${title}" aria-haspopup="dialog" @click=${openDrawer}>
+          <button
+            type="button"
+            class="menu-button"
+            aria-label="Apri il menu, sezione ${title}"
+            aria-haspopup="dialog"
+            @click=${openDrawer}
+          >
             ${icon(menuOutline, 'menu-bars')}<span class="header-title">${title}</span>
           </button>
           ${headerLogo()}

@@ -36,9 +36,12 @@ describe('the result banner', () => {
     expect(resultError(answer)).toBe(expected);
   });
 
-  it.each([[{ retCode: 1 }], [{ retCode: -3 }]])('%j is an error that begins "Errore: " and names the code', (answer) => {
-    const text = resultError(answer);
-    expect(text?.startsWith('Errore: ')).toBe(true);
-    expect(text).toContain(String(answer.retCode));
-  });
+  it.each([[{ retCode: 1 }], [{ retCode: -3 }]])(
+    '%j is an error that begins "Errore: " and names the code',
+    (answer) => {
+      const text = resultError(answer);
+      expect(text?.startsWith('Errore: ')).toBe(true);
+      expect(text).toContain(String(answer.retCode));
+    },
+  );
 });

@@ -36,7 +36,13 @@ export function toast(scope: ScreenScope, message: string, colour: string, kind:
   band.className = `banner banner-${kind}`;
   band.setAttribute('role', kind === 'errore' ? 'alert' : 'status');
   band.style.backgroundColor = translucent(colour);
-  render(html`${icon(kind === 'errore' ? alertCircle : checkmarkCircle, 'banner-icon')}<span class="banner-text">${message}</span>`, band);
+  render(
+    html`${icon(kind === 'errore' ? alertCircle : checkmarkCircle, 'banner-icon')}<span
+        class="banner-text"
+        >${message}</span
+      >`,
+    band,
+  );
   document.body.append(band);
   scope.setTimeout(() => {
     band.classList.add('fading');
@@ -96,7 +102,13 @@ export function writeInfos(scope: ScreenScope): void {
     dialog.className = 'info-popup';
     dialog.setAttribute('aria-label', 'Informazioni');
     render(
-      html`<img class="info-brand" src="img/logo.svg" alt="Volontari in Servizio" width="180" height="58" />
+      html`<img
+          class="info-brand"
+          src="img/logo.svg"
+          alt="Volontari in Servizio"
+          width="180"
+          height="58"
+        />
         <p class="info-title">Volontari in Servizio</p>
         <p>L'app dei volontari per turni, planning, avvisi, servizi e corsi.</p>
         <p class="info-credits">Realizzata dal gruppo tecnico dell'associazione</p>`,
@@ -105,7 +117,11 @@ export function writeInfos(scope: ScreenScope): void {
     dialog.addEventListener('click', (event) => {
       // A tap on the backdrop lands on the dialog itself, outside its content box.
       const box = dialog.getBoundingClientRect();
-      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
       if (!inside) dialog.close();
     });
     document.body.append(dialog);

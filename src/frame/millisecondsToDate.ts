@@ -1,7 +1,20 @@
 // The one date form of the app, e.g. "Lun 05 Gen 2015", in the phone's own zone.
 
 export const weekdays = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
-export const months = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'] as const;
+export const months = [
+  'Gen',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mag',
+  'Giu',
+  'Lug',
+  'Ago',
+  'Set',
+  'Ott',
+  'Nov',
+  'Dic',
+] as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -37,6 +50,7 @@ export function dayOfIsoDate(text: string): number | null {
   date.setFullYear(year, month - 1, day);
   date.setHours(0, 0, 0, 0);
   // 2026-02-30 would roll over into March: that is no day.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return null;
   return date.getTime();
 }

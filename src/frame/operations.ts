@@ -18,7 +18,12 @@ const json = (body: BodyKind): OperationDefinition => ({ body, answer: 'json', s
 export const operations = {
   login: { body: 'form', answer: 'declared', session: false },
   passwordRecovery: { body: 'form', answer: 'declared', session: false },
-  getCalendarsHome: { body: 'none', answer: 'json', session: true, emptyBodyType: 'application/json' },
+  getCalendarsHome: {
+    body: 'none',
+    answer: 'json',
+    session: true,
+    emptyBodyType: 'application/json',
+  },
   getCalendar: json('json'),
   getCalendarTipology: json('none'),
   getViews: json('none'),
@@ -356,7 +361,10 @@ export interface FormBodies {
   getNoticeBoard: { tipology: string };
   getServiceReportList: { fromYear: string; toYear: string };
   getServiceReportDetail: { userId: string; year: string };
-  setUserSessionCourseToBeTakenAttendanceState: { sessionCourseId: string; attendanceState: string };
+  setUserSessionCourseToBeTakenAttendanceState: {
+    sessionCourseId: string;
+    attendanceState: string;
+  };
 }
 
 /** A booking or cancellation; which fields it has, and their order, depend on the calendar's type. */
@@ -414,4 +422,8 @@ export interface Answers {
   setUserSessionCourseToBeTakenAttendanceState: ResultObject;
 }
 
-export type BodyOf<O extends Operation> = O extends keyof FormBodies ? FormBodies[O] : O extends keyof JsonBodies ? JsonBodies[O] : undefined;
+export type BodyOf<O extends Operation> = O extends keyof FormBodies
+  ? FormBodies[O]
+  : O extends keyof JsonBodies
+    ? JsonBodies[O]
+    : undefined;

@@ -110,7 +110,13 @@ function purifier(): DOMPurify | null {
   return instance;
 }
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** The cleaned markup as text. Without a working purifier the text is escaped whole, never passed through. */
 export function sanitize(markup: unknown): string {
@@ -122,7 +128,8 @@ export function sanitize(markup: unknown): string {
 }
 
 // Building the purifier is the costly part of a first notice: done while the app is idle.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => purifier(), { timeout: 5000 });
+if (typeof requestIdleCallback === 'function')
+  requestIdleCallback(() => purifier(), { timeout: 5000 });
 
 /** Server markup rendered in a template, after cleaning. */
 export function safeMarkup(markup: unknown): DirectiveResult {

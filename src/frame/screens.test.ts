@@ -31,7 +31,8 @@ vi.mock('../screens/mansioni/mansioni', fake.screen('mansioni'));
 
 const { open } = await import('./screens');
 
-const shown = () => [...document.querySelectorAll<HTMLElement>('#app > .screen')].map((root) => root.dataset.screen);
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('#app > .screen')].map((root) => root.dataset.screen);
 /** Lets a screen's code arrive, once it has been asked for. */
 const arrive = async (name: string) => {
   await vi.waitFor(() => expect(fake.state.arrivals.has(name)).toBe(true));

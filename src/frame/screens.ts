@@ -123,10 +123,13 @@ export async function open(name: ScreenName): Promise<void> {
 function focusHeading(root: HTMLElement, scope: ScreenScope): void {
   const untouched = () => {
     const active = document.activeElement;
-    return active === null || active === document.body || !active.isConnected || !host().contains(active);
+    return (
+      active === null || active === document.body || !active.isConnected || !host().contains(active)
+    );
   };
   const tryFocus = (): boolean => {
-    const target = root.querySelector<HTMLElement>('.screen-heading') ?? root.querySelector<HTMLElement>('h1');
+    const target =
+      root.querySelector<HTMLElement>('.screen-heading') ?? root.querySelector<HTMLElement>('h1');
     if (!target) return false;
     if (untouched()) target.focus({ preventScroll: true });
     return true;

@@ -35,7 +35,9 @@ export function scrollTable(table: TemplateResult, id?: string): TemplateResult 
   // The frame takes focus so that a keyboard can scroll it sideways.
   return html`<div class="scrollable" id=${id ?? ''}>
     <span class="edge-words visually-hidden"></span>
-    <div class="scroll-frame" tabindex="0" role="region" aria-label="Tabella scorrevole">${table}</div>
+    <div class="scroll-frame" tabindex="0" role="region" aria-label="Tabella scorrevole">
+      ${table}
+    </div>
     <span class="edge-bar edge-left" aria-hidden="true" hidden></span>
     <span class="edge-bar edge-right" aria-hidden="true" hidden></span>
   </div>`;

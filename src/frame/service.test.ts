@@ -17,7 +17,13 @@ describe('preparing a request', () => {
   });
 
   it('carries the decoded token and the stored user name, read at the moment of sending', () => {
-    const request = prepare('getViews', undefined, [], session(JSON.stringify('a"b\\c'), 'mario.rossi'), base);
+    const request = prepare(
+      'getViews',
+      undefined,
+      [],
+      session(JSON.stringify('a"b\\c'), 'mario.rossi'),
+      base,
+    );
     expect(request.headers.Authorization).toBe('a"b\\c');
     expect(request.headers.username).toBe('mario.rossi');
     expect(request.body).toBeNull();
@@ -43,8 +49,16 @@ describe('preparing a request', () => {
 
   it('form-encodes fields in order, so every character survives decoding', () => {
     const password = 'a&b=c+d%e f/è';
-    const request = prepare('login', { username: 'mario rossi', password }, [], session(null, null), base);
-    expect(request.headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    const request = prepare(
+      'login',
+      { username: 'mario rossi', password },
+      [],
+      session(null, null),
+      base,
+    );
+    expect(request.headers['Content-Type']).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
     expect(request.body).toBe('username=mario+rossi&password=a%26b%3Dc%2Bd%25e+f%2F%C3%A8');
     const decoded = new URLSearchParams(request.body!);
     expect([...decoded.keys()]).toEqual(['username', 'password']);
@@ -58,10 +72,17 @@ describe('preparing a request', () => {
   });
 
   it('writes JSON bodies with their keys in the given order', () => {
-    const body = { calendar: { id: 3, name: '' as const, tipologyId: 1 }, viewId: 1, placeId: null, calendarStartDate: 5 };
+    const body = {
+      calendar: { id: 3, name: '' as const, tipologyId: 1 },
+      viewId: 1,
+      placeId: null,
+      calendarStartDate: 5,
+    };
     const request = prepare('getCalendar', body, [], session('"t"', 'u'), base);
     expect(request.headers['Content-Type']).toBe('application/json');
-    expect(request.body).toBe('{"calendar":{"id":3,"name":"","tipologyId":1},"viewId":1,"placeId":null,"calendarStartDate":5}');
+    expect(request.body).toBe(
+      '{"calendar":{"id":3,"name":"","tipologyId":1},"viewId":1,"placeId":null,"calendarStartDate":5}',
+    );
   });
 });
 
@@ -70,13 +91,43 @@ describe('the outcome of an answer', () => {
     ['getViews', 200, 'application/json', '{"views":[]}', { ok: true, value: { views: [] } }],
     ['getViews', 204, null, '', { ok: false, failure: { status: 204, text: '' } }],
     ['getViews', 200, 'application/json', '', { ok: false, failure: { status: 200, text: '' } }],
-    ['getViews', 200, 'text/plain', 'parole semplici', { ok: false, failure: { status: 200, text: 'parole semplici' } }],
+    [
+      'getViews',
+      200,
+      'text/plain',
+      'parole semplici',
+      { ok: false, failure: { status: 200, text: 'parole semplici' } },
+    ],
     ['getViews', 304, null, '{"views":[1]}', { ok: true, value: { views: [1] } }],
-    ['getViews', 401, 'text/plain', 'Token non valido o scaduto', { ok: false, failure: { status: 401, text: 'Token non valido o scaduto' } }],
-    ['getViews', 500, 'text/html', '<h1>Errore</h1>', { ok: false, failure: { status: 500, text: '<h1>Errore</h1>' } }],
-    ['login', 200, 'application/json; charset=utf-8', '{"token":"x"}', { ok: true, value: { token: 'x' } }],
+    [
+      'getViews',
+      401,
+      'text/plain',
+      'Token non valido o scaduto',
+      { ok: false, failure: { status: 401, text: 'Token non valido o scaduto' } },
+    ],
+    [
+      'getViews',
+      500,
+      'text/html',
+      '<h1>Errore</h1>',
+      { ok: false, failure: { status: 500, text: '<h1>Errore</h1>' } },
+    ],
+    [
+      'login',
+      200,
+      'application/json; charset=utf-8',
+      '{"token":"x"}',
+      { ok: true, value: { token: 'x' } },
+    ],
     ['login', 200, 'text/plain', '{"token":"x"}', { ok: true, value: '{"token":"x"}' }],
-    ['passwordRecovery', 200, 'application/json', 'not json', { ok: false, failure: { status: 200, text: 'not json' } }],
+    [
+      'passwordRecovery',
+      200,
+      'application/json',
+      'not json',
+      { ok: false, failure: { status: 200, text: 'not json' } },
+    ],
   ] as const)('%s answered %d (%s) %j', (operation, status, type, text, outcome) => {
     expect(decide(operation, status, type, text)).toEqual(outcome);
   });
@@ -95,7 +146,10 @@ describe('sending', () => {
     vi.unstubAllGlobals();
   });
 
-  const answer = (body: string, status = 200) => Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+  const answer = (body: string, status = 200) =>
+    Promise.resolve(
+      new Response(body, { status, headers: { 'content-type': 'application/json' } }),
+    );
 
   it('keeps the busy count up across a chain of requests and drops it after the last step', async () => {
     const seen: number[] = [];
@@ -106,12 +160,20 @@ describe('sending', () => {
       operation: 'getViews',
       onSuccess: () => {
         seen.push(busy.outstanding);
-        inner = send(scope, { operation: 'getUser', onSuccess: () => void seen.push(busy.outstanding), onError: () => undefined });
+        inner = send(scope, {
+          operation: 'getUser',
+          onSuccess: () => void seen.push(busy.outstanding),
+          onError: () => undefined,
+        });
         seen.push(busy.outstanding);
       },
       onError: () => undefined,
     });
-    const parallel = send(scope, { operation: 'getPlaces', onSuccess: () => undefined, onError: () => undefined });
+    const parallel = send(scope, {
+      operation: 'getPlaces',
+      onSuccess: () => undefined,
+      onError: () => undefined,
+    });
     expect(busy.outstanding).toBe(2);
     await outer;
     await parallel;
@@ -123,17 +185,30 @@ describe('sending', () => {
   it('runs the error step with status 0 and no text when nothing answers', async () => {
     fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
     const failures: FailedAnswer[] = [];
-    await send(new ScreenScope(), { operation: 'getViews', onSuccess: () => undefined, onError: (f) => void failures.push(f) });
+    await send(new ScreenScope(), {
+      operation: 'getViews',
+      onSuccess: () => undefined,
+      onError: (f) => void failures.push(f),
+    });
     expect(failures).toEqual([{ status: 0, text: '' }]);
   });
 
   it('gives up after the time limit as if nothing had answered', async () => {
     vi.useFakeTimers();
     fetchMock.mockImplementation(
-      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
     );
     const failures: FailedAnswer[] = [];
-    const done = send(new ScreenScope(), { operation: 'getViews', onSuccess: () => undefined, onError: (f) => void failures.push(f) });
+    const done = send(new ScreenScope(), {
+      operation: 'getViews',
+      onSuccess: () => undefined,
+      onError: (f) => void failures.push(f),
+    });
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect(failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -147,7 +222,11 @@ describe('sending', () => {
     fetchMock.mockImplementation(() => new Promise((resolve) => (release = resolve)));
     const scope = new ScreenScope();
     const steps: string[] = [];
-    const done = send(scope, { operation: 'getViews', onSuccess: () => void steps.push('ok'), onError: () => void steps.push('error') });
+    const done = send(scope, {
+      operation: 'getViews',
+      onSuccess: () => void steps.push('ok'),
+      onError: () => void steps.push('error'),
+    });
     scope.dispose();
     release(new Response('{}', { status: 200 }));
     await done;
@@ -173,10 +252,20 @@ describe('sending', () => {
     fetchMock.mockImplementation(() => answer('{}'));
     store.setJson('token', 'first');
     store.set('username', 'mario');
-    await send(new ScreenScope(), { operation: 'getViews', onSuccess: () => undefined, onError: () => undefined });
+    await send(new ScreenScope(), {
+      operation: 'getViews',
+      onSuccess: () => undefined,
+      onError: () => undefined,
+    });
     store.setJson('token', 'second');
-    await send(new ScreenScope(), { operation: 'getViews', onSuccess: () => undefined, onError: () => undefined });
-    const tokens = fetchMock.mock.calls.map(([, init]) => (init?.headers as Record<string, string>).Authorization);
+    await send(new ScreenScope(), {
+      operation: 'getViews',
+      onSuccess: () => undefined,
+      onError: () => undefined,
+    });
+    const tokens = fetchMock.mock.calls.map(
+      ([, init]) => (init?.headers as Record<string, string>).Authorization,
+    );
     expect(tokens).toEqual(['first', 'second']);
   });
 });

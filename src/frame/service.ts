@@ -40,7 +40,9 @@ export function prepare<O extends Operation>(
   base: string = context,
 ): PreparedRequest {
   const definition = operations[operation];
-  const path = [operation, ...segments.map((segment) => encodeURIComponent(String(segment)))].join('/');
+  const path = [operation, ...segments.map((segment) => encodeURIComponent(String(segment)))].join(
+    '/',
+  );
   const headers: Record<string, string> = {};
   if (definition.answer === 'json') headers.Accept = 'application/json';
   if (definition.session) {
@@ -63,7 +65,12 @@ export function prepare<O extends Operation>(
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: FailedAnswer };
 
 /** The outcome rules: which step runs, with what. */
-export function decide<O extends Operation>(operation: O, status: number, contentType: string | null, text: string): Outcome<Answers[O]> {
+export function decide<O extends Operation>(
+  operation: O,
+  status: number,
+  contentType: string | null,
+  text: string,
+): Outcome<Answers[O]> {
   const failure = { ok: false as const, failure: { status, text } };
   if (!((status >= 200 && status <= 299) || status === 304)) return failure;
   const asJson = operations[operation].answer === 'json' || /\bjson\b/i.test(contentType ?? '');
@@ -86,7 +93,10 @@ export interface Request<O extends Operation> {
 
 const noAnswer: FailedAnswer = { status: 0, text: '' };
 
-async function exchange(prepared: PreparedRequest, signal: AbortSignal): Promise<{ status: number; type: string | null; text: string }> {
+async function exchange(
+  prepared: PreparedRequest,
+  signal: AbortSignal,
+): Promise<{ status: number; type: string | null; text: string }> {
   const response = await fetch(prepared.url, {
     method: prepared.method,
     headers: prepared.headers,
@@ -104,7 +114,10 @@ async function exchange(prepared: PreparedRequest, signal: AbortSignal): Promise
  * once its step has run, so a screen that must wait for the answer awaits it.
  * When the screen goes first, the request is abandoned and no step runs.
  */
-export async function send<O extends Operation>(scope: ScreenScope, request: Request<O>): Promise<void> {
+export async function send<O extends Operation>(
+  scope: ScreenScope,
+  request: Request<O>,
+): Promise<void> {
   if (scope.disposed) return;
   busy.begin();
   const controller = new AbortController();
@@ -114,7 +127,12 @@ export async function send<O extends Operation>(scope: ScreenScope, request: Req
   try {
     let outcome: Outcome<Answers[O]>;
     try {
-      const prepared = prepare(request.operation, request.body as BodyOf<O>, request.segments ?? [], permanentStorage());
+      const prepared = prepare(
+        request.operation,
+        request.body as BodyOf<O>,
+        request.segments ?? [],
+        permanentStorage(),
+      );
       const answer = await exchange(prepared, controller.signal);
       outcome = decide(request.operation, answer.status, answer.type, answer.text);
     } catch {

@@ -82,7 +82,8 @@ describe('a store started before the vault answers', () => {
   const slowVault = (entries: Record<string, string>) => {
     const vault = new MemoryVault();
     let answer: () => void = () => undefined;
-    vault.load = () => new Promise((resolve) => (answer = () => resolve(new Map(Object.entries(entries)) as never)));
+    vault.load = () =>
+      new Promise((resolve) => (answer = () => resolve(new Map(Object.entries(entries)) as never)));
     return { vault, answer: () => answer() };
   };
 

@@ -56,7 +56,10 @@ export interface Backing {
   vault: Vault;
 }
 
-function createStore({ local, vault }: Backing, arriving: Promise<Map<ProtectedKey, string>>): { store: PermanentStorage; loaded: Promise<void> } {
+function createStore(
+  { local, vault }: Backing,
+  arriving: Promise<Map<ProtectedKey, string>>,
+): { store: PermanentStorage; loaded: Promise<void> } {
   const secrets = new Map<ProtectedKey, string>();
   // Entries written, removed or cleared before the vault answered are newer than what it holds.
   const touched = new Set<ProtectedKey>();
@@ -87,7 +90,9 @@ function createStore({ local, vault }: Backing, arriving: Promise<Map<ProtectedK
 
   const store: PermanentStorage = {
     get(key) {
-      return protectedKeys.has(key) ? (secrets.get(key as ProtectedKey) ?? null) : local.getItem(key);
+      return protectedKeys.has(key)
+        ? (secrets.get(key as ProtectedKey) ?? null)
+        : local.getItem(key);
     },
     set(key, value) {
       write(key, String(value));

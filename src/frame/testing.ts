@@ -27,7 +27,11 @@ export class MemoryStorage implements Storage {
   }
 }
 
-export async function freshStore(): Promise<{ store: PermanentStorage; local: MemoryStorage; vault: MemoryVault }> {
+export async function freshStore(): Promise<{
+  store: PermanentStorage;
+  local: MemoryStorage;
+  vault: MemoryVault;
+}> {
   const local = new MemoryStorage();
   const vault = new MemoryVault();
   const store = await openStore({ local, vault });

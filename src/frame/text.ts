@@ -2,11 +2,16 @@
 
 /** Case-insensitive containment, as every quick search compares. */
 export function matches(haystack: string, typed: string): boolean {
-  return typed === '' || haystack.toLocaleLowerCase('it-IT').includes(typed.toLocaleLowerCase('it-IT'));
+  return (
+    typed === '' || haystack.toLocaleLowerCase('it-IT').includes(typed.toLocaleLowerCase('it-IT'))
+  );
 }
 
 /** Puts items under a title that repeats whenever it differs from the one before; order is kept. */
-export function groupRuns<T>(items: readonly T[], titleOf: (item: T) => string): Array<{ title: string; items: T[] }> {
+export function groupRuns<T>(
+  items: readonly T[],
+  titleOf: (item: T) => string,
+): Array<{ title: string; items: T[] }> {
   const groups: Array<{ title: string; items: T[] }> = [];
   for (const item of items) {
     const title = titleOf(item);

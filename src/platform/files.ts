@@ -49,7 +49,12 @@ async function readAll(response: Response, controller: AbortController): Promise
  * Rejects on no answer, a status outside 200-299, the idle limit, `signal` or a failed write.
  * The address carries the session token: it is fetched, never navigated to, and sent without referrer.
  */
-export async function webDownload(address: string, area: FileArea, name: string, signal: AbortSignal): Promise<SavedFile> {
+export async function webDownload(
+  address: string,
+  area: FileArea,
+  name: string,
+  signal: AbortSignal,
+): Promise<SavedFile> {
   const controller = new AbortController();
   const abort = () => controller.abort();
   signal.addEventListener('abort', abort);
@@ -86,7 +91,12 @@ export async function webDownload(address: string, area: FileArea, name: string,
 }
 
 /** Writes a file the app made itself under `name` in the file area. */
-export async function webSaveFile(area: FileArea, name: string, content: Blob, contentType: string): Promise<SavedFile> {
+export async function webSaveFile(
+  area: FileArea,
+  name: string,
+  content: Blob,
+  contentType: string,
+): Promise<SavedFile> {
   const handle = await area.root.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   await writable.write(content);
@@ -116,7 +126,9 @@ export async function webOpenFile(file: SavedFile, downloadName: string): Promis
   const stored = await (await file.area.root.getFileHandle(file.name)).getFile();
   const type = viewerType(file.contentType, downloadName);
   // A download keeps its declared type (a calendar file must reach the calendar); it is never shown here.
-  const blob = new Blob([stored], { type: type ?? (essence(file.contentType) || 'application/octet-stream') });
+  const blob = new Blob([stored], {
+    type: type ?? (essence(file.contentType) || 'application/octet-stream'),
+  });
   const url = URL.createObjectURL(blob);
   setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
   if (type !== null) {

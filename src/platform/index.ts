@@ -18,7 +18,12 @@ export interface Platform {
   /** The root folder of the phone's persistent file area. */
   fileArea(): Promise<FileArea>;
   /** GETs `address` and writes its bytes under `name` in the area; rejects on any failure. */
-  downloadFile(address: string, area: FileArea, name: string, signal: AbortSignal): Promise<SavedFile>;
+  downloadFile(
+    address: string,
+    area: FileArea,
+    name: string,
+    signal: AbortSignal,
+  ): Promise<SavedFile>;
   /** Writes a file the app made itself (a calendar entry) under `name` in the area. */
   saveFile(area: FileArea, name: string, content: Blob, contentType: string): Promise<SavedFile>;
   /** Shows a saved file in the phone's application for its type (or hands it on when there is none). */
@@ -37,7 +42,9 @@ const web: Platform = {
     const loaded =
       document.readyState !== 'loading'
         ? Promise.resolve()
-        : new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+        : new Promise<void>((resolve) =>
+            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+          );
     return Promise.all([loaded, readyGate]).then(() => undefined);
   },
   lockPortrait() {
@@ -65,8 +72,10 @@ const web: Platform = {
     scope.onDispose(() => window.removeEventListener('popstate', stay));
   },
   fileArea: () => files().then((f) => f.webFileArea()),
-  downloadFile: (address, area, name, signal) => files().then((f) => f.webDownload(address, area, name, signal)),
-  saveFile: (area, name, content, contentType) => files().then((f) => f.webSaveFile(area, name, content, contentType)),
+  downloadFile: (address, area, name, signal) =>
+    files().then((f) => f.webDownload(address, area, name, signal)),
+  saveFile: (area, name, content, contentType) =>
+    files().then((f) => f.webSaveFile(area, name, content, contentType)),
   openFile: (file, downloadName) => files().then((f) => f.webOpenFile(file, downloadName)),
 };
 

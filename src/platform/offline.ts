@@ -12,7 +12,9 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
  * the web service and the attachment download, wherever they appear in the path.
  */
 export const neverFromCache: RegExp[] = [
-  ...[...new Set(Object.values(shapes).map((definition) => definition.path))].map((path) => new RegExp(escaped(path))),
+  ...[...new Set(Object.values(shapes).map((definition) => definition.path))].map(
+    (path) => new RegExp(escaped(path)),
+  ),
   // The roots the shapes live under, so a service path added later is covered too.
   /\/Velmar-Mock-Services\//,
   /\/velmar\//,
@@ -24,5 +26,8 @@ export const appPages: RegExp[] = [/\/(?:index\.html)?(?:\?.*)?$/];
 
 /** What the navigation fallback would do for a pathname with its query. */
 export function fallsBackToShell(pathAndQuery: string): boolean {
-  return appPages.some((page) => page.test(pathAndQuery)) && !neverFromCache.some((rule) => rule.test(pathAndQuery));
+  return (
+    appPages.some((page) => page.test(pathAndQuery)) &&
+    !neverFromCache.some((rule) => rule.test(pathAndQuery))
+  );
 }

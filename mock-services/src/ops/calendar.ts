@@ -1,6 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
-import { badRequest, failed, jsonInt, jsonIntOrNull, jsonObject, ok, type JsonObject } from '../http';
+import {
+  badRequest,
+  failed,
+  jsonInt,
+  jsonIntOrNull,
+  jsonObject,
+  ok,
+  type JsonObject,
+} from '../http';
 import { TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../../seed/core';
 import { offShiftEventIdOf } from '../../seed/calendar';
 
@@ -72,10 +80,25 @@ const romeParts = new Intl.DateTimeFormat('en-GB', {
 });
 
 /** The wall clock in Rome at an instant. */
-function romeClock(ms: number): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
+function romeClock(ms: number): {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+} {
   const parts: Record<string, number> = {};
-  for (const p of romeParts.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+  for (const p of romeParts.formatToParts(new Date(ms)))
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return {
+    year: parts.year!,
+    month: parts.month!,
+    day: parts.day!,
+    hour: parts.hour!,
+    minute: parts.minute!,
+    second: parts.second!,
+  };
 }
 
 /** 00:00 in Rome of the given calendar day (month from 1; overflowing days roll over). */
@@ -137,7 +160,9 @@ interface CalendarRow {
 }
 
 function readCalendar(db: Database, id: number): CalendarRow | undefined {
-  return db.prepare('SELECT id, name, tipology_id AS tipologyId FROM calendars WHERE id = ?').get(id) as CalendarRow | undefined;
+  return db
+    .prepare('SELECT id, name, tipology_id AS tipologyId FROM calendars WHERE id = ?')
+    .get(id) as CalendarRow | undefined;
 }
 
 function readRoles(db: Database, calendarId: number): RoleRow[] {
@@ -153,7 +178,9 @@ const ENTRY_COLUMNS = `slot_id AS slotId, calendar_id AS calendarId, day, event_
   description_detail AS descriptionDetail`;
 
 function readEntry(db: Database, slotId: number): EntryRow | undefined {
-  return db.prepare(`SELECT ${ENTRY_COLUMNS} FROM calendar_entries WHERE slot_id = ?`).get(slotId) as EntryRow | undefined;
+  return db
+    .prepare(`SELECT ${ENTRY_COLUMNS} FROM calendar_entries WHERE slot_id = ?`)
+    .get(slotId) as EntryRow | undefined;
 }
 
 function readBookings(db: Database, calendarId: number, from: number, to: number): BookingRow[] {
@@ -173,12 +200,18 @@ function readBookings(db: Database, calendarId: number, from: number, to: number
 
 /** The end (exclusive) of a view that starts on `start`. */
 function viewEnd(db: Database, viewId: number, start: number): number {
-  const view = db.prepare('SELECT days, months FROM calendar_views WHERE id = ?').get(viewId) as { days: number; months: number } | undefined;
+  const view = db.prepare('SELECT days, months FROM calendar_views WHERE id = ?').get(viewId) as
+    { days: number; months: number } | undefined;
   if (!view) throw badRequest(`Vista sconosciuta: ${viewId}`);
   return romeDay(start, view.days, view.months);
 }
 
-function calendarAnswer(db: Database, calendar: CalendarRow, viewId: number, startDate: number): unknown {
+function calendarAnswer(
+  db: Database,
+  calendar: CalendarRow,
+  viewId: number,
+  startDate: number,
+): unknown {
   const start = romeDay(startDate);
   const end = viewEnd(db, viewId, start);
   const stored = db
@@ -210,7 +243,13 @@ function calendarAnswer(db: Database, calendar: CalendarRow, viewId: number, sta
     }));
   const entryOf = (e: EntryRow) => ({
     day: e.day,
-    slot: { id: e.slotId, eventId: e.eventId, label: e.label, description: e.description, descriptionDetail: e.descriptionDetail },
+    slot: {
+      id: e.slotId,
+      eventId: e.eventId,
+      label: e.label,
+      description: e.description,
+      descriptionDetail: e.descriptionDetail,
+    },
     jobs: jobsOf(e.slotId),
   });
 
@@ -224,7 +263,13 @@ function calendarAnswer(db: Database, calendar: CalendarRow, viewId: number, sta
       if (ofDay.length === 0) {
         entries.push({
           day,
-          slot: { id: -1, eventId: offShiftEventIdOf(calendar.id), label: ' - ', description: '', descriptionDetail: '' },
+          slot: {
+            id: -1,
+            eventId: offShiftEventIdOf(calendar.id),
+            label: ' - ',
+            description: '',
+            descriptionDetail: '',
+          },
           jobs: jobsOf(-1),
         });
       } else entries.push(...ofDay.map(entryOf));
@@ -241,7 +286,11 @@ function calendarAnswer(db: Database, calendar: CalendarRow, viewId: number, sta
 }
 
 /** The roles of a calendar that the volunteer may take, in the calendar's order. */
-function bookableJobs(db: Database, calendarId: number, userId: number): Array<{ id: number; name: string }> {
+function bookableJobs(
+  db: Database,
+  calendarId: number,
+  userId: number,
+): Array<{ id: number; name: string }> {
   return db
     .prepare(
       `SELECT j.id, j.name FROM calendar_roles r
@@ -256,7 +305,13 @@ function bookableJobs(db: Database, calendarId: number, userId: number): Array<{
 export function bookingsOfUser(
   db: Database,
   userId: number,
-): Array<{ day: number; calendarName: string; label: string; jobName: string; placeName: string | null }> {
+): Array<{
+  day: number;
+  calendarName: string;
+  label: string;
+  jobName: string;
+  placeName: string | null;
+}> {
   return db
     .prepare(
       `SELECT e.day, c.name AS calendarName, e.label, j.name AS jobName, p.name AS placeName
@@ -268,7 +323,13 @@ export function bookingsOfUser(
         WHERE b.user_id = ?
         ORDER BY e.day, e.label, b.id`,
     )
-    .all(userId) as Array<{ day: number; calendarName: string; label: string; jobName: string; placeName: string | null }>;
+    .all(userId) as Array<{
+    day: number;
+    calendarName: string;
+    label: string;
+    jobName: string;
+    placeName: string | null;
+  }>;
 }
 
 // ---- refusals -----------------------------------------------------------------
@@ -310,7 +371,11 @@ function readReservation(db: Database, json: unknown): ReservationFields {
   const calendar = readCalendar(db, calendarId);
   if (!calendar) throw badRequest(`Calendario sconosciuto: ${calendarId}`);
   const placeId = jsonIntOrNull(body, 'placeId');
-  if (placeId !== null && placeId !== 0 && !db.prepare('SELECT 1 FROM places WHERE id = ?').get(placeId)) {
+  if (
+    placeId !== null &&
+    placeId !== 0 &&
+    !db.prepare('SELECT 1 FROM places WHERE id = ?').get(placeId)
+  ) {
     throw badRequest(`Sede sconosciuta: ${placeId}`);
   }
   const note = optionalText(body, 'note');
@@ -336,35 +401,45 @@ function reserve(db: Database, userId: number, f: ReservationFields): { retCode:
   if (f.jobId === null) return failed(REFUSED.notARole);
   const role = readRoles(db, f.calendar.id).find((r) => r.id === f.jobId);
   if (!role) return failed(REFUSED.notARole);
-  if (!bookableJobs(db, f.calendar.id, userId).some((j) => j.id === f.jobId)) return failed(REFUSED.notYourRole);
+  if (!bookableJobs(db, f.calendar.id, userId).some((j) => j.id === f.jobId))
+    return failed(REFUSED.notYourRole);
 
   let slotId = f.slotId;
   let opensRange = false;
   if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO) {
-    if (!TIME.test(f.from) || !TIME.test(f.to) || minutes(f.from) === minutes(f.to)) return failed(REFUSED.badRange);
+    if (!TIME.test(f.from) || !TIME.test(f.to) || minutes(f.from) === minutes(f.to))
+      return failed(REFUSED.badRange);
   }
   if (slotId === -1) {
     // Only an off-shift calendar opens a new time range, on a day the volunteer names.
-    if (f.calendar.tipologyId !== TIPOLOGY_FUORI_TURNO || romeDay(f.date) !== f.date) return failed(REFUSED.noSuchEntry);
+    if (f.calendar.tipologyId !== TIPOLOGY_FUORI_TURNO || romeDay(f.date) !== f.date)
+      return failed(REFUSED.noSuchEntry);
     opensRange = true;
   } else {
     const entry = readEntry(db, slotId);
-    if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date) return failed(REFUSED.noSuchEntry);
+    if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
+      return failed(REFUSED.noSuchEntry);
     if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO && entry.label !== `${f.from} - ${f.to}`) {
       // Other times than the range's own (e.g. a new range asked from that day's first range) open a range of their own.
       opensRange = true;
     }
   }
   if (!opensRange) {
-    const mine = db.prepare('SELECT 1 FROM calendar_bookings WHERE slot_id = ? AND user_id = ?').get(slotId, userId);
+    const mine = db
+      .prepare('SELECT 1 FROM calendar_bookings WHERE slot_id = ? AND user_id = ?')
+      .get(slotId, userId);
     if (mine) return failed(REFUSED.alreadyBooked);
-    const taken = db.prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?').get(slotId, f.jobId) as { n: number };
+    const taken = db
+      .prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?')
+      .get(slotId, f.jobId) as { n: number };
     if (taken.n >= role.capacity) return failed(REFUSED.roleFull);
   }
   if (opensRange) {
     const label = `${f.from} - ${f.to}`;
     const same = db
-      .prepare('SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = ? AND day = ? AND label = ?')
+      .prepare(
+        'SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = ? AND day = ? AND label = ?',
+      )
       .get(f.calendar.id, f.date, label) as { slotId: number } | undefined;
     if (same) return reserve(db, userId, { ...f, slotId: same.slotId });
     slotId = Number(
@@ -378,22 +453,21 @@ function reserve(db: Database, userId: number, f: ReservationFields): { retCode:
   }
   // Only an "In turno" booking names a place.
   const placeId = f.calendar.tipologyId === TIPOLOGY_IN_TURNO ? f.placeId : null;
-  db.prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)').run(
-    slotId,
-    f.jobId,
-    userId,
-    placeId,
-    f.note === '' ? null : f.note,
-  );
+  db.prepare(
+    'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
+  ).run(slotId, f.jobId, userId, placeId, f.note === '' ? null : f.note);
   return ok();
 }
 
 function cancel(db: Database, userId: number, f: ReservationFields): { retCode: number } {
   const entry = readEntry(db, f.slotId);
-  if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date) return failed(REFUSED.noSuchEntry);
+  if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
+    return failed(REFUSED.noSuchEntry);
   if (f.jobId === null) return failed(REFUSED.noSuchBooking);
   const booking = db
-    .prepare('SELECT id FROM calendar_bookings WHERE slot_id = ? AND user_id = ? AND job_id = ? ORDER BY id LIMIT 1')
+    .prepare(
+      'SELECT id FROM calendar_bookings WHERE slot_id = ? AND user_id = ? AND job_id = ? ORDER BY id LIMIT 1',
+    )
     .get(f.slotId, userId, f.jobId) as { id: number } | undefined;
   if (!booking) return failed(REFUSED.noSuchBooking);
   // A range stays when its last booking goes: the details screen rebuilding after the
@@ -409,15 +483,24 @@ export const calendar: ServiceModule = {
   schema,
   seed(db, { data }) {
     const seed = data.calendar;
-    const view = db.prepare('INSERT INTO calendar_views (id, name, days, months, position) VALUES (?, ?, ?, ?, ?)');
+    const view = db.prepare(
+      'INSERT INTO calendar_views (id, name, days, months, position) VALUES (?, ?, ?, ?, ?)',
+    );
     seed.views.forEach((v, i) => view.run(v.id, v.name, v.days, v.months, i));
     const job = db.prepare('INSERT INTO calendar_jobs (id, name) VALUES (?, ?)');
     for (const j of seed.jobs) job.run(j.id, j.name);
-    const userJob = db.prepare('INSERT INTO calendar_user_jobs (user_id, job_id, position) VALUES (?, ?, ?)');
-    for (const [userId, jobIds] of Object.entries(seed.userJobs)) jobIds.forEach((j, i) => userJob.run(Number(userId), j, i));
-    const role = db.prepare('INSERT INTO calendar_roles (calendar_id, job_id, capacity, position) VALUES (?, ?, ?, ?)');
+    const userJob = db.prepare(
+      'INSERT INTO calendar_user_jobs (user_id, job_id, position) VALUES (?, ?, ?)',
+    );
+    for (const [userId, jobIds] of Object.entries(seed.userJobs))
+      jobIds.forEach((j, i) => userJob.run(Number(userId), j, i));
+    const role = db.prepare(
+      'INSERT INTO calendar_roles (calendar_id, job_id, capacity, position) VALUES (?, ?, ?, ?)',
+    );
     seed.roles.forEach((r, i) => role.run(r.calendarId, r.jobId, r.capacity, i));
-    const place = db.prepare('INSERT INTO calendar_selectable_places (calendar_id, place_id, position) VALUES (?, ?, ?)');
+    const place = db.prepare(
+      'INSERT INTO calendar_selectable_places (calendar_id, place_id, position) VALUES (?, ?, ?)',
+    );
     for (const [calendarId, placeIds] of Object.entries(seed.selectablePlaces)) {
       placeIds.forEach((p, i) => place.run(Number(calendarId), p, i));
     }
@@ -428,9 +511,19 @@ export const calendar: ServiceModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const e of seed.entries) {
-      entry.run(e.id, e.calendarId, romeDay(today, e.dayOffset), e.eventId, e.label, e.description, e.descriptionDetail);
+      entry.run(
+        e.id,
+        e.calendarId,
+        romeDay(today, e.dayOffset),
+        e.eventId,
+        e.label,
+        e.description,
+        e.descriptionDetail,
+      );
     }
-    const booking = db.prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)');
+    const booking = db.prepare(
+      'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const b of seed.bookings) booking.run(b.slotId, b.jobId, b.userId, b.placeId, b.note);
   },
 
@@ -470,7 +563,8 @@ export const calendar: ServiceModule = {
         if (!/^\d{1,15}$/.test(params.calendarId ?? '') || !readCalendar(db, calendarId)) {
           throw badRequest(`Calendario sconosciuto: ${params.calendarId ?? ''}`);
         }
-        if (!/^-?\d{1,15}$/.test(params.eventId ?? '')) throw badRequest(`Evento sconosciuto: ${params.eventId ?? ''}`);
+        if (!/^-?\d{1,15}$/.test(params.eventId ?? ''))
+          throw badRequest(`Evento sconosciuto: ${params.eventId ?? ''}`);
         return { jobs: bookableJobs(db, calendarId, session.userId) };
       },
     });
@@ -496,13 +590,17 @@ export const calendar: ServiceModule = {
     // Takes an entry away, as when the office deletes a shift while a volunteer looks at it.
     api.hook('POST', 'calendar/remove-entry', ({ db, body }) => {
       const slotId = jsonInt(jsonObject(body), 'slotId');
-      const removed = db.prepare('DELETE FROM calendar_entries WHERE slot_id = ?').run(slotId).changes;
+      const removed = db
+        .prepare('DELETE FROM calendar_entries WHERE slot_id = ?')
+        .run(slotId).changes;
       return { removed };
     });
     // Adds a booking past the service's rules, e.g. a volunteer booked in two roles of one entry.
     api.hook('POST', 'calendar/add-booking', ({ db, body }) => {
       const b = jsonObject(body);
-      db.prepare('INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
+      ).run(
         jsonInt(b, 'slotId'),
         jsonInt(b, 'jobId'),
         jsonInt(b, 'userId'),

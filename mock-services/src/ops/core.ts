@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
-import { checkCredentials, createSession, deleteExpiredSessions, seedPasswordHash, setUserPassword } from '../auth';
+import {
+  checkCredentials,
+  createSession,
+  deleteExpiredSessions,
+  seedPasswordHash,
+  setUserPassword,
+} from '../auth';
 import { HttpError, jsonObject, jsonText, notFound } from '../http';
 
 const schema = `
@@ -69,7 +75,9 @@ export interface UserRecord {
 
 /** Every place, in the server's order (by id); screens sort by `order` themselves. */
 export function readPlaces(db: Database): PlaceRecord[] {
-  return db.prepare('SELECT id, name, ord AS "order" FROM places ORDER BY id').all() as PlaceRecord[];
+  return db
+    .prepare('SELECT id, name, ord AS "order" FROM places ORDER BY id')
+    .all() as PlaceRecord[];
 }
 
 /** A user's preferred places, in the order they were saved. */
@@ -94,13 +102,18 @@ export function readUser(db: Database, userId: number): UserRecord | undefined {
   return row && { ...row, places: readUserPlaces(db, userId) };
 }
 
-function seedCore(db: Database, { data, demoUsername, demoPassword }: Parameters<ServiceModule['seed']>[1]): void {
+function seedCore(
+  db: Database,
+  { data, demoUsername, demoPassword }: Parameters<ServiceModule['seed']>[1],
+): void {
   const { places, calendarTypes, calendars, users } = data.core;
   const place = db.prepare('INSERT INTO places (id, name, ord) VALUES (?, ?, ?)');
   for (const p of places) place.run(p.id, p.name, p.order);
   const type = db.prepare('INSERT INTO calendar_types (id, name) VALUES (?, ?)');
   for (const t of calendarTypes) type.run(t.id, t.name);
-  const cal = db.prepare('INSERT INTO calendars (id, name, place_id, tipology_id, position) VALUES (?, ?, ?, ?, ?)');
+  const cal = db.prepare(
+    'INSERT INTO calendars (id, name, place_id, tipology_id, position) VALUES (?, ?, ?, ?, ?)',
+  );
   calendars.forEach((c, i) => cal.run(c.id, c.name, c.placeId, c.tipologyId, i));
   const user = db.prepare(
     `INSERT INTO users (id, username, name, surname, street, street_number, cap, city, province,
@@ -108,7 +121,9 @@ function seedCore(db: Database, { data, demoUsername, demoPassword }: Parameters
      VALUES (@id, @username, @name, @surname, @street, @streetNumber, @cap, @city, @province,
              @birthPlace, @birthDate, @taxCode, @email, @fax, @cardNumber)`,
   );
-  const userPlace = db.prepare('INSERT INTO user_places (user_id, place_id, position) VALUES (?, ?, ?)');
+  const userPlace = db.prepare(
+    'INSERT INTO user_places (user_id, place_id, position) VALUES (?, ?, ?)',
+  );
   for (const u of users) {
     // The demo volunteer's credentials are settings; the seed only says which record is theirs.
     const username = u.password === null ? demoUsername : u.username;
@@ -191,7 +206,8 @@ export const core: ServiceModule = {
     api.hook('POST', 'set-password', ({ db, body }) => {
       const fields = jsonObject(body);
       const username = jsonText(fields, 'username');
-      const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+        { id: number } | undefined;
       if (!row) throw notFound(`Utente sconosciuto: ${username}`);
       setUserPassword(db, row.id, jsonText(fields, 'password'));
       return { ok: true };

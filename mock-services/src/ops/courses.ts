@@ -71,7 +71,9 @@ function sessionsOf(db: Database, userId: number): unknown[] {
         ORDER BY s.id`,
     )
     .all(userId) as SessionRow[];
-  const dates = db.prepare('SELECT date_start AS dateStart, date_end AS dateEnd FROM course_session_dates WHERE session_id = ? ORDER BY position');
+  const dates = db.prepare(
+    'SELECT date_start AS dateStart, date_end AS dateEnd FROM course_session_dates WHERE session_id = ? ORDER BY position',
+  );
   return rows.map((row) => ({ ...row, sessionCourseDateList: dates.all(row.id) }));
 }
 
@@ -82,8 +84,12 @@ export const courses: ServiceModule = {
     const now = Date.now();
     const today = romeDay(now);
     const thisYear = yearInRome(now);
-    const session = db.prepare('INSERT INTO course_sessions (id, name, course_name, state, max_attendees) VALUES (?, ?, ?, ?, ?)');
-    const date = db.prepare('INSERT INTO course_session_dates (session_id, position, date_start, date_end) VALUES (?, ?, ?, ?)');
+    const session = db.prepare(
+      'INSERT INTO course_sessions (id, name, course_name, state, max_attendees) VALUES (?, ?, ?, ?, ?)',
+    );
+    const date = db.prepare(
+      'INSERT INTO course_session_dates (session_id, position, date_start, date_end) VALUES (?, ?, ?, ?)',
+    );
     for (const s of data.courses.sessions) {
       session.run(s.id, s.name, s.courseName, s.state, s.maxAttendeesNumber);
       s.meetings.forEach((m, i) => {
@@ -91,15 +97,29 @@ export const courses: ServiceModule = {
         date.run(s.id, i, atTime(day, m.from), atTime(day, m.to));
       });
     }
-    const call = db.prepare('INSERT INTO course_calls (session_id, user_id, reply, reply_date) VALUES (?, ?, ?, ?)');
+    const call = db.prepare(
+      'INSERT INTO course_calls (session_id, user_id, reply, reply_date) VALUES (?, ?, ?, ?)',
+    );
     for (const c of data.courses.calls) {
       // Answers came in the late afternoon of their day.
-      const repliedAt = c.repliedDaysAgo === null ? null : romeDay(today, -c.repliedDaysAgo) + 17 * HOUR;
+      const repliedAt =
+        c.repliedDaysAgo === null ? null : romeDay(today, -c.repliedDaysAgo) + 17 * HOUR;
       call.run(c.sessionId, c.userId, c.reply, repliedAt);
     }
-    const course = db.prepare('INSERT INTO courses_taken (id, user_id, nome, descrizione, data_frequenza, data_rinnovo) VALUES (?, ?, ?, ?, ?, ?)');
-    const dateOf = (d: [number, number, number] | null) => (d === null ? null : romeMidnight(thisYear + d[0], d[1], d[2]));
-    for (const t of data.courses.taken) course.run(t.id, t.userId, t.nome, t.descrizione, dateOf(t.dataFrequenza), dateOf(t.dataRinnovo));
+    const course = db.prepare(
+      'INSERT INTO courses_taken (id, user_id, nome, descrizione, data_frequenza, data_rinnovo) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const dateOf = (d: [number, number, number] | null) =>
+      d === null ? null : romeMidnight(thisYear + d[0], d[1], d[2]);
+    for (const t of data.courses.taken)
+      course.run(
+        t.id,
+        t.userId,
+        t.nome,
+        t.descrizione,
+        dateOf(t.dataFrequenza),
+        dateOf(t.dataRinnovo),
+      );
   },
   register(api) {
     api.operation({
@@ -128,7 +148,8 @@ export const courses: ServiceModule = {
       handler({ db, session, form, now }) {
         const sessionId = form.int('sessionCourseId');
         const state = form.text('attendanceState');
-        if (state !== 'true' && state !== 'false') throw badRequest('Il campo attendanceState deve essere true o false');
+        if (state !== 'true' && state !== 'false')
+          throw badRequest('Il campo attendanceState deve essere true o false');
         const attending = state === 'true';
         const found = db
           .prepare(
@@ -137,18 +158,22 @@ export const courses: ServiceModule = {
                FROM course_calls c JOIN course_sessions s ON s.id = c.session_id
               WHERE c.session_id = ? AND c.user_id = ?`,
           )
-          .get(sessionId, session.userId) as { state: string; max: number | null; reply: string | null; confirmed: number } | undefined;
+          .get(sessionId, session.userId) as
+          | { state: string; max: number | null; reply: string | null; confirmed: number }
+          | undefined;
         if (!found) throw notFound('Sessione del corso non trovata tra quelle a cui sei convocato');
         if (found.state === 'canceled') return failed(ATTENDANCE_REFUSED.sessionCanceled);
-        if (attending && found.reply !== 'confirmed' && found.max !== null && found.confirmed >= found.max) {
+        if (
+          attending &&
+          found.reply !== 'confirmed' &&
+          found.max !== null &&
+          found.confirmed >= found.max
+        ) {
           return failed(ATTENDANCE_REFUSED.sessionFull);
         }
-        db.prepare('UPDATE course_calls SET reply = ?, reply_date = ? WHERE session_id = ? AND user_id = ?').run(
-          attending ? 'confirmed' : 'refused',
-          now,
-          sessionId,
-          session.userId,
-        );
+        db.prepare(
+          'UPDATE course_calls SET reply = ?, reply_date = ? WHERE session_id = ? AND user_id = ?',
+        ).run(attending ? 'confirmed' : 'refused', now, sessionId, session.userId);
         return ok();
       },
     });

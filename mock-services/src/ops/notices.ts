@@ -55,11 +55,18 @@ function readBoard(db: Database, tipology: number, userId: number): NoticeBoardM
               EXISTS (SELECT 1 FROM notice_acknowledgments a WHERE a.message_id = m.id AND a.user_id = ?) AS acknowledged
          FROM notice_messages m WHERE m.tipology = ? ORDER BY m.position`,
     )
-    .all(userId, tipology) as Array<Omit<NoticeBoardMessage, 'attachments' | 'acknowledgment'> & { acknowledged: number }>;
-  const names = db.prepare('SELECT name FROM notice_attachments WHERE message_id = ? ORDER BY position');
+    .all(userId, tipology) as Array<
+    Omit<NoticeBoardMessage, 'attachments' | 'acknowledgment'> & { acknowledged: number }
+  >;
+  const names = db.prepare(
+    'SELECT name FROM notice_attachments WHERE message_id = ? ORDER BY position',
+  );
   return rows.map(({ acknowledged, ...row }) => ({
     ...row,
-    attachments: (names.all(row.id) as Array<{ name: string }>).map(({ name }) => ({ name, content: null })),
+    attachments: (names.all(row.id) as Array<{ name: string }>).map(({ name }) => ({
+      name,
+      content: null,
+    })),
     acknowledgment: acknowledged === 1,
   }));
 }
@@ -68,7 +75,10 @@ function readBoard(db: Database, tipology: number, userId: number): NoticeBoardM
 function disposition(name: string): string {
   const last = name.split(/[/\\]/).pop() || 'allegato';
   const fallback = last.replace(/[^\x20-\x7e]|["\\%]/g, '_');
-  const exact = encodeURIComponent(last).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const exact = encodeURIComponent(last).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }
 
@@ -76,12 +86,26 @@ export const notices: ServiceModule = {
   name: 'notices',
   schema,
   seed(db, { data }) {
-    const message = db.prepare('INSERT INTO notice_messages (id, tipology, position, message_date, subject, body) VALUES (?, ?, ?, ?, ?, ?)');
-    const attachment = db.prepare('INSERT INTO notice_attachments (message_id, position, name, content_type, bytes) VALUES (?, ?, ?, ?, ?)');
-    const ack = db.prepare('INSERT INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)');
+    const message = db.prepare(
+      'INSERT INTO notice_messages (id, tipology, position, message_date, subject, body) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const attachment = db.prepare(
+      'INSERT INTO notice_attachments (message_id, position, name, content_type, bytes) VALUES (?, ?, ?, ?, ?)',
+    );
+    const ack = db.prepare(
+      'INSERT INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)',
+    );
     data.notices.messages.forEach((m, position) => {
       message.run(m.id, m.tipology, position, m.messageDate, m.subject, m.body);
-      m.attachments.forEach((a, at) => attachment.run(m.id, at, a.name, a.contentType, fs.readFileSync(path.join(attachmentsDir, a.file))));
+      m.attachments.forEach((a, at) =>
+        attachment.run(
+          m.id,
+          at,
+          a.name,
+          a.contentType,
+          fs.readFileSync(path.join(attachmentsDir, a.file)),
+        ),
+      );
     });
     for (const a of data.notices.acknowledgments) ack.run(a.messageId, a.userId, 0);
   },
@@ -92,7 +116,9 @@ export const notices: ServiceModule = {
       handler({ db, session, form }) {
         const tipology = form.int('tipology');
         if (tipology !== TIPOLOGY_AVVISI && tipology !== TIPOLOGY_REGOLAMENTI) {
-          throw badRequest('Tipologia di comunicazione non valida: attesi 1 (avvisi) o 3 (regolamenti)');
+          throw badRequest(
+            'Tipologia di comunicazione non valida: attesi 1 (avvisi) o 3 (regolamenti)',
+          );
         }
         return { noticeBoardMessages: readBoard(db, tipology, session.userId) };
       },
@@ -108,9 +134,14 @@ export const notices: ServiceModule = {
         const exists = db.prepare('SELECT 1 FROM notice_messages WHERE id = ?').get(id);
         if (!exists) throw notFound(`Comunicazione non trovata: ${id}`);
         if (acknowledged) {
-          db.prepare('INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)').run(id, session.userId, now);
+          db.prepare(
+            'INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)',
+          ).run(id, session.userId, now);
         } else {
-          db.prepare('DELETE FROM notice_acknowledgments WHERE message_id = ? AND user_id = ?').run(id, session.userId);
+          db.prepare('DELETE FROM notice_acknowledgments WHERE message_id = ? AND user_id = ?').run(
+            id,
+            session.userId,
+          );
         }
         return ok();
       },
@@ -124,13 +155,16 @@ export const notices: ServiceModule = {
       handler({ db, query, reply }) {
         const name = query.name;
         const rawId = query.noticeBoardId;
-        if (typeof name !== 'string' || name === '') throw badRequest('Campo obbligatorio mancante: name');
+        if (typeof name !== 'string' || name === '')
+          throw badRequest('Campo obbligatorio mancante: name');
         if (typeof rawId !== 'string' || !/^\d{1,15}$/.test(rawId.trim())) {
           throw badRequest('Il campo noticeBoardId deve essere un numero intero');
         }
         // Looked up by message and exact name: the name never becomes a path.
         const found = db
-          .prepare('SELECT content_type AS type, bytes FROM notice_attachments WHERE message_id = ? AND name = ? ORDER BY position LIMIT 1')
+          .prepare(
+            'SELECT content_type AS type, bytes FROM notice_attachments WHERE message_id = ? AND name = ? ORDER BY position LIMIT 1',
+          )
           .get(Number(rawId.trim()), name) as { type: string; bytes: Buffer } | undefined;
         if (!found) throw notFound('Allegato non trovato');
         return reply
@@ -146,7 +180,11 @@ export const notices: ServiceModule = {
   testHooks(api) {
     // Who has acknowledged what, to check persistence without going through the board.
     api.hook('GET', 'notices/acknowledgments', ({ db }) => ({
-      acknowledgments: db.prepare('SELECT message_id AS messageId, user_id AS userId FROM notice_acknowledgments ORDER BY message_id, user_id').all(),
+      acknowledgments: db
+        .prepare(
+          'SELECT message_id AS messageId, user_id AS userId FROM notice_acknowledgments ORDER BY message_id, user_id',
+        )
+        .all(),
     }));
   },
 };

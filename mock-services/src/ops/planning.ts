@@ -44,10 +44,14 @@ export interface Planning {
 
 export function readPlanning(db: Database, userId: number): Planning {
   const plannings = db
-    .prepare('SELECT day_id AS dayId, from_time AS "from", to_time AS "to" FROM planning_slots WHERE user_id = ? ORDER BY position')
+    .prepare(
+      'SELECT day_id AS dayId, from_time AS "from", to_time AS "to" FROM planning_slots WHERE user_id = ? ORDER BY position',
+    )
     .all(userId) as Slot[];
   const absences = db
-    .prepare('SELECT start_date AS startDate, end_date AS endDate FROM planning_absences WHERE user_id = ? ORDER BY position')
+    .prepare(
+      'SELECT start_date AS startDate, end_date AS endDate FROM planning_absences WHERE user_id = ? ORDER BY position',
+    )
     .all(userId) as Absence[];
   return { plannings, absences };
 }
@@ -55,9 +59,13 @@ export function readPlanning(db: Database, userId: number): Planning {
 export function writePlanning(db: Database, userId: number, planning: Planning): void {
   db.prepare('DELETE FROM planning_slots WHERE user_id = ?').run(userId);
   db.prepare('DELETE FROM planning_absences WHERE user_id = ?').run(userId);
-  const slot = db.prepare('INSERT INTO planning_slots (user_id, position, day_id, from_time, to_time) VALUES (?, ?, ?, ?, ?)');
+  const slot = db.prepare(
+    'INSERT INTO planning_slots (user_id, position, day_id, from_time, to_time) VALUES (?, ?, ?, ?, ?)',
+  );
   planning.plannings.forEach((s, i) => slot.run(userId, i, s.dayId, s.from, s.to));
-  const absence = db.prepare('INSERT INTO planning_absences (user_id, position, start_date, end_date) VALUES (?, ?, ?, ?)');
+  const absence = db.prepare(
+    'INSERT INTO planning_absences (user_id, position, start_date, end_date) VALUES (?, ?, ?, ?)',
+  );
   planning.absences.forEach((a, i) => absence.run(userId, i, a.startDate, a.endDate));
 }
 
@@ -83,7 +91,8 @@ function slotOf(item: JsonObject, where: string): Slot {
   }
   const time = (name: 'from' | 'to'): string => {
     const value = field(item, where, name);
-    if (typeof value !== 'string' || value.length > MAX_TIME_TEXT) throw badRequest(`Il campo ${where}.${name} deve essere un orario in forma di testo`);
+    if (typeof value !== 'string' || value.length > MAX_TIME_TEXT)
+      throw badRequest(`Il campo ${where}.${name} deve essere un orario in forma di testo`);
     return value;
   };
   return { dayId: Number(dayId), from: time('from'), to: time('to') };

@@ -49,7 +49,9 @@ CREATE TABLE IF NOT EXISTS user_jobs (
 
 function replaceUserPlaces(db: Database, userId: number, placeIds: number[]): void {
   db.prepare('DELETE FROM user_places WHERE user_id = ?').run(userId);
-  const insert = db.prepare('INSERT INTO user_places (user_id, place_id, position) VALUES (?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO user_places (user_id, place_id, position) VALUES (?, ?, ?)',
+  );
   placeIds.forEach((placeId, i) => insert.run(userId, placeId, i));
 }
 
@@ -59,7 +61,8 @@ function readPlaceIds(db: Database, json: unknown): number[] {
   const known = new Set(readPlaces(db).map((p) => p.id));
   const ids: number[] = [];
   list.forEach((item, i) => {
-    if (!isObject(item)) throw badRequest(`L'elemento ${i + 1} di places deve essere un oggetto JSON`);
+    if (!isObject(item))
+      throw badRequest(`L'elemento ${i + 1} di places deve essere un oggetto JSON`);
     const id = jsonInt(item, 'id');
     if (!known.has(id)) throw badRequest(`Sede sconosciuta: ${id}`);
     if (ids.includes(id)) throw badRequest(`Sede ripetuta: ${id}`);
@@ -78,28 +81,54 @@ export const profile: ServiceModule = {
     const place = db.prepare('INSERT INTO places (id, name, ord) VALUES (?, ?, ?)');
     for (const p of seed.extraPlaces) place.run(p.id, p.name, p.order);
 
-    const registration = db.prepare('INSERT INTO user_registrations (user_id, position, acceptance_date, discharge_date) VALUES (?, ?, ?, ?)');
+    const registration = db.prepare(
+      'INSERT INTO user_registrations (user_id, position, acceptance_date, discharge_date) VALUES (?, ?, ?, ?)',
+    );
     for (const [userId, list] of Object.entries(seed.registrations))
-      list.forEach((r, i) => registration.run(Number(userId), i, r.acceptanceDate, r.dischargeDate));
+      list.forEach((r, i) =>
+        registration.run(Number(userId), i, r.acceptanceDate, r.dischargeDate),
+      );
 
     const picture = db.prepare('INSERT INTO user_pictures (user_id, png_base64) VALUES (?, ?)');
-    for (const [userId, base64] of Object.entries(seed.pictures)) picture.run(Number(userId), base64);
+    for (const [userId, base64] of Object.entries(seed.pictures))
+      picture.run(Number(userId), base64);
 
-    const contact = db.prepare('INSERT INTO user_contacts (user_id, position, number, ivr, sms) VALUES (?, ?, ?, ?, ?)');
-    for (const [userId, list] of Object.entries(seed.contacts)) list.forEach((c, i) => contact.run(Number(userId), i, c.number, c.ivr ? 1 : 0, c.sms ? 1 : 0));
+    const contact = db.prepare(
+      'INSERT INTO user_contacts (user_id, position, number, ivr, sms) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [userId, list] of Object.entries(seed.contacts))
+      list.forEach((c, i) =>
+        contact.run(Number(userId), i, c.number, c.ivr ? 1 : 0, c.sms ? 1 : 0),
+      );
 
-    const organisationProfile = db.prepare('INSERT INTO profiles (id, name, position) VALUES (?, ?, ?)');
+    const organisationProfile = db.prepare(
+      'INSERT INTO profiles (id, name, position) VALUES (?, ?, ?)',
+    );
     seed.profiles.forEach((p, i) => organisationProfile.run(p.id, p.name, i));
 
-    const userProfile = db.prepare('INSERT INTO user_profiles (user_id, position, name) VALUES (?, ?, ?)');
-    for (const [userId, names] of Object.entries(seed.userProfiles)) names.forEach((name, i) => userProfile.run(Number(userId), i, name));
+    const userProfile = db.prepare(
+      'INSERT INTO user_profiles (user_id, position, name) VALUES (?, ?, ?)',
+    );
+    for (const [userId, names] of Object.entries(seed.userProfiles))
+      names.forEach((name, i) => userProfile.run(Number(userId), i, name));
 
     const job = db.prepare(
       `INSERT INTO user_jobs (id, user_id, position, name, expiry_date, color, ivr_enabled, trainee)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [userId, list] of Object.entries(seed.jobs))
-      list.forEach((j, i) => job.run(j.id, Number(userId), i, j.name, j.expiryDate, j.color, j.ivrEnabled ? 1 : 0, j.trainee ? 1 : 0));
+      list.forEach((j, i) =>
+        job.run(
+          j.id,
+          Number(userId),
+          i,
+          j.name,
+          j.expiryDate,
+          j.color,
+          j.ivrEnabled ? 1 : 0,
+          j.trainee ? 1 : 0,
+        ),
+      );
   },
 
   register(api) {
@@ -119,7 +148,9 @@ export const profile: ServiceModule = {
     api.operation({
       name: 'getUserPicture',
       handler({ db, session, reply }) {
-        const row = db.prepare('SELECT png_base64 AS base64 FROM user_pictures WHERE user_id = ?').get(session.userId) as { base64: string } | undefined;
+        const row = db
+          .prepare('SELECT png_base64 AS base64 FROM user_pictures WHERE user_id = ?')
+          .get(session.userId) as { base64: string } | undefined;
         // With a picture the service answers the bare Base64 text, ended by a line break as it always has.
         if (row) return sendText(reply, 200, `${row.base64}\n`);
         return { user: { username: session.username, picture: null } };
@@ -140,19 +171,25 @@ export const profile: ServiceModule = {
     api.operation({
       name: 'getUserContacts',
       handler({ db, session }) {
-        const rows = db.prepare('SELECT number, ivr, sms FROM user_contacts WHERE user_id = ? ORDER BY position').all(session.userId) as {
+        const rows = db
+          .prepare('SELECT number, ivr, sms FROM user_contacts WHERE user_id = ? ORDER BY position')
+          .all(session.userId) as {
           number: string | null;
           ivr: number;
           sms: number;
         }[];
-        return { contacts: rows.map((r) => ({ number: r.number, ivr: flag(r.ivr), sms: flag(r.sms) })) };
+        return {
+          contacts: rows.map((r) => ({ number: r.number, ivr: flag(r.ivr), sms: flag(r.sms) })),
+        };
       },
     });
 
     api.operation({
       name: 'getUserProfiles',
       handler({ db, session }) {
-        const profiles = db.prepare('SELECT name FROM user_profiles WHERE user_id = ? ORDER BY position').all(session.userId);
+        const profiles = db
+          .prepare('SELECT name FROM user_profiles WHERE user_id = ? ORDER BY position')
+          .all(session.userId);
         return { profiles };
       },
     });
@@ -172,8 +209,16 @@ export const profile: ServiceModule = {
             `SELECT id, name, expiry_date AS expiryDate, color, ivr_enabled AS ivrEnabled, trainee
                FROM user_jobs WHERE user_id = ? ORDER BY position`,
           )
-          .all(session.userId) as Array<{ ivrEnabled: number; trainee: number } & Record<string, unknown>>;
-        return { jobs: rows.map((r) => ({ ...r, ivrEnabled: flag(r.ivrEnabled), trainee: flag(r.trainee) })) };
+          .all(session.userId) as Array<
+          { ivrEnabled: number; trainee: number } & Record<string, unknown>
+        >;
+        return {
+          jobs: rows.map((r) => ({
+            ...r,
+            ivrEnabled: flag(r.ivrEnabled),
+            trainee: flag(r.trainee),
+          })),
+        };
       },
     });
 
@@ -202,11 +247,17 @@ export const profile: ServiceModule = {
       const username = fields.username;
       const picture = fields.picture;
       if (typeof username !== 'string') throw badRequest('username è obbligatorio');
-      if (picture !== null && typeof picture !== 'string') throw badRequest('picture deve essere un testo o null');
-      const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      if (picture !== null && typeof picture !== 'string')
+        throw badRequest('picture deve essere un testo o null');
+      const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+        { id: number } | undefined;
       if (!user) throw badRequest(`Utente sconosciuto: ${username}`);
       db.prepare('DELETE FROM user_pictures WHERE user_id = ?').run(user.id);
-      if (picture !== null) db.prepare('INSERT INTO user_pictures (user_id, png_base64) VALUES (?, ?)').run(user.id, picture);
+      if (picture !== null)
+        db.prepare('INSERT INTO user_pictures (user_id, png_base64) VALUES (?, ?)').run(
+          user.id,
+          picture,
+        );
       return { ok: true };
     });
   },

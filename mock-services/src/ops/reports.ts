@@ -54,13 +54,25 @@ export interface ServiceRow {
   hours: number | null;
 }
 
-function bookedServices(db: Database, userId: number, keep: (day: number) => boolean, scored: boolean): ServiceRow[] {
+function bookedServices(
+  db: Database,
+  userId: number,
+  keep: (day: number) => boolean,
+  scored: boolean,
+): ServiceRow[] {
   return bookingsOfUser(db, userId)
     .filter((b) => keep(b.day))
     .map((b) => {
       const hours = hoursOf(b.label);
       // A shift done earns a point an hour; one still to come has earned nothing yet.
-      return { calendarName: b.calendarName, day: b.day, slotName: b.label, jobName: b.jobName, score: scored ? hours : null, hours };
+      return {
+        calendarName: b.calendarName,
+        day: b.day,
+        slotName: b.label,
+        jobName: b.jobName,
+        score: scored ? hours : null,
+        hours,
+      };
     });
 }
 
@@ -109,8 +121,11 @@ export const reports: ServiceModule = {
   schema,
   seed(db, { data }) {
     const thisYear = yearInRome(Date.now());
-    const report = db.prepare('INSERT INTO service_reports (user_id, year, score, duties_data, awards) VALUES (?, ?, ?, ?, ?)');
-    for (const r of data.reports.reports) report.run(r.userId, thisYear + r.yearOffset, r.score, r.dutiesData, r.awards);
+    const report = db.prepare(
+      'INSERT INTO service_reports (user_id, year, score, duties_data, awards) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const r of data.reports.reports)
+      report.run(r.userId, thisYear + r.yearOffset, r.score, r.dutiesData, r.awards);
     const service = db.prepare(
       `INSERT INTO report_services (id, user_id, year, day, calendar_name, slot_name, job_name, score, hours)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -118,7 +133,17 @@ export const reports: ServiceModule = {
     for (const s of data.reports.services) {
       const year = thisYear + s.yearOffset;
       const day = s.date === null ? null : romeMidnight(year, s.date[0], s.date[1]);
-      service.run(s.id, s.userId, year, day, s.calendarName, s.slotName, s.jobName, s.score, s.hours);
+      service.run(
+        s.id,
+        s.userId,
+        year,
+        day,
+        s.calendarName,
+        s.slotName,
+        s.jobName,
+        s.score,
+        s.hours,
+      );
     }
   },
   register(api) {
@@ -154,7 +179,8 @@ export const reports: ServiceModule = {
         const year = form.int('year');
         if (year !== FUTURE_YEAR) yearField(year, 'year');
         // A volunteer sees their own services only.
-        if (userId !== session.userId) throw new HttpError(403, 'Non è possibile consultare i servizi di un altro volontario');
+        if (userId !== session.userId)
+          throw new HttpError(403, 'Non è possibile consultare i servizi di un altro volontario');
         return { serviceReportDetailList: servicesOf(db, userId, year, now) };
       },
     });

@@ -1,10 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarEntry } from '../../frame/operations';
-import { calendarRequest, chosenView, daysOf, pickedDay, isoDay, rowMatches, rowsFrom, startDateOf, tapKeys, typeNameOf } from './calendario.model';
+import {
+  calendarRequest,
+  chosenView,
+  daysOf,
+  pickedDay,
+  isoDay,
+  rowMatches,
+  rowsFrom,
+  startDateOf,
+  tapKeys,
+  typeNameOf,
+} from './calendario.model';
 
 const day = (d: number) => new Date(2026, 2, d).getTime(); // March 2026, local midnight
-const booked = (id: number | string) => ({ id, name: 'Anna', surname: 'Neri', place: null, nota: null });
-const entry = (d: number, slotId: number, label: string, users: Array<ReturnType<typeof booked>> = [], description = ''): CalendarEntry => ({
+const booked = (id: number | string) => ({
+  id,
+  name: 'Anna',
+  surname: 'Neri',
+  place: null,
+  nota: null,
+});
+const entry = (
+  d: number,
+  slotId: number,
+  label: string,
+  users: Array<ReturnType<typeof booked>> = [],
+  description = '',
+): CalendarEntry => ({
   day: day(d),
   slot: { id: slotId, eventId: 9, label, description, descriptionDetail: '' },
   jobs: [
@@ -12,7 +35,8 @@ const entry = (d: number, slotId: number, label: string, users: Array<ReturnType
     { id: 2, label: 'Soccorritore', bookUsers: users },
   ],
 });
-const summary = (rows: ReturnType<typeof rowsFrom>) => rows.map((r) => [r.text, r.slotId, r.position, r.booked]);
+const summary = (rows: ReturnType<typeof rowsFrom>) =>
+  rows.map((r) => [r.text, r.slotId, r.position, r.booked]);
 
 describe('type name', () => {
   it.each([
@@ -79,8 +103,16 @@ describe('rows from an answer', () => {
   });
 
   it('keeps the service order: a day that comes back gets its title again', () => {
-    const rows = rowsFrom({ entries: [entry(3, 1, 'a'), entry(2, 2, 'b'), entry(3, 3, 'c')] }, 'In turno', 5);
-    expect(daysOf(rows).map((d) => d.title)).toEqual(['Mar 03 Mar 2026', 'Lun 02 Mar 2026', 'Mar 03 Mar 2026']);
+    const rows = rowsFrom(
+      { entries: [entry(3, 1, 'a'), entry(2, 2, 'b'), entry(3, 3, 'c')] },
+      'In turno',
+      5,
+    );
+    expect(daysOf(rows).map((d) => d.title)).toEqual([
+      'Mar 03 Mar 2026',
+      'Lun 02 Mar 2026',
+      'Mar 03 Mar 2026',
+    ]);
   });
 
   it.each([
@@ -95,13 +127,22 @@ describe('rows from an answer', () => {
     expect(rowsFrom({ entries: [e] }, 'In turno', stored).map((r) => r.booked)).toEqual([expected]);
   });
 
-  it.each([[{ entries: [] }], [{}], [{ entries: null }]])('no rows and no day titles for %j', (answer) => {
-    expect(daysOf(rowsFrom(answer, 'In turno', 5))).toEqual([]);
-  });
+  it.each([[{ entries: [] }], [{}], [{ entries: null }]])(
+    'no rows and no day titles for %j',
+    (answer) => {
+      expect(daysOf(rowsFrom(answer, 'In turno', 5))).toEqual([]);
+    },
+  );
 });
 
 describe('quick search', () => {
-  const [free, mine] = rowsFrom({ entries: [entry(2, 1, '07:00 - 13:00'), entry(3, 2, 'Turno prenotato dal capo', [booked(5)])] }, 'In turno', 5);
+  const [free, mine] = rowsFrom(
+    {
+      entries: [entry(2, 1, '07:00 - 13:00'), entry(3, 2, 'Turno prenotato dal capo', [booked(5)])],
+    },
+    'In turno',
+    5,
+  );
   it.each([
     ['', [true, true]],
     ['PRENOTATO', [false, true]],
@@ -118,9 +159,21 @@ describe('quick search', () => {
 describe('start date', () => {
   const now = new Date(2026, 2, 10, 15, 30).getTime();
   it.each([
-    ['a date picked for this calendar comes back', 4, day(20), '4', { start: day(20), picked: true }],
+    [
+      'a date picked for this calendar comes back',
+      4,
+      day(20),
+      '4',
+      { start: day(20), picked: true },
+    ],
     ['the cached calendar stored as text', '4', day(20), '4', { start: day(20), picked: true }],
-    ['a date picked for another calendar is dropped', 3, day(20), '4', { start: day(10), picked: false }],
+    [
+      'a date picked for another calendar is dropped',
+      3,
+      day(20),
+      '4',
+      { start: day(10), picked: false },
+    ],
     ['no cached calendar', null, day(20), '4', { start: day(10), picked: false }],
     ['no date', 4, null, '4', { start: day(10), picked: false }],
   ])('%s', (_, cached, dataInizio, calendar, expected) => {
@@ -141,17 +194,37 @@ describe('start date', () => {
 
 describe('the getCalendar body and the keys of a tap', () => {
   it('writes stored ids as numbers in the service order, view 1 when none is stored', () => {
-    const request = calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: '1', vista: null }, day(2));
-    expect(JSON.stringify(request)).toBe(`{"calendar":{"id":4,"name":"","tipologyId":3},"viewId":1,"placeId":1,"calendarStartDate":${day(2)}}`);
-    expect(calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: null, vista: '2' }, day(2))).toMatchObject({ viewId: 2, placeId: null });
+    const request = calendarRequest(
+      { idCalendario: '4', tipologyId: '3', luogo: '1', vista: null },
+      day(2),
+    );
+    expect(JSON.stringify(request)).toBe(
+      `{"calendar":{"id":4,"name":"","tipologyId":3},"viewId":1,"placeId":1,"calendarStartDate":${day(2)}}`,
+    );
+    expect(
+      calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: null, vista: '2' }, day(2)),
+    ).toMatchObject({ viewId: 2, placeId: null });
   });
 
   it('hands on the position, the slot, the start date and the view as stored', () => {
     const rows = rowsFrom({ entries: [entry(3, 31, '08:00 - 12:00')] }, 'Fuori turno', 5);
-    const request = calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: '1', vista: '2' }, day(3));
+    const request = calendarRequest(
+      { idCalendario: '4', tipologyId: '3', luogo: '1', vista: '2' },
+      day(3),
+    );
     expect(rows.map((r) => tapKeys(r, request, '2'))).toEqual([
-      { rigaEventoSelezionata: '0', idevento: '-1', dataInizioCalendario: day(3), vistaCalendario: '2' },
-      { rigaEventoSelezionata: '0', idevento: '31', dataInizioCalendario: day(3), vistaCalendario: '2' },
+      {
+        rigaEventoSelezionata: '0',
+        idevento: '-1',
+        dataInizioCalendario: day(3),
+        vistaCalendario: '2',
+      },
+      {
+        rigaEventoSelezionata: '0',
+        idevento: '31',
+        dataInizioCalendario: day(3),
+        vistaCalendario: '2',
+      },
     ]);
     expect(tapKeys(rows[1]!, request, null).vistaCalendario).toBe(1);
   });

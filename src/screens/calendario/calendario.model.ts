@@ -1,5 +1,12 @@
 // The calendar listing's logic: the type name, the request, the start date, the rows by day.
-import type { CalendarAnswer, CalendarEntry, CalendarRequest, IdName, TipologiesAnswer, ViewsAnswer } from '../../frame/operations';
+import type {
+  CalendarAnswer,
+  CalendarEntry,
+  CalendarRequest,
+  IdName,
+  TipologiesAnswer,
+  ViewsAnswer,
+} from '../../frame/operations';
 import { dayOfIsoDate, formattedDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { groupRuns } from '../../frame/text';
 import { sameId, toWholeNumber } from '../../frame/store';
@@ -14,10 +21,14 @@ export const NO_VIEWS_TEXT = 'nessun dato disponibile';
 export const NO_SLOT = -1;
 
 /** The name of the type whose id equals the calendar's (the last one when several do); null when none does. */
-export function typeNameOf(answer: TipologiesAnswer | null | undefined, tipologyId: unknown): string | null {
+export function typeNameOf(
+  answer: TipologiesAnswer | null | undefined,
+  tipologyId: unknown,
+): string | null {
   const list = Array.isArray(answer?.tipologies) ? answer.tipologies : [];
   let name: string | null = null;
-  for (const t of list) if (t && sameId(t.id, tipologyId)) name = t.name == null ? '' : String(t.name);
+  for (const t of list)
+    if (t && sameId(t.id, tipologyId)) name = t.name == null ? '' : String(t.name);
   return name;
 }
 
@@ -47,8 +58,17 @@ export interface StartDate {
 }
 
 /** A date picked for this very calendar comes back; any other calendar starts today. */
-export function startDateOf(cachedCalendar: unknown, dataInizio: unknown, calendarId: unknown, now: number): StartDate {
-  if (sameId(cachedCalendar, calendarId) && typeof dataInizio === 'number' && Number.isFinite(dataInizio)) {
+export function startDateOf(
+  cachedCalendar: unknown,
+  dataInizio: unknown,
+  calendarId: unknown,
+  now: number,
+): StartDate {
+  if (
+    sameId(cachedCalendar, calendarId) &&
+    typeof dataInizio === 'number' &&
+    Number.isFinite(dataInizio)
+  ) {
     return { start: dataInizio, picked: true };
   }
   return { start: startOfDay(now), picked: false };
@@ -70,7 +90,11 @@ export interface StoredListing {
 /** The `getCalendar` body: stored identifiers as numbers, keys in the service's order. */
 export function calendarRequest(stored: StoredListing, start: number): CalendarRequest {
   return {
-    calendar: { id: toWholeNumber(stored.idCalendario), name: '', tipologyId: toWholeNumber(stored.tipologyId) },
+    calendar: {
+      id: toWholeNumber(stored.idCalendario),
+      name: '',
+      tipologyId: toWholeNumber(stored.tipologyId),
+    },
     viewId: stored.vista === null || stored.vista === undefined ? 1 : toWholeNumber(stored.vista),
     placeId: toWholeNumber(stored.luogo),
     calendarStartDate: start,
@@ -89,18 +113,25 @@ export interface ListingRow {
 
 export function isBookedBy(entry: CalendarEntry, userId: unknown): boolean {
   if (toWholeNumber(userId) === null) return false;
-  return (entry.jobs ?? []).some((job) => (job?.bookUsers ?? []).some((user) => user != null && sameId(user.id, userId)));
+  return (entry.jobs ?? []).some((job) =>
+    (job?.bookUsers ?? []).some((user) => user != null && sameId(user.id, userId)),
+  );
 }
 
 const textOf = (value: unknown) => (value == null ? '' : String(value));
 
 function rowText(entry: CalendarEntry, typeName: string | null): string {
-  if (typeName === EVENTI) return `${textOf(entry.slot?.description)}\n${textOf(entry.slot?.label)}`;
+  if (typeName === EVENTI)
+    return `${textOf(entry.slot?.description)}\n${textOf(entry.slot?.label)}`;
   return textOf(entry.slot?.label);
 }
 
 /** The rows of the listing in the service's order, with one " - " row before each day's first real off-shift slot. */
-export function rowsFrom(answer: CalendarAnswer | null | undefined, typeName: string | null, userId: unknown): ListingRow[] {
+export function rowsFrom(
+  answer: CalendarAnswer | null | undefined,
+  typeName: string | null,
+  userId: unknown,
+): ListingRow[] {
   const entries = Array.isArray(answer?.entries) ? answer.entries : [];
   const rows: ListingRow[] = [];
   let lastDashDay: number | undefined;
@@ -109,10 +140,24 @@ export function rowsFrom(answer: CalendarAnswer | null | undefined, typeName: st
     const slotId = toWholeNumber(entry.slot?.id) ?? NO_SLOT;
     const dayTitle = formattedDate(entry.day);
     if (typeName === FUORI_TURNO && slotId !== NO_SLOT && entry.day !== lastDashDay) {
-      rows.push({ text: NEW_RANGE_TEXT, day: entry.day, dayTitle, slotId: NO_SLOT, position, booked: false });
+      rows.push({
+        text: NEW_RANGE_TEXT,
+        day: entry.day,
+        dayTitle,
+        slotId: NO_SLOT,
+        position,
+        booked: false,
+      });
       lastDashDay = entry.day;
     }
-    rows.push({ text: rowText(entry, typeName), day: entry.day, dayTitle, slotId, position, booked: isBookedBy(entry, userId) });
+    rows.push({
+      text: rowText(entry, typeName),
+      day: entry.day,
+      dayTitle,
+      slotId,
+      position,
+      booked: isBookedBy(entry, userId),
+    });
   });
   return rows;
 }
@@ -127,7 +172,9 @@ const searchTexts = new WeakMap<ListingRow, string>();
 function searchTextOf(row: ListingRow): string {
   let text = searchTexts.get(row);
   if (text === undefined) {
-    text = `${row.text} ${row.dayTitle} ${row.booked ? BOOKED_BADGE : ''}`.toLocaleLowerCase('it-IT');
+    text = `${row.text} ${row.dayTitle} ${row.booked ? BOOKED_BADGE : ''}`.toLocaleLowerCase(
+      'it-IT',
+    );
     searchTexts.set(row, text);
   }
   return text;
@@ -137,7 +184,8 @@ function searchTextOf(row: ListingRow): string {
 export const searchKey = (typed: string) => typed.toLocaleLowerCase('it-IT');
 
 /** A row stays when its text, its day title or its badge holds the typed text (`key` from `searchKey`). */
-export const rowMatchesKey = (row: ListingRow, key: string) => key === '' || searchTextOf(row).includes(key);
+export const rowMatchesKey = (row: ListingRow, key: string) =>
+  key === '' || searchTextOf(row).includes(key);
 
 /** A row stays when its text, its day title or its badge holds the typed text. */
 export const rowMatches = (row: ListingRow, typed: string) => rowMatchesKey(row, searchKey(typed));

@@ -63,7 +63,9 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       render(
         html` ${heading(name)}
           <details id="opzioniRicerca" class="search-options" @toggle=${selezione.opzioni}>
-            <summary @click=${selezione.opzioni}>${icon(optionsOutline)}<span>Opzioni di ricerca</span></summary>
+            <summary @click=${selezione.opzioni}>
+              ${icon(optionsOutline)}<span>Opzioni di ricerca</span>
+            </summary>
             <div class="search-options-body">
               <label class="field">
                 <span>Vista</span>
@@ -71,7 +73,12 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
                   ${
                     viewsFailed
                       ? html`<option>${NO_VIEWS_TEXT}</option>`
-                      : (views ?? []).map((v) => html`<option value=${v.id} ?selected=${v.id === selectedView}>${v.name}</option>`)
+                      : (views ?? []).map(
+                          (v) =>
+                            html`<option value=${v.id} ?selected=${v.id === selectedView}>
+                              ${v.name}
+                            </option>`,
+                        )
                   }
                 </select>
               </label>
@@ -90,9 +97,21 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
                           .focusedDate=${isoDay(pickerDay)}
                           @change=${selezione.data}
                         >
-                          <calendar-heading slot="heading" month="long" year="numeric"></calendar-heading>
-                          <span slot="previous" class="month-nav">${icon(chevronBack)}<span class="visually-hidden">Mese precedente</span></span>
-                          <span slot="next" class="month-nav">${icon(chevronForward)}<span class="visually-hidden">Mese successivo</span></span>
+                          <calendar-heading
+                            slot="heading"
+                            month="long"
+                            year="numeric"
+                          ></calendar-heading>
+                          <span slot="previous" class="month-nav"
+                            >${icon(chevronBack)}<span class="visually-hidden"
+                              >Mese precedente</span
+                            ></span
+                          >
+                          <span slot="next" class="month-nav"
+                            >${icon(chevronForward)}<span class="visually-hidden"
+                              >Mese successivo</span
+                            ></span
+                          >
                           <calendar-month></calendar-month>
                         </calendar-date>
                       `
@@ -114,7 +133,11 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
                   ${day.items.map(
                     (row) =>
                       html`<li .row=${row}>
-                        <button type="button" class="list-row entry-row" @click=${() => selezione.riga(row)}>
+                        <button
+                          type="button"
+                          class="list-row entry-row"
+                          @click=${() => selezione.riga(row)}
+                        >
                           <span class="row-text">${row.text}</span>
                           ${row.booked ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>` : null}
                         </button>
@@ -137,7 +160,9 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       const key = searchKey(typed);
       for (const group of view.querySelectorAll<HTMLElement>('#calendarList > .list-group')) {
         let any = false;
-        for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<HTMLLIElement & { row?: ListingRow }>) {
+        for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<
+          HTMLLIElement & { row?: ListingRow }
+        >) {
           const match = item.row !== undefined && rowMatchesKey(item.row, key);
           if (item.hidden === match) item.hidden = !match;
           any ||= match;
@@ -149,10 +174,23 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
     load(): void {
       const idCalendario = loadFromStorage('idCalendario');
       const vista = loadFromStorage('vista');
-      const { start, picked } = startDateOf(loadFromStorage('idCalendarioCached'), loadFromStorage('dataInizio'), idCalendario, Date.now());
+      const { start, picked } = startDateOf(
+        loadFromStorage('idCalendarioCached'),
+        loadFromStorage('dataInizio'),
+        idCalendario,
+        Date.now(),
+      );
       if (picked) pickerDay = start;
       else store.setRaw('idCalendarioCached', 'null');
-      const request = calendarRequest({ idCalendario, tipologyId: loadFromStorage('tipologyId'), luogo: loadFromStorage('luogo'), vista }, start);
+      const request = calendarRequest(
+        {
+          idCalendario,
+          tipologyId: loadFromStorage('tipologyId'),
+          luogo: loadFromStorage('luogo'),
+          vista,
+        },
+        start,
+      );
       tabella.paint();
       void send(scope, {
         operation: 'getCalendarTipology',

@@ -24,7 +24,10 @@ export function extensionOf(name: string): string {
 }
 
 export function iconFor(name: string): string {
-  return ICON_FOLDER + (Object.hasOwn(icons, extensionOf(name)) ? icons[extensionOf(name)] : 'text-32_32.png');
+  return (
+    ICON_FOLDER +
+    (Object.hasOwn(icons, extensionOf(name)) ? icons[extensionOf(name)] : 'text-32_32.png')
+  );
 }
 
 const unreserved = /^[A-Za-z0-9\-._~]$/;
@@ -35,7 +38,10 @@ export function percentEncode(value: string): string {
   // TextEncoder turns a lone surrogate into U+FFFD instead of throwing.
   for (const byte of new TextEncoder().encode(value)) {
     const char = String.fromCharCode(byte);
-    out += byte < 0x80 && unreserved.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    out +=
+      byte < 0x80 && unreserved.test(char)
+        ? char
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
@@ -51,7 +57,9 @@ const fieldText = (value: string | null) => (value === null ? 'null' : value);
 
 /** `context` + getAttachmentByte?username=…&name=…&noticeBoardId=…&token=…, in that order. */
 export function downloadAddress(context: string, fields: DownloadFields): string {
-  const query = (['username', 'name', 'noticeBoardId', 'token'] as const).map((field) => `${field}=${percentEncode(fieldText(fields[field]))}`).join('&');
+  const query = (['username', 'name', 'noticeBoardId', 'token'] as const)
+    .map((field) => `${field}=${percentEncode(fieldText(fields[field]))}`)
+    .join('&');
   return `${context}getAttachmentByte?${query}`;
 }
 

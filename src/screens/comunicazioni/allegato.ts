@@ -11,7 +11,12 @@ export interface Allegato {
   /** The root of the file area, once the platform has answered. */
   readonly internalSystemPath: FileArea | null;
   onFileSystemSuccess(area: FileArea): void;
-  show(name: string, noticeBoardId: string | null, token: string | null, username: string | null): Promise<void>;
+  show(
+    name: string,
+    noticeBoardId: string | null,
+    token: string | null,
+    username: string | null,
+  ): Promise<void>;
 }
 
 /** Settles with `promise`, or rejects as soon as the screen goes. */
@@ -76,7 +81,10 @@ export function createAllegato(scope: ScreenScope): Allegato {
 }
 
 /** One button per attachment, in order: the icon and the name, the whole button tappable. */
-export function attachmentButtons(names: readonly string[], onTap: (name: string) => void): TemplateResult {
+export function attachmentButtons(
+  names: readonly string[],
+  onTap: (name: string) => void,
+): TemplateResult {
   return html`<ul class="attachments">
     ${names.map(
       (name) =>

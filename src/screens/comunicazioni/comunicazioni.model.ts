@@ -27,7 +27,8 @@ export function subjectForm(subject: string | null | undefined): string {
   if (subject === null || subject === undefined) return BLANK;
   return String(subject).replace(
     /(^|\s)([^\p{L}\p{N}\s]*)(\p{L})/gu,
-    (_, space: string, lead: string, letter: string) => space + lead + letter.toLocaleUpperCase('it-IT'),
+    (_, space: string, lead: string, letter: string) =>
+      space + lead + letter.toLocaleUpperCase('it-IT'),
   );
 }
 
@@ -47,7 +48,9 @@ export interface NoticeRow {
 
 export function messagesOf(answer: NoticeBoardAnswer | null | undefined): NoticeBoardMessage[] {
   const list = answer?.noticeBoardMessages;
-  return Array.isArray(list) ? list.filter((m): m is NoticeBoardMessage => typeof m === 'object' && m !== null) : [];
+  return Array.isArray(list)
+    ? list.filter((m): m is NoticeBoardMessage => typeof m === 'object' && m !== null)
+    : [];
 }
 
 export function rowsFrom(answer: NoticeBoardAnswer | null | undefined, kind: Kind): NoticeRow[] {
@@ -60,4 +63,5 @@ export function rowsFrom(answer: NoticeBoardAnswer | null | undefined, kind: Kin
 }
 
 /** A row stays visible when its shown text, subject and date together, contains the typed text. */
-export const rowMatches = (row: NoticeRow, typed: string) => matches(`${row.subject} ${row.date}`, typed);
+export const rowMatches = (row: NoticeRow, typed: string) =>
+  matches(`${row.subject} ${row.date}`, typed);

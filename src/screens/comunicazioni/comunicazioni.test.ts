@@ -53,9 +53,12 @@ describe('rows of the list', () => {
     expect(rowsFrom(answer, 'avvisi').map((r) => r.unread)).toEqual([false, false, false]);
   });
 
-  it.each([{ noticeBoardMessages: [] }, {}, { noticeBoardMessages: null }, null])('an answer %j gives no rows', (empty) => {
-    expect(rowsFrom(empty, 'avvisi')).toEqual([]);
-  });
+  it.each([{ noticeBoardMessages: [] }, {}, { noticeBoardMessages: null }, null])(
+    'an answer %j gives no rows',
+    (empty) => {
+      expect(rowsFrom(empty, 'avvisi')).toEqual([]);
+    },
+  );
 
   it.each([
     ['lug', ['8']],
@@ -77,7 +80,12 @@ describe('picking the message of a details screen', () => {
     noticeBoardMessages: [
       { id: 42, subject: 'primo', attachments: [{ name: 'a.pdf' }] },
       { id: 5, subject: 'altro' },
-      { id: '42', subject: 'secondo', body: '<p>x</p>', attachments: [{ name: 'b.pdf' }, { name: 'c.zip' }] },
+      {
+        id: '42',
+        subject: 'secondo',
+        body: '<p>x</p>',
+        attachments: [{ name: 'b.pdf' }, { name: 'c.zip' }],
+      },
     ],
   };
 
@@ -98,7 +106,16 @@ describe('picking the message of a details screen', () => {
       allegati: ['b.pdf', 'c.zip'],
       acknowledged: false,
     });
-    expect(detailsOf({ id: 1, messageDate: JAN_5_2015, subject: null, body: null, attachments: null, acknowledgment: true })).toEqual({
+    expect(
+      detailsOf({
+        id: 1,
+        messageDate: JAN_5_2015,
+        subject: null,
+        body: null,
+        attachments: null,
+        acknowledgment: true,
+      }),
+    ).toEqual({
       data: 'Lun 05 Gen 2015',
       oggetto: BLANK,
       messaggio: null,
@@ -158,9 +175,9 @@ describe('attachments', () => {
   });
 
   it('sends the text null for a missing user name or token, as the headers do', () => {
-    expect(downloadAddress('/s/', { username: null, name: 'a', noticeBoardId: '1', token: null })).toBe(
-      '/s/getAttachmentByte?username=null&name=a&noticeBoardId=1&token=null',
-    );
+    expect(
+      downloadAddress('/s/', { username: null, name: 'a', noticeBoardId: '1', token: null }),
+    ).toBe('/s/getAttachmentByte?username=null&name=a&noticeBoardId=1&token=null');
   });
 
   it.each([

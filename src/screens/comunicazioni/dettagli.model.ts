@@ -4,7 +4,10 @@ import { sameId } from '../../frame/store';
 import { dateForm, messagesOf } from './comunicazioni.model';
 
 /** The message with the stored identifier; when several match, the last of them. */
-export function pickMessage(answer: NoticeBoardAnswer | null | undefined, storedId: unknown): NoticeBoardMessage | null {
+export function pickMessage(
+  answer: NoticeBoardAnswer | null | undefined,
+  storedId: unknown,
+): NoticeBoardMessage | null {
   let found: NoticeBoardMessage | null = null;
   for (const message of messagesOf(answer)) if (sameId(message.id, storedId)) found = message;
   return found;
@@ -23,9 +26,12 @@ export function detailsOf(message: NoticeBoardMessage): Details {
   const attachments = Array.isArray(message.attachments) ? message.attachments : [];
   return {
     data: dateForm(message.messageDate),
-    oggetto: message.subject === null || message.subject === undefined ? ' ' : String(message.subject),
+    oggetto:
+      message.subject === null || message.subject === undefined ? ' ' : String(message.subject),
     messaggio: message.body === null || message.body === undefined ? null : String(message.body),
-    allegati: attachments.filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined).map((a) => String(a.name)),
+    allegati: attachments
+      .filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined)
+      .map((a) => String(a.name)),
     acknowledged: message.acknowledgment === true,
   };
 }

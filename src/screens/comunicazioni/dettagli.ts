@@ -19,7 +19,9 @@ export function dettagliPage(
       <dt>Oggetto</dt>
       <dd id="oggetto" class="message-subject">${details?.oggetto ?? ''}</dd>
       <dt>Messaggio</dt>
-      <dd id="messaggio" class="message-body">${details ? (details.messaggio === null ? ' ' : safeMarkup(details.messaggio)) : ''}</dd>
+      <dd id="messaggio" class="message-body">
+        ${details ? (details.messaggio === null ? ' ' : safeMarkup(details.messaggio)) : ''}
+      </dd>
       <dt>Allegati</dt>
       <dd id="allegati">${attachmentButtons(details?.allegati ?? [], onAttachment)}</dd>
     </dl>

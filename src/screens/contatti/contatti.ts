@@ -9,7 +9,8 @@ import { permanentStorage } from '../../frame/store';
 import { contactRows, type ContactRows } from './contatti.model';
 import '../profile-pages.css';
 
-const answerCell = (value: 'SI' | 'NO') => html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;
+const answerCell = (value: 'SI' | 'NO') =>
+  html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;
 
 export default function contatti(root: HTMLElement, scope: ScreenScope): void {
   const view = contentOf(root);

@@ -1,7 +1,12 @@
 // The courses screen: which list "selezione" asks for, the rows of both lists,
 // the dates of a session, and the rules of row taps and of the two answer buttons.
 import { formattedDate } from '../../frame/millisecondsToDate';
-import type { CoursesTakenAnswer, ReportValue, SessionCoursesAnswer, SessionCourseToBeTaken } from '../../frame/operations';
+import type {
+  CoursesTakenAnswer,
+  ReportValue,
+  SessionCoursesAnswer,
+  SessionCourseToBeTaken,
+} from '../../frame/operations';
 import { sameId } from '../../frame/store';
 
 export type Lista = 'daSeguire' | 'sostenuti';
@@ -11,10 +16,26 @@ export function listaOf(selezione: string | null): Lista {
   return selezione === 'daSeguire' ? 'daSeguire' : 'sostenuti';
 }
 
-export const HEADER_TEXT: Record<Lista, string> = { daSeguire: 'CORSI DA SEGUIRE', sostenuti: 'CORSI SOSTENUTI' };
+export const HEADER_TEXT: Record<Lista, string> = {
+  daSeguire: 'CORSI DA SEGUIRE',
+  sostenuti: 'CORSI SOSTENUTI',
+};
 
-export const SESSION_HEADINGS = ['Nome sessione', 'Corso', 'Stato sessione', 'Max partecipanti', 'Adesioni', 'Risposta', 'Data risposta'] as const;
-export const COURSE_HEADINGS = ['Nome', 'Descrizione', 'Data di frequenza', 'Data di scadenza'] as const;
+export const SESSION_HEADINGS = [
+  'Nome sessione',
+  'Corso',
+  'Stato sessione',
+  'Max partecipanti',
+  'Adesioni',
+  'Risposta',
+  'Data risposta',
+] as const;
+export const COURSE_HEADINGS = [
+  'Nome',
+  'Descrizione',
+  'Data di frequenza',
+  'Data di scadenza',
+] as const;
 export const DATE_HEADINGS = ['Data inizio', 'Data fine'] as const;
 
 export function stateWord(state: unknown): string {
@@ -30,8 +51,10 @@ export function replyWord(reply: unknown): string {
 }
 
 /** A null name, description, maximum or count shows as an empty cell, like a null date. */
-const cell = (value: ReportValue | undefined): string => (value === null || value === undefined ? '' : String(value));
-const day = (value: number | null | undefined): string => (typeof value === 'number' ? formattedDate(value) : '');
+const cell = (value: ReportValue | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+const day = (value: number | null | undefined): string =>
+  typeof value === 'number' ? formattedDate(value) : '';
 
 export interface SessionRow {
   id: number | string;
@@ -48,19 +71,34 @@ export function sessionRows(answer: SessionCoursesAnswer | null | undefined): Se
   return sessionsOf(answer).map((s) => ({
     id: s.id,
     reply: typeof s.reply === 'string' ? s.reply : null,
-    cells: [cell(s.name), cell(s.courseName), stateWord(s.state), cell(s.maxAttendeesNumber), cell(s.confirmationNumber), replyWord(s.reply), day(s.replyDate)],
+    cells: [
+      cell(s.name),
+      cell(s.courseName),
+      stateWord(s.state),
+      cell(s.maxAttendeesNumber),
+      cell(s.confirmationNumber),
+      replyWord(s.reply),
+      day(s.replyDate),
+    ],
   }));
 }
 
 export function courseRows(answer: CoursesTakenAnswer | null | undefined): string[][] {
   const list = Array.isArray(answer?.userCourseList) ? answer.userCourseList : [];
-  return list.filter((c) => typeof c === 'object' && c !== null).map((c) => [cell(c.nome), cell(c.descrizione), day(c.dataFrequenza), day(c.dataRinnovo)]);
+  return list
+    .filter((c) => typeof c === 'object' && c !== null)
+    .map((c) => [cell(c.nome), cell(c.descrizione), day(c.dataFrequenza), day(c.dataRinnovo)]);
 }
 
 /** The meetings of the session with the given identifier, compared by value. */
-export function dateRows(answer: SessionCoursesAnswer | null | undefined, sessionId: unknown): string[][] {
+export function dateRows(
+  answer: SessionCoursesAnswer | null | undefined,
+  sessionId: unknown,
+): string[][] {
   const dates = sessionsOf(answer).find((s) => sameId(s.id, sessionId))?.sessionCourseDateList;
-  return (Array.isArray(dates) ? dates : []).filter((d) => typeof d === 'object' && d !== null).map((d) => [day(d.dateStart), day(d.dateEnd)]);
+  return (Array.isArray(dates) ? dates : [])
+    .filter((d) => typeof d === 'object' && d !== null)
+    .map((d) => [day(d.dateStart), day(d.dateEnd)]);
 }
 
 export interface Selection {
@@ -73,7 +111,10 @@ export interface Selection {
 export const NO_SELECTION: Selection = { idControl: null, selected: false };
 
 /** A row tap: the new selection, and whether the panel opens (filled, row highlighted) or closes. */
-export function tapRow(selection: Selection, sessionId: number | string): { selection: Selection; open: boolean } {
+export function tapRow(
+  selection: Selection,
+  sessionId: number | string,
+): { selection: Selection; open: boolean } {
   if (selection.idControl !== null && sameId(selection.idControl, sessionId)) {
     return selection.selected
       ? { selection: { idControl: selection.idControl, selected: false }, open: false }
@@ -102,5 +143,7 @@ export function buttonsAfterRowTap(buttons: Buttons, reply: string | null): Butt
 
 /** At the tap of an answer: only the opposite answer stays offered. */
 export function buttonsAtAnswer(attendanceState: boolean): Buttons {
-  return attendanceState ? { partecipa: false, rifiuta: true } : { partecipa: true, rifiuta: false };
+  return attendanceState
+    ? { partecipa: false, rifiuta: true }
+    : { partecipa: true, rifiuta: false };
 }

@@ -52,11 +52,24 @@ describe('session rows', () => {
             reply: 'confirmed',
             replyDate: JAN_5_2015,
           },
-          { id: '5', name: null, courseName: null, state: null, maxAttendeesNumber: null, confirmationNumber: null, reply: null, replyDate: null },
+          {
+            id: '5',
+            name: null,
+            courseName: null,
+            state: null,
+            maxAttendeesNumber: null,
+            confirmationNumber: null,
+            reply: null,
+            replyDate: null,
+          },
         ],
       }),
     ).toEqual([
-      { id: 4, reply: 'confirmed', cells: ['Serale', 'BLSD', 'Confermata', '12', '0', 'adesione', 'Lun 05 Gen 2015'] },
+      {
+        id: 4,
+        reply: 'confirmed',
+        cells: ['Serale', 'BLSD', 'Confermata', '12', '0', 'adesione', 'Lun 05 Gen 2015'],
+      },
       { id: '5', reply: null, cells: ['', '', 'Da confermare', '', '', '', ''] },
     ]);
   });
@@ -64,9 +77,13 @@ describe('session rows', () => {
 
 describe('completed courses and session dates', () => {
   it('a completed course shows its dates, empty when null', () => {
-    expect(courseRows({ userCourseList: [{ id: 1, nome: 'BLSD', descrizione: null, dataFrequenza: JUL_1_2015, dataRinnovo: null }] })).toEqual([
-      ['BLSD', '', 'Mer 01 Lug 2015', ''],
-    ]);
+    expect(
+      courseRows({
+        userCourseList: [
+          { id: 1, nome: 'BLSD', descrizione: null, dataFrequenza: JUL_1_2015, dataRinnovo: null },
+        ],
+      }),
+    ).toEqual([['BLSD', '', 'Mer 01 Lug 2015', '']]);
   });
 
   it('the dates are those of the session asked for, compared by value', () => {
@@ -114,10 +131,30 @@ describe('row taps', () => {
 
 describe('answer buttons', () => {
   it.each([
-    ['confirmed offers only "RIFIUTA"', BOTH_DISABLED, 'confirmed', { partecipa: false, rifiuta: true }],
-    ['refused offers only "PARTECIPA"', { partecipa: false, rifiuta: true }, 'refused', { partecipa: true, rifiuta: false }],
-    ['no answer, first tap: "RIFIUTA" stays disabled', BOTH_DISABLED, null, { partecipa: true, rifiuta: false }],
-    ['no answer after a confirmed row: "RIFIUTA" stays enabled', { partecipa: false, rifiuta: true }, null, { partecipa: true, rifiuta: true }],
+    [
+      'confirmed offers only "RIFIUTA"',
+      BOTH_DISABLED,
+      'confirmed',
+      { partecipa: false, rifiuta: true },
+    ],
+    [
+      'refused offers only "PARTECIPA"',
+      { partecipa: false, rifiuta: true },
+      'refused',
+      { partecipa: true, rifiuta: false },
+    ],
+    [
+      'no answer, first tap: "RIFIUTA" stays disabled',
+      BOTH_DISABLED,
+      null,
+      { partecipa: true, rifiuta: false },
+    ],
+    [
+      'no answer after a confirmed row: "RIFIUTA" stays enabled',
+      { partecipa: false, rifiuta: true },
+      null,
+      { partecipa: true, rifiuta: true },
+    ],
   ])('row tap: %s', (_, before, reply, after) => {
     expect(buttonsAfterRowTap(before, reply)).toEqual(after);
   });

@@ -112,7 +112,12 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
     paint(): void {
       render(
         html`${heading(HEADER_TEXT[lista])} ${scrollTable(list(), 'scrollCorsi')}
-          <section id="containerInfo" class="course-dates" ?hidden=${!panelOpen} aria-label="Date della sessione">
+          <section
+            id="containerInfo"
+            class="course-dates"
+            ?hidden=${!panelOpen}
+            aria-label="Date della sessione"
+          >
             <table id="tabellaDate" class="data-table">
               ${
                 dates === null
@@ -124,10 +129,22 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
               }
             </table>
             <div class="course-buttons">
-              <button type="button" class="primary" id="partecipaBottone" ?disabled=${!buttons.partecipa} @click=${() => bottoni.partecipa()}>
+              <button
+                type="button"
+                class="primary"
+                id="partecipaBottone"
+                ?disabled=${!buttons.partecipa}
+                @click=${() => bottoni.partecipa()}
+              >
                 ${icon(checkmarkOutline)}PARTECIPA
               </button>
-              <button type="button" class="primary course-refuse" id="rifiutaBottone" ?disabled=${!buttons.rifiuta} @click=${() => bottoni.rifiuta()}>
+              <button
+                type="button"
+                class="primary course-refuse"
+                id="rifiutaBottone"
+                ?disabled=${!buttons.rifiuta}
+                @click=${() => bottoni.rifiuta()}
+              >
                 ${icon(closeOutline)}RIFIUTA
               </button>
             </div>

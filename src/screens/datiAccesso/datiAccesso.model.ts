@@ -18,7 +18,8 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export function pngFromBase64(text: string): string | null {
   // Line breaks inside the text (wrapped Base64) and around it are not part of the picture.
   const compact = text.replace(/\s+/g, '');
-  if (compact.length < 12 || compact.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return null;
+  if (compact.length < 12 || compact.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact))
+    return null;
   let head: string;
   try {
     head = atob(compact.slice(0, 12));
@@ -30,9 +31,15 @@ export function pngFromBase64(text: string): string | null {
 }
 
 /** The JSON shape: the answer's user name, and the default picture whatever `picture` holds. */
-export function fromJson(answer: PictureAnswer | null | undefined, storedUsername: string | null): PictureOutcome {
+export function fromJson(
+  answer: PictureAnswer | null | undefined,
+  storedUsername: string | null,
+): PictureOutcome {
   const username = answer?.user?.username;
-  return { username: typeof username === 'string' ? username : (storedUsername ?? ''), picture: DEFAULT_PICTURE };
+  return {
+    username: typeof username === 'string' ? username : (storedUsername ?? ''),
+    picture: DEFAULT_PICTURE,
+  };
 }
 
 /** Any other answer, a failure included: the stored user name, and the picture if the text is one. */

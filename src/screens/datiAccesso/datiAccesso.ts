@@ -8,7 +8,13 @@ import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
-import { DEFAULT_PICTURE, fromJson, fromText, PASSWORDS_DIFFER, type PictureOutcome } from './datiAccesso.model';
+import {
+  DEFAULT_PICTURE,
+  fromJson,
+  fromText,
+  PASSWORDS_DIFFER,
+  type PictureOutcome,
+} from './datiAccesso.model';
 import '../profile-pages.css';
 
 export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void {
@@ -42,19 +48,42 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
           />
           <label class="field">
             <span>Username</span>
-            <input type="text" id="usernameUtente" readonly placeholder="Username utente" autocomplete="username" .value=${shown.username} />
+            <input
+              type="text"
+              id="usernameUtente"
+              readonly
+              placeholder="Username utente"
+              autocomplete="username"
+              .value=${shown.username}
+            />
           </label>
           <label class="field">
             <span>Nuova password</span>
-            <input type="password" id="nuovaPassword" placeholder="Inserisci nuova password" autocomplete="new-password" />
+            <input
+              type="password"
+              id="nuovaPassword"
+              placeholder="Inserisci nuova password"
+              autocomplete="new-password"
+            />
           </label>
           <label class="field">
             <span>Conferma nuova password</span>
-            <input type="password" id="confermaNuovaPassword" placeholder="Conferma la nuova password inserita" autocomplete="new-password" />
+            <input
+              type="password"
+              id="confermaNuovaPassword"
+              placeholder="Conferma la nuova password inserita"
+              autocomplete="new-password"
+            />
           </label>
         </div>
         <div class="actions">
-          <button type="button" class="primary" id="salva" ?disabled=${saving} @click=${() => selezione.salvaModifiche()}>
+          <button
+            type="button"
+            class="primary"
+            id="salva"
+            ?disabled=${saving}
+            @click=${() => selezione.salvaModifiche()}
+          >
             ${icon(checkmark)}<span>SALVA</span>
           </button>
         </div>`,

@@ -27,9 +27,11 @@ const layout: ReadonlyArray<[string, TextField | 'birthDate' | null]> = [
   ['Tessera', 'cardNumber'],
 ];
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
 
-const dateText = (value: unknown): string => (typeof value === 'number' ? formattedDate(value) : '');
+const dateText = (value: unknown): string =>
+  typeof value === 'number' ? formattedDate(value) : '';
 
 /** Every label, with the record's value or an empty one (no record yet, or a null field). */
 export function personalRows(user: UserRecord | null | undefined): LabelledRow[] {
@@ -45,7 +47,9 @@ export interface RegistrationRow {
 }
 
 /** One row per registration, in the answer's order; a missing date is a blank. */
-export function registrationRows(answer: RegistrationsAnswer | null | undefined): RegistrationRow[] {
+export function registrationRows(
+  answer: RegistrationsAnswer | null | undefined,
+): RegistrationRow[] {
   const list = Array.isArray(answer?.registrations) ? answer.registrations : [];
   return list.map((r) => ({ start: dateText(r?.acceptanceDate), end: dateText(r?.dischargeDate) }));
 }

@@ -92,7 +92,10 @@ describe('registration rows', () => {
     ]);
   });
 
-  it.each([[{ registrations: [] }], [{}], [{ registrations: null }], [null]])('has no rows for %j', (answer) => {
-    expect(registrationRows(answer)).toEqual([]);
-  });
+  it.each([[{ registrations: [] }], [{}], [{ registrations: null }], [null]])(
+    'has no rows for %j',
+    (answer) => {
+      expect(registrationRows(answer)).toEqual([]);
+    },
+  );
 });

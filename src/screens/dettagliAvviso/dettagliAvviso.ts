@@ -10,7 +10,12 @@ import { platform } from '../../platform';
 import { createAllegato } from '../comunicazioni/allegato';
 import { AVVISI } from '../comunicazioni/comunicazioni.model';
 import { dettagliPage } from '../comunicazioni/dettagli';
-import { detailsOf, pickMessage, storedIdText, type Details } from '../comunicazioni/dettagli.model';
+import {
+  detailsOf,
+  pickMessage,
+  storedIdText,
+  type Details,
+} from '../comunicazioni/dettagli.model';
 import '../comunicazioni/comunicazioni.css';
 
 export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): void {
@@ -22,7 +27,12 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
 
   const tap = (name: string) => {
     const token = loadFromStorage('token');
-    void allegato.show(name, idAvviso, typeof token === 'string' ? token : null, store.get('username'));
+    void allegato.show(
+      name,
+      idAvviso,
+      typeof token === 'string' ? token : null,
+      store.get('username'),
+    );
   };
 
   const avviso = {

@@ -1,21 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarEntry } from '../../frame/operations';
-import { bookingBody, cancelBody, findEntry, jobChoices, statusTable, timeRange, titleLines, type Gathered } from './dettagliEvento.model';
+import {
+  bookingBody,
+  cancelBody,
+  findEntry,
+  jobChoices,
+  statusTable,
+  timeRange,
+  titleLines,
+  type Gathered,
+} from './dettagliEvento.model';
 
 const day = (d: number) => new Date(2026, 2, d).getTime();
-const user = (id: number | string, name: string, place: { id: number; name: string } | null, nota: string | null) => ({
+const user = (
+  id: number | string,
+  name: string,
+  place: { id: number; name: string } | null,
+  nota: string | null,
+) => ({
   id,
   name,
   surname: 'Rossi',
   place,
   nota,
 });
-const entry = (d: number, slotId: number, label = '08:00 - 12:00', jobs: CalendarEntry['jobs'] = []): CalendarEntry => ({
+const entry = (
+  d: number,
+  slotId: number,
+  label = '08:00 - 12:00',
+  jobs: CalendarEntry['jobs'] = [],
+): CalendarEntry => ({
   day: day(d),
   slot: { id: slotId, eventId: 70, label, description: 'Concerto', descriptionDetail: 'Varco 4' },
   jobs,
 });
-const at = (found: ReturnType<typeof findEntry>) => (found ? [found.position, found.entry.slot.id, found.newRange] : null);
+const at = (found: ReturnType<typeof findEntry>) =>
+  found ? [found.position, found.entry.slot.id, found.newRange] : null;
 
 describe('finding the tapped entry again', () => {
   const answer = { entries: [entry(2, -1, ' - '), entry(3, 31), entry(3, 32), entry(4, 41)] };
@@ -25,7 +45,13 @@ describe('finding the tapped entry again', () => {
     ['the slot moved: found by its id', 'In turno', '1', '41', [3, 41, false]],
     ['the slot is gone', 'In turno', '2', '99', null],
     ['the position is past the end and the slot is gone', 'In turno', '9', '99', null],
-    ['a " - " row: the day first real slot, asking a new range', 'Fuori turno', '1', '-1', [1, 31, true]],
+    [
+      'a " - " row: the day first real slot, asking a new range',
+      'Fuori turno',
+      '1',
+      '-1',
+      [1, 31, true],
+    ],
     ['an entry of its own with slot -1', 'Fuori turno', '0', '-1', [0, -1, true]],
     ['a " - " row whose position now points inside a day', 'Fuori turno', '2', '-1', null],
     ['a " - " row whose position is past the end', 'Fuori turno', '7', '-1', null],
@@ -52,22 +78,36 @@ describe('status table and booking state', () => {
   const genova = { id: 1, name: 'Sede Centrale Genova' };
   const chiavari = { id: 4, name: 'Postazione Chiavari' };
   const twoRoles = entry(3, 31, '08:00 - 12:00', [
-    { id: 1, label: 'Autista', bookUsers: [user('5', 'Mario', genova, 'Porto le chiavi'), user(6, 'Luca', null, null)] },
+    {
+      id: 1,
+      label: 'Autista',
+      bookUsers: [user('5', 'Mario', genova, 'Porto le chiavi'), user(6, 'Luca', null, null)],
+    },
     { id: 3, label: 'Soccorritore', bookUsers: [user(5, 'Mario', chiavari, null)] },
     { id: 4, label: 'Centralinista', bookUsers: [] },
   ]);
 
   it('lists each role with its volunteers; each own row cancels its own role, place and note', () => {
     const { roles, state } = statusTable(twoRoles, 'In turno', 5, false);
-    expect(roles.map((r) => [r.label, r.users.map((u) => [u.fullName, u.placeName, u.note, u.own])])).toEqual([
+    expect(
+      roles.map((r) => [r.label, r.users.map((u) => [u.fullName, u.placeName, u.note, u.own])]),
+    ).toEqual([
       [
         'Autista',
         [
-          ['Mario Rossi', 'Sede Centrale Genova', 'Porto le chiavi', { jobId: 1, placeId: 1, note: 'Porto le chiavi' }],
+          [
+            'Mario Rossi',
+            'Sede Centrale Genova',
+            'Porto le chiavi',
+            { jobId: 1, placeId: 1, note: 'Porto le chiavi' },
+          ],
           ['Luca Rossi', '', '', null],
         ],
       ],
-      ['Soccorritore', [['Mario Rossi', 'Postazione Chiavari', '', { jobId: 3, placeId: 4, note: '' }]]],
+      [
+        'Soccorritore',
+        [['Mario Rossi', 'Postazione Chiavari', '', { jobId: 3, placeId: 4, note: '' }]],
+      ],
       ['Centralinista', []],
     ]);
     // The later booking sets the role and place; an empty note does not wipe an earlier one.
@@ -107,13 +147,30 @@ describe('time fields from a label', () => {
 });
 
 describe('request bodies, byte for byte', () => {
-  const g: Gathered = { calendarId: 4, date: day(3), slotId: 31, note: 'Arrivo tardi', from: '09:00', to: '11:30', placeId: 1 };
+  const g: Gathered = {
+    calendarId: 4,
+    date: day(3),
+    slotId: 31,
+    note: 'Arrivo tardi',
+    from: '09:00',
+    to: '11:30',
+    placeId: 1,
+  };
   const d = day(3);
   it.each([
-    ['In turno', `{"calendarId":4,"date":${d},"jobId":3,"slotId":31,"placeId":1,"note":"Arrivo tardi"}`],
+    [
+      'In turno',
+      `{"calendarId":4,"date":${d},"jobId":3,"slotId":31,"placeId":1,"note":"Arrivo tardi"}`,
+    ],
     ['Eventi', `{"calendarId":4,"date":${d},"jobId":3,"slotId":31,"note":"Arrivo tardi"}`],
-    ['Fuori turno', `{"calendarId":4,"date":${d},"jobId":3,"from":"09:00","to":"11:30","note":"Arrivo tardi","slotId":31}`],
-    ['Turni speciali', `{"calendarId":4,"date":${d},"jobId":3,"slotId":31,"placeId":1,"note":"Arrivo tardi"}`],
+    [
+      'Fuori turno',
+      `{"calendarId":4,"date":${d},"jobId":3,"from":"09:00","to":"11:30","note":"Arrivo tardi","slotId":31}`,
+    ],
+    [
+      'Turni speciali',
+      `{"calendarId":4,"date":${d},"jobId":3,"slotId":31,"placeId":1,"note":"Arrivo tardi"}`,
+    ],
   ])('booking, %s', (typeName, expected) => {
     expect(JSON.stringify(bookingBody(typeName, g, 3))).toBe(expected);
   });
@@ -121,13 +178,20 @@ describe('request bodies, byte for byte', () => {
   it.each([
     ['In turno', `{"calendarId":4,"date":${d},"jobId":1,"slotId":31,"placeId":7,"note":"sua"}`],
     ['Eventi', `{"calendarId":4,"date":${d},"jobId":1,"slotId":31,"note":"sua","placeId":0}`],
-    ['Fuori turno', `{"calendarId":4,"date":${d},"jobId":1,"from":"09:00","to":"11:30","note":"sua","slotId":31,"placeId":7}`],
+    [
+      'Fuori turno',
+      `{"calendarId":4,"date":${d},"jobId":1,"from":"09:00","to":"11:30","note":"sua","slotId":31,"placeId":7}`,
+    ],
   ])('cancellation, %s: the row own role, place and note', (typeName, expected) => {
-    expect(JSON.stringify(cancelBody(typeName, g, { jobId: 1, placeId: 7, note: 'sua' }))).toBe(expected);
+    expect(JSON.stringify(cancelBody(typeName, g, { jobId: 1, placeId: 7, note: 'sua' }))).toBe(
+      expected,
+    );
   });
 
   it('a role list without identifiers and no stored place go as null', () => {
     const [job] = jobChoices({ jobs: [{ id: 'x' as never, name: 'Autista' }] });
-    expect(JSON.stringify(bookingBody('In turno', { ...g, placeId: null }, job!.id))).toContain('"jobId":null,"slotId":31,"placeId":null');
+    expect(JSON.stringify(bookingBody('In turno', { ...g, placeId: null }, job!.id))).toContain(
+      '"jobId":null,"slotId":31,"placeId":null',
+    );
   });
 });

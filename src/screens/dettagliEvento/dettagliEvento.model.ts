@@ -1,6 +1,12 @@
 // The event details' logic: finding the tapped entry again, its title, the status table,
 // the booking state and the request bodies of each calendar type.
-import type { CalendarAnswer, CalendarEntry, IdName, JobsAnswer, ReservationBody } from '../../frame/operations';
+import type {
+  CalendarAnswer,
+  CalendarEntry,
+  IdName,
+  JobsAnswer,
+  ReservationBody,
+} from '../../frame/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import { sameId, toWholeNumber } from '../../frame/store';
 import { EVENTI, FUORI_TURNO, NEW_RANGE_TEXT, NO_SLOT } from '../calendario/calendario.model';
@@ -38,14 +44,20 @@ function opensDay(entries: readonly CalendarEntry[], position: number): boolean 
  * its slot is the stored one, else the entry that holds that slot; null when the slot is gone.
  * A " - " row stored -1 and the position of its day's first real slot; that position must still be one.
  */
-export function findEntry(answer: CalendarAnswer | null | undefined, typeName: string | null, storedPosition: unknown, storedSlot: unknown): FoundEntry | null {
+export function findEntry(
+  answer: CalendarAnswer | null | undefined,
+  typeName: string | null,
+  storedPosition: unknown,
+  storedSlot: unknown,
+): FoundEntry | null {
   const entries = Array.isArray(answer?.entries) ? answer.entries : [];
   const position = toWholeNumber(storedPosition);
   const slot = toWholeNumber(storedSlot);
   const at = position === null ? undefined : entries[position];
   const newRange = typeName === FUORI_TURNO && slot === NO_SLOT;
 
-  if (slot === null) return at && position !== null ? { entry: at, position, newRange: false } : null;
+  if (slot === null)
+    return at && position !== null ? { entry: at, position, newRange: false } : null;
   if (slot === NO_SLOT) {
     if (!at || position === null) return null;
     if (slotOf(at) === NO_SLOT || (typeName === FUORI_TURNO && opensDay(entries, position))) {
@@ -53,7 +65,8 @@ export function findEntry(answer: CalendarAnswer | null | undefined, typeName: s
     }
     return null;
   }
-  if (at && position !== null && sameId(at.slot?.id, slot)) return { entry: at, position, newRange };
+  if (at && position !== null && sameId(at.slot?.id, slot))
+    return { entry: at, position, newRange };
   const moved = entries.findIndex((e) => e && sameId(e.slot?.id, slot));
   return moved < 0 ? null : { entry: entries[moved]!, position: moved, newRange };
 }
@@ -61,10 +74,15 @@ export function findEntry(answer: CalendarAnswer | null | undefined, typeName: s
 const textOf = (value: unknown) => (value == null ? '' : String(value));
 
 /** The lines under the heading: date and label; an event adds its description and detail. */
-export function titleLines(entry: CalendarEntry, typeName: string | null, newRange: boolean): string[] {
+export function titleLines(
+  entry: CalendarEntry,
+  typeName: string | null,
+  newRange: boolean,
+): string[] {
   if (newRange) return [];
   const first = `${formattedDate(entry.day)} ${textOf(entry.slot?.label)}`;
-  if (typeName === EVENTI) return [first, textOf(entry.slot?.description), textOf(entry.slot?.descriptionDetail)];
+  if (typeName === EVENTI)
+    return [first, textOf(entry.slot?.description), textOf(entry.slot?.descriptionDetail)];
   return [first];
 }
 
@@ -104,14 +122,21 @@ export interface StatusTable {
 }
 
 /** The status table role by role, and the booking state gathered on the way. */
-export function statusTable(entry: CalendarEntry, typeName: string | null, userId: unknown, newRange: boolean): StatusTable {
+export function statusTable(
+  entry: CalendarEntry,
+  typeName: string | null,
+  userId: unknown,
+  newRange: boolean,
+): StatusTable {
   const state: BookingState = { jobId: null, placeId: null, note: '', booked: false };
   const hasUser = toWholeNumber(userId) !== null;
   const roles = (entry.jobs ?? [])
     .filter((job) => job && typeof job === 'object')
     .map((job) => {
       const roleId = toWholeNumber(job.id);
-      const booked = newRange ? [] : (job.bookUsers ?? []).filter((u) => u && typeof u === 'object');
+      const booked = newRange
+        ? []
+        : (job.bookUsers ?? []).filter((u) => u && typeof u === 'object');
       const users = booked.map((u): BookedRow => {
         const mine = hasUser && sameId(u.id, userId);
         const placeId = typeName !== EVENTI ? toWholeNumber(u.place?.id) : null;
@@ -161,12 +186,16 @@ export interface Choice {
 
 export function placeChoices(answer: CalendarAnswer | null | undefined): Choice[] {
   const list = Array.isArray(answer?.selectablePlaces) ? answer.selectablePlaces : [];
-  return list.filter((p): p is IdName => typeof p === 'object' && p !== null).map((p) => ({ id: toWholeNumber(p.id), name: textOf(p.name) }));
+  return list
+    .filter((p): p is IdName => typeof p === 'object' && p !== null)
+    .map((p) => ({ id: toWholeNumber(p.id), name: textOf(p.name) }));
 }
 
 export function jobChoices(answer: JobsAnswer | null | undefined): Choice[] {
   const list = Array.isArray(answer?.jobs) ? answer.jobs : [];
-  return list.filter((j) => typeof j === 'object' && j !== null).map((j) => ({ id: toWholeNumber(j.id), name: textOf(j.name) }));
+  return list
+    .filter((j) => typeof j === 'object' && j !== null)
+    .map((j) => ({ id: toWholeNumber(j.id), name: textOf(j.name) }));
 }
 
 /** When the answer came, the choice that stands for a failed role list: no identifier. */
@@ -185,10 +214,15 @@ export interface Gathered {
 }
 
 /** `setReservation`'s body, in the field order of the calendar's type. */
-export function bookingBody(typeName: string | null, g: Gathered, jobId: number | null): ReservationBody {
+export function bookingBody(
+  typeName: string | null,
+  g: Gathered,
+  jobId: number | null,
+): ReservationBody {
   const { calendarId, date, slotId, note } = g;
   if (typeName === EVENTI) return { calendarId, date, jobId, slotId, note };
-  if (typeName === FUORI_TURNO) return { calendarId, date, jobId, from: g.from, to: g.to, note, slotId };
+  if (typeName === FUORI_TURNO)
+    return { calendarId, date, jobId, from: g.from, to: g.to, note, slotId };
   return { calendarId, date, jobId, slotId, placeId: g.placeId, note };
 }
 
@@ -197,6 +231,7 @@ export function cancelBody(typeName: string | null, g: Gathered, own: OwnBooking
   const { calendarId, date, slotId } = g;
   const { jobId, note } = own;
   if (typeName === EVENTI) return { calendarId, date, jobId, slotId, note, placeId: 0 };
-  if (typeName === FUORI_TURNO) return { calendarId, date, jobId, from: g.from, to: g.to, note, slotId, placeId: own.placeId };
+  if (typeName === FUORI_TURNO)
+    return { calendarId, date, jobId, from: g.from, to: g.to, note, slotId, placeId: own.placeId };
   return { calendarId, date, jobId, slotId, placeId: own.placeId, note };
 }

@@ -63,7 +63,9 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       const fuoriTurno = typeName === FUORI_TURNO;
       render(
         html` ${heading(name)}
-          <div class="event-title">${lines.map((line, i) => html`<p class=${i === 0 ? 'event-title-main' : 'event-title-more'}>${line}</p>`)}</div>
+          <div class="event-title">
+            ${lines.map((line, i) => html`<p class=${i === 0 ? 'event-title-main' : 'event-title-more'}>${line}</p>`)}
+          </div>
           <h2 class="section-title">Stato prenotazioni</h2>
           <table class="booking-status">
             ${(table?.roles ?? []).map(
@@ -86,7 +88,12 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
                                 <div class="booked-note">${user.note}</div>
                                 ${
                                   user.own
-                                    ? html`<button type="button" class="primary disdici" ?disabled=${sending} @click=${() => dati.disdici(user.own!)}>
+                                    ? html`<button
+                                        type="button"
+                                        class="primary disdici"
+                                        ?disabled=${sending}
+                                        @click=${() => dati.disdici(user.own!)}
+                                      >
                                         ${icon(close)}DISDICI PRENOTAZIONE
                                       </button>`
                                     : nothing
@@ -101,18 +108,32 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
           ${
             table?.state.booked
               ? html`<div class="calendar-actions">
-                  <button type="button" id="aggiungiCalendario" class="secondary" @click=${() => void calendarFile.give()}>
+                  <button
+                    type="button"
+                    id="aggiungiCalendario"
+                    class="secondary"
+                    @click=${() => void calendarFile.give()}
+                  >
                     ${icon(calendarOutline)}Aggiungi al calendario
                   </button>
                 </div>`
               : nothing
           }
-          <form class="booking-form" id="formDati" ?hidden=${!formShown} @submit=${(e: Event) => e.preventDefault()}>
+          <form
+            class="booking-form"
+            id="formDati"
+            ?hidden=${!formShown}
+            @submit=${(e: Event) => e.preventDefault()}
+          >
             ${
               fuoriTurno
                 ? html`<div class="time-fields">
-                    <label class="field"><span>Dalle:</span><input type="time" id="dalle" .value=${times.from} /></label>
-                    <label class="field"><span>Alle:</span><input type="time" id="alle" .value=${times.to} /></label>
+                    <label class="field"
+                      ><span>Dalle:</span><input type="time" id="dalle" .value=${times.from}
+                    /></label>
+                    <label class="field"
+                      ><span>Alle:</span><input type="time" id="alle" .value=${times.to}
+                    /></label>
                   </div>`
                 : nothing
             }
@@ -134,7 +155,15 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
             </label>
           </form>
           <div class="booking-actions" ?hidden=${!formShown}>
-            <button type="button" id="prenota" class="primary" ?disabled=${sending} @click=${() => dati.prenota()}>${icon(checkmark)}PRENOTA</button>
+            <button
+              type="button"
+              id="prenota"
+              class="primary"
+              ?disabled=${sending}
+              @click=${() => dati.prenota()}
+            >
+              ${icon(checkmark)}PRENOTA
+            </button>
           </div>`,
         view,
       );
@@ -192,7 +221,12 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
 
     show(answer: CalendarAnswer): Promise<void> | void {
       name = answer?.name == null ? '' : String(answer.name);
-      found = findEntry(answer, typeName, loadFromStorage('rigaEventoSelezionata'), loadFromStorage('idevento'));
+      found = findEntry(
+        answer,
+        typeName,
+        loadFromStorage('rigaEventoSelezionata'),
+        loadFromStorage('idevento'),
+      );
       if (!found) {
         // The shift tapped in the listing is no longer there: never offer another one in its place.
         tabella.paint();
@@ -224,7 +258,9 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         description: lines.slice(1).join('\n'),
         userId: toWholeNumber(loadFromStorage('idUtente')),
         bookings: table.roles.flatMap((role) =>
-          role.users.filter((user) => user.own !== null).map((user) => ({ roleId: role.id, roleLabel: role.label, placeName: user.placeName })),
+          role.users
+            .filter((user) => user.own !== null)
+            .map((user) => ({ roleId: role.id, roleLabel: role.label, placeName: user.placeName })),
         ),
       };
     },
@@ -236,7 +272,12 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         const area = await platform.fileArea();
         if (scope.disposed) return;
         const text = serviceCalendar(service, new Date());
-        const file = await platform.saveFile(area, fileName, new Blob([text], { type: ICS_TYPE }), ICS_TYPE);
+        const file = await platform.saveFile(
+          area,
+          fileName,
+          new Blob([text], { type: ICS_TYPE }),
+          ICS_TYPE,
+        );
         if (!scope.disposed) await platform.openFile(file, fileName);
       } catch {
         writeError(scope, CALENDAR_FILE_ERROR);
@@ -254,7 +295,8 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       note: field<HTMLTextAreaElement>('nota')?.value ?? '',
       from: field<HTMLInputElement>('dalle')?.value ?? '',
       to: field<HTMLInputElement>('alle')?.value ?? '',
-      placeId: places.length > 0 ? (chosenPlace?.id ?? null) : toWholeNumber(loadFromStorage('luogo')),
+      placeId:
+        places.length > 0 ? (chosenPlace?.id ?? null) : toWholeNumber(loadFromStorage('luogo')),
     };
   };
 

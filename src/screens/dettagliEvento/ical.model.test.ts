@@ -26,12 +26,48 @@ const only = (text: string) => {
 
 describe('times of the service', () => {
   it.each([
-    ['a winter day (UTC+1)', romeMidnight(2026, 1, 15), '08:00 - 14:00', '2026-01-15T07:00:00.000Z', '2026-01-15T13:00:00.000Z'],
-    ['a summer day (UTC+2)', romeMidnight(2026, 7, 15), '08:00 - 14:00', '2026-07-15T06:00:00.000Z', '2026-07-15T12:00:00.000Z'],
-    ['a range past midnight', romeMidnight(2026, 1, 15), '20:00 - 08:00', '2026-01-15T19:00:00.000Z', '2026-01-16T07:00:00.000Z'],
-    ['past midnight into summer time (29 March 2026)', romeMidnight(2026, 3, 28), '22:00 - 06:00', '2026-03-28T21:00:00.000Z', '2026-03-29T04:00:00.000Z'],
-    ['a range that ends at midnight', romeMidnight(2026, 7, 15), '18:00 - 00:00', '2026-07-15T16:00:00.000Z', '2026-07-15T22:00:00.000Z'],
-    ['a range inside a longer label, with dots', romeMidnight(2026, 7, 15), 'Mattino 7.30-13.00', '2026-07-15T05:30:00.000Z', '2026-07-15T11:00:00.000Z'],
+    [
+      'a winter day (UTC+1)',
+      romeMidnight(2026, 1, 15),
+      '08:00 - 14:00',
+      '2026-01-15T07:00:00.000Z',
+      '2026-01-15T13:00:00.000Z',
+    ],
+    [
+      'a summer day (UTC+2)',
+      romeMidnight(2026, 7, 15),
+      '08:00 - 14:00',
+      '2026-07-15T06:00:00.000Z',
+      '2026-07-15T12:00:00.000Z',
+    ],
+    [
+      'a range past midnight',
+      romeMidnight(2026, 1, 15),
+      '20:00 - 08:00',
+      '2026-01-15T19:00:00.000Z',
+      '2026-01-16T07:00:00.000Z',
+    ],
+    [
+      'past midnight into summer time (29 March 2026)',
+      romeMidnight(2026, 3, 28),
+      '22:00 - 06:00',
+      '2026-03-28T21:00:00.000Z',
+      '2026-03-29T04:00:00.000Z',
+    ],
+    [
+      'a range that ends at midnight',
+      romeMidnight(2026, 7, 15),
+      '18:00 - 00:00',
+      '2026-07-15T16:00:00.000Z',
+      '2026-07-15T22:00:00.000Z',
+    ],
+    [
+      'a range inside a longer label, with dots',
+      romeMidnight(2026, 7, 15),
+      'Mattino 7.30-13.00',
+      '2026-07-15T05:30:00.000Z',
+      '2026-07-15T11:00:00.000Z',
+    ],
   ])('%s', (_, day, label, start, end) => {
     const event = only(serviceCalendar(service({ day, label }), NOW));
     const from = instantOf(event.DTSTART!);
@@ -51,7 +87,9 @@ describe('times of the service', () => {
   });
 
   it('a whole day at the end of a month and of a year moves to the next', () => {
-    const event = only(serviceCalendar(service({ day: romeMidnight(2026, 12, 31), label: 'Capodanno' }), NOW));
+    const event = only(
+      serviceCalendar(service({ day: romeMidnight(2026, 12, 31), label: 'Capodanno' }), NOW),
+    );
     expect([event.DTSTART!.value, event.DTEND!.value]).toEqual(['20261231', '20270101']);
   });
 });
@@ -63,14 +101,17 @@ describe('the file', () => {
     expect(calendar.VERSION!.value).toBe('2.0');
     expect(calendar.PRODID).toBeDefined();
     const event = events[0]!;
-    expect(unescapeText(event.SUMMARY!.value)).toBe('Turni ambulanza Genova: Autista, 08:00 - 14:00');
+    expect(unescapeText(event.SUMMARY!.value)).toBe(
+      'Turni ambulanza Genova: Autista, 08:00 - 14:00',
+    );
     expect(unescapeText(event.LOCATION!.value)).toBe('Sede Centrale Genova');
     expect(event.DTSTAMP!.value).toBe('20260110T093000Z');
     expect(event.UID!.value).toBe('turno-1-12-20260115-3-7@volontari-in-servizio');
   });
 
   it('gives the same UID when made again later, and another one for another role, day or volunteer', () => {
-    const uid = (over: Partial<CalendarService>, now = NOW) => only(serviceCalendar(service(over), now)).UID!.value;
+    const uid = (over: Partial<CalendarService>, now = NOW) =>
+      only(serviceCalendar(service(over), now)).UID!.value;
     const first = uid({});
     expect(uid({}, new Date(NOW.getTime() + 86_400_000))).toBe(first);
     const others = [
@@ -107,18 +148,26 @@ describe('the file', () => {
     const description = 'Prima riga\nseconda, con virgola\r\nterza; fine';
     const event = only(
       serviceCalendar(
-        service({ calendarName: awkward, label: 'Festa', description, bookings: [{ roleId: 1, roleLabel: 'Volontario', placeName: awkward }] }),
+        service({
+          calendarName: awkward,
+          label: 'Festa',
+          description,
+          bookings: [{ roleId: 1, roleLabel: 'Volontario', placeName: awkward }],
+        }),
         NOW,
       ),
     );
     expect(event.SUMMARY!.value).toBe('Sede\\; piano 1\\, ala C\\\\D: Volontario\\, Festa');
     expect(unescapeText(event.SUMMARY!.value)).toBe(`${awkward}: Volontario, Festa`);
     expect(unescapeText(event.LOCATION!.value)).toBe(awkward);
-    expect(unescapeText(event.DESCRIPTION!.value)).toBe('Prima riga\nseconda, con virgola\nterza; fine');
+    expect(unescapeText(event.DESCRIPTION!.value)).toBe(
+      'Prima riga\nseconda, con virgola\nterza; fine',
+    );
   });
 
   it('folds long lines at 75 octets without splitting a character, with CRLF everywhere', () => {
-    const long = 'Servizio di assistenza sanitaria alla manifestazione “Notte bianca” già confermata — è così 🚑🚑';
+    const long =
+      'Servizio di assistenza sanitaria alla manifestazione “Notte bianca” già confermata — è così 🚑🚑';
     const text = serviceCalendar(service({ calendarName: long.repeat(2) }), NOW);
     // parseCalendar refuses bare line feeds and lines over 75 octets.
     const event = only(text);
@@ -126,7 +175,9 @@ describe('the file', () => {
     expect(text.split('\r\n').some((line) => line.startsWith(' '))).toBe(true);
     expect(text).not.toMatch(/[^\r]\n/);
     // A split inside a surrogate pair would leave a lone half behind.
-    expect(text).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+    expect(text).not.toMatch(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/,
+    );
   });
 
   it('names the file after calendar, slot and day, with the .ics ending', () => {

@@ -88,7 +88,10 @@ function times(day: number, label: string): string[] {
   const [y, m, d] = [date.getFullYear(), date.getMonth(), date.getDate()];
   const range = labelRange(label);
   if (!range) {
-    return [`DTSTART;VALUE=DATE:${localDate(new Date(y, m, d))}`, `DTEND;VALUE=DATE:${localDate(new Date(y, m, d + 1))}`];
+    return [
+      `DTSTART;VALUE=DATE:${localDate(new Date(y, m, d))}`,
+      `DTEND;VALUE=DATE:${localDate(new Date(y, m, d + 1))}`,
+    ];
   }
   const start = new Date(y, m, d, range.from[0], range.from[1]);
   let end = new Date(y, m, d, range.to[0], range.to[1]);
@@ -112,7 +115,13 @@ export function summaryOf(service: CalendarService, booking: CalendarBooking): s
 
 /** The whole file, one event per booking of the volunteer in the entry. */
 export function serviceCalendar(service: CalendarService, now: Date): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Volontari in Servizio//App volontari//IT', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Volontari in Servizio//App volontari//IT',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
   for (const booking of service.bookings) {
     lines.push(
       'BEGIN:VEVENT',

@@ -24,7 +24,8 @@ export function parseCalendar(text: string): ParsedCalendar {
   const physical = text.slice(0, -2).split('\r\n');
   const encoder = new TextEncoder();
   for (const line of physical) {
-    if (line.includes('\n') || line.includes('\r')) throw new Error(`bare line break in ${JSON.stringify(line)}`);
+    if (line.includes('\n') || line.includes('\r'))
+      throw new Error(`bare line break in ${JSON.stringify(line)}`);
     if (encoder.encode(line).length > 75) throw new Error(`line over 75 octets: ${line}`);
   }
   const logical: string[] = [];

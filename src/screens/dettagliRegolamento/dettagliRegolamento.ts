@@ -13,7 +13,12 @@ import { platform } from '../../platform';
 import { createAllegato } from '../comunicazioni/allegato';
 import { REGOLAMENTI } from '../comunicazioni/comunicazioni.model';
 import { dettagliPage } from '../comunicazioni/dettagli';
-import { detailsOf, pickMessage, storedIdText, type Details } from '../comunicazioni/dettagli.model';
+import {
+  detailsOf,
+  pickMessage,
+  storedIdText,
+  type Details,
+} from '../comunicazioni/dettagli.model';
 import '../comunicazioni/comunicazioni.css';
 
 type ButtonState = 'enabled' | 'disabled' | 'removed';
@@ -28,7 +33,12 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
 
   const tap = (name: string) => {
     const token = loadFromStorage('token');
-    void allegato.show(name, eventoPOST.id, typeof token === 'string' ? token : null, store.get('username'));
+    void allegato.show(
+      name,
+      eventoPOST.id,
+      typeof token === 'string' ? token : null,
+      store.get('username'),
+    );
   };
 
   const paint = () =>
@@ -40,7 +50,13 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
         button === 'removed'
           ? nothing
           : html`<div class="actions">
-              <button type="button" id="buttonLetto" class="primary" ?disabled=${button === 'disabled'} @click=${selezione.segnaComeLetto}>
+              <button
+                type="button"
+                id="buttonLetto"
+                class="primary"
+                ?disabled=${button === 'disabled'}
+                @click=${selezione.segnaComeLetto}
+              >
                 ${icon(checkmarkDoneOutline)}SEGNA COME LETTO
               </button>
             </div>`,

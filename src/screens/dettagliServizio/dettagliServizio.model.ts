@@ -8,11 +8,15 @@ export const HEADINGS = ['Calendario', 'Giorno', 'Turno', 'Mansione', 'Punteggio
 const BLANK = ' ';
 
 /** `userId` as decimal text of the decoded stored value, `year` as stored ("-1": still to come). */
-export function detailBody(idservizio: unknown, annoservizio: string | null): { userId: string; year: string } {
+export function detailBody(
+  idservizio: unknown,
+  annoservizio: string | null,
+): { userId: string; year: string } {
   return { userId: String(idservizio), year: annoservizio ?? '' };
 }
 
-const cell = (value: ReportValue | undefined): string => (value === null || value === undefined ? BLANK : String(value));
+const cell = (value: ReportValue | undefined): string =>
+  value === null || value === undefined ? BLANK : String(value);
 
 export function serviceRows(answer: ServiceReportDetailAnswer | null | undefined): string[][] {
   const list = Array.isArray(answer?.serviceReportDetailList) ? answer.serviceReportDetailList : [];

@@ -17,19 +17,34 @@ describe('service rows', () => {
   it('fills the six columns in order, with the date form of the day', () => {
     expect(
       serviceRows({
-        serviceReportDetailList: [{ calendarName: 'Turni ambulanza', day: JAN_5_2015, slotName: '07:00 - 13:00', jobName: 'Autista', score: 0, hours: 6.5 }],
+        serviceReportDetailList: [
+          {
+            calendarName: 'Turni ambulanza',
+            day: JAN_5_2015,
+            slotName: '07:00 - 13:00',
+            jobName: 'Autista',
+            score: 0,
+            hours: 6.5,
+          },
+        ],
       }),
     ).toEqual([['Turni ambulanza', 'Lun 05 Gen 2015', '07:00 - 13:00', 'Autista', '0', '6.5']]);
   });
 
   it('a null or absent field, the day included, shows a single blank', () => {
-    expect(serviceRows({ serviceReportDetailList: [{ calendarName: null, day: null, jobName: 'Autista', score: null }] })).toEqual([
-      [' ', ' ', ' ', 'Autista', ' ', ' '],
-    ]);
+    expect(
+      serviceRows({
+        serviceReportDetailList: [
+          { calendarName: null, day: null, jobName: 'Autista', score: null },
+        ],
+      }),
+    ).toEqual([[' ', ' ', ' ', 'Autista', ' ', ' ']]);
   });
 
   it('keeps the order received and gives nothing for an empty list', () => {
-    const rows = serviceRows({ serviceReportDetailList: [{ calendarName: 'B' }, { calendarName: 'A' }] });
+    const rows = serviceRows({
+      serviceReportDetailList: [{ calendarName: 'B' }, { calendarName: 'A' }],
+    });
     expect(rows.map((r) => r[0])).toEqual(['B', 'A']);
     expect(serviceRows({ serviceReportDetailList: [] })).toEqual([]);
   });

@@ -26,4 +26,5 @@ export function rowsFrom(answer: CalendarsHomeAnswer): CalendarRow[] {
 export const groupsOf = (rows: readonly CalendarRow[]) => groupRuns(rows, (row) => row.placeName);
 
 /** A row stays visible when its name together with its place contains the typed text. */
-export const rowMatches = (row: CalendarRow, typed: string) => matches(`${row.name} ${row.placeName}`, typed);
+export const rowMatches = (row: CalendarRow, typed: string) =>
+  matches(`${row.name} ${row.placeName}`, typed);

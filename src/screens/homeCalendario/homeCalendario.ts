@@ -42,7 +42,11 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
                   ${group.items.map(
                     (row) =>
                       html`<li ?hidden=${!rowMatches(row, typed)}>
-                        <button type="button" class="list-row calendar-row" @click=${() => scegli(row)}>
+                        <button
+                          type="button"
+                          class="list-row calendar-row"
+                          @click=${() => scegli(row)}
+                        >
                           <img src="img/calendarioMenuCorrente.png" alt="" width="36" height="36" />
                           <span class="row-text">${row.name}</span>
                         </button>

@@ -4,10 +4,15 @@ import { EXPIRY_TEXT } from '../../frame/message';
 
 export type Start = 'form' | 'expired' | 'home';
 
-const absent = (value: string | null) => value === null || value === '' || value === 'null' || value === 'undefined';
+const absent = (value: string | null) =>
+  value === null || value === '' || value === 'null' || value === 'undefined';
 
 /** What the start does with the remembered session. */
-export function automaticLogin(pmUsername: string | null, pmToken: string | null, tokenScaduto: string | null): Start {
+export function automaticLogin(
+  pmUsername: string | null,
+  pmToken: string | null,
+  tokenScaduto: string | null,
+): Start {
   if (absent(pmUsername) || absent(pmToken)) return 'form';
   return tokenScaduto === EXPIRY_TEXT ? 'expired' : 'home';
 }

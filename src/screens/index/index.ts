@@ -79,7 +79,11 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   };
 
   const checkLogin = (): void => {
-    const decision = automaticLogin(store.get('PMUsername'), store.get('PMToken'), store.get('tokenScaduto'));
+    const decision = automaticLogin(
+      store.get('PMUsername'),
+      store.get('PMToken'),
+      store.get('tokenScaduto'),
+    );
     if (decision === 'form') return;
     store.setRaw('token', store.get('PMToken')!);
     store.set('username', store.get('PMUsername'));
@@ -102,7 +106,13 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     bind(): void {
       render(
         html`<main class="login">
-          <img class="login-logo" src="img/logo.svg" alt="Volontari in Servizio" width="240" height="77" />
+          <img
+            class="login-logo"
+            src="img/logo.svg"
+            alt="Volontari in Servizio"
+            width="240"
+            height="77"
+          />
           <form
             class="login-form"
             novalidate
@@ -121,10 +131,24 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
               autocapitalize="none"
               spellcheck="false"
             />
-            <input type="password" id="password" name="password" placeholder="Password" aria-label="Password" autocomplete="current-password" />
+            <input
+              type="password"
+              id="password"
+              name="password"
+              placeholder="Password"
+              aria-label="Password"
+              autocomplete="current-password"
+            />
             <button type="submit" class="primary" id="accedi">ACCEDI</button>
           </form>
-          <button type="button" class="login-recover" id="recuperaPassword" @click=${() => formLogin.recuperaPassword()}>Recupera password</button>
+          <button
+            type="button"
+            class="login-recover"
+            id="recuperaPassword"
+            @click=${() => formLogin.recuperaPassword()}
+          >
+            Recupera password
+          </button>
         </main>`,
         root,
       );

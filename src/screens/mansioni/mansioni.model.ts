@@ -45,7 +45,10 @@ export function isColour(value: unknown): value is string {
 }
 
 /** The job's colour, or white when there is none or it is not a colour. */
-export function colourOf(value: unknown, supports: (colour: string) => boolean = () => true): string {
+export function colourOf(
+  value: unknown,
+  supports: (colour: string) => boolean = () => true,
+): string {
   return isColour(value) && supports(value.trim()) ? value.trim() : DEFAULT_COLOUR;
 }
 
@@ -57,10 +60,16 @@ export interface JobRows {
   trainee: 'SI' | 'NO';
 }
 
-export function jobRows(answer: UserJobsAnswer | null | undefined, supports?: (colour: string) => boolean): JobRows[] {
+export function jobRows(
+  answer: UserJobsAnswer | null | undefined,
+  supports?: (colour: string) => boolean,
+): JobRows[] {
   const list = Array.isArray(answer?.jobs) ? answer.jobs : [];
   return list.map((job) => ({
-    title: job?.name === null || job?.name === undefined ? '' : String(job.name).toLocaleUpperCase('it-IT'),
+    title:
+      job?.name === null || job?.name === undefined
+        ? ''
+        : String(job.name).toLocaleUpperCase('it-IT'),
     expiry: typeof job?.expiryDate === 'number' ? formattedDate(job.expiryDate) : '',
     colour: colourOf(job?.color, supports),
     ivr: yesNo(job?.ivrEnabled),

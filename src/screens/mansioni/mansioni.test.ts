@@ -6,14 +6,26 @@ describe('job rows', () => {
     expect(
       jobRows({
         jobs: [
-          { name: 'autista mezzi di emergenza', expiryDate: Date.UTC(2026, 10, 14, 23), color: '#1e88e5', ivrEnabled: true, trainee: true },
+          {
+            name: 'autista mezzi di emergenza',
+            expiryDate: Date.UTC(2026, 10, 14, 23),
+            color: '#1e88e5',
+            ivrEnabled: true,
+            trainee: true,
+          },
           { name: 'Soccorritore', expiryDate: null, color: null, ivrEnabled: null, trainee: false },
           { name: null },
           null,
         ],
       }),
     ).toEqual([
-      { title: 'AUTISTA MEZZI DI EMERGENZA', expiry: 'Dom 15 Nov 2026', colour: '#1e88e5', ivr: 'SI', trainee: 'SI' },
+      {
+        title: 'AUTISTA MEZZI DI EMERGENZA',
+        expiry: 'Dom 15 Nov 2026',
+        colour: '#1e88e5',
+        ivr: 'SI',
+        trainee: 'SI',
+      },
       { title: 'SOCCORRITORE', expiry: '', colour: '#fff', ivr: 'NO', trainee: 'NO' },
       { title: '', expiry: '', colour: '#fff', ivr: 'NO', trainee: 'NO' },
       { title: '', expiry: '', colour: '#fff', ivr: 'NO', trainee: 'NO' },

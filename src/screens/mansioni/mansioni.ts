@@ -10,9 +10,11 @@ import { permanentStorage } from '../../frame/store';
 import { jobRows, type JobRows } from './mansioni.model';
 import '../profile-pages.css';
 
-const browserKnows = (colour: string): boolean => typeof CSS === 'undefined' || CSS.supports('color', colour);
+const browserKnows = (colour: string): boolean =>
+  typeof CSS === 'undefined' || CSS.supports('color', colour);
 
-const answerCell = (value: 'SI' | 'NO') => html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;
+const answerCell = (value: 'SI' | 'NO') =>
+  html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;
 
 export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
   const view = contentOf(root);
@@ -34,7 +36,11 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
                 </tr>
                 <tr>
                   <td>Colore sfondo calendario</td>
-                  <td class="colour-cell" data-colour=${job.colour} style=${styleMap({ backgroundColor: job.colour })}>
+                  <td
+                    class="colour-cell"
+                    data-colour=${job.colour}
+                    style=${styleMap({ backgroundColor: job.colour })}
+                  >
                     <span role="img" aria-label="Colore ${job.colour}"></span>
                   </td>
                 </tr>

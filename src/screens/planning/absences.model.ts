@@ -95,7 +95,8 @@ export function enableSelection(state: AbsenceState, index: number): AbsenceStat
 export function controlloData(state: AbsenceState): AbsenceState {
   const start = dayOfField(state.start);
   const end = dayOfField(state.end);
-  if (start !== null && end !== null && start < end) return { ...state, message: '', addEnabled: true };
+  if (start !== null && end !== null && start < end)
+    return { ...state, message: '', addEnabled: true };
   const bothGiven = state.start !== '' && state.end !== '';
   return {
     ...state,
@@ -104,8 +105,10 @@ export function controlloData(state: AbsenceState): AbsenceState {
   };
 }
 
-export const setStart = (state: AbsenceState, start: string): AbsenceState => controlloData({ ...state, start });
-export const setEnd = (state: AbsenceState, end: string): AbsenceState => controlloData({ ...state, end });
+export const setStart = (state: AbsenceState, start: string): AbsenceState =>
+  controlloData({ ...state, start });
+export const setEnd = (state: AbsenceState, end: string): AbsenceState =>
+  controlloData({ ...state, end });
 
 const fieldsRow = (state: AbsenceState): AbsenceRow => ({
   key: newKey(),

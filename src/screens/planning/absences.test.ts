@@ -76,9 +76,12 @@ describe('filling the absence table from the answer', () => {
     expect(absenceRows(answer)[0]!.start).toBe(romeSummer(2027, 8, 9));
   });
 
-  it.each([[{ absences: [] }], [{ absences: null }], [{}], [null]])('gives no rows for %j', (answer) => {
-    expect(absenceRows(answer as PlanningAnswer)).toEqual([]);
-  });
+  it.each([[{ absences: [] }], [{ absences: null }], [{}], [null]])(
+    'gives no rows for %j',
+    (answer) => {
+      expect(absenceRows(answer as PlanningAnswer)).toEqual([]);
+    },
+  );
 });
 
 function seen(s: AbsenceState) {

@@ -14,7 +14,8 @@ export const presetChoices: ReadonlyArray<{ value: Preset; label: string }> = [
   { value: 'personalizzati', label: 'Personalizzati' },
 ];
 
-export const TIME_MESSAGE = 'I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm';
+export const TIME_MESSAGE =
+  'I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm';
 
 export type Mode = 'add' | 'change';
 
@@ -95,7 +96,8 @@ const slot = (dayId: number, from: string, to: string): SlotRow => ({
 function week(weekday: (dayId: number) => Array<[string, string]>): SlotRow[] {
   const rows: SlotRow[] = [];
   for (let dayId = 1; dayId <= 7; dayId++) {
-    const periods: Array<[string, string]> = dayId === 1 || dayId === 7 ? [['00:00', '23:59']] : weekday(dayId);
+    const periods: Array<[string, string]> =
+      dayId === 1 || dayId === 7 ? [['00:00', '23:59']] : weekday(dayId);
     for (const [from, to] of periods) rows.push(slot(dayId, from, to));
   }
   return rows;
@@ -144,7 +146,14 @@ export function loadOrari(state: AvailabilityState, choice: Preset): Availabilit
     deleteEnabled: false,
   };
   if (choice === 'personalizzati') return next;
-  const rows = choice === 'full' ? loadFull() : choice === 'part' ? loadPart() : choice === 'notturno' ? loadNotturno() : [];
+  const rows =
+    choice === 'full'
+      ? loadFull()
+      : choice === 'part'
+        ? loadPart()
+        : choice === 'notturno'
+          ? loadNotturno()
+          : [];
   return {
     ...next,
     rows,
@@ -156,7 +165,11 @@ export function loadOrari(state: AvailabilityState, choice: Preset): Availabilit
 }
 
 /** The server's answer, for the filling it was asked for; a later filling wins. */
-export function riempiTabellaOrari(state: AvailabilityState, answer: PlanningAnswer, filling: number): AvailabilityState {
+export function riempiTabellaOrari(
+  state: AvailabilityState,
+  answer: PlanningAnswer,
+  filling: number,
+): AvailabilityState {
   if (filling !== state.filling) return state;
   return { ...state, titled: true, rows: slotRows(answer) };
 }
@@ -180,7 +193,8 @@ export function enableSelection(state: AvailabilityState, index: number): Availa
 
 /** The check of the fields, after any of them changed. */
 export function controlloData(state: AvailabilityState): AvailabilityState {
-  if (validTime(state.from) && validTime(state.to)) return { ...state, message: '', addEnabled: true };
+  if (validTime(state.from) && validTime(state.to))
+    return { ...state, message: '', addEnabled: true };
   const bothFilled = state.from !== '' && state.to !== '';
   return {
     ...state,
@@ -189,9 +203,12 @@ export function controlloData(state: AvailabilityState): AvailabilityState {
   };
 }
 
-export const setDay = (state: AvailabilityState, day: number): AvailabilityState => controlloData({ ...state, day });
-export const setFrom = (state: AvailabilityState, from: string): AvailabilityState => controlloData({ ...state, from });
-export const setTo = (state: AvailabilityState, to: string): AvailabilityState => controlloData({ ...state, to });
+export const setDay = (state: AvailabilityState, day: number): AvailabilityState =>
+  controlloData({ ...state, day });
+export const setFrom = (state: AvailabilityState, from: string): AvailabilityState =>
+  controlloData({ ...state, from });
+export const setTo = (state: AvailabilityState, to: string): AvailabilityState =>
+  controlloData({ ...state, to });
 
 const fieldsRow = (state: AvailabilityState): SlotRow => slot(state.day, state.from, state.to);
 

@@ -35,7 +35,15 @@ function seen(s: AvailabilityState) {
   };
 }
 
-type Event = { server: PlanningAnswer } | { preset: Preset } | { tap: number } | { day: number } | { from: string } | { to: string } | 'press' | 'delete';
+type Event =
+  | { server: PlanningAnswer }
+  | { preset: Preset }
+  | { tap: number }
+  | { day: number }
+  | { from: string }
+  | { to: string }
+  | 'press'
+  | 'delete';
 
 function apply(s: AvailabilityState, event: Event): AvailabilityState {
   if (event === 'press') return azioneBottone(s);
@@ -58,7 +66,8 @@ const saved: PlanningAnswer = {
 const savedRows = ['Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Sabato|7|08:00|14:00'];
 
 /** The screen as it opens: "Nessuno" asks the server, whose answer fills the table. */
-const opened = (answer: PlanningAnswer = saved) => apply(loadOrari(initialAvailability(), 'nessuno'), { server: answer });
+const opened = (answer: PlanningAnswer = saved) =>
+  apply(loadOrari(initialAvailability(), 'nessuno'), { server: answer });
 
 function walk(steps: Array<[Event, Partial<ReturnType<typeof seen>>]>, start = opened()): void {
   let s = start;
@@ -83,7 +92,11 @@ describe('filling the availability table from the answer', () => {
       },
       ['Domenica|1|05:00|06:00', 'Sabato|7|03:00|04:00', '|8|09:00|10:00', '| |01:00|02:00'],
     ],
-    ['shows a null time as a blank kept as a single space', { plannings: [{ dayId: 3, from: null, to: '12:00' }] }, ['Martedì|3| |12:00']],
+    [
+      'shows a null time as a blank kept as a single space',
+      { plannings: [{ dayId: 3, from: null, to: '12:00' }] },
+      ['Martedì|3| |12:00'],
+    ],
     [
       'compares the days as numbers, not as texts',
       {
@@ -96,9 +109,15 @@ describe('filling the availability table from the answer', () => {
     ],
     ['gives no slot rows for an empty list', { plannings: [] }, []],
     ['gives no slot rows when the list is missing or not a list', { plannings: null }, []],
-    ['gives no slot rows for an answer that is not an object', 'testo' as unknown as PlanningAnswer, []],
+    [
+      'gives no slot rows for an answer that is not an object',
+      'testo' as unknown as PlanningAnswer,
+      [],
+    ],
   ])('%s', (_, answer, rows) => {
-    expect(slotRows(answer).map((r) => `${rowDayName(r)}|${r.dayId}|${r.from}|${r.to}`)).toEqual(rows);
+    expect(slotRows(answer).map((r) => `${rowDayName(r)}|${r.dayId}|${r.from}|${r.to}`)).toEqual(
+      rows,
+    );
   });
 
   it('adds the title row (titled) with the rows, and leaves the buttons as the opening set them', () => {
@@ -135,7 +154,15 @@ describe('presets', () => {
 
   it('"Full-time" gives seven whole days, Sunday first', () => {
     const s = loadOrari(opened(), 'full');
-    expect(s.rows.map(rowDayName)).toEqual(['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato']);
+    expect(s.rows.map(rowDayName)).toEqual([
+      'Domenica',
+      'Lunedì',
+      'Martedì',
+      'Mercoledì',
+      'Giovedì',
+      'Venerdì',
+      'Sabato',
+    ]);
     expect(new Set(times(s))).toEqual(new Set(['00:00-23:59']));
     expect(s.titled).toBe(true);
   });
@@ -143,17 +170,20 @@ describe('presets', () => {
   it.each([
     ['part', '13:00'],
     ['notturno', '21:00'],
-  ] as const)('"%s" gives whole weekend days and two periods on each day from Monday to Friday', (preset, evening) => {
-    const s = loadOrari(opened(), preset);
-    expect(days(s)).toBe('1' + '2233445566' + '7');
-    expect(times(s)).toEqual([
-      '00:00-23:59',
-      ...Array(5)
-        .fill([`00:00-06:00`, `${evening}-23:59`])
-        .flat(),
-      '00:00-23:59',
-    ]);
-  });
+  ] as const)(
+    '"%s" gives whole weekend days and two periods on each day from Monday to Friday',
+    (preset, evening) => {
+      const s = loadOrari(opened(), preset);
+      expect(days(s)).toBe('1' + '2233445566' + '7');
+      expect(times(s)).toEqual([
+        '00:00-23:59',
+        ...Array(5)
+          .fill([`00:00-06:00`, `${evening}-23:59`])
+          .flat(),
+        '00:00-23:59',
+      ]);
+    },
+  );
 
   it('"Nessuno" empties the table until the server answers again, dropping the preset rows', () => {
     walk([
@@ -204,7 +234,10 @@ describe('presets', () => {
     ]);
     let s = apply(apply(opened(), { tap: 2 }), { preset: 'full' });
     s = azioneBottone(s);
-    expect(s.rows.slice(-2).map((r) => `${r.dayId}|${r.from}|${r.to}`)).toEqual(['7|00:00|23:59', '7|08:00|14:00']);
+    expect(s.rows.slice(-2).map((r) => `${r.dayId}|${r.from}|${r.to}`)).toEqual([
+      '7|00:00|23:59',
+      '7|08:00|14:00',
+    ]);
   });
 
   it('after an add, a preset replaces the edited rows and "Nessuno" brings the saved ones back', () => {
@@ -215,7 +248,12 @@ describe('presets', () => {
         'press',
         {
           preset: 'personalizzati',
-          rows: ['Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Lunedì|2|10:00|11:00', 'Sabato|7|08:00|14:00'],
+          rows: [
+            'Lunedì|2|20:00|23:59',
+            'Lunedì|2|07:30|12:00',
+            'Lunedì|2|10:00|11:00',
+            'Sabato|7|08:00|14:00',
+          ],
         },
       ],
       [{ preset: 'full' }, { preset: 'full', add: true }],
@@ -308,7 +346,12 @@ describe('row taps, adds, changes and deletes', () => {
       [
         'press',
         {
-          rows: ['Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Lunedì|2|13:00|14:00', 'Sabato|7|08:00|14:00'],
+          rows: [
+            'Lunedì|2|20:00|23:59',
+            'Lunedì|2|07:30|12:00',
+            'Lunedì|2|13:00|14:00',
+            'Sabato|7|08:00|14:00',
+          ],
           label: 'Aggiungi',
           add: true,
           del: false,
@@ -318,7 +361,13 @@ describe('row taps, adds, changes and deletes', () => {
       [
         'press',
         {
-          rows: ['Domenica|1|13:00|14:00', 'Lunedì|2|20:00|23:59', 'Lunedì|2|07:30|12:00', 'Lunedì|2|13:00|14:00', 'Sabato|7|08:00|14:00'],
+          rows: [
+            'Domenica|1|13:00|14:00',
+            'Lunedì|2|20:00|23:59',
+            'Lunedì|2|07:30|12:00',
+            'Lunedì|2|13:00|14:00',
+            'Sabato|7|08:00|14:00',
+          ],
         },
       ],
     ]);
@@ -358,7 +407,12 @@ describe('row taps, adds, changes and deletes', () => {
       [
         'press',
         {
-          rows: ['Lunedì|2|07:30|12:00', 'Venerdì|6|19:00|23:59', 'Venerdì|6|01:00|23:59', 'Sabato|7|08:00|14:00'],
+          rows: [
+            'Lunedì|2|07:30|12:00',
+            'Venerdì|6|19:00|23:59',
+            'Venerdì|6|01:00|23:59',
+            'Sabato|7|08:00|14:00',
+          ],
         },
       ],
     ]);

@@ -14,10 +14,12 @@ export const dayNames: Readonly<Record<number, string>> = {
 };
 
 /** The day selector's choices: the list starts on Monday although the table starts on Sunday. */
-export const dayChoices: ReadonlyArray<{ dayId: number; name: string }> = [2, 3, 4, 5, 6, 7, 1].map((dayId) => ({
-  dayId,
-  name: dayNames[dayId]!,
-}));
+export const dayChoices: ReadonlyArray<{ dayId: number; name: string }> = [2, 3, 4, 5, 6, 7, 1].map(
+  (dayId) => ({
+    dayId,
+    name: dayNames[dayId]!,
+  }),
+);
 
 /** A day number 1 to 7, or null for anything else (the row then shows no name). */
 export function knownDay(dayId: string): number | null {
@@ -60,7 +62,10 @@ export function cellText(value: unknown): string {
 }
 
 /** `plannings`, then `absences`; each record's fields in the order the service expects. */
-export function raccoltaDati(slots: readonly SlotRow[], absences: readonly AbsenceRow[]): UpdatePlanningBody {
+export function raccoltaDati(
+  slots: readonly SlotRow[],
+  absences: readonly AbsenceRow[],
+): UpdatePlanningBody {
   return {
     plannings: raccoltaOrari(slots),
     absences: raccoltaAssenze(absences),

@@ -28,7 +28,9 @@ describe('the body of a save', () => {
   });
 
   it('sends a null day back as a single space and two empty tables as two empty arrays', () => {
-    expect(raccoltaDati(slotRows({ plannings: [{ dayId: null, from: '01:00', to: '02:00' }] }), [])).toEqual({
+    expect(
+      raccoltaDati(slotRows({ plannings: [{ dayId: null, from: '01:00', to: '02:00' }] }), []),
+    ).toEqual({
       plannings: [{ dayId: ' ', from: '01:00', to: '02:00' }],
       absences: [],
     });

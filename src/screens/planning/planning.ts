@@ -28,9 +28,23 @@ function tapKeys(action: () => void) {
   };
 }
 
-function editorButton(id: string, label: [string, string], enabled: boolean, glyph: string, action: () => void): TemplateResult {
-  return html`<button type="button" id=${id} class="planning-button ${enabled ? 'bottoneAttivo' : 'disabilitato'}" ?disabled=${!enabled} @click=${action}>
-    ${icon(glyph, 'planning-button-icon')}<span class="planning-button-label"><span>${label[0]}</span> <span>${label[1]}</span></span>
+function editorButton(
+  id: string,
+  label: [string, string],
+  enabled: boolean,
+  glyph: string,
+  action: () => void,
+): TemplateResult {
+  return html`<button
+    type="button"
+    id=${id}
+    class="planning-button ${enabled ? 'bottoneAttivo' : 'disabilitato'}"
+    ?disabled=${!enabled}
+    @click=${action}
+  >
+    ${icon(glyph, 'planning-button-icon')}<span class="planning-button-label"
+      ><span>${label[0]}</span> <span>${label[1]}</span></span
+    >
   </button>`;
 }
 
@@ -227,24 +241,40 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
         <div class="planning-editor">
           <label class="field">
             <span>Preset</span>
-            <select id="selectPreselezione" @change=${(event: Event) => orario.loadOrari(inputValue(event) as orari.Preset)}>
+            <select
+              id="selectPreselezione"
+              @change=${(event: Event) => orario.loadOrari(inputValue(event) as orari.Preset)}
+            >
               ${orari.presetChoices.map((c) => html`<option value=${c.value} .selected=${live(c.value === o.preset)}>${c.label}</option>`)}
             </select>
           </label>
           <label class="field">
             <span>Giorno</span>
-            <select id="selectGiornoOrario" @change=${(event: Event) => orario.controlloDay(inputValue(event))}>
+            <select
+              id="selectGiornoOrario"
+              @change=${(event: Event) => orario.controlloDay(inputValue(event))}
+            >
               ${dayChoices.map((d) => html`<option value=${d.dayId} .selected=${live(d.dayId === o.day)}>${d.name}</option>`)}
             </select>
           </label>
           <div class="planning-pair">
             <label class="field">
               <span>Dalle ore</span>
-              <input type="time" id="daOrario" .value=${live(o.from)} @input=${(event: Event) => orario.controlloFrom(inputValue(event))} />
+              <input
+                type="time"
+                id="daOrario"
+                .value=${live(o.from)}
+                @input=${(event: Event) => orario.controlloFrom(inputValue(event))}
+              />
             </label>
             <label class="field">
               <span>Alle ore</span>
-              <input type="time" id="aOrario" .value=${live(o.to)} @input=${(event: Event) => orario.controlloTo(inputValue(event))} />
+              <input
+                type="time"
+                id="aOrario"
+                .value=${live(o.to)}
+                @input=${(event: Event) => orario.controlloTo(inputValue(event))}
+              />
             </label>
           </div>
           <p id="errorOrario" class="planning-error" aria-live="polite">${o.message}</p>
@@ -261,11 +291,21 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
           <div class="planning-pair">
             <label class="field">
               <span>Data inizio</span>
-              <input type="date" id="inizioAssenza" .value=${live(a.start)} @input=${(event: Event) => assenza.controlloStart(inputValue(event))} />
+              <input
+                type="date"
+                id="inizioAssenza"
+                .value=${live(a.start)}
+                @input=${(event: Event) => assenza.controlloStart(inputValue(event))}
+              />
             </label>
             <label class="field">
               <span>Data fine</span>
-              <input type="date" id="fineAssenza" .value=${live(a.end)} @input=${(event: Event) => assenza.controlloEnd(inputValue(event))} />
+              <input
+                type="date"
+                id="fineAssenza"
+                .value=${live(a.end)}
+                @input=${(event: Event) => assenza.controlloEnd(inputValue(event))}
+              />
             </label>
           </div>
           <p id="errorAssenza" class="planning-error" aria-live="polite">${a.message}</p>
@@ -276,7 +316,15 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
         </div>
       </section>
       <div class="planning-save">
-        <button type="button" id="salva" class="primary" ?disabled=${!canSave()} @click=${selezione.salvaModifiche}>${icon(checkmark)}SALVA</button>
+        <button
+          type="button"
+          id="salva"
+          class="primary"
+          ?disabled=${!canSave()}
+          @click=${selezione.salvaModifiche}
+        >
+          ${icon(checkmark)}SALVA
+        </button>
       </div>`;
   };
 

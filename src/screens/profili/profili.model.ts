@@ -13,7 +13,10 @@ export function namesOf(answer: ProfilesAnswer | null | undefined): string[] {
 }
 
 /** Matching is by name, text for text: upper and lower case differ. */
-export function profileBoxes(profiliPresenti: readonly string[], profiliAll: readonly string[]): ProfileBox[] {
+export function profileBoxes(
+  profiliPresenti: readonly string[],
+  profiliAll: readonly string[],
+): ProfileBox[] {
   const own = new Set(profiliPresenti);
   return [
     ...profiliPresenti.map((name) => ({ name, checked: true })),

@@ -1,6 +1,15 @@
 // The profile hub: the volunteer's own pages.
 import { html, render } from 'lit-html';
-import { buildOutline, callOutline, cardOutline, chevronForward, globeOutline, keyOutline, locateOutline, timeOutline } from 'ionicons/icons';
+import {
+  buildOutline,
+  callOutline,
+  cardOutline,
+  chevronForward,
+  globeOutline,
+  keyOutline,
+  locateOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { contentOf } from '../../frame/page';
@@ -33,8 +42,13 @@ export default function profilo(root: HTMLElement, scope: ScreenScope): void {
             ${entries.map(
               (entry) =>
                 html`<li>
-                  <button type="button" class="list-row hub-entry" @click=${() => void open(entry.screen)}>
-                    ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span>${icon(chevronForward, 'menu-arrow')}
+                  <button
+                    type="button"
+                    class="list-row hub-entry"
+                    @click=${() => void open(entry.screen)}
+                  >
+                    ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span
+                    >${icon(chevronForward, 'menu-arrow')}
                   </button>
                 </li>`,
             )}

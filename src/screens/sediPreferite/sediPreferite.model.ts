@@ -1,5 +1,10 @@
 // The preferred places page: both lists in rank order, the preferred ones checked, the save body.
-import type { PlaceRecord, PlacesAnswer, UpdatePlaceBody, UserAnswer } from '../../frame/operations';
+import type {
+  PlaceRecord,
+  PlacesAnswer,
+  UpdatePlaceBody,
+  UserAnswer,
+} from '../../frame/operations';
 import { sameId, toWholeNumber } from '../../frame/store';
 
 export interface PlaceBox {
@@ -10,7 +15,12 @@ export interface PlaceBox {
 }
 
 const rank = (order: unknown): number => {
-  const n = typeof order === 'number' ? order : typeof order === 'string' && order.trim() !== '' ? Number(order) : NaN;
+  const n =
+    typeof order === 'number'
+      ? order
+      : typeof order === 'string' && order.trim() !== ''
+        ? Number(order)
+        : NaN;
   // A place without a usable rank still gets its box, after the ranked ones.
   return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 };
@@ -20,7 +30,11 @@ export function placeBoxes(answer: PlacesAnswer | null | undefined): PlaceBox[] 
   const list = Array.isArray(answer?.places) ? answer.places : [];
   return list
     .filter((p): p is PlaceRecord => typeof p === 'object' && p !== null)
-    .map((p, at) => ({ box: { id: p.id, name: p.name == null ? '' : String(p.name), order: p.order, checked: false }, at, rank: rank(p.order) }))
+    .map((p, at) => ({
+      box: { id: p.id, name: p.name == null ? '' : String(p.name), order: p.order, checked: false },
+      at,
+      rank: rank(p.order),
+    }))
     .sort((a, b) => (a.rank === b.rank ? a.at - b.at : a.rank < b.rank ? -1 : 1))
     .map(({ box }) => box);
 }
@@ -33,7 +47,10 @@ export function preferredIds(answer: UserAnswer | null | undefined): unknown[] {
 
 /** Checks the boxes whose place is preferred, comparing identifiers as numbers. */
 export function checkPreferred(boxes: readonly PlaceBox[], ids: readonly unknown[]): PlaceBox[] {
-  return boxes.map((box) => ({ ...box, checked: box.checked || ids.some((id) => sameId(id, box.id)) }));
+  return boxes.map((box) => ({
+    ...box,
+    checked: box.checked || ids.some((id) => sameId(id, box.id)),
+  }));
 }
 
 const asJsonString = (value: unknown): string => {
@@ -45,6 +62,8 @@ const asJsonString = (value: unknown): string => {
 /** The checked boxes, top to bottom: id and order as JSON strings, fields in this order. */
 export function updatePlaceBody(boxes: readonly PlaceBox[]): UpdatePlaceBody {
   return {
-    places: boxes.filter((box) => box.checked).map((box) => ({ id: asJsonString(box.id), name: box.name, order: asJsonString(box.order) })),
+    places: boxes
+      .filter((box) => box.checked)
+      .map((box) => ({ id: asJsonString(box.id), name: box.name, order: asJsonString(box.order) })),
   };
 }

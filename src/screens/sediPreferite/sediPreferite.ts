@@ -8,7 +8,13 @@ import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
-import { checkPreferred, placeBoxes, preferredIds, updatePlaceBody, type PlaceBox } from './sediPreferite.model';
+import {
+  checkPreferred,
+  placeBoxes,
+  preferredIds,
+  updatePlaceBody,
+  type PlaceBox,
+} from './sediPreferite.model';
 import '../profile-pages.css';
 
 export default function sediPreferite(root: HTMLElement, scope: ScreenScope): void {
@@ -45,7 +51,13 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
           ${supervisione.map((box) => html`<label class="check"><input type="checkbox" disabled data-id=${String(box.id)} /><span>${box.name}</span></label>`)}
         </fieldset>
         <div class="actions">
-          <button type="button" class="primary" id="salva" ?disabled=${saving} @click=${() => selezione.salvaModifiche()}>
+          <button
+            type="button"
+            class="primary"
+            id="salva"
+            ?disabled=${saving}
+            @click=${() => selezione.salvaModifiche()}
+          >
             ${icon(checkmark)}<span>SALVA</span>
           </button>
         </div>`,

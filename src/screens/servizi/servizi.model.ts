@@ -1,5 +1,9 @@
 // The service report list: the period asked for, the report lines and the year selector.
-import type { ReportValue, ServiceReportListAnswer, ServiceReportYearsAnswer } from '../../frame/operations';
+import type {
+  ReportValue,
+  ServiceReportListAnswer,
+  ServiceReportYearsAnswer,
+} from '../../frame/operations';
 
 export interface Periodo {
   annoDa: number;
@@ -13,7 +17,10 @@ export function getAnno(now: Date = new Date()): Periodo {
 }
 
 /** A report line: a heading, a value as received (text may be markup) or a placeholder for a null value. */
-export type ReportLine = { kind: 'heading'; text: string } | { kind: 'value'; value: string | number } | { kind: 'placeholder'; text: string };
+export type ReportLine =
+  | { kind: 'heading'; text: string }
+  | { kind: 'value'; value: string | number }
+  | { kind: 'placeholder'; text: string };
 
 const fields = [
   ['score', 'Punteggio', 'Nessun punteggio'],
@@ -22,7 +29,9 @@ const fields = [
 ] as const;
 
 function valueLine(value: ReportValue | undefined, placeholder: string): ReportLine {
-  return value === null || value === undefined ? { kind: 'placeholder', text: placeholder } : { kind: 'value', value };
+  return value === null || value === undefined
+    ? { kind: 'placeholder', text: placeholder }
+    : { kind: 'value', value };
 }
 
 function reportsOf(answer: ServiceReportListAnswer | null | undefined) {
@@ -33,12 +42,17 @@ function reportsOf(answer: ServiceReportListAnswer | null | undefined) {
 /** Six lines per report, in the order received. */
 export function reportLines(answer: ServiceReportListAnswer | null | undefined): ReportLine[][] {
   return reportsOf(answer).map((report) =>
-    fields.flatMap(([field, heading, placeholder]): ReportLine[] => [{ kind: 'heading', text: heading }, valueLine(report[field], placeholder)]),
+    fields.flatMap(([field, heading, placeholder]): ReportLine[] => [
+      { kind: 'heading', text: heading },
+      valueLine(report[field], placeholder),
+    ]),
   );
 }
 
 /** The identifier of the first report, as the server sent it; undefined when there is none. */
-export function firstUserId(answer: ServiceReportListAnswer | null | undefined): number | string | undefined {
+export function firstUserId(
+  answer: ServiceReportListAnswer | null | undefined,
+): number | string | undefined {
   const id = reportsOf(answer)[0]?.userId;
   return id === null ? undefined : id;
 }

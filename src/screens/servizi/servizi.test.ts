@@ -39,12 +39,19 @@ describe('report lines', () => {
   });
 
   it('a field absent from the answer shows its placeholder like a null one', () => {
-    expect(reportLines({ serviceReportList: [{ userId: 1 }] })[0]!.filter((l) => l.kind === 'placeholder')).toHaveLength(3);
+    expect(
+      reportLines({ serviceReportList: [{ userId: 1 }] })[0]!.filter(
+        (l) => l.kind === 'placeholder',
+      ),
+    ).toHaveLength(3);
   });
 
-  it.each([[{ serviceReportList: [] }], [{}], [null], [{ serviceReportList: null }]])('no lines for %j', (answer) => {
-    expect(reportLines(answer)).toEqual([]);
-  });
+  it.each([[{ serviceReportList: [] }], [{}], [null], [{ serviceReportList: null }]])(
+    'no lines for %j',
+    (answer) => {
+      expect(reportLines(answer)).toEqual([]);
+    },
+  );
 });
 
 describe('the remembered user', () => {
@@ -69,7 +76,10 @@ describe('"Imposta periodo" entries', () => {
     ]);
   });
 
-  it.each([[{ years: [] }], [{ years: null }], [{}]])('only the blank and "Servizi Futuri" for %j', (answer) => {
-    expect(yearEntries(answer).map((e) => e.value)).toEqual(['', '-1']);
-  });
+  it.each([[{ years: [] }], [{ years: null }], [{}]])(
+    'only the blank and "Servizi Futuri" for %j',
+    (answer) => {
+      expect(yearEntries(answer).map((e) => e.value)).toEqual(['', '-1']);
+    },
+  );
 });

@@ -10,7 +10,15 @@ import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
 import { platform } from '../../platform';
-import { firstUserId, getAnno, reportLines, yearEntries, type Periodo, type ReportLine, type YearEntry } from './servizi.model';
+import {
+  firstUserId,
+  getAnno,
+  reportLines,
+  yearEntries,
+  type Periodo,
+  type ReportLine,
+  type YearEntry,
+} from './servizi.model';
 import './servizi.css';
 
 const lineOf = (line: ReportLine) => {
@@ -20,7 +28,9 @@ const lineOf = (line: ReportLine) => {
     case 'placeholder':
       return html`<p class="report-value report-none">${line.text}</p>`;
     case 'value':
-      return html`<div class="report-value">${typeof line.value === 'string' ? safeMarkup(line.value) : String(line.value)}</div>`;
+      return html`<div class="report-value">
+        ${typeof line.value === 'string' ? safeMarkup(line.value) : String(line.value)}
+      </div>`;
   }
 };
 
@@ -103,7 +113,10 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
           <div class="report-period">
             <label class="field">
               <span>Imposta periodo</span>
-              <select id="periodo" @change=${(event: Event) => scegli((event.target as HTMLSelectElement).value)}>
+              <select
+                id="periodo"
+                @change=${(event: Event) => scegli((event.target as HTMLSelectElement).value)}
+              >
                 ${entries.length === 0 ? nothing : entries.map((e) => html`<option value=${e.value}>${e.label}</option>`)}
               </select>
             </label>
