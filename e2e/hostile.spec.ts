@@ -361,12 +361,10 @@ for (const group of GROUPS) {
         await expectMenuOpens(page);
         await menuTo(page, 'Logout');
         await expect(page.locator('#accedi')).toBeVisible();
-        test
-          .info()
-          .annotations.push({
-            type: 'hostile',
-            description: `${screen.name}: ${transforms.length - failed.length}/${transforms.length} passed`,
-          });
+        test.info().annotations.push({
+          type: 'hostile',
+          description: `${screen.name}: ${transforms.length - failed.length}/${transforms.length} passed`,
+        });
         expect(failed, `${screen.name} under ${group}`).toEqual([]);
       });
     }
