@@ -4,7 +4,7 @@ import type { Browser } from '@playwright/test';
 import { collectGarbage, phone } from './browser';
 import type { Demo } from './demo';
 import type { Probe } from './probe';
-import type { ScreenName } from '../src/frame/screens';
+import type { ScreenName } from '../src/frame/navigation';
 import { login, timed } from './screens';
 
 export interface ChurnReading {

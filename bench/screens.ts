@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../mock-services/seed/index';
 import type { Probe } from './probe';
-import type { ScreenName } from '../src/frame/screens';
+import type { ScreenName } from '../src/frame/navigation';
 
 export type Action =
   { kind: 'click'; selector: string } | { kind: 'selectSecond'; selector: string };

@@ -2,7 +2,8 @@
 import './frame/frame.css';
 import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
-import { isScreenName, open, prefetchScreens } from './frame/screens';
+import { open, prefetchScreens } from './app/screens';
+import { isScreenName } from './frame/navigation';
 import { installStore, permanentStorage, startStore } from './frame/store';
 import { holdReadyUntil } from './platform';
 // Nearly every start shows the login first: its code comes with the entry, not a round trip later.

@@ -14,10 +14,12 @@ import {
   powerOutline,
   schoolOutline,
 } from 'ionicons/icons';
+
 import { platform } from '../platform';
 import { headerLogo, icon } from './icons';
 import { writeInfos } from './message';
-import { open, type ScreenName } from './screens';
+import { openScreen, type ScreenName } from './navigation';
+import { whenReady } from './ready';
 import type { ScreenScope } from './scope';
 import { permanentStorage } from './store';
 
@@ -26,7 +28,7 @@ type Selezione = 'avvisi' | 'regolamenti' | 'daSeguire' | 'sostenuti';
 /** Opens a screen, first writing the menu's one key when the choice needs it. */
 function go(screen: ScreenName, selezione?: Selezione): void {
   if (selezione) permanentStorage().set('selezione', selezione);
-  void open(screen);
+  void openScreen(screen);
 }
 
 export const goProfilo = () => go('profilo');
@@ -41,7 +43,7 @@ export const logout = {
   /** Clears the whole store, the protected entries too, and returns to the login form. The server is not told. */
   exit(): void {
     permanentStorage().clear();
-    void open('index');
+    void openScreen('index');
   },
 };
 
@@ -206,7 +208,5 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
     );
 
   paint();
-  void platform.ready().then(() => {
-    if (!scope.disposed) platform.takeOverBackButton(scope);
-  });
+  whenReady(scope, () => platform.takeOverBackButton(scope));
 }

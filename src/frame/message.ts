@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { icon } from './icons';
-import { open } from './screens';
+import { openScreen } from './navigation';
 import type { ScreenScope } from './scope';
 import type { FailedAnswer } from './service';
 import { permanentStorage } from './store';
@@ -138,5 +138,5 @@ export function writeInfos(scope: ScreenScope): void {
 }
 
 export function redirectToIndex(): void {
-  void open('index');
+  void openScreen('index');
 }

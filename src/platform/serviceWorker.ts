@@ -3,7 +3,7 @@
 // files it started with and never reloads under the volunteer; they are only told
 // that the new version comes at the next start.
 import { SUCCESS_COLOUR, toast } from '../frame/message';
-import { currentScreenScope } from '../frame/screens';
+import { currentScreenScope } from '../frame/navigation';
 
 export const UPDATE_TEXT = 'Nuova versione disponibile: sarà usata al prossimo avvio';
 

@@ -8,7 +8,7 @@ import { writeError } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type { CalendarRequest } from '../../frame/operations';
 import { contentOf, heading, quickSearch } from '../../frame/page';
-import { open } from '../../frame/screens';
+import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { loadFromStorage, permanentStorage, toWholeNumber } from '../../frame/store';
@@ -251,7 +251,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       store.setJson('idevento', keys.idevento);
       store.setJson('dataInizioCalendario', keys.dataInizioCalendario);
       store.setJson('vistaCalendario', keys.vistaCalendario);
-      void open('dettagliEvento');
+      void openScreen('dettagliEvento');
     },
   };
 

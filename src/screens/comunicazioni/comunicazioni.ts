@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf, heading, quickSearch } from '../../frame/page';
-import { open } from '../../frame/screens';
+import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
@@ -71,11 +71,11 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
     },
     saveIdAvviso(id: string): void {
       store.setJson('idavviso', id);
-      void open('dettagliAvviso');
+      void openScreen('dettagliAvviso');
     },
     saveIdRegolamento(id: string): void {
       store.setJson('idregolamento', id);
-      void open('dettagliRegolamento');
+      void openScreen('dettagliRegolamento');
     },
   };
 

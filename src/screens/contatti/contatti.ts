@@ -1,65 +1,61 @@
 // The contacts page: the volunteer's numbers and what each is enabled for.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
 import { contactRows, type ContactRows } from './contatti.model';
 import '../profile-pages.css';
 
-const answerCell = (value: 'SI' | 'NO') =>
-  html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;
+interface State {
+  rows: ContactRows[];
+}
 
 export default function contatti(root: HTMLElement, scope: ScreenScope): void {
-  const view = contentOf(root);
-  let rows: ContactRows[] = [];
+  const content = contentOf(root);
+  const paint = () => render(view(state), content);
 
-  const tabella = {
-    paint(): void {
-      render(
-        html`${heading('CONTATTI')}
-          <table class="profile-table" id="contattiTabella">
-            ${rows.map(
-              (c) =>
-                html`<tbody>
-                  <tr class="group-title">
-                    <th colspan="2" scope="colgroup">${c.number}</th>
-                  </tr>
-                  <tr>
-                    <td>Abilitato IVR</td>
-                    ${answerCell(c.ivr)}
-                  </tr>
-                  <tr>
-                    <td>Notifiche SMS</td>
-                    ${answerCell(c.sms)}
-                  </tr>
-                </tbody>`,
-            )}
-          </table>`,
-        view,
-      );
-    },
-  };
+  // state
+  const state: State = { rows: [] };
 
-  const app = {
-    permanentStorage: permanentStorage(),
-    initialize(): void {
-      app.bind();
+  // load
+  void send(scope, {
+    operation: 'getUserContacts',
+    onSuccess: (answer) => {
+      state.rows = contactRows(answer);
+      paint();
     },
-    bind(): void {
-      void send(scope, {
-        operation: 'getUserContacts',
-        onSuccess: (answer) => {
-          rows = contactRows(answer);
-          tabella.paint();
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-      tabella.paint();
-      menu.load(scope, root, 'Utente');
-    },
-  };
-  app.initialize();
+    onError: (failure) => writeError(scope, failure),
+  });
+
+  // actions: none, the page only reads
+
+  paint();
+  menu.load(scope, root, 'Utente');
 }
+
+function view(state: Readonly<State>): TemplateResult {
+  return html`${heading('CONTATTI')}
+    <table class="profile-table" id="contattiTabella">
+      ${state.rows.map(
+        (c) =>
+          html`<tbody>
+            <tr class="group-title">
+              <th colspan="2" scope="colgroup">${c.number}</th>
+            </tr>
+            <tr>
+              <td>Abilitato IVR</td>
+              ${answerCell(c.ivr)}
+            </tr>
+            <tr>
+              <td>Notifiche SMS</td>
+              ${answerCell(c.sms)}
+            </tr>
+          </tbody>`,
+      )}
+    </table>`;
+}
+
+const answerCell = (value: 'SI' | 'NO') =>
+  html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;

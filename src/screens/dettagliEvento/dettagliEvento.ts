@@ -6,7 +6,7 @@ import { icon } from '../../frame/icons';
 import { writeError, writeMessage } from '../../frame/message';
 import type { CalendarAnswer } from '../../frame/operations';
 import { contentOf, heading } from '../../frame/page';
-import { open } from '../../frame/screens';
+import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { loadFromStorage, permanentStorage, toWholeNumber } from '../../frame/store';
@@ -302,7 +302,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
 
   const answered = (answer: unknown) => {
     writeMessage(scope, answer);
-    scope.setTimeout(() => void open('dettagliEvento'), REBUILD_MS);
+    scope.setTimeout(() => void openScreen('dettagliEvento'), REBUILD_MS);
   };
   const refused = (text: string) => {
     writeError(scope, text);

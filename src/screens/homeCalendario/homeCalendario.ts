@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf, heading, quickSearch } from '../../frame/page';
-import { open } from '../../frame/screens';
+import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
@@ -21,7 +21,7 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
     store.setJson('idCalendario', String(row.id));
     store.setJson('tipologyId', String(row.tipologyId));
     store.setJson('luogo', String(row.placeId));
-    void open('calendario');
+    void openScreen('calendario');
   };
 
   const tabella = {

@@ -2,7 +2,7 @@
 // the form, password recovery.
 import { html, render } from 'lit-html';
 import { writeError, writeMessage } from '../../frame/message';
-import { open } from '../../frame/screens';
+import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
@@ -46,7 +46,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
           store.set('username', username);
           store.set('PMUsername', username);
           store.setJson('PMToken', token);
-          void open('homeCalendario');
+          void openScreen('homeCalendario');
         },
         onError: (failure) => {
           finish();
@@ -92,7 +92,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
       writeError(scope, 'Token non valido o scaduto');
       return;
     }
-    void open('homeCalendario');
+    void openScreen('homeCalendario');
   };
 
   const app = {

@@ -13,7 +13,7 @@ import {
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { contentOf } from '../../frame/page';
-import { open, type ScreenName } from '../../frame/screens';
+import { openScreen, type ScreenName } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { permanentStorage } from '../../frame/store';
 
@@ -45,7 +45,7 @@ export default function profilo(root: HTMLElement, scope: ScreenScope): void {
                   <button
                     type="button"
                     class="list-row hub-entry"
-                    @click=${() => void open(entry.screen)}
+                    @click=${() => void openScreen(entry.screen)}
                   >
                     ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span
                     >${icon(chevronForward, 'menu-arrow')}

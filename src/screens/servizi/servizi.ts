@@ -5,7 +5,7 @@ import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import { safeMarkup } from '../../frame/sanitize';
-import { open } from '../../frame/screens';
+import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
@@ -98,7 +98,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
     saveIdServizio(id: number | string, anno: string): void {
       store.setJson('idservizio', id);
       store.set('annoservizio', anno);
-      void open('dettagliServizio');
+      void openScreen('dettagliServizio');
     },
     unselect(): void {
       const select = selector();

@@ -1,26 +1,8 @@
-// The registry of screens. Opening a screen replaces the whole previous one:
-// its scope is disposed (requests aborted, timers cleared) and its root removed.
-import { ScreenScope } from './scope';
-
-export type ScreenName =
-  | 'index'
-  | 'homeCalendario'
-  | 'calendario'
-  | 'dettagliEvento'
-  | 'planning'
-  | 'profilo'
-  | 'datiAnagrafici'
-  | 'datiAccesso'
-  | 'contatti'
-  | 'profili'
-  | 'mansioni'
-  | 'sediPreferite'
-  | 'comunicazioni'
-  | 'dettagliAvviso'
-  | 'dettagliRegolamento'
-  | 'servizi'
-  | 'dettagliServizio'
-  | 'corsi';
+// The registry of screens: the app itself, above the frame and the screens, which
+// reach it only through the frame's navigation. Opening a screen replaces the whole
+// previous one: its scope is disposed (requests aborted, timers cleared) and its root removed.
+import { installNavigator, screenNames, type ScreenName } from '../frame/navigation';
+import { ScreenScope } from '../frame/scope';
 
 /** A screen module's default export: builds the screen into its fresh root. */
 export type Screen = (root: HTMLElement, scope: ScreenScope) => void | Promise<void>;
@@ -59,18 +41,9 @@ function load(name: ScreenName): Promise<Screen> {
   });
 }
 
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(loaders, name);
-}
-
 let currentScope: ScreenScope | null = null;
 let currentRoot: HTMLElement | null = null;
 let opening = 0;
-
-/** The scope of the screen shown now, for what reaches the volunteer from outside any screen. */
-export function currentScreenScope(): ScreenScope | null {
-  return currentScope;
-}
 
 function host(): HTMLElement {
   const element = document.getElementById('app');
@@ -145,8 +118,10 @@ function focusHeading(root: HTMLElement, scope: ScreenScope): void {
 /** Fetches every screen's code once the first one is up, so later screens open without a round trip. */
 export function prefetchScreens(): void {
   const warm = () => {
-    for (const name of Object.keys(loaders) as ScreenName[]) void load(name).catch(() => undefined);
+    for (const name of screenNames) void load(name).catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
   else setTimeout(warm, 500);
 }
+
+installNavigator({ open, current: () => currentScope });

@@ -1,0 +1,59 @@
+// How the frame and the screens ask for another screen. The registry that knows every
+// screen sits above them (src/app) and fills this in at boot, so the frame and the
+// screens never import the screens' modules.
+import type { ScreenScope } from './scope';
+
+export const screenNames = [
+  'index',
+  'homeCalendario',
+  'calendario',
+  'dettagliEvento',
+  'planning',
+  'profilo',
+  'datiAnagrafici',
+  'datiAccesso',
+  'contatti',
+  'profili',
+  'mansioni',
+  'sediPreferite',
+  'comunicazioni',
+  'dettagliAvviso',
+  'dettagliRegolamento',
+  'servizi',
+  'dettagliServizio',
+  'corsi',
+] as const;
+
+export type ScreenName = (typeof screenNames)[number];
+
+export function isScreenName(name: string): name is ScreenName {
+  return (screenNames as readonly string[]).includes(name);
+}
+
+export interface Navigator {
+  /** Replaces the current screen by `name`, also when it is the one shown. */
+  open(name: ScreenName): Promise<void>;
+  /** The scope of the screen shown now. */
+  current(): ScreenScope | null;
+}
+
+let navigator: Navigator | null = null;
+
+export function installNavigator(next: Navigator): void {
+  navigator = next;
+}
+
+function installed(): Navigator {
+  if (!navigator) throw new Error('no screen registry installed');
+  return navigator;
+}
+
+/** Replaces the whole current screen by `name`. */
+export function openScreen(name: ScreenName): Promise<void> {
+  return installed().open(name);
+}
+
+/** The scope of the screen shown now, for what reaches the volunteer from outside any screen. */
+export function currentScreenScope(): ScreenScope | null {
+  return navigator?.current() ?? null;
+}
