@@ -1,7 +1,7 @@
 // The demo service as the bench drives it: its test hooks over HTTP, and its
 // database directly for the one listing that must hold 2,000 entries.
 import type { Database } from 'better-sqlite3';
-import { romeDay } from '../mock-services/src/ops/calendar';
+import { romeDay } from '../mock-services/src/time';
 import { DEFAULT_DEMO_USERNAME } from '../mock-services/seed/index';
 import { operations } from '../src/frame/operations';
 

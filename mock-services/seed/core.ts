@@ -1,4 +1,5 @@
 /** Places, calendar types, calendars and volunteers of the demo organisation. Ids are fixed: tests rely on them. */
+import { romeMidnight } from '../src/time';
 
 export interface SeedPlace {
   id: number;
@@ -74,12 +75,6 @@ export const calendars: SeedCalendar[] = [
   { id: 8, name: 'Assistenza spiagge Chiavari', placeId: 4, tipologyId: TIPOLOGY_EVENTI },
 ];
 
-/** Local midnight in Rome, as the service stores days. */
-function romeDay(year: number, month: number, day: number): number {
-  // Rome is UTC+1 in winter and UTC+2 in summer; the birthdays below are all in winter months.
-  return Date.UTC(year, month - 1, day) - 60 * 60 * 1000;
-}
-
 export const DEMO_USER_ID = 1;
 
 export const users: SeedUser[] = [
@@ -95,7 +90,7 @@ export const users: SeedUser[] = [
     city: 'Genova',
     province: 'GE',
     birthPlace: 'Genova',
-    birthDate: romeDay(1985, 3, 12),
+    birthDate: romeMidnight(1985, 3, 12),
     taxCode: 'RSSMRA85C12D969X',
     email: 'mario.rossi@example.org',
     fax: '010 555 0143',
@@ -133,7 +128,7 @@ export const users: SeedUser[] = [
     city: 'La Spezia',
     province: 'SP',
     birthPlace: 'Sarzana',
-    birthDate: romeDay(1978, 11, 30),
+    birthDate: romeMidnight(1978, 11, 30),
     taxCode: 'FRRLCU78S30I449Q',
     email: 'luca.ferrari@example.org',
     fax: null,

@@ -1,5 +1,6 @@
 /** Seed of the notices module: notices, regulations, attachments and acknowledgements. Ids are fixed: tests rely on them. */
 import { DEMO_USER_ID } from './core';
+import { romeTime } from '../src/time';
 
 export const TIPOLOGY_AVVISI = 1;
 export const TIPOLOGY_REGOLAMENTI = 3;
@@ -27,10 +28,8 @@ export interface SeedAcknowledgment {
   userId: number;
 }
 
-/** A moment of a day in Rome; the dates below are all in winter time (UTC+1). */
-function romeTime(year: number, month: number, day: number, hour = 9): number {
-  return Date.UTC(year, month - 1, day, hour) - 60 * 60 * 1000;
-}
+/** Notices go out at 9:00 in Rome. */
+const at9 = (year: number, month: number, day: number) => romeTime(year, month, day, 9);
 
 const PDF = 'application/pdf';
 const PNG = 'image/png';
@@ -56,7 +55,7 @@ export const messages: SeedMessage[] = [
   {
     id: 101,
     tipology: TIPOLOGY_AVVISI,
-    messageDate: romeTime(2026, 2, 20),
+    messageDate: at9(2026, 2, 20),
     subject: "convocazione dell'assemblea ordinaria dei soci",
     body:
       '<p>Care volontarie, cari volontari,</p>' +
@@ -77,7 +76,7 @@ export const messages: SeedMessage[] = [
   {
     id: 102,
     tipology: TIPOLOGY_AVVISI,
-    messageDate: romeTime(2026, 2, 9),
+    messageDate: at9(2026, 2, 9),
     subject: 'nuovi orari della sede e turni notturni',
     body: 'Da lunedì la sede apre alle 8:00.<br>I turni notturni si prenotano dal calendario.',
     attachments: [
@@ -88,7 +87,7 @@ export const messages: SeedMessage[] = [
   {
     id: 103,
     tipology: TIPOLOGY_AVVISI,
-    messageDate: romeTime(2026, 1, 28),
+    messageDate: at9(2026, 1, 28),
     subject: null,
     body: 'Ricordiamo a tutti di aggiornare i propri contatti nella sezione Utente.',
     attachments: [],
@@ -104,7 +103,7 @@ export const messages: SeedMessage[] = [
   {
     id: 105,
     tipology: TIPOLOGY_AVVISI,
-    messageDate: romeTime(2026, 1, 12),
+    messageDate: at9(2026, 1, 12),
     subject: 'messaggio importato dalla posta elettronica',
     body: HOSTILE_BODY,
     attachments: [],
@@ -112,7 +111,7 @@ export const messages: SeedMessage[] = [
   {
     id: 201,
     tipology: TIPOLOGY_REGOLAMENTI,
-    messageDate: romeTime(2026, 1, 8),
+    messageDate: at9(2026, 1, 8),
     subject: 'regolamento interno dei volontari',
     body:
       '<p>Il presente regolamento disciplina la vita associativa.</p>' +
@@ -122,7 +121,7 @@ export const messages: SeedMessage[] = [
   {
     id: 202,
     tipology: TIPOLOGY_REGOLAMENTI,
-    messageDate: romeTime(2025, 11, 3),
+    messageDate: at9(2025, 11, 3),
     subject: 'codice di comportamento in servizio',
     body: '<p>Cortesia, riservatezza e puntualità in ogni servizio.</p>',
     attachments: [],
@@ -130,7 +129,7 @@ export const messages: SeedMessage[] = [
   {
     id: 203,
     tipology: TIPOLOGY_REGOLAMENTI,
-    messageDate: romeTime(2025, 12, 15),
+    messageDate: at9(2025, 12, 15),
     subject: "norme per l'uso dei mezzi",
     body: '<p>Prima di ogni uscita controllare il mezzo e annotare i chilometri.</p>',
     attachments: [

@@ -1,5 +1,6 @@
 /** Seed of the planning module: weekly availability and absences of the volunteers. */
 import { DEMO_USER_ID } from './core';
+import { romeMidnight } from '../src/time';
 
 export interface SeedSlot {
   /** 1 = Sunday ... 7 = Saturday. */
@@ -19,22 +20,6 @@ export interface SeedPlanning {
   /** In the order the service keeps them, which is not the day order. */
   plannings: SeedSlot[];
   absences: SeedAbsence[];
-}
-
-/** 00:00 in Rome of a day: UTC+1 in winter, UTC+2 in summer. */
-export function romeMidnight(year: number, month: number, day: number): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Rome',
-    hour: '2-digit',
-    hourCycle: 'h23',
-    day: '2-digit',
-  });
-  for (const offset of [1, 2]) {
-    const at = Date.UTC(year, month - 1, day) - offset * 60 * 60 * 1000;
-    const seen = Object.fromEntries(parts.formatToParts(at).map((p) => [p.type, p.value]));
-    if (seen.hour === '00' && Number(seen.day) === day) return at;
-  }
-  throw new Error(`no Rome midnight on ${year}-${month}-${day}`);
 }
 
 export interface PlanningSeed {

@@ -5,10 +5,9 @@
  */
 import type { Database } from 'better-sqlite3';
 import { DEMO_USER_ID, TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../seed/core';
-import { romeDay } from '../src/ops/calendar';
+import { romeDay, yearInRome } from '../src/time';
 import { checkCredentials } from '../src/auth';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../src/settings';
-import { yearInRome } from '../src/ops/reports';
 
 export const OTHER_USER_ID = 2;
 export const OTHER_USERNAME = 'giulia.bianchi';

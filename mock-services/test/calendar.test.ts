@@ -8,7 +8,8 @@ import {
   slotIdOf,
   views,
 } from '../seed/calendar';
-import { bookingsOfUser, romeDay, romeMidnight } from '../src/ops/calendar';
+import { bookingsOfUser } from '../src/ops/reservations';
+import { romeDay, romeMidnight } from '../src/time';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seed, DEMO_USER_ID } from '../seed/index';
-import { romeMidnight } from '../seed/planning';
+import { romeMidnight } from '../src/time';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;

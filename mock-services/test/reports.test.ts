@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID, seed } from '../seed/index';
-import { hoursOf, yearInRome } from '../src/ops/reports';
-import { bookingsOfUser, romeDay } from '../src/ops/calendar';
+import { hoursOf } from '../src/ops/reports';
+import { bookingsOfUser } from '../src/ops/reservations';
+import { romeDay, yearInRome } from '../src/time';
 import { FORM, demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;

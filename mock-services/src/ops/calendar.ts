@@ -1,146 +1,27 @@
+/**
+ * The calendar module: its seed, the listing of a calendar's entries by day, the roles a
+ * volunteer may take, and the test hooks. Booking and cancelling live in reservations.ts.
+ */
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
-import {
-  badRequest,
-  failed,
-  jsonInt,
-  jsonIntOrNull,
-  jsonObject,
-  ok,
-  type JsonObject,
-} from '../http';
-import { TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../../seed/core';
+import { badRequest, jsonInt, jsonIntOrNull, jsonObject } from '../http';
+import { romeDay, withinCalendarYears } from '../time';
+import { TIPOLOGY_FUORI_TURNO } from '../../seed/core';
 import { offShiftEventIdOf } from '../../seed/calendar';
+import {
+  ENTRY_COLUMNS,
+  bookableJobs,
+  readCalendar,
+  readEntry,
+  readRoles,
+  schema,
+  selectablePlaces,
+  type CalendarRow,
+  type EntryRow,
+} from './calendarTables';
+import { registerReservations } from './reservations';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS calendar_views (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  days INTEGER NOT NULL,
-  months INTEGER NOT NULL,
-  position INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS calendar_jobs (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS calendar_user_jobs (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  job_id INTEGER NOT NULL REFERENCES calendar_jobs(id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (user_id, job_id)
-);
-CREATE TABLE IF NOT EXISTS calendar_roles (
-  calendar_id INTEGER NOT NULL REFERENCES calendars(id),
-  job_id INTEGER NOT NULL REFERENCES calendar_jobs(id),
-  capacity INTEGER NOT NULL,
-  position INTEGER NOT NULL,
-  PRIMARY KEY (calendar_id, job_id)
-);
-CREATE TABLE IF NOT EXISTS calendar_selectable_places (
-  calendar_id INTEGER NOT NULL REFERENCES calendars(id),
-  place_id INTEGER NOT NULL REFERENCES places(id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (calendar_id, place_id)
-);
-CREATE TABLE IF NOT EXISTS calendar_entries (
-  slot_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  calendar_id INTEGER NOT NULL REFERENCES calendars(id),
-  day INTEGER NOT NULL,
-  event_id INTEGER NOT NULL,
-  label TEXT NOT NULL,
-  description TEXT NOT NULL,
-  description_detail TEXT NOT NULL,
-  -- Set on a free time range that a booking opened.
-  opened_by_booking INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS calendar_entries_by_day ON calendar_entries (calendar_id, day);
-CREATE TABLE IF NOT EXISTS calendar_bookings (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  slot_id INTEGER NOT NULL REFERENCES calendar_entries(slot_id) ON DELETE CASCADE,
-  job_id INTEGER NOT NULL REFERENCES calendar_jobs(id),
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  place_id INTEGER REFERENCES places(id),
-  note TEXT
-);
-CREATE INDEX IF NOT EXISTS calendar_bookings_by_slot ON calendar_bookings (slot_id);
-`;
-
-// ---- days in Rome -----------------------------------------------------------
-
-const romeParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Rome',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  hourCycle: 'h23',
-});
-
-/** The wall clock in Rome at an instant. */
-function romeClock(ms: number): {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-} {
-  const parts: Record<string, number> = {};
-  for (const p of romeParts.formatToParts(new Date(ms)))
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return {
-    year: parts.year!,
-    month: parts.month!,
-    day: parts.day!,
-    hour: parts.hour!,
-    minute: parts.minute!,
-    second: parts.second!,
-  };
-}
-
-/** 00:00 in Rome of the given calendar day (month from 1; overflowing days roll over). */
-export function romeMidnight(year: number, month: number, day: number): number {
-  const wall = Date.UTC(year, month - 1, day);
-  let guess = wall - 60 * 60 * 1000;
-  // Two rounds settle the offset also on the days the clocks change.
-  for (let i = 0; i < 2; i++) {
-    const c = romeClock(guess);
-    const seen = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
-    guess += wall - seen;
-  }
-  return guess;
-}
-
-/** 00:00 in Rome of the day of `ms`, moved by whole days and months. */
-export function romeDay(ms: number, addDays = 0, addMonths = 0): number {
-  const c = romeClock(ms);
-  return romeMidnight(c.year, c.month + addMonths, c.day + addDays);
-}
-
-/** The range of start dates a listing may ask for: the years 1900 to 9999. */
-const FIRST_DAY = romeMidnight(1900, 1, 1);
-const END_OF_DAYS = romeMidnight(10000, 1, 1);
-
-// ---- reading ----------------------------------------------------------------
-
-interface EntryRow {
-  slotId: number;
-  calendarId: number;
-  day: number;
-  eventId: number;
-  label: string;
-  description: string;
-  descriptionDetail: string;
-}
-
-interface RoleRow {
-  id: number;
-  label: string;
-  capacity: number;
-}
+// ---- the listing --------------------------------------------------------------
 
 interface BookingRow {
   slotId: number;
@@ -151,36 +32,6 @@ interface BookingRow {
   placeId: number | null;
   placeName: string | null;
   note: string | null;
-}
-
-interface CalendarRow {
-  id: number;
-  name: string;
-  tipologyId: number;
-}
-
-function readCalendar(db: Database, id: number): CalendarRow | undefined {
-  return db
-    .prepare('SELECT id, name, tipology_id AS tipologyId FROM calendars WHERE id = ?')
-    .get(id) as CalendarRow | undefined;
-}
-
-function readRoles(db: Database, calendarId: number): RoleRow[] {
-  return db
-    .prepare(
-      `SELECT r.job_id AS id, j.name AS label, r.capacity FROM calendar_roles r JOIN calendar_jobs j ON j.id = r.job_id
-        WHERE r.calendar_id = ? ORDER BY r.position`,
-    )
-    .all(calendarId) as RoleRow[];
-}
-
-const ENTRY_COLUMNS = `slot_id AS slotId, calendar_id AS calendarId, day, event_id AS eventId, label, description,
-  description_detail AS descriptionDetail`;
-
-function readEntry(db: Database, slotId: number): EntryRow | undefined {
-  return db
-    .prepare(`SELECT ${ENTRY_COLUMNS} FROM calendar_entries WHERE slot_id = ?`)
-    .get(slotId) as EntryRow | undefined;
 }
 
 function readBookings(db: Database, calendarId: number, from: number, to: number): BookingRow[] {
@@ -276,204 +127,12 @@ function calendarAnswer(
     }
   } else entries.push(...stored.map(entryOf));
 
-  const selectablePlaces = db
-    .prepare(
-      `SELECT p.id, p.name FROM calendar_selectable_places s JOIN places p ON p.id = s.place_id
-        WHERE s.calendar_id = ? ORDER BY s.position`,
-    )
-    .all(calendar.id);
-  return { id: calendar.id, name: calendar.name, entries, selectablePlaces };
-}
-
-/** The roles of a calendar that the volunteer may take, in the calendar's order. */
-function bookableJobs(
-  db: Database,
-  calendarId: number,
-  userId: number,
-): Array<{ id: number; name: string }> {
-  return db
-    .prepare(
-      `SELECT j.id, j.name FROM calendar_roles r
-         JOIN calendar_user_jobs uj ON uj.job_id = r.job_id AND uj.user_id = ?
-         JOIN calendar_jobs j ON j.id = r.job_id
-        WHERE r.calendar_id = ? ORDER BY r.position`,
-    )
-    .all(userId, calendarId) as Array<{ id: number; name: string }>;
-}
-
-/** A volunteer's bookings on every day, oldest first; what the service report lists. */
-export function bookingsOfUser(
-  db: Database,
-  userId: number,
-): Array<{
-  day: number;
-  calendarName: string;
-  label: string;
-  jobName: string;
-  placeName: string | null;
-}> {
-  return db
-    .prepare(
-      `SELECT e.day, c.name AS calendarName, e.label, j.name AS jobName, p.name AS placeName
-         FROM calendar_bookings b
-         JOIN calendar_entries e ON e.slot_id = b.slot_id
-         JOIN calendars c ON c.id = e.calendar_id
-         JOIN calendar_jobs j ON j.id = b.job_id
-         LEFT JOIN places p ON p.id = b.place_id
-        WHERE b.user_id = ?
-        ORDER BY e.day, e.label, b.id`,
-    )
-    .all(userId) as Array<{
-    day: number;
-    calendarName: string;
-    label: string;
-    jobName: string;
-    placeName: string | null;
-  }>;
-}
-
-// ---- refusals -----------------------------------------------------------------
-
-/** Outcome codes of a refused booking or cancellation; nothing has changed when one comes back. */
-export const REFUSED = {
-  noSuchEntry: 2,
-  notARole: 3,
-  notYourRole: 4,
-  alreadyBooked: 5,
-  roleFull: 6,
-  noSuchBooking: 7,
-  badRange: 8,
-} as const;
-
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-
-function optionalText(obj: JsonObject, name: string): string {
-  const value = obj[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw badRequest(`Il campo ${name} deve essere un testo`);
-  return value;
-}
-
-interface ReservationFields {
-  calendar: CalendarRow;
-  date: number;
-  jobId: number | null;
-  slotId: number;
-  placeId: number | null;
-  note: string;
-  from: string;
-  to: string;
-}
-
-function readReservation(db: Database, json: unknown): ReservationFields {
-  const body = jsonObject(json);
-  const calendarId = jsonInt(body, 'calendarId');
-  const calendar = readCalendar(db, calendarId);
-  if (!calendar) throw badRequest(`Calendario sconosciuto: ${calendarId}`);
-  const placeId = jsonIntOrNull(body, 'placeId');
-  if (
-    placeId !== null &&
-    placeId !== 0 &&
-    !db.prepare('SELECT 1 FROM places WHERE id = ?').get(placeId)
-  ) {
-    throw badRequest(`Sede sconosciuta: ${placeId}`);
-  }
-  const note = optionalText(body, 'note');
-  if (note.length > 2000) throw badRequest('La nota è troppo lunga');
   return {
-    calendar,
-    date: jsonInt(body, 'date'),
-    jobId: jsonIntOrNull(body, 'jobId'),
-    slotId: jsonInt(body, 'slotId'),
-    placeId: placeId === 0 ? null : placeId,
-    note,
-    from: optionalText(body, 'from'),
-    to: optionalText(body, 'to'),
+    id: calendar.id,
+    name: calendar.name,
+    entries,
+    selectablePlaces: selectablePlaces(db, calendar.id),
   };
-}
-
-function minutes(time: string): number {
-  const m = TIME.exec(time)!;
-  return Number(m[1]) * 60 + Number(m[2]);
-}
-
-function reserve(db: Database, userId: number, f: ReservationFields): { retCode: number } {
-  if (f.jobId === null) return failed(REFUSED.notARole);
-  const role = readRoles(db, f.calendar.id).find((r) => r.id === f.jobId);
-  if (!role) return failed(REFUSED.notARole);
-  if (!bookableJobs(db, f.calendar.id, userId).some((j) => j.id === f.jobId))
-    return failed(REFUSED.notYourRole);
-
-  let slotId = f.slotId;
-  let opensRange = false;
-  if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO) {
-    if (!TIME.test(f.from) || !TIME.test(f.to) || minutes(f.from) === minutes(f.to))
-      return failed(REFUSED.badRange);
-  }
-  if (slotId === -1) {
-    // Only an off-shift calendar opens a new time range, on a day the volunteer names.
-    if (f.calendar.tipologyId !== TIPOLOGY_FUORI_TURNO || romeDay(f.date) !== f.date)
-      return failed(REFUSED.noSuchEntry);
-    opensRange = true;
-  } else {
-    const entry = readEntry(db, slotId);
-    if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
-      return failed(REFUSED.noSuchEntry);
-    if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO && entry.label !== `${f.from} - ${f.to}`) {
-      // Other times than the range's own (e.g. a new range asked from that day's first range) open a range of their own.
-      opensRange = true;
-    }
-  }
-  if (!opensRange) {
-    const mine = db
-      .prepare('SELECT 1 FROM calendar_bookings WHERE slot_id = ? AND user_id = ?')
-      .get(slotId, userId);
-    if (mine) return failed(REFUSED.alreadyBooked);
-    const taken = db
-      .prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?')
-      .get(slotId, f.jobId) as { n: number };
-    if (taken.n >= role.capacity) return failed(REFUSED.roleFull);
-  }
-  if (opensRange) {
-    const label = `${f.from} - ${f.to}`;
-    const same = db
-      .prepare(
-        'SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = ? AND day = ? AND label = ?',
-      )
-      .get(f.calendar.id, f.date, label) as { slotId: number } | undefined;
-    if (same) return reserve(db, userId, { ...f, slotId: same.slotId });
-    slotId = Number(
-      db
-        .prepare(
-          `INSERT INTO calendar_entries (calendar_id, day, event_id, label, description, description_detail, opened_by_booking)
-           VALUES (?, ?, ?, ?, '', '', 1)`,
-        )
-        .run(f.calendar.id, f.date, offShiftEventIdOf(f.calendar.id), label).lastInsertRowid,
-    );
-  }
-  // Only an "In turno" booking names a place.
-  const placeId = f.calendar.tipologyId === TIPOLOGY_IN_TURNO ? f.placeId : null;
-  db.prepare(
-    'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
-  ).run(slotId, f.jobId, userId, placeId, f.note === '' ? null : f.note);
-  return ok();
-}
-
-function cancel(db: Database, userId: number, f: ReservationFields): { retCode: number } {
-  const entry = readEntry(db, f.slotId);
-  if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
-    return failed(REFUSED.noSuchEntry);
-  if (f.jobId === null) return failed(REFUSED.noSuchBooking);
-  const booking = db
-    .prepare(
-      'SELECT id FROM calendar_bookings WHERE slot_id = ? AND user_id = ? AND job_id = ? ORDER BY id LIMIT 1',
-    )
-    .get(f.slotId, userId, f.jobId) as { id: number } | undefined;
-  if (!booking) return failed(REFUSED.noSuchBooking);
-  // A range stays when its last booking goes: the details screen rebuilding after the
-  // cancellation must still find the entry it showed.
-  db.prepare('DELETE FROM calendar_bookings WHERE id = ?').run(booking.id);
-  return ok();
 }
 
 // ---- module ------------------------------------------------------------------
@@ -546,8 +205,7 @@ export const calendar: ServiceModule = {
         if (!found) throw badRequest(`Calendario sconosciuto: ${id}`);
         const viewId = jsonInt(body, 'viewId');
         const startDate = jsonInt(body, 'calendarStartDate');
-        // Far outside these years the Rome calendar arithmetic gives days that no calendar holds.
-        if (startDate < FIRST_DAY || startDate >= END_OF_DAYS) {
+        if (!withinCalendarYears(startDate)) {
           throw badRequest('Il campo calendarStartDate non è una data valida');
         }
         jsonIntOrNull(body, 'placeId');
@@ -569,21 +227,7 @@ export const calendar: ServiceModule = {
       },
     });
 
-    api.operation({
-      name: 'setReservation',
-      body: 'json',
-      handler({ db, session, json }) {
-        return reserve(db, session.userId, readReservation(db, json));
-      },
-    });
-
-    api.operation({
-      name: 'cancelReservation',
-      body: 'json',
-      handler({ db, session, json }) {
-        return cancel(db, session.userId, readReservation(db, json));
-      },
-    });
+    registerReservations(api);
   },
 
   testHooks(api) {

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
 import { badRequest, failed, notFound, ok } from '../http';
-import { romeDay, romeMidnight } from './calendar';
-import { yearInRome } from './reports';
+import { romeDay, romeMidnight, yearInRome } from '../time';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS course_sessions (

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
 import { badRequest, HttpError } from '../http';
-import { bookingsOfUser, romeDay, romeMidnight } from './calendar';
+import { romeDay, romeMidnight, yearInRome } from '../time';
+import { bookingsOfUser } from './reservations';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS service_reports (
@@ -28,12 +29,6 @@ CREATE INDEX IF NOT EXISTS report_services_by_user ON report_services (user_id, 
 
 /** The year asked for to list the services still to come. */
 export const FUTURE_YEAR = -1;
-
-const romeYear = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric' });
-
-export function yearInRome(ms: number): number {
-  return Number(romeYear.format(new Date(ms)));
-}
 
 /** Hours of a shift label such as "19:00 - 07:00" (a night shift ends the next day); null when it is no range. */
 export function hoursOf(label: string): number | null {
