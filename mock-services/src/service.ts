@@ -138,12 +138,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
-    frameworkErrors: (error, _request, reply) =>
-      sendText(
+    frameworkErrors: (error, _request, reply) => {
+      void sendText(
         reply,
         400,
         error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida',
-      ),
+      );
+    },
     logger: options.logger
       ? {
           // Only method and path: the attachment download carries its token in the query.
