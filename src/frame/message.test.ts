@@ -36,12 +36,31 @@ describe('the result banner', () => {
     expect(resultError(answer)).toBe(expected);
   });
 
-  it.each([[{ retCode: 1 }], [{ retCode: -3 }]])(
-    '%j is an error that begins "Errore: " and names the code',
-    (answer) => {
-      const text = resultError(answer);
-      expect(text?.startsWith('Errore: ')).toBe(true);
-      expect(text).toContain(String(answer.retCode));
-    },
-  );
+  it.each([
+    [{ retCode: 6 }, 'setReservation', 'Errore: prenotazione non accettata (codice 6)'],
+    [{ retCode: 2 }, 'cancelReservation', 'Errore: disdetta non accettata (codice 2)'],
+    [{ retCode: 1 }, 'updatePlanning', 'Errore: planning non salvato (codice 1)'],
+    [{ retCode: 3 }, 'changePassword', 'Errore: password non cambiata (codice 3)'],
+    [{ retCode: 4 }, 'updateNoticeBoardMessage', 'Errore: presa visione non registrata (codice 4)'],
+    [
+      { retCode: 5 },
+      'setUserSessionCourseToBeTakenAttendanceState',
+      'Errore: risposta non registrata (codice 5)',
+    ],
+    [{ retCode: -3 }, 'updatePlace', 'Errore: sedi non salvate (codice -3)'],
+    [{ retCode: '7' }, 'setReservation', 'Errore: prenotazione non accettata (codice 7)'],
+    // An operation without words of its own, and a call that names none, keep the general words.
+    [
+      { retCode: 1 },
+      'passwordRecovery',
+      "Errore: il servizio non ha eseguito l'operazione (codice 1)",
+    ],
+    [{ retCode: 9 }, undefined, "Errore: il servizio non ha eseguito l'operazione (codice 9)"],
+  ] as const)('%j refused by %s reads %j', (answer, operation, text) => {
+    expect(resultError(answer, operation)).toBe(text);
+  });
+
+  it('a success is a success whatever the operation', () => {
+    expect(resultError({ retCode: 0 }, 'setReservation')).toBeNull();
+  });
 });

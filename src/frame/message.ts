@@ -5,14 +5,13 @@ import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { icon } from './icons';
 import { openScreen } from './navigation';
 import type { ScreenScope } from './scope';
+import type { Operation } from './operations';
 import type { FailedAnswer } from './service';
 import { permanentStorage } from './store';
 
 export const EXPIRY_TEXT = 'Token non valido o scaduto';
 export const DEFAULT_ERROR_TEXT = 'Comunicazione con il sistema non disponibile';
 export const SUCCESS_TEXT = 'Operazione completata';
-export const ERROR_COLOUR = '#FF6666';
-export const SUCCESS_COLOUR = '#a3fea3';
 
 export const BANNER_STAY_MS = 2000;
 export const BANNER_FADE_MS = 400;
@@ -21,21 +20,13 @@ export const INFO_STAY_MS = 3500;
 
 export type BannerKind = 'errore' | 'messaggio';
 
-/** The banner band at 90 % opacity of the given colour. */
-function translucent(colour: string): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
-  if (!hex) return colour;
-  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, 0.9)`;
-}
-
-/** Shows one banner with its own timing; a later banner lies over an earlier one. */
-export function toast(scope: ScreenScope, message: string, colour: string, kind: BannerKind): void {
+/** Shows one banner with its own timing; a later banner lies over an earlier one. Its colour
+ * comes from its kind's class (frame.css). */
+export function toast(scope: ScreenScope, message: string, kind: BannerKind): void {
   if (scope.disposed) return;
   const band = scope.own(document.createElement('div'));
   band.className = `banner banner-${kind}`;
   band.setAttribute('role', kind === 'errore' ? 'alert' : 'status');
-  band.style.backgroundColor = translucent(colour);
   render(
     html`${icon(kind === 'errore' ? alertCircle : checkmarkCircle, 'banner-icon')}<span
         class="banner-text"
@@ -48,10 +39,6 @@ export function toast(scope: ScreenScope, message: string, colour: string, kind:
     band.classList.add('fading');
     scope.setTimeout(() => band.remove(), BANNER_FADE_MS);
   }, BANNER_STAY_MS);
-}
-
-export function isFailedAnswer(value: unknown): value is FailedAnswer {
-  return typeof value === 'object' && value !== null && 'status' in value && 'text' in value;
 }
 
 /** The banner text for a failure that is not an expired session. */
@@ -71,25 +58,39 @@ export function writeError(scope: ScreenScope, failure: FailedAnswer | string): 
     store.set('tokenScaduto', EXPIRY_TEXT);
     store.remove('token');
     store.remove('username');
-    toast(scope, 'Sessione scaduta', ERROR_COLOUR, 'errore');
+    toast(scope, 'Sessione scaduta', 'errore');
     scope.setTimeout(redirectToIndex, EXPIRY_RETURN_MS);
     return;
   }
-  toast(scope, errorText(failure), ERROR_COLOUR, 'errore');
+  toast(scope, errorText(failure), 'errore');
 }
 
-/** null for success, otherwise the words of the error banner. */
-export function resultError(answer: unknown): string | null {
+/** What a refusal of each operation means to the volunteer; the others get the general words. */
+const REFUSALS: Partial<Record<Operation, string>> = {
+  setReservation: 'prenotazione non accettata',
+  cancelReservation: 'disdetta non accettata',
+  updatePlanning: 'planning non salvato',
+  changePassword: 'password non cambiata',
+  updateNoticeBoardMessage: 'presa visione non registrata',
+  setUserSessionCourseToBeTakenAttendanceState: 'risposta non registrata',
+  updatePlace: 'sedi non salvate',
+};
+const GENERAL_REFUSAL = "il servizio non ha eseguito l'operazione";
+
+/** null for success, otherwise the words of the error banner: what was refused, then the code. */
+export function resultError(answer: unknown, operation?: Operation): string | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const code = (answer as { retCode?: unknown }).retCode;
   if (code === undefined || code === null || code === 0) return null;
-  return `Errore: il servizio non ha eseguito l'operazione (codice ${String(code)})`;
+  const refused = (operation && REFUSALS[operation]) ?? GENERAL_REFUSAL;
+  return `Errore: ${refused} (codice ${String(code)})`;
 }
 
-export function writeMessage(scope: ScreenScope, answer: unknown): void {
-  const error = resultError(answer);
-  if (error === null) toast(scope, SUCCESS_TEXT, SUCCESS_COLOUR, 'messaggio');
-  else toast(scope, error, ERROR_COLOUR, 'errore');
+/** The banner for a result object; `operation` names what was asked, for the error's words. */
+export function writeMessage(scope: ScreenScope, answer: unknown, operation?: Operation): void {
+  const error = resultError(answer, operation);
+  if (error === null) toast(scope, SUCCESS_TEXT, 'messaggio');
+  else toast(scope, error, 'errore');
 }
 
 const popups = new WeakMap<ScreenScope, { dialog: HTMLDialogElement; shown: number }>();

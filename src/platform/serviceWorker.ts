@@ -2,7 +2,7 @@
 // waits until every window of the old one is closed, so the open app keeps the
 // files it started with and never reloads under the volunteer; they are only told
 // that the new version comes at the next start.
-import { SUCCESS_COLOUR, toast } from '../frame/message';
+import { toast } from '../frame/message';
 import { currentScreenScope } from '../frame/navigation';
 
 export const UPDATE_TEXT = 'Nuova versione disponibile: sarà usata al prossimo avvio';
@@ -15,7 +15,7 @@ export async function registerServiceWorker(): Promise<void> {
   const worker = new Workbox('sw.js');
   worker.addEventListener('waiting', () => {
     const scope = currentScreenScope();
-    if (scope) toast(scope, UPDATE_TEXT, SUCCESS_COLOUR, 'messaggio');
+    if (scope) toast(scope, UPDATE_TEXT, 'messaggio');
   });
   try {
     await worker.register({ immediate: true });
