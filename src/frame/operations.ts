@@ -3,54 +3,84 @@
 
 export type BodyKind = 'none' | 'form' | 'json';
 
-export interface OperationDefinition {
-  body: BodyKind;
+/**
+ * One operation, declared once: how its body is sent together with the body's type, and the
+ * type of its answer. The two types live only in the type system.
+ */
+export interface OperationDefinition<K extends BodyKind = BodyKind, B = unknown, A = unknown> {
+  body: K;
   /** 'json': the answer must parse as JSON; 'declared': as its content type says. */
   answer: 'json' | 'declared';
   /** Whether the session headers go with it. */
   session: boolean;
   /** A content type declared although there is no body. */
   emptyBodyType?: string;
+  readonly types?: { body: B; answer: A };
 }
 
-const json = (body: BodyKind): OperationDefinition => ({ body, answer: 'json', session: true });
+interface Reading {
+  answer?: 'json' | 'declared';
+  session?: boolean;
+  emptyBodyType?: string;
+}
+
+const define =
+  <K extends BodyKind>(body: K) =>
+  <B, A>(reading: Reading = {}): OperationDefinition<K, B, A> => ({
+    body,
+    answer: reading.answer ?? 'json',
+    session: reading.session ?? true,
+    ...(reading.emptyBodyType ? { emptyBodyType: reading.emptyBodyType } : {}),
+  });
+
+/** No body. */
+const bare = <A>(reading?: Reading) => define('none')<undefined, A>(reading);
+/** A form body: its fields, all texts, in the order they are written in the type. */
+const form = <B extends Record<string, string>, A>(reading?: Reading) =>
+  define('form')<B, A>(reading);
+/** A JSON body: an object whose keys are written in the order the service expects. */
+const json = <B extends object, A>(reading?: Reading) => define('json')<B, A>(reading);
 
 export const operations = {
-  login: { body: 'form', answer: 'declared', session: false },
-  passwordRecovery: { body: 'form', answer: 'declared', session: false },
-  getCalendarsHome: {
-    body: 'none',
-    answer: 'json',
-    session: true,
-    emptyBodyType: 'application/json',
-  },
-  getCalendar: json('json'),
-  getCalendarTipology: json('none'),
-  getViews: json('none'),
-  getUser: json('none'),
-  getPlaces: json('none'),
-  'getUserJobs/calendar': json('none'),
-  setReservation: json('json'),
-  cancelReservation: json('json'),
-  getPlanning: json('none'),
-  updatePlanning: json('json'),
-  getUserPicture: json('none'),
-  changePassword: json('form'),
-  getUserRegistrations: json('none'),
-  getUserContacts: json('none'),
-  getUserProfiles: json('none'),
-  getProfiles: json('none'),
-  getUserJobs: json('none'),
-  updatePlace: json('json'),
-  getNoticeBoard: json('form'),
-  updateNoticeBoardMessage: json('json'),
-  getServiceReportList: json('form'),
-  getServiceReportDetailYear: json('none'),
-  getServiceReportDetail: json('form'),
-  getUserSessionCoursesToBeTaken: json('none'),
-  getUserCoursesTaken: json('none'),
-  setUserSessionCourseToBeTakenAttendanceState: json('form'),
-} as const satisfies Record<string, OperationDefinition>;
+  login: form<{ username: string; password: string }, LoginAnswer | string>({
+    answer: 'declared',
+    session: false,
+  }),
+  passwordRecovery: form<{ username: string }, ResultObject | string>({
+    answer: 'declared',
+    session: false,
+  }),
+  getCalendarsHome: bare<CalendarsHomeAnswer>({ emptyBodyType: 'application/json' }),
+  getCalendar: json<CalendarRequest, CalendarAnswer>(),
+  getCalendarTipology: bare<TipologiesAnswer>(),
+  getViews: bare<ViewsAnswer>(),
+  getUser: bare<UserAnswer>(),
+  getPlaces: bare<PlacesAnswer>(),
+  'getUserJobs/calendar': bare<JobsAnswer>(),
+  setReservation: json<ReservationBody, ResultObject>(),
+  cancelReservation: json<ReservationBody, ResultObject>(),
+  getPlanning: bare<PlanningAnswer>(),
+  updatePlanning: json<UpdatePlanningBody, ResultObject>(),
+  getUserPicture: bare<PictureAnswer>(),
+  changePassword: form<{ password: string }, ResultObject>(),
+  getUserRegistrations: bare<RegistrationsAnswer>(),
+  getUserContacts: bare<ContactsAnswer>(),
+  getUserProfiles: bare<ProfilesAnswer>(),
+  getProfiles: bare<ProfilesAnswer>(),
+  getUserJobs: bare<UserJobsAnswer>(),
+  updatePlace: json<UpdatePlaceBody, ResultObject>(),
+  getNoticeBoard: form<{ tipology: string }, NoticeBoardAnswer>(),
+  updateNoticeBoardMessage: json<AcknowledgementBody, ResultObject>(),
+  getServiceReportList: form<{ fromYear: string; toYear: string }, ServiceReportListAnswer>(),
+  getServiceReportDetailYear: bare<ServiceReportYearsAnswer>(),
+  getServiceReportDetail: form<{ userId: string; year: string }, ServiceReportDetailAnswer>(),
+  getUserSessionCoursesToBeTaken: bare<SessionCoursesAnswer>(),
+  getUserCoursesTaken: bare<CoursesTakenAnswer>(),
+  setUserSessionCourseToBeTakenAttendanceState: form<
+    { sessionCourseId: string; attendanceState: string },
+    ResultObject
+  >(),
+} as const;
 
 /** The attachment download is a GET of an address, not one of the POST operations above. */
 export const attachmentOperation = 'getAttachmentByte';
@@ -353,20 +383,6 @@ export interface CoursesTakenAnswer {
 
 // ---- bodies ----------------------------------------------------------------
 
-/** Form bodies: fields in the order they are written here. */
-export interface FormBodies {
-  login: { username: string; password: string };
-  passwordRecovery: { username: string };
-  changePassword: { password: string };
-  getNoticeBoard: { tipology: string };
-  getServiceReportList: { fromYear: string; toYear: string };
-  getServiceReportDetail: { userId: string; year: string };
-  setUserSessionCourseToBeTakenAttendanceState: {
-    sessionCourseId: string;
-    attendanceState: string;
-  };
-}
-
 /** A booking or cancellation; which fields it has, and their order, depend on the calendar's type. */
 export interface ReservationBody {
   calendarId: number | null;
@@ -379,51 +395,15 @@ export interface ReservationBody {
   note: string;
 }
 
-/** JSON bodies: objects whose keys are written in the order the service expects. */
-export interface JsonBodies {
-  getCalendar: CalendarRequest;
-  setReservation: ReservationBody;
-  cancelReservation: ReservationBody;
-  updatePlanning: UpdatePlanningBody;
-  updatePlace: UpdatePlaceBody;
-  updateNoticeBoardMessage: AcknowledgementBody;
-}
+type DefinitionOf<O extends Operation> = (typeof operations)[O];
+
+/** The body an operation is sent with: nothing, its form fields or its JSON object. */
+export type BodyOf<O extends Operation> =
+  DefinitionOf<O> extends OperationDefinition<BodyKind, infer B, unknown> ? B : never;
 
 /** The decoded answer each operation's success step receives. */
-export interface Answers {
-  login: LoginAnswer | string;
-  passwordRecovery: ResultObject | string;
-  getCalendarsHome: CalendarsHomeAnswer;
-  getCalendar: CalendarAnswer;
-  getCalendarTipology: TipologiesAnswer;
-  getViews: ViewsAnswer;
-  getUser: UserAnswer;
-  getPlaces: PlacesAnswer;
-  'getUserJobs/calendar': JobsAnswer;
-  setReservation: ResultObject;
-  cancelReservation: ResultObject;
-  getPlanning: PlanningAnswer;
-  updatePlanning: ResultObject;
-  getUserPicture: PictureAnswer;
-  changePassword: ResultObject;
-  getUserRegistrations: RegistrationsAnswer;
-  getUserContacts: ContactsAnswer;
-  getUserProfiles: ProfilesAnswer;
-  getProfiles: ProfilesAnswer;
-  getUserJobs: UserJobsAnswer;
-  updatePlace: ResultObject;
-  getNoticeBoard: NoticeBoardAnswer;
-  updateNoticeBoardMessage: ResultObject;
-  getServiceReportList: ServiceReportListAnswer;
-  getServiceReportDetailYear: ServiceReportYearsAnswer;
-  getServiceReportDetail: ServiceReportDetailAnswer;
-  getUserSessionCoursesToBeTaken: SessionCoursesAnswer;
-  getUserCoursesTaken: CoursesTakenAnswer;
-  setUserSessionCourseToBeTakenAttendanceState: ResultObject;
-}
-
-export type BodyOf<O extends Operation> = O extends keyof FormBodies
-  ? FormBodies[O]
-  : O extends keyof JsonBodies
-    ? JsonBodies[O]
-    : undefined;
+export type Answers = {
+  [O in Operation]: DefinitionOf<O> extends OperationDefinition<BodyKind, unknown, infer A>
+    ? A
+    : never;
+};
