@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath, italianLaunch } from './e2e/chromium';
 
 // Each worker starts its own demo service in test mode (see e2e/helpers.ts),
 // against the production build in www/, so specs never share data.
@@ -12,12 +12,12 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: chromiumPath(), ...italianLaunch },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

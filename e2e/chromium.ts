@@ -17,3 +17,12 @@ export function chromiumPath(): string {
     throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   }
 }
+
+/**
+ * Chromium in Italian: with Debian's chromium-l10n installed, time and date fields then read
+ * "08:00" and "24/12/2026", as on an Italian phone, instead of "08:00 AM" and "12/24/2026".
+ */
+export const italianLaunch = {
+  args: ['--lang=it-IT'],
+  env: { ...process.env, LANGUAGE: 'it' },
+};

@@ -156,3 +156,15 @@ export async function freezeClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 500);
 }
+
+/**
+ * Shows the page's text at `scale` times its usual size, as a phone's text-size setting does
+ * for a page that follows it: the browser's default font size grows, so everything sized in
+ * rem or em grows with it, while the layout's own pixels stay. Holds across navigations.
+ */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
+}

@@ -1,0 +1,90 @@
+// Pictures of every screen and of the states that change a layout most, in the light and the
+// dark scheme, at normal and at 200 % text, on a Pixel 7, as an Italian phone shows them.
+// Run `npx vite build && npx tsx e2e/tools/screenshots.ts <label>` from the project's root:
+// it starts the demo service in test mode on a free port over the build in www/ (or the folder
+// given with `--www <dir>`), logs in as the demo volunteer, and writes one full-page PNG per
+// screen and variant, named `<screen>.<scheme>.<text>.png`, into screenshots/<label>/ (ignored
+// by git; `--out <dir>` writes elsewhere). `--only <words>` keeps the screens whose name
+// contains them. The data is reset to the seed before every picture, so the set is the same at
+// every run; a screen that cannot be reached is reported and the others still get their picture.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, devices, request } from '@playwright/test';
+import { startService } from '../../mock-services/src/service';
+import { chromiumPath, italianLaunch } from '../chromium';
+import { DemoService, setTextScale } from '../helpers';
+import { screenRoads } from '../screens.helpers';
+import { stateRoads } from '../states.helpers';
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { www: { type: 'string' }, out: { type: 'string' }, only: { type: 'string' } },
+});
+const label = positionals[0];
+if (!label) {
+  console.error('usage: tsx e2e/tools/screenshots.ts <label> [--www dir] [--out dir] [--only w]');
+  process.exit(2);
+}
+const outDir = resolve(values.out ?? join('screenshots', label));
+mkdirSync(outDir, { recursive: true });
+
+const roads = [...screenRoads, ...stateRoads].filter(
+  (road) => !values.only || road.name.includes(values.only),
+);
+const variants = [
+  { scheme: 'light', text: 1 },
+  { scheme: 'dark', text: 1 },
+  { scheme: 'light', text: 2 },
+  { scheme: 'dark', text: 2 },
+] as const;
+
+const service = await startService({
+  port: 0,
+  testMode: true,
+  wwwDir: resolve(values.www ?? 'www'),
+  logger: false,
+});
+const http = await request.newContext();
+const demo = new DemoService(service.url, http);
+const browser = await chromium.launch({ executablePath: chromiumPath(), ...italianLaunch });
+const failed: string[] = [];
+try {
+  for (const road of roads) {
+    for (const { scheme, text } of variants) {
+      const file = `${road.name.replace(/[^\w]+/g, '-').replace(/-$/, '')}.${scheme}.${text * 100}.png`;
+      await demo.reset();
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        locale: 'it-IT',
+        timezoneId: 'Europe/Rome',
+        colorScheme: scheme,
+        baseURL: `${service.url}/`,
+      });
+      const page = await context.newPage();
+      try {
+        if (text !== 1) await setTextScale(page, text);
+        await road.reach(page);
+        // Let the drawer's slide and any fade settle before the picture.
+        await page.evaluate(() =>
+          Promise.all(document.getAnimations().map((animation) => animation.finished)),
+        );
+        await page.screenshot({ path: join(outDir, file), fullPage: true });
+        console.log(`${file}`);
+      } catch (error) {
+        failed.push(`${file}: ${String(error).split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await http.dispose();
+  await service.close();
+}
+console.log(`\n${roads.length * variants.length - failed.length} pictures in ${outDir}`);
+if (failed.length > 0) {
+  console.error(`not reached:\n${failed.join('\n')}`);
+  process.exitCode = 1;
+}
