@@ -3,30 +3,25 @@
 import type { Database } from 'better-sqlite3';
 import { romeDay } from '../mock-services/src/time';
 import { DEFAULT_DEMO_USERNAME } from '../mock-services/seed/index';
+import { TestHooksClient } from '../mock-services/test/hooksClient';
 import { operations } from '../src/frame/operations';
 
 export class Demo {
+  readonly hooks: TestHooksClient;
+
   constructor(
     readonly url: string,
     private readonly db: Database,
-  ) {}
-
-  private async call(method: string, hook: string, body?: unknown): Promise<unknown> {
-    const answer = await fetch(`${this.url}/__test/${hook}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${hook}: ${answer.status} ${await answer.text()}`);
-    return answer.json();
+  ) {
+    this.hooks = new TestHooksClient(url);
   }
 
-  reset = () => this.call('POST', 'reset');
+  reset = () => this.hooks.reset();
 
   /** `delayMs` before every answer of every operation, for the next `times` calls of each. */
   async delayEverything(delayMs: number, times = 1000): Promise<void> {
     for (const operation of Object.keys(operations))
-      await this.call('POST', 'inject', { operation, delayMs, times });
+      await this.hooks.inject({ operation, delayMs, times });
   }
 
   /** Replaces the entries of `calendarId` by `count` entries over the week from today, a few booked by the demo volunteer. */

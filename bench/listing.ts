@@ -65,19 +65,15 @@ async function keystrokes(page: Page, field: string): Promise<number[]> {
 
 /** The answer the app got, asked again with the very request it sent, for the baseline to read. */
 async function replayAnswer(demo: Demo, www: string): Promise<void> {
-  const answer = await fetch(`${demo.url}/__test/requests?operation=getCalendar`);
-  const { requests } = (await answer.json()) as {
-    requests: Array<{ url: string; headers: Record<string, string>; body: string }>;
-  };
-  const sent = requests.at(-1)!;
+  const sent = (await demo.hooks.requests('getCalendar')).at(-1)!;
   const again = await fetch(`${demo.url}${sent.url}`, {
     method: 'POST',
     headers: {
-      'Content-Type': sent.headers['content-type']!,
-      Authorization: sent.headers.authorization!,
-      username: sent.headers.username!,
+      'Content-Type': String(sent.headers['content-type']),
+      Authorization: String(sent.headers.authorization),
+      username: String(sent.headers.username),
     },
-    body: sent.body,
+    body: sent.body ?? '',
   });
   const text = await again.text();
   if (!again.ok) throw new Error(`getCalendar replay: ${again.status} ${text}`);

@@ -1,12 +1,4 @@
-import {
-  banner,
-  busyLayer,
-  expect,
-  freezeClock,
-  login,
-  test,
-  type RecordedRequest,
-} from './helpers';
+import { banner, busyLayer, expect, freezeClock, login, test, type SentRequest } from './helpers';
 import {
   entryOf,
   listingRow,
@@ -23,7 +15,7 @@ import {
   slotIdOf,
 } from '../mock-services/seed/calendar';
 
-const last = (list: RecordedRequest[]) => list[list.length - 1]!;
+const last = (list: SentRequest[]) => list[list.length - 1]!;
 const PRENOTA = '#prenota';
 
 test.beforeEach(async ({ page }) => {
@@ -199,16 +191,6 @@ test.describe('booking and cancelling', () => {
     await expect(
       listingRow(page, firstOfDay.day, '10:00 - 11:30').locator('.badge-prenotato'),
     ).toHaveCount(0);
-  });
-
-  test('a double or triple tap sends one request', async ({ page, demo }) => {
-    const slot = await entryOf(demo, slotIdOf(1, 1, 0));
-    await loginTo(page, 'Turni ambulanza Genova');
-    await openEntry(page, slot.day, slot.label);
-    await demo.inject({ operation: 'setReservation', delayMs: 300 });
-    await page.locator(PRENOTA).click({ clickCount: 3 });
-    await expect(banner(page)).toHaveText('Operazione completata');
-    expect(await demo.requests('setReservation')).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,8 @@ interface Control {
   operation: string;
   /** Brings the control on screen, ready to send. */
   reach: (page: Page) => Promise<Locator>;
+  /** The control itself refuses taps until the answer, not only the busy layer. */
+  disabledWhileOut?: boolean;
 }
 
 const settled = (page: Page) => expect(busyLayer(page)).toBeHidden();
@@ -91,6 +93,7 @@ const CONTROLS: Control[] = [
   },
   {
     label: 'SALVA (planning)',
+    disabledWhileOut: true,
     operation: 'updatePlanning',
     reach: async (page) => {
       await profilePage(page, 'Planning');
@@ -99,6 +102,7 @@ const CONTROLS: Control[] = [
   },
   {
     label: 'SALVA (password)',
+    disabledWhileOut: true,
     operation: 'changePassword',
     reach: async (page) => {
       await profilePage(page, 'Accesso');
@@ -109,6 +113,7 @@ const CONTROLS: Control[] = [
   },
   {
     label: 'SALVA (preferred places)',
+    disabledWhileOut: true,
     operation: 'updatePlace',
     reach: async (page) => {
       await profilePage(page, 'Sedi');
@@ -162,7 +167,9 @@ test.describe('a triple tap sends one request', () => {
       // The first request is out and held; the other taps must not have added any.
       await expect.poll(async () => (await demo.requests(control.operation)).length).toBe(1);
       await expect(busyLayer(page)).toBeVisible();
+      if (control.disabledWhileOut) await expect(button).toBeDisabled();
       await settled(page);
+      if (control.disabledWhileOut) await expect(button).toBeEnabled();
       expect(await demo.requests(control.operation)).toHaveLength(1);
     });
   }

@@ -1,75 +1,66 @@
 // Shared fixtures, locators and actions of the end-to-end specs. Every worker
 // runs its own demo service in test mode; every test starts from the seed.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startService } from '../mock-services/src/service';
+import type { RecordedRequest } from '../mock-services/src/testHooks';
+import { TestHooksClient, type InjectionRequest } from '../mock-services/test/hooksClient';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, seed } from '../mock-services/seed/index';
 
 export { expect, seed };
+export type { InjectionRequest, RecordedRequest };
 
 export const MOUNT = '/Velmar-Mock-Services/services/';
 
-export interface RecordedRequest {
-  seq: number;
-  method: string;
-  url: string;
-  operation: string;
-  headers: Record<string, string>;
-  contentType: string | null;
+/** A recorded request of one of the app's operations: its body was read, its headers are single. */
+export type SentRequest = Omit<RecordedRequest, 'body' | 'headers'> & {
   body: string;
-}
+  headers: Record<string, string>;
+};
 
-export interface Injection {
-  operation: string;
-  status?: number;
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
+function sent(request: RecordedRequest): SentRequest {
+  if (request.body === null) throw new Error(`${request.url}: the body was not recorded`);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers))
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  return { ...request, body: request.body, headers };
 }
 
 /** The demo service's test hooks, as the specs use them. */
 export class DemoService {
-  constructor(
-    readonly url: string,
-    private readonly http: APIRequestContext,
-  ) {}
+  private readonly hooks: TestHooksClient;
 
-  async reset(): Promise<void> {
-    expect((await this.http.post(`${this.url}/__test/reset`)).ok()).toBe(true);
+  constructor(readonly url: string) {
+    this.hooks = new TestHooksClient(url);
   }
 
-  async requests(operation?: string): Promise<RecordedRequest[]> {
-    const query = operation ? `?operation=${encodeURIComponent(operation)}` : '';
-    const answer = await this.http.get(`${this.url}/__test/requests${query}`);
-    expect(answer.ok()).toBe(true);
-    return ((await answer.json()) as { requests: RecordedRequest[] }).requests;
+  async reset(): Promise<void> {
+    await this.hooks.reset();
+  }
+
+  async requests(operation?: string): Promise<SentRequest[]> {
+    return (await this.hooks.requests(operation)).map(sent);
   }
 
   async clearRequests(): Promise<void> {
-    expect((await this.http.delete(`${this.url}/__test/requests`)).ok()).toBe(true);
+    await this.hooks.clearRequests();
   }
 
-  async inject(injection: Injection): Promise<void> {
-    expect((await this.http.post(`${this.url}/__test/inject`, { data: injection })).ok()).toBe(
-      true,
-    );
+  async inject(injection: InjectionRequest): Promise<void> {
+    await this.hooks.inject(injection);
   }
 
   /** Drops every pending injection. */
   async clearInjections(): Promise<void> {
-    expect((await this.http.delete(`${this.url}/__test/inject`)).ok()).toBe(true);
+    await this.hooks.clearInjections();
   }
 
   async expireSessions(): Promise<void> {
-    expect((await this.http.post(`${this.url}/__test/expire-sessions`)).ok()).toBe(true);
+    await this.hooks.expireSessions();
   }
 
   /** Any module hook under /__test/. */
-  async hook(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
-    const answer = await this.http.fetch(`${this.url}/__test/${path}`, { method, data });
-    expect(answer.ok(), await answer.text()).toBe(true);
-    return answer.json();
+  hook(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
+    return this.hooks.expect(method, path, data);
   }
 }
 
@@ -97,12 +88,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ serviceUrl }, use) => use(`${serviceUrl}/`),
   demo: [
-    async ({ serviceUrl, playwright }, use) => {
-      const http = await playwright.request.newContext();
-      const demo = new DemoService(serviceUrl, http);
+    async ({ serviceUrl }, use) => {
+      const demo = new DemoService(serviceUrl);
       await demo.reset();
       await use(demo);
-      await http.dispose();
     },
     { auto: true },
   ],
@@ -142,7 +131,7 @@ export async function menuTo(
 }
 
 /** The session headers and body of a recorded request, decoded for comparison. */
-export function formOf(request: RecordedRequest): Array<[string, string]> {
+export function formOf(request: SentRequest): Array<[string, string]> {
   return [...new URLSearchParams(request.body).entries()];
 }
 

@@ -303,22 +303,6 @@ test.describe('planning', () => {
     expect(bodies[2]!.absences).toEqual(bodies[0]!.absences.slice(1));
   });
 
-  test('a double or triple tap on SALVA sends one request', async ({ page, demo }) => {
-    await openPlanning(page);
-    await demo.inject({ operation: 'updatePlanning', delayMs: 800 });
-    // Taps straight on the button, under the busy layer that would stop a finger.
-    await salva(page).evaluate((button: HTMLButtonElement) => {
-      button.click();
-      button.click();
-      button.click();
-    });
-    await expect(salva(page)).toBeDisabled();
-    await expect(busyLayer(page)).toBeVisible();
-    await expect(banner(page)).toHaveText('Operazione completata');
-    await expect(salva(page)).toBeEnabled();
-    expect(await demo.requests('updatePlanning')).toHaveLength(1);
-  });
-
   test('odd answers: days out of range, null times and a start at 10:00 are shown and sent back as the tables hold them', async ({
     page,
     demo,

@@ -315,22 +315,6 @@ test.describe('access data and password', () => {
     await login(page, { username: demoUser.username, password });
   });
 
-  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({
-    page,
-    demo,
-  }) => {
-    await login(page);
-    await openPage(page, 'Accesso');
-    await page.locator('#nuovaPassword').fill('Nuova.2026');
-    await page.locator('#confermaNuovaPassword').fill('Nuova.2026');
-    await demo.inject({ operation: 'changePassword', delayMs: 800 });
-    await page.locator('#salva').click({ clickCount: 3 });
-    await expect(page.locator('#salva')).toBeDisabled();
-    await expect(banner(page)).toHaveText('Operazione completata');
-    await expect(page.locator('#salva')).toBeEnabled();
-    expect(await demo.requests('changePassword')).toHaveLength(1);
-  });
-
   test('two empty fields are sent; the service refuses, and its text shows', async ({
     page,
     demo,
@@ -657,7 +641,7 @@ test.describe('preferred places', () => {
     );
     await expect(page.locator('#salva')).toHaveText('SALVA');
     const sequence = (await demo.requests())
-      .filter((r) => ['getUser', 'getPlaces'].includes(r.operation))
+      .filter((r) => ['getUser', 'getPlaces'].includes(r.operation ?? ''))
       .map((r) => r.operation);
     expect(sequence).toEqual(['getUser', 'getPlaces', 'getPlaces']);
     await expectBareReads(demo, ['getUser', 'getPlaces']);
@@ -737,20 +721,6 @@ test.describe('preferred places', () => {
         '{"places":[]}',
         '{"places":[{"id":"3","name":"Distaccamento La Spezia","order":"2"}]}',
       ]);
-  });
-
-  test('a triple tap on SALVA sends one request; SALVA stays disabled until the answer', async ({
-    page,
-    demo,
-  }) => {
-    await login(page);
-    await openSedi(page);
-    await demo.inject({ operation: 'updatePlace', delayMs: 800 });
-    await page.locator('#salva').click({ clickCount: 3 });
-    await expect(page.locator('#salva')).toBeDisabled();
-    await expect(banner(page)).toHaveText('Operazione completata');
-    await expect(page.locator('#salva')).toBeEnabled();
-    expect(await demo.requests('updatePlace')).toHaveLength(1);
   });
 
   test('a preferred place that getPlaces does not list has no box, and a save drops it', async ({

@@ -1,5 +1,6 @@
 import { startService, type RunningService, type ServiceOptions } from '../src/service';
 import { seed } from '../seed/index';
+import { TestHooksClient } from './hooksClient';
 
 export interface Answer {
   status: number;
@@ -27,7 +28,7 @@ export interface Client {
     session: Session,
     init?: { body?: string; headers?: Record<string, string> },
   ): Promise<Answer>;
-  hook(method: string, path: string, body?: unknown): Promise<Answer>;
+  hook(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -55,6 +56,7 @@ export async function startClient(options: ServiceOptions = {}): Promise<Client>
     ...options,
   });
   const base = `${service.url}${service.mount}`;
+  const hooks = new TestHooksClient(service.url);
 
   const post: Client['post'] = async (operation, init = {}) =>
     answerOf(
@@ -87,14 +89,7 @@ export async function startClient(options: ServiceOptions = {}): Promise<Client>
         body: init.body,
         headers: { authorization: session.token, username: session.username, ...init.headers },
       }),
-    async hook(method, path, body) {
-      const init: RequestInit = { method };
-      if (body !== undefined) {
-        init.body = JSON.stringify(body);
-        init.headers = { 'content-type': 'application/json' };
-      }
-      return answerOf(await fetch(`${service.url}/__test/${path}`, init));
-    },
+    hook: (method, path, body) => hooks.call(method, path, body),
     close: () => service.close(),
   };
 }
