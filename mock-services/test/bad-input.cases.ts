@@ -56,14 +56,19 @@ export interface BookingRef {
 }
 
 export interface Fixtures {
-  /** A role of an "In turno" entry that the demo volunteer may take and that has room. */
+  /** A role of an "In turno" entry of today or later that the demo volunteer may take and that has room. */
   free: BookingRef;
+  /** The same, on a day that has passed. */
+  pastFree: BookingRef;
+  /** A place that `free`'s calendar does not offer for a booking. */
+  unofferedPlaceId: number;
   /** An entry of another calendar than `free`'s. */
   otherCalendarSlot: number;
   /** A role of the same calendar that the demo volunteer may not take, if any. */
   foreignJobId: number | null;
-  /** One of the demo volunteer's own bookings. */
+  /** One of the demo volunteer's own bookings, of today or later, and one of a day that has passed. */
   own: BookingRef;
+  ownPast: BookingRef;
   /** A booking of another volunteer, on an entry where the demo volunteer holds none. */
   others: BookingRef;
   /** An off-shift calendar, a role there of the demo volunteer, and today. */
@@ -86,9 +91,11 @@ function one<T>(db: Database, sql: string, ...params: unknown[]): T {
 }
 
 export function readFixtures(db: Database): Fixtures {
-  const free = one<BookingRef>(
-    db,
-    `SELECT e.calendar_id AS calendarId, e.day AS date, r.job_id AS jobId, e.slot_id AS slotId,
+  const today = romeDay(Date.now());
+  const freeEntry = (when: string) =>
+    one<BookingRef>(
+      db,
+      `SELECT e.calendar_id AS calendarId, e.day AS date, r.job_id AS jobId, e.slot_id AS slotId,
             (SELECT place_id FROM calendar_selectable_places s WHERE s.calendar_id = e.calendar_id ORDER BY position) AS placeId
        FROM calendar_entries e
        JOIN calendars c ON c.id = e.calendar_id AND c.tipology_id = ?
@@ -96,11 +103,21 @@ export function readFixtures(db: Database): Fixtures {
        JOIN calendar_user_jobs uj ON uj.job_id = r.job_id AND uj.user_id = ?
       WHERE NOT EXISTS (SELECT 1 FROM calendar_bookings b WHERE b.slot_id = e.slot_id AND b.user_id = ?)
         AND (SELECT COUNT(*) FROM calendar_bookings b WHERE b.slot_id = e.slot_id AND b.job_id = r.job_id) < r.capacity
+        AND ${when}
       ORDER BY e.slot_id LIMIT 1`,
-    TIPOLOGY_IN_TURNO,
-    DEMO_USER_ID,
-    DEMO_USER_ID,
-  );
+      TIPOLOGY_IN_TURNO,
+      DEMO_USER_ID,
+      DEMO_USER_ID,
+      today,
+    );
+  const free = freeEntry('e.day >= ?');
+  const pastFree = freeEntry('e.day < ?');
+  const unofferedPlaceId = one<{ id: number }>(
+    db,
+    `SELECT id FROM places WHERE id NOT IN (SELECT place_id FROM calendar_selectable_places WHERE calendar_id = ?)
+      ORDER BY id LIMIT 1`,
+    free.calendarId,
+  ).id;
   const foreign = db
     .prepare(
       `SELECT job_id AS jobId FROM calendar_roles WHERE calendar_id = ?
@@ -115,10 +132,12 @@ export function readFixtures(db: Database): Fixtures {
         WHERE ${where} ORDER BY b.id LIMIT 1`,
       ...params,
     );
-  const own = booking('b.user_id = ?', DEMO_USER_ID);
+  const own = booking('b.user_id = ? AND e.day >= ?', DEMO_USER_ID, today);
+  const ownPast = booking('b.user_id = ? AND e.day < ?', DEMO_USER_ID, today);
   const others = booking(
-    'b.user_id = ? AND NOT EXISTS (SELECT 1 FROM calendar_bookings m WHERE m.slot_id = b.slot_id AND m.user_id = ?)',
+    'b.user_id = ? AND e.day >= ? AND NOT EXISTS (SELECT 1 FROM calendar_bookings m WHERE m.slot_id = b.slot_id AND m.user_id = ?)',
     OTHER_USER_ID,
+    today,
     DEMO_USER_ID,
   );
   const offShift = one<{ calendarId: number; jobId: number }>(
@@ -175,11 +194,14 @@ export function readFixtures(db: Database): Fixtures {
   ).id;
   return {
     free,
+    pastFree,
+    unofferedPlaceId,
     otherCalendarSlot,
     foreignJobId: foreign?.jobId ?? null,
     own,
+    ownPast,
     others,
-    offShift: { ...offShift, date: romeDay(Date.now()) },
+    offShift: { ...offShift, date: today },
     unacknowledged,
     acknowledgedByOther,
     course,
@@ -933,6 +955,26 @@ setInTurno.specific = [
     request: json(setInTurno, (_, b) => ({ ...b, note: 'n'.repeat(2001) })),
     expect: refused(400, /nota/),
   },
+  {
+    name: 'an entry whose day has passed',
+    request: json(setInTurno, (fx) => reservation(fx, fx.pastFree)),
+    expect: RESULT,
+  },
+  {
+    name: 'a place the calendar does not offer',
+    request: json(setInTurno, (fx, b) => ({ ...b, placeId: fx.unofferedPlaceId })),
+    expect: refused(400, /Sede non prevista/),
+  },
+  {
+    name: 'a date before the year 1900',
+    request: json(setInTurno, (_, b) => ({ ...b, date: -8_640_000_000_000_000 })),
+    expect: naming('date'),
+  },
+  {
+    name: 'a date after the year 9999',
+    request: json(setInTurno, (_, b) => ({ ...b, date: Number.MAX_SAFE_INTEGER })),
+    expect: naming('date'),
+  },
 ];
 
 const offShiftBody = (fx: Fixtures) => ({
@@ -979,13 +1021,29 @@ setFuoriTurno.specific = [
     request: json(setFuoriTurno, (_, b) => ({ ...b, date: (b.date as number) + 3_600_000 })),
     expect: RESULT,
   },
+  {
+    name: 'a new range on a day that has passed',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, date: romeDay(b.date as number, -1) })),
+    expect: RESULT,
+  },
+  {
+    name: 'a new range before the year 1900',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, date: Number.MIN_SAFE_INTEGER })),
+    expect: naming('date'),
+  },
+  {
+    name: 'a new range after the year 9999',
+    request: json(setFuoriTurno, (_, b) => ({ ...b, date: 8_640_000_000_000_000 })),
+    expect: naming('date'),
+  },
 ];
 
 const cancel: Extract<OpSpec, { kind: 'json' }> = {
   op: 'cancelReservation',
   kind: 'json',
   result: true,
-  writes: ['calendar_bookings'],
+  // The last booking of a range that a booking opened takes the range with it.
+  writes: ['calendar_bookings', 'calendar_entries'],
   untouched: othersRows('calendar_bookings'),
   base: (fx) => reservation(fx, fx.own),
   fields: [
@@ -1028,6 +1086,16 @@ cancel.specific = [
     name: 'an unknown calendar',
     request: json(cancel, (_, b) => ({ ...b, calendarId: 999_999 })),
     expect: refused(400, /Calendario sconosciuto/),
+  },
+  {
+    name: 'a booking on a day that has passed',
+    request: json(cancel, (fx) => reservation(fx, fx.ownPast)),
+    expect: RESULT,
+  },
+  {
+    name: 'a date after the year 9999',
+    request: json(cancel, (_, b) => ({ ...b, date: 8_640_000_000_000_000 })),
+    expect: naming('date'),
   },
 ];
 

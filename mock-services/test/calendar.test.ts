@@ -332,7 +332,7 @@ describe('setReservation and cancelReservation', () => {
       slotId,
     });
 
-    it('a new range on a free day becomes an entry with the booking; cancelling it leaves the range free', async () => {
+    it('a new range on a free day becomes an entry with the booking; cancelling it frees the day again', async () => {
       expect((await call('setReservation', range(-1, '09:30', '12:00'))).json).toEqual({
         retCode: 0,
       });
@@ -344,8 +344,7 @@ describe('setReservation and cancelReservation', () => {
         (await call('cancelReservation', { ...range(slotId, '09:30', '12:00'), placeId: 0 })).json,
       ).toEqual({ retCode: 0 });
       const after = (await listing(4)).entries.filter((e) => e.day === day2);
-      expect(after.map((e) => e.slot.id)).toEqual([slotId]);
-      expect(mine(after[0])).toEqual([]);
+      expect(after.map((e) => e.slot.id)).toEqual([-1]);
     });
 
     it('joining an existing range with its own times books in it; other times open a range of their own', async () => {

@@ -10,7 +10,7 @@ import {
   ok,
   type JsonObject,
 } from '../http';
-import { romeDay } from '../time';
+import { romeDay, withinCalendarYears } from '../time';
 import { TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../../seed/core';
 import { offShiftEventIdOf } from '../../seed/calendar';
 import {
@@ -18,6 +18,7 @@ import {
   readCalendar,
   readEntry,
   readRoles,
+  selectablePlaces,
   type CalendarRow,
 } from './calendarTables';
 
@@ -30,6 +31,8 @@ export const REFUSED = {
   roleFull: 6,
   noSuchBooking: 7,
   badRange: 8,
+  /** The entry's day is over: what was served or missed stays as it was. */
+  dayPassed: 9,
 } as const;
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -67,9 +70,11 @@ export function readReservation(db: Database, json: unknown): ReservationFields 
   }
   const note = optionalText(body, 'note');
   if (note.length > 2000) throw badRequest('La nota è troppo lunga');
+  const date = jsonInt(body, 'date');
+  if (!withinCalendarYears(date)) throw badRequest('Il campo date non è una data valida');
   return {
     calendar,
-    date: jsonInt(body, 'date'),
+    date,
     jobId: jsonIntOrNull(body, 'jobId'),
     slotId: jsonInt(body, 'slotId'),
     placeId: placeId === 0 ? null : placeId,
@@ -84,33 +89,51 @@ function minutes(time: string): number {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
-export function reserve(db: Database, userId: number, f: ReservationFields): { retCode: number } {
-  if (f.jobId === null) return failed(REFUSED.notARole);
-  const role = readRoles(db, f.calendar.id).find((r) => r.id === f.jobId);
-  if (!role) return failed(REFUSED.notARole);
-  if (!bookableJobs(db, f.calendar.id, userId).some((j) => j.id === f.jobId))
-    return failed(REFUSED.notYourRole);
+/**
+ * The place an "In turno" booking may name: one the calendar offers, or, when it offers none, the
+ * calendar's own place, which is what the client sends then.
+ */
+function checkPlace(db: Database, f: ReservationFields): void {
+  if (f.calendar.tipologyId !== TIPOLOGY_IN_TURNO || f.placeId === null) return;
+  const offered = selectablePlaces(db, f.calendar.id).map((p) => p.id);
+  const allowed = offered.length > 0 ? offered : [f.calendar.placeId];
+  if (!allowed.includes(f.placeId))
+    throw badRequest(`Sede non prevista per questo calendario: ${f.placeId}`);
+}
 
+export function reserve(
+  db: Database,
+  userId: number,
+  f: ReservationFields,
+  now: number,
+): { retCode: number } {
+  checkPlace(db, f);
+  const offShift = f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO;
   let slotId = f.slotId;
   let opensRange = false;
-  if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO) {
-    if (!TIME.test(f.from) || !TIME.test(f.to) || minutes(f.from) === minutes(f.to))
-      return failed(REFUSED.badRange);
-  }
   if (slotId === -1) {
     // Only an off-shift calendar opens a new time range, on a day the volunteer names.
-    if (f.calendar.tipologyId !== TIPOLOGY_FUORI_TURNO || romeDay(f.date) !== f.date)
-      return failed(REFUSED.noSuchEntry);
+    if (!offShift || romeDay(f.date) !== f.date) return failed(REFUSED.noSuchEntry);
     opensRange = true;
   } else {
     const entry = readEntry(db, slotId);
     if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
       return failed(REFUSED.noSuchEntry);
-    if (f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO && entry.label !== `${f.from} - ${f.to}`) {
+    if (offShift && entry.label !== `${f.from} - ${f.to}`) {
       // Other times than the range's own (e.g. a new range asked from that day's first range) open a range of their own.
       opensRange = true;
     }
   }
+  if (f.date < romeDay(now)) return failed(REFUSED.dayPassed);
+
+  if (f.jobId === null) return failed(REFUSED.notARole);
+  const role = readRoles(db, f.calendar.id).find((r) => r.id === f.jobId);
+  if (!role) return failed(REFUSED.notARole);
+  if (!bookableJobs(db, f.calendar.id, userId).some((j) => j.id === f.jobId))
+    return failed(REFUSED.notYourRole);
+  if (offShift && (!TIME.test(f.from) || !TIME.test(f.to) || minutes(f.from) === minutes(f.to)))
+    return failed(REFUSED.badRange);
+
   if (!opensRange) {
     const mine = db
       .prepare('SELECT 1 FROM calendar_bookings WHERE slot_id = ? AND user_id = ?')
@@ -120,15 +143,14 @@ export function reserve(db: Database, userId: number, f: ReservationFields): { r
       .prepare('SELECT COUNT(*) AS n FROM calendar_bookings WHERE slot_id = ? AND job_id = ?')
       .get(slotId, f.jobId) as { n: number };
     if (taken.n >= role.capacity) return failed(REFUSED.roleFull);
-  }
-  if (opensRange) {
+  } else {
     const label = `${f.from} - ${f.to}`;
     const same = db
       .prepare(
         'SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = ? AND day = ? AND label = ?',
       )
       .get(f.calendar.id, f.date, label) as { slotId: number } | undefined;
-    if (same) return reserve(db, userId, { ...f, slotId: same.slotId });
+    if (same) return reserve(db, userId, { ...f, slotId: same.slotId }, now);
     slotId = Number(
       db
         .prepare(
@@ -146,10 +168,16 @@ export function reserve(db: Database, userId: number, f: ReservationFields): { r
   return ok();
 }
 
-export function cancel(db: Database, userId: number, f: ReservationFields): { retCode: number } {
+export function cancel(
+  db: Database,
+  userId: number,
+  f: ReservationFields,
+  now: number,
+): { retCode: number } {
   const entry = readEntry(db, f.slotId);
   if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
     return failed(REFUSED.noSuchEntry);
+  if (entry.day < romeDay(now)) return failed(REFUSED.dayPassed);
   if (f.jobId === null) return failed(REFUSED.noSuchBooking);
   const booking = db
     .prepare(
@@ -157,9 +185,14 @@ export function cancel(db: Database, userId: number, f: ReservationFields): { re
     )
     .get(f.slotId, userId, f.jobId) as { id: number } | undefined;
   if (!booking) return failed(REFUSED.noSuchBooking);
-  // A range stays when its last booking goes: the details screen rebuilding after the
-  // cancellation must still find the entry it showed.
   db.prepare('DELETE FROM calendar_bookings WHERE id = ?').run(booking.id);
+  // A range that a booking opened goes with its last booking, or empty ranges would pile up
+  // for every volunteer to see; the office's own ranges stay.
+  if (entry.openedByBooking) {
+    db.prepare(
+      'DELETE FROM calendar_entries WHERE slot_id = ? AND NOT EXISTS (SELECT 1 FROM calendar_bookings WHERE slot_id = ?)',
+    ).run(entry.slotId, entry.slotId);
+  }
   return ok();
 }
 
@@ -191,16 +224,16 @@ export function registerReservations(api: OperationApi): void {
   api.operation({
     name: 'setReservation',
     body: 'json',
-    handler({ db, session, json }) {
-      return reserve(db, session.userId, readReservation(db, json));
+    handler({ db, session, json, now }) {
+      return reserve(db, session.userId, readReservation(db, json), now);
     },
   });
 
   api.operation({
     name: 'cancelReservation',
     body: 'json',
-    handler({ db, session, json }) {
-      return cancel(db, session.userId, readReservation(db, json));
+    handler({ db, session, json, now }) {
+      return cancel(db, session.userId, readReservation(db, json), now);
     },
   });
 }
