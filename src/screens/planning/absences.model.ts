@@ -4,35 +4,32 @@
 import type { PlanningAnswer } from '../../frame/operations';
 import { dayOfIsoDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { newKey, type AbsenceRow } from './planning.model';
-import type { Mode } from './availability.model';
+import {
+  add,
+  change,
+  check,
+  initialEditor,
+  press,
+  remove,
+  select,
+  setUp,
+  type Check,
+  type EditorRules,
+  type EditorState,
+} from './editor.model';
 
 export const DATE_MESSAGE = 'I campi inizio/fine assenza non sono stati compilati correttamente';
 
-export interface AbsenceState {
-  titled: boolean;
-  rows: AbsenceRow[];
+export interface AbsenceState extends EditorState<AbsenceRow> {
   /** "Data inizio" and "Data fine" as their controls hold them: "YYYY-MM-DD" or empty. */
   start: string;
   end: string;
-  message: string;
-  mode: Mode;
-  addEnabled: boolean;
-  deleteEnabled: boolean;
-  selected: number | null;
-  highlighted: number | null;
 }
 
 export const initialAbsences = (): AbsenceState => ({
-  titled: false,
-  rows: [],
+  ...initialEditor<AbsenceRow>(),
   start: '',
   end: '',
-  message: '',
-  mode: 'add',
-  addEnabled: false,
-  deleteEnabled: false,
-  selected: null,
-  highlighted: null,
 });
 
 /** 00:00 local time of the day a field names, or null when it names none. */
@@ -63,9 +60,7 @@ export function absenceRows(answer: PlanningAnswer | null | undefined): AbsenceR
 // ---- events ------------------------------------------------------------------
 
 /** The set-up when the screen opens; the caller then fills the table from the server. */
-export function loadAssenze(state: AbsenceState): AbsenceState {
-  return { ...state, mode: 'add', deleteEnabled: false };
-}
+export const loadAssenze = (state: AbsenceState): AbsenceState => setUp(state);
 
 export function riempiTabella(state: AbsenceState, answer: PlanningAnswer): AbsenceState {
   return {
@@ -77,78 +72,40 @@ export function riempiTabella(state: AbsenceState, answer: PlanningAnswer): Abse
   };
 }
 
-export function enableSelection(state: AbsenceState, index: number): AbsenceState {
-  const row = state.rows[index];
-  if (!row) return state;
-  return {
-    ...state,
-    mode: 'change',
-    deleteEnabled: true,
-    addEnabled: true,
-    start: fieldOfDay(row.start),
-    end: fieldOfDay(row.end),
-    selected: index,
-    highlighted: row.key,
-  };
-}
-
-export function controlloData(state: AbsenceState): AbsenceState {
-  const start = dayOfField(state.start);
-  const end = dayOfField(state.end);
-  if (start !== null && end !== null && start < end)
-    return { ...state, message: '', addEnabled: true };
-  const bothGiven = state.start !== '' && state.end !== '';
-  return {
-    ...state,
-    addEnabled: false,
-    message: bothGiven ? DATE_MESSAGE : state.message,
-  };
-}
-
-export const setStart = (state: AbsenceState, start: string): AbsenceState =>
-  controlloData({ ...state, start });
-export const setEnd = (state: AbsenceState, end: string): AbsenceState =>
-  controlloData({ ...state, end });
-
 const fieldsRow = (state: AbsenceState): AbsenceRow => ({
   key: newKey(),
   start: dayOfField(state.start),
   end: dayOfField(state.end),
 });
 
-export function inserisci(state: AbsenceState): AbsenceState {
-  return { ...state, rows: [...state.rows, fieldsRow(state)] };
+/** Both days given and the start earlier than the end: the same day twice is refused. */
+function checkDays(state: AbsenceState): Check {
+  const start = dayOfField(state.start);
+  const end = dayOfField(state.end);
+  if (start !== null && end !== null && start < end) return 'valid';
+  return state.start === '' || state.end === '' ? 'incomplete' : 'invalid';
 }
 
-export function modifica(state: AbsenceState): AbsenceState {
-  const at = state.selected;
-  if (at === null || !state.rows[at]) return state;
-  const rows = state.rows.slice();
-  rows[at] = fieldsRow(state);
-  return {
-    ...state,
-    rows,
-    addEnabled: false,
-    deleteEnabled: false,
-    highlighted: null,
-  };
-}
+const rules: EditorRules<AbsenceRow, AbsenceState> = {
+  fill: (state, row) => ({ ...state, start: fieldOfDay(row.start), end: fieldOfDay(row.end) }),
+  rowOf: fieldsRow,
+  check: checkDays,
+  message: DATE_MESSAGE,
+  // Absences are not sorted: a new one goes to the end, whatever its days.
+  added: (rows, row) => [...rows, row],
+};
 
-export function azioneBottone(state: AbsenceState): AbsenceState {
-  if (!state.addEnabled) return state;
-  return state.mode === 'add' ? inserisci(state) : modifica(state);
-}
+export const enableSelection = (state: AbsenceState, index: number): AbsenceState =>
+  select(rules, state, index);
 
-export function cancellaBottone(state: AbsenceState): AbsenceState {
-  const at = state.selected;
-  if (!state.deleteEnabled || at === null || !state.rows[at]) return state;
-  return {
-    ...state,
-    rows: state.rows.filter((_, i) => i !== at),
-    deleteEnabled: false,
-    mode: 'add',
-    addEnabled: true,
-    selected: null,
-    highlighted: null,
-  };
-}
+export const controlloData = (state: AbsenceState): AbsenceState => check(rules, state);
+
+export const setStart = (state: AbsenceState, start: string): AbsenceState =>
+  controlloData({ ...state, start });
+export const setEnd = (state: AbsenceState, end: string): AbsenceState =>
+  controlloData({ ...state, end });
+
+export const inserisci = (state: AbsenceState): AbsenceState => add(rules, state);
+export const modifica = (state: AbsenceState): AbsenceState => change(rules, state);
+export const azioneBottone = (state: AbsenceState): AbsenceState => press(rules, state);
+export const cancellaBottone = (state: AbsenceState): AbsenceState => remove(rules, state);

@@ -2,6 +2,19 @@
 // selector, the day and time fields, the message line and the two buttons.
 // Every event of the screen is one function from a state to the next state.
 import type { PlanningAnswer } from '../../frame/operations';
+import {
+  add,
+  change,
+  check,
+  initialEditor,
+  press,
+  remove,
+  select,
+  setUp,
+  type Check,
+  type EditorRules,
+  type EditorState,
+} from './editor.model';
 import { cellText, dayName, knownDay, newKey, type SlotRow } from './planning.model';
 
 export type Preset = 'nessuno' | 'full' | 'part' | 'notturno' | 'personalizzati';
@@ -17,42 +30,22 @@ export const presetChoices: ReadonlyArray<{ value: Preset; label: string }> = [
 export const TIME_MESSAGE =
   'I campi Da/a non sono stati compilati correttamente, rispettare la forma HH:mm';
 
-export type Mode = 'add' | 'change';
-
-export interface AvailabilityState {
-  /** Whether the table holds its title row: it was filled, from the server or from a preset. */
-  titled: boolean;
-  rows: SlotRow[];
+export interface AvailabilityState extends EditorState<SlotRow> {
   preset: Preset;
   /** The day selector's day number. */
   day: number;
   from: string;
   to: string;
-  message: string;
-  mode: Mode;
-  addEnabled: boolean;
-  deleteEnabled: boolean;
-  /** Place in `rows` of the row last tapped; a change replaces the row there. */
-  selected: number | null;
-  /** Key of the highlighted row, which keeps its highlight when the rows are reordered. */
-  highlighted: number | null;
   /** Counts the emptyings of the table, so an answer asked for before the last one is not used. */
   filling: number;
 }
 
 export const initialAvailability = (): AvailabilityState => ({
-  titled: false,
-  rows: [],
+  ...initialEditor<SlotRow>(),
   preset: 'nessuno',
   day: 2,
   from: '',
   to: '',
-  message: '',
-  mode: 'add',
-  addEnabled: false,
-  deleteEnabled: false,
-  selected: null,
-  highlighted: null,
   filling: 0,
 });
 
@@ -139,12 +132,7 @@ export const rowDayName = (row: SlotRow): string => dayName(row.dayId);
  * "Nessuno" the table is left empty: the caller fills it with the server's answer.
  */
 export function loadOrari(state: AvailabilityState, choice: Preset): AvailabilityState {
-  const next: AvailabilityState = {
-    ...state,
-    preset: choice,
-    mode: 'add',
-    deleteEnabled: false,
-  };
+  const next: AvailabilityState = { ...setUp(state), preset: choice };
   if (choice === 'personalizzati') return next;
   const rows =
     choice === 'full'
@@ -174,34 +162,33 @@ export function riempiTabellaOrari(
   return { ...state, titled: true, rows: slotRows(answer) };
 }
 
-/** A tap on a slot row. */
-export function enableSelection(state: AvailabilityState, index: number): AvailabilityState {
-  const row = state.rows[index];
-  if (!row) return state;
-  return {
+const fieldsRow = (state: AvailabilityState): SlotRow => slot(state.day, state.from, state.to);
+
+function checkTimes(state: AvailabilityState): Check {
+  if (validTime(state.from) && validTime(state.to)) return 'valid';
+  return state.from === '' || state.to === '' ? 'incomplete' : 'invalid';
+}
+
+const rules: EditorRules<SlotRow, AvailabilityState> = {
+  fill: (state, row) => ({
     ...state,
-    mode: 'change',
-    deleteEnabled: true,
-    addEnabled: true,
     day: knownDay(row.dayId) ?? state.day,
     from: fieldTime(row.from),
     to: fieldTime(row.to),
-    selected: index,
-    highlighted: row.key,
-  };
-}
+  }),
+  rowOf: fieldsRow,
+  check: checkTimes,
+  message: TIME_MESSAGE,
+  added: (rows, row) => sortedByDay([...rows, row]),
+  edited: { preset: 'personalizzati' },
+};
+
+/** A tap on a slot row. */
+export const enableSelection = (state: AvailabilityState, index: number): AvailabilityState =>
+  select(rules, state, index);
 
 /** The check of the fields, after any of them changed. */
-export function controlloData(state: AvailabilityState): AvailabilityState {
-  if (validTime(state.from) && validTime(state.to))
-    return { ...state, message: '', addEnabled: true };
-  const bothFilled = state.from !== '' && state.to !== '';
-  return {
-    ...state,
-    addEnabled: false,
-    message: bothFilled ? TIME_MESSAGE : state.message,
-  };
-}
+export const controlloData = (state: AvailabilityState): AvailabilityState => check(rules, state);
 
 export const setDay = (state: AvailabilityState, day: number): AvailabilityState =>
   controlloData({ ...state, day });
@@ -210,50 +197,12 @@ export const setFrom = (state: AvailabilityState, from: string): AvailabilitySta
 export const setTo = (state: AvailabilityState, to: string): AvailabilityState =>
   controlloData({ ...state, to });
 
-const fieldsRow = (state: AvailabilityState): SlotRow => slot(state.day, state.from, state.to);
-
-export function inserisci(state: AvailabilityState): AvailabilityState {
-  return {
-    ...state,
-    rows: sortedByDay([...state.rows, fieldsRow(state)]),
-    preset: 'personalizzati',
-  };
-}
-
-export function modifica(state: AvailabilityState): AvailabilityState {
-  const at = state.selected;
-  if (at === null || !state.rows[at]) return state;
-  const rows = state.rows.slice();
-  rows[at] = fieldsRow(state);
-  return {
-    ...state,
-    rows,
-    preset: 'personalizzati',
-    addEnabled: false,
-    deleteEnabled: false,
-    highlighted: null,
-  };
-}
+export const inserisci = (state: AvailabilityState): AvailabilityState => add(rules, state);
+export const modifica = (state: AvailabilityState): AvailabilityState => change(rules, state);
 
 /** A tap on the add/change button; a disabled button takes no taps. */
-export function azioneBottone(state: AvailabilityState): AvailabilityState {
-  if (!state.addEnabled) return state;
-  return state.mode === 'add' ? inserisci(state) : modifica(state);
-}
+export const azioneBottone = (state: AvailabilityState): AvailabilityState => press(rules, state);
 
 /** A tap on the delete button. */
-export function cancellaBottone(state: AvailabilityState): AvailabilityState {
-  const at = state.selected;
-  if (!state.deleteEnabled || at === null || !state.rows[at]) return state;
-  const rows = state.rows.filter((_, i) => i !== at);
-  return {
-    ...state,
-    rows,
-    preset: 'personalizzati',
-    deleteEnabled: false,
-    mode: 'add',
-    addEnabled: true,
-    selected: null,
-    highlighted: null,
-  };
-}
+export const cancellaBottone = (state: AvailabilityState): AvailabilityState =>
+  remove(rules, state);
