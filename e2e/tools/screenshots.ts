@@ -10,7 +10,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, devices, request } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import { startService } from '../../mock-services/src/service';
 import { chromiumPath, italianLaunch } from '../chromium';
 import { DemoService, setTextScale } from '../helpers';
@@ -45,8 +45,7 @@ const service = await startService({
   wwwDir: resolve(values.www ?? 'www'),
   logger: false,
 });
-const http = await request.newContext();
-const demo = new DemoService(service.url, http);
+const demo = new DemoService(service.url);
 const browser = await chromium.launch({ executablePath: chromiumPath(), ...italianLaunch });
 const failed: string[] = [];
 try {
@@ -80,7 +79,6 @@ try {
   }
 } finally {
   await browser.close();
-  await http.dispose();
   await service.close();
 }
 console.log(`\n${roads.length * variants.length - failed.length} pictures in ${outDir}`);
