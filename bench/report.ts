@@ -14,8 +14,8 @@ export interface Row {
   against: number | null;
   againstLabel: string;
   unit: 'ms' | 'KB' | 'MB' | '';
-  /** The limit the app's figure must not pass. */
-  limit: number;
+  /** The limit the app's figure must not pass; null for a figure that is only reported. */
+  limit: number | null;
   goal: string;
   note?: string;
 }
@@ -34,7 +34,7 @@ export function table(rows: readonly Row[]): string {
     r.against === null ? '—' : `${fmt(r.against, r.unit)} (${r.againstLabel})`,
     r.against ? `${(r.app / r.against).toFixed(2)}×` : '—',
     r.goal,
-    Number.isNaN(r.app) ? '?' : r.app <= r.limit ? 'yes' : 'NO',
+    r.limit === null ? '—' : Number.isNaN(r.app) ? '?' : r.app <= r.limit ? 'yes' : 'NO',
     r.note ?? '',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));

@@ -1,7 +1,7 @@
 // npm run bench: builds the client once, starts the demo service in test mode in
 // this process, times the app and its raw-DOM baseline on a slowed phone, and
 // prints one table of medians. It asserts nothing.
-//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,screens,listing,heap   BENCH_DETAIL=1
+//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,slow,screens,listing,heap   BENCH_DETAIL=1
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { launch, phone, probe, CPU_SLOWDOWN } from './browser';
 import { Demo } from './demo';
 import { churn, type ChurnReading } from './heap';
 import { LISTING_ENTRIES, listing, type ListingReading } from './listing';
+import { firstVisit, PHONE_NETWORK, type NetworkReading } from './network';
 import { median, table, type Row } from './report';
 import { walk, type ScreenReading } from './screens';
 import { appFiles, gzipSize, totalGzip } from './sizes';
@@ -21,7 +22,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // A start lasts about a second and swings with the machine's state more than any other figure
 // (the baseline alone moves from 110 to 220 ms between runs): it gets four times the runs.
 const START_RUNS = 4 * RUNS;
-const only = new Set((process.env.BENCH_ONLY ?? 'start,sizes,screens,listing,heap').split(','));
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'start,sizes,slow,screens,listing,heap').split(','),
+);
 const LATENCY_MS = 200;
 // Each request's send, first byte and end (ms from the tap) under every screen's line.
 const detail = process.env.BENCH_DETAIL === '1';
@@ -103,8 +106,8 @@ async function main(): Promise<void> {
         against: base,
         againstLabel: 'raw DOM',
         unit: 'ms',
-        limit: 1.3 * base,
-        goal: '≤ 1.3 × baseline',
+        limit: 1.1 * base,
+        goal: '≤ 1.1 × baseline',
       });
     }
     if (only.has('sizes')) {
@@ -135,6 +138,44 @@ async function main(): Promise<void> {
         limit: 80,
         goal: '≤ 80 KB',
         note: `${app.length} files, without sw.js and workbox runtime`,
+      });
+    }
+
+    // ---- the first visit over a phone's network ----------------------------------------
+    if (only.has('slow')) {
+      console.log(`first visit over a phone network, ${RUNS} runs each …`);
+      const app: NetworkReading[] = [];
+      const baseline: NetworkReading[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        app.push(await firstVisit(browser, service.url, 'app'));
+        baseline.push(await firstVisit(browser, service.url, 'baseline'));
+      }
+      await demo.reset();
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+      log(
+        `login form: app ${app.map((r) => r.usableMs.toFixed(0)).join(' ')} ms; baseline ${baseline.map((r) => r.usableMs.toFixed(0)).join(' ')} ms`,
+      );
+      log(`home list: app ${app.map((r) => r.homeMs!.toFixed(0)).join(' ')} ms`);
+      const base = median(baseline.map((r) => r.usableMs));
+      rows.push({
+        figure: 'phone network: first visit to usable login form',
+        app: median(app.map((r) => r.usableMs)),
+        against: base,
+        againstLabel: 'raw DOM',
+        unit: 'ms',
+        limit: 1.1 * base,
+        goal: '≤ 1.1 × baseline',
+        note: `${kb(median(app.map((r) => r.usableBytes)))} on the wire, raw page ${kb(median(baseline.map((r) => r.usableBytes)))}`,
+      });
+      rows.push({
+        figure: 'phone network: first visit to the home list',
+        app: median(app.map((r) => r.homeMs!)),
+        against: null,
+        againstLabel: '',
+        unit: 'ms',
+        limit: null,
+        goal: '—',
+        note: `${kb(median(app.map((r) => r.homeBytes!)))} on the wire; ${PHONE_NETWORK.latency} ms, ${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`,
       });
     }
 
