@@ -5,12 +5,11 @@ import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { resultError, writeError, writeMessage } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, heading, selectableRow } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
 import { permanentStorage, sameId } from '../../frame/store';
-import { platform } from '../../platform';
 import {
   BOTH_DISABLED,
   buttonsAfterRowTap,
@@ -32,238 +31,230 @@ import {
 } from './corsi.model';
 import './corsi.css';
 
-const headingRow = (headings: readonly string[]) =>
-  html`<thead>
-    <tr>
-      ${headings.map((h) => html`<th scope="col">${h}</th>`)}
-    </tr>
-  </thead>`;
+type SessionId = number | string;
 
-const plainRow = (cells: string[]) =>
-  html`<tr>
-    ${cells.map((c) => html`<td>${c}</td>`)}
-  </tr>`;
+interface State {
+  list: Lista;
+  /** null until the list has come: the table then has no heading row either. */
+  sessions: SessionRow[] | null;
+  courses: string[][] | null;
+  /** The dates of the session whose panel is open; null while they are asked for. */
+  dates: string[][] | null;
+  selection: Selection;
+  panelOpen: boolean;
+  highlighted: SessionId | null;
+  buttons: Buttons;
+  /** The session the two buttons answer for: the row tapped last. */
+  answerFor: SessionId | null;
+}
+
+interface Actions {
+  tapSession(row: SessionRow): void;
+  takePart(): void;
+  decline(): void;
+}
 
 export default function corsi(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
-  const view = contentOf(root);
+  const content = contentOf(root);
+  const paint = () => render(view(state, actions), content);
 
-  let lista: Lista = listaOf(store.get('selezione'));
-  let sessions: SessionRow[] | null = null;
-  let courses: string[][] | null = null;
-  let dates: string[][] | null = null;
-  let selection: Selection = NO_SELECTION;
-  let panelOpen = false;
-  let highlighted: number | string | null = null;
-  let buttons: Buttons = BOTH_DISABLED;
-  let selectable = false;
+  // state
+  const state: State = {
+    list: listaOf(permanentStorage().get('selezione')),
+    sessions: null,
+    courses: null,
+    dates: null,
+    selection: NO_SELECTION,
+    panelOpen: false,
+    highlighted: null,
+    buttons: BOTH_DISABLED,
+    answerFor: null,
+  };
   let answering = false;
   // Only the answer to the latest dates request may fill the panel.
   let datesTicket = 0;
 
-  const eventoPOST: { id: number | string | null } = { id: null };
-
-  const sessionRow = (row: SessionRow): TemplateResult => {
-    if (!selectable) return plainRow(row.cells);
-    const isHighlighted = highlighted !== null && sameId(highlighted, row.id);
-    return html`<tr
-      class="tappable ${isHighlighted ? 'highlight' : ''}"
-      tabindex="0"
-      aria-selected=${String(isHighlighted)}
-      aria-current=${isHighlighted ? 'true' : nothing}
-      @click=${() => tabella.tap(row)}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          tabella.tap(row);
-        }
-      }}
-    >
-      ${row.cells.map((c) => html`<td>${c}</td>`)}
-    </tr>`;
-  };
-
-  const list = (): TemplateResult => {
-    if (lista === 'daSeguire') {
-      return html`<table id="tabellaCorsi" class="data-table">
-        ${
-          sessions === null
-            ? nothing
-            : html`${headingRow(SESSION_HEADINGS)}
-                <tbody>
-                  ${sessions.map(sessionRow)}
-                </tbody>`
-        }
-      </table>`;
-    }
-    return html`<table id="tabellaCorsi" class="data-table">
-      ${
-        courses === null
-          ? nothing
-          : html`${headingRow(COURSE_HEADINGS)}
-              <tbody>
-                ${courses.map(plainRow)}
-              </tbody>`
-      }
-    </table>`;
-  };
-
-  const tabella = {
-    paint(): void {
-      render(
-        html`${heading(HEADER_TEXT[lista])} ${scrollTable(list(), 'scrollCorsi')}
-          <section
-            id="containerInfo"
-            class="course-dates"
-            ?hidden=${!panelOpen}
-            aria-label="Date della sessione"
-          >
-            <table id="tabellaDate" class="data-table">
-              ${
-                dates === null
-                  ? nothing
-                  : html`${headingRow(DATE_HEADINGS)}
-                      <tbody>
-                        ${dates.map(plainRow)}
-                      </tbody>`
-              }
-            </table>
-            <div class="course-buttons">
-              <button
-                type="button"
-                class="primary"
-                id="partecipaBottone"
-                ?disabled=${!buttons.partecipa}
-                @click=${() => bottoni.partecipa()}
-              >
-                ${icon(checkmarkOutline)}PARTECIPA
-              </button>
-              <button
-                type="button"
-                class="primary course-refuse"
-                id="rifiutaBottone"
-                ?disabled=${!buttons.rifiuta}
-                @click=${() => bottoni.rifiuta()}
-              >
-                ${icon(closeOutline)}RIFIUTA
-              </button>
-            </div>
-          </section>`,
-        view,
-      );
-    },
-    riempiTabella(): void {
-      sessions = null;
-      courses = null;
-      highlighted = null;
-      lista = listaOf(store.get('selezione'));
-      if (lista === 'daSeguire') {
-        void send(scope, {
-          operation: 'getUserSessionCoursesToBeTaken',
-          onSuccess: (answer) => {
-            sessions = sessionRows(answer);
-            tabella.paint();
-            tabella.scrollable();
-          },
-          onError: (failure) => writeError(scope, failure),
-        });
-      } else {
-        buttons = BOTH_DISABLED;
-        void send(scope, {
-          operation: 'getUserCoursesTaken',
-          onSuccess: (answer) => {
-            courses = courseRows(answer);
-            tabella.paint();
-          },
-          onError: (failure) => writeError(scope, failure),
-        });
-      }
-      tabella.paint();
-    },
-    riempiTabellaDate(sessionId: number | string): void {
-      const ticket = ++datesTicket;
+  // load
+  const fillList = () => {
+    state.sessions = null;
+    state.courses = null;
+    state.highlighted = null;
+    if (state.list === 'daSeguire') {
       void send(scope, {
         operation: 'getUserSessionCoursesToBeTaken',
         onSuccess: (answer) => {
-          if (ticket !== datesTicket) return;
-          dates = dateRows(answer, sessionId);
-          tabella.paint();
+          state.sessions = sessionRows(answer);
+          paint();
+          const host = content.querySelector<HTMLElement>('#scrollCorsi');
+          if (host) scrollable(host, scope);
         },
         onError: (failure) => writeError(scope, failure),
       });
-    },
-    enableSelection(): void {
-      selectable = lista === 'daSeguire';
-    },
-    scrollable(): void {
-      const host = view.querySelector<HTMLElement>('#scrollCorsi');
-      if (host) scrollable(host, scope);
-    },
-    tap(row: SessionRow): void {
-      dates = null;
-      highlighted = null;
-      const step = tapRow(selection, row.id);
-      selection = step.selection;
-      panelOpen = step.open;
-      if (step.open) {
-        highlighted = row.id;
-        tabella.riempiTabellaDate(row.id);
-      } else {
-        datesTicket++;
-      }
-      eventoPOST.id = row.id;
-      buttons = buttonsAfterRowTap(buttons, row.reply);
-      tabella.paint();
-    },
+    } else {
+      state.buttons = BOTH_DISABLED;
+      void send(scope, {
+        operation: 'getUserCoursesTaken',
+        onSuccess: (answer) => {
+          state.courses = courseRows(answer);
+          paint();
+        },
+        onError: (failure) => writeError(scope, failure),
+      });
+    }
   };
+  const fillDates = (sessionId: SessionId) => {
+    const ticket = ++datesTicket;
+    void send(scope, {
+      operation: 'getUserSessionCoursesToBeTaken',
+      onSuccess: (answer) => {
+        if (ticket !== datesTicket) return;
+        state.dates = dateRows(answer, sessionId);
+        paint();
+      },
+      onError: (failure) => writeError(scope, failure),
+    });
+  };
+  fillList();
 
-  const answer = (attendanceState: boolean): void => {
+  // actions
+  const answer = (attendanceState: boolean) => {
     // The busy layer takes taps, but a key press on a focused button still reaches it.
-    if (answering || eventoPOST.id === null) return;
+    if (answering || state.answerFor === null) return;
     answering = true;
-    const before = buttons;
-    buttons = buttonsAtAnswer(attendanceState);
-    tabella.paint();
+    const before = state.buttons;
+    state.buttons = buttonsAtAnswer(attendanceState);
+    paint();
     void send(scope, {
       operation: 'setUserSessionCourseToBeTakenAttendanceState',
-      body: { sessionCourseId: String(eventoPOST.id), attendanceState: String(attendanceState) },
+      body: { sessionCourseId: String(state.answerFor), attendanceState: String(attendanceState) },
       onSuccess: (result) => {
         // A refused answer was not recorded: offer again what was offered before the tap.
-        if (resultError(result) !== null) buttons = before;
-        tabella.riempiTabella();
+        if (resultError(result) !== null) state.buttons = before;
+        fillList();
+        paint();
         writeMessage(scope, result);
       },
       onError: (failure) => {
-        buttons = before;
-        tabella.paint();
+        state.buttons = before;
+        paint();
         writeError(scope, failure.text);
       },
     }).finally(() => {
       answering = false;
     });
   };
-
-  const bottoni = {
-    partecipa: () => answer(true),
-    rifiuta: () => answer(false),
+  const actions: Actions = {
+    tapSession(row) {
+      state.dates = null;
+      state.highlighted = null;
+      const step = tapRow(state.selection, row.id);
+      state.selection = step.selection;
+      state.panelOpen = step.open;
+      if (step.open) {
+        state.highlighted = row.id;
+        fillDates(row.id);
+      } else {
+        datesTicket++;
+      }
+      state.answerFor = row.id;
+      state.buttons = buttonsAfterRowTap(state.buttons, row.reply);
+      paint();
+    },
+    takePart: () => answer(true),
+    decline: () => answer(false),
   };
 
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-      void platform.ready().then(() => {
-        if (!scope.disposed) app.deviceready();
-      });
-    },
-    bind(): void {
-      tabella.riempiTabella();
-      tabella.enableSelection();
-      menu.load(scope, root, 'Corsi');
-      tabella.paint();
-    },
-    deviceready(): void {},
-  };
-
-  app.initialize();
+  paint();
+  menu.load(scope, root, 'Corsi');
 }
+
+function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`${heading(HEADER_TEXT[state.list])}
+  ${scrollTable(
+    html`<table id="tabellaCorsi" class="data-table">
+      ${state.list === 'daSeguire' ? sessionsTable(state, actions) : coursesTable(state)}
+    </table>`,
+    'scrollCorsi',
+  )}
+  ${datesPanel(state, actions)}`;
+}
+
+function sessionsTable(state: Readonly<State>, actions: Actions): TemplateResult | typeof nothing {
+  if (state.sessions === null) return nothing;
+  const { highlighted } = state;
+  return html`${headingRow(SESSION_HEADINGS)}
+    <tbody>
+      ${state.sessions.map((row) =>
+        selectableRow(
+          {
+            selected: highlighted !== null && sameId(highlighted, row.id),
+            onSelect: () => actions.tapSession(row),
+            className: 'tappable',
+          },
+          cellsOf(row.cells),
+        ),
+      )}
+    </tbody>`;
+}
+
+function coursesTable(state: Readonly<State>): TemplateResult | typeof nothing {
+  if (state.courses === null) return nothing;
+  return html`${headingRow(COURSE_HEADINGS)}
+    <tbody>
+      ${state.courses.map(plainRow)}
+    </tbody>`;
+}
+
+function datesPanel(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`<section
+    id="containerInfo"
+    class="course-dates"
+    ?hidden=${!state.panelOpen}
+    aria-label="Date della sessione"
+  >
+    <table id="tabellaDate" class="data-table">
+      ${
+        state.dates === null
+          ? nothing
+          : html`${headingRow(DATE_HEADINGS)}
+              <tbody>
+                ${state.dates.map(plainRow)}
+              </tbody>`
+      }
+    </table>
+    <div class="course-buttons">
+      <button
+        type="button"
+        class="primary"
+        id="partecipaBottone"
+        ?disabled=${!state.buttons.partecipa}
+        @click=${actions.takePart}
+      >
+        ${icon(checkmarkOutline)}PARTECIPA
+      </button>
+      <button
+        type="button"
+        class="primary course-refuse"
+        id="rifiutaBottone"
+        ?disabled=${!state.buttons.rifiuta}
+        @click=${actions.decline}
+      >
+        ${icon(closeOutline)}RIFIUTA
+      </button>
+    </div>
+  </section>`;
+}
+
+const cellsOf = (cells: string[]) => html`${cells.map((c) => html`<td>${c}</td>`)}`;
+
+const plainRow = (cells: string[]) =>
+  html`<tr>
+    ${cellsOf(cells)}
+  </tr>`;
+
+const headingRow = (headings: readonly string[]) =>
+  html`<thead>
+    <tr>
+      ${headings.map((h) => html`<th scope="col">${h}</th>`)}
+    </tr>
+  </thead>`;

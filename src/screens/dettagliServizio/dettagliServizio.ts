@@ -1,5 +1,5 @@
 // The service report detail: the services of the chosen year, or those still to come.
-import { html, render, nothing } from 'lit-html';
+import { html, render, nothing, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
@@ -7,76 +7,61 @@ import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
 import { loadFromStorage, permanentStorage } from '../../frame/store';
-import { platform } from '../../platform';
 import { detailBody, HEADINGS, serviceRows } from './dettagliServizio.model';
 
-export default function dettagliServizio(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
-  const view = contentOf(root);
-  let rows: string[][] | null = null;
+interface State {
+  /** null until the list has come: the table then has no heading row either. */
+  services: string[][] | null;
+}
 
-  const tabella = {
-    paint(): void {
-      render(
-        html`${heading('SERVIZI')}
-        ${scrollTable(
-          html`<table id="tabellaDettagli" class="data-table">
-            ${
-              rows === null
-                ? nothing
-                : html`<thead>
-                      <tr>
-                        ${HEADINGS.map((h) => html`<th scope="col">${h}</th>`)}
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${rows.map(
-                        (row) =>
-                          html`<tr>
-                            ${row.map((c) => html`<td>${c}</td>`)}
-                          </tr>`,
-                      )}
-                    </tbody>`
-            }
-          </table>`,
-          'scrollDettagli',
-        )}`,
-        view,
-      );
-    },
-    riempiTabella(): void {
-      void send(scope, {
-        operation: 'getServiceReportDetail',
-        body: detailBody(loadFromStorage('idservizio'), store.get('annoservizio')),
-        onSuccess: (answer) => {
-          rows = serviceRows(answer);
-          tabella.paint();
-          tabella.scrollable();
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-    },
-    scrollable(): void {
-      const host = view.querySelector<HTMLElement>('#scrollDettagli');
+export default function dettagliServizio(root: HTMLElement, scope: ScreenScope): void {
+  const content = contentOf(root);
+  const paint = () => render(view(state), content);
+
+  // state
+  const state: State = { services: null };
+
+  // load
+  void send(scope, {
+    operation: 'getServiceReportDetail',
+    body: detailBody(loadFromStorage('idservizio'), permanentStorage().get('annoservizio')),
+    onSuccess: (answer) => {
+      state.services = serviceRows(answer);
+      paint();
+      const host = content.querySelector<HTMLElement>('#scrollDettagli');
       if (host) scrollable(host, scope);
     },
-  };
+    onError: (failure) => writeError(scope, failure),
+  });
 
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-      void platform.ready().then(() => {
-        if (!scope.disposed) app.deviceready();
-      });
-    },
-    bind(): void {
-      tabella.riempiTabella();
-      tabella.paint();
-      menu.load(scope, root, 'Servizi');
-    },
-    deviceready(): void {},
-  };
+  // actions: none, the rows only read
 
-  app.initialize();
+  paint();
+  menu.load(scope, root, 'Servizi');
+}
+
+function view(state: Readonly<State>): TemplateResult {
+  return html`${heading('SERVIZI')}
+  ${scrollTable(
+    html`<table id="tabellaDettagli" class="data-table">
+      ${state.services === null ? nothing : servicesTable(state.services)}
+    </table>`,
+    'scrollDettagli',
+  )}`;
+}
+
+function servicesTable(services: string[][]): TemplateResult {
+  return html`<thead>
+      <tr>
+        ${HEADINGS.map((h) => html`<th scope="col">${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${services.map(
+        (row) =>
+          html`<tr>
+            ${row.map((c) => html`<td>${c}</td>`)}
+          </tr>`,
+      )}
+    </tbody>`;
 }
