@@ -353,6 +353,36 @@ test.describe('planning', () => {
     );
   });
 
+  test('a time the field cannot show is shown as it can and sent back as the service wrote it', async ({
+    page,
+    demo,
+  }) => {
+    await demo.inject({
+      operation: 'getPlanning',
+      body: JSON.stringify({
+        plannings: [{ dayId: 3, from: '08:00:00', to: '24:00' }],
+        absences: [],
+      }),
+      contentType: 'application/json',
+      times: 2,
+    });
+    await openPlanning(page);
+    await expect(slotRows(page)).toHaveText(['Martedì 08:00:00 24:00']);
+    await slotRows(page).first().click();
+    await expect(page.locator('#daOrario')).toHaveValue('08:00');
+    await expect(page.locator('#aOrario')).toHaveValue('');
+    await expectEnabled(page, addSlot(page), true);
+    await addSlot(page).click();
+    await expect(slotRows(page)).toHaveText(['Martedì 08:00:00 24:00']);
+    await salva(page).click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    const [sent] = await demo.requests('updatePlanning');
+    expect(JSON.parse(sent!.body)).toEqual({
+      plannings: [{ dayId: '3', from: '08:00:00', to: '24:00' }],
+      absences: [],
+    });
+  });
+
   test('tables that failed to load stay empty, and SALVA waits until both hold a planning', async ({
     page,
     demo,

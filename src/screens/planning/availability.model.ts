@@ -34,8 +34,16 @@ export interface AvailabilityState extends EditorState<SlotRow> {
   preset: Preset;
   /** The day selector's day number. */
   day: number;
+  /** "Dalle ore" and "Alle ore" as their controls show them: "HH:mm" or empty. */
   from: string;
   to: string;
+  /**
+   * The tapped row's own "Da" and "A" texts, while the volunteer has not typed
+   * into that field: a control shows "HH:mm" only, and an edit must not turn a
+   * time the control cannot show ("08:00:00", "24:00", a blank) into another.
+   */
+  keptFrom: string | null;
+  keptTo: string | null;
   /** Counts the emptyings of the table, so an answer asked for before the last one is not used. */
   filling: number;
 }
@@ -46,6 +54,8 @@ export const initialAvailability = (): AvailabilityState => ({
   day: 2,
   from: '',
   to: '',
+  keptFrom: null,
+  keptTo: null,
   filling: 0,
 });
 
@@ -55,13 +65,13 @@ export function validTime(text: string): boolean {
 }
 
 /**
- * What a time field can hold of a cell's text: the time in "HH:mm", or nothing.
- * A time control cannot show "7:5" or a blank, and the state must say what the control shows.
+ * What a time field can show of a cell's text: the time in "HH:mm" ("7:5" as
+ * "07:05", "08:00:00" as "08:00"), or nothing for a text that is no time of day.
  */
 export function fieldTime(text: string): string {
-  if (!validTime(text)) return '';
-  const [hour, minute] = text.split(':') as [string, string];
-  return `${hour.padStart(2, '0')}:${minute.padStart(2, '0')}`;
+  const time = /^(\d{1,2}):(\d{1,2})(?::[0-5]\d)?$/.exec(text);
+  if (!time || !validTime(`${time[1]}:${time[2]}`)) return '';
+  return `${time[1]!.padStart(2, '0')}:${time[2]!.padStart(2, '0')}`;
 }
 
 /** Day numbers as numbers; a blank or a text that is no number goes after every day. */
@@ -162,12 +172,20 @@ export function riempiTabellaOrari(
   return { ...state, titled: true, rows: slotRows(answer) };
 }
 
-const fieldsRow = (state: AvailabilityState): SlotRow => slot(state.day, state.from, state.to);
+/** A field still showing the tapped row's time writes that row's own text back. */
+const fieldsRow = (state: AvailabilityState): SlotRow =>
+  slot(state.day, state.keptFrom ?? state.from, state.keptTo ?? state.to);
 
+/** The check applies to what the volunteer typed; a field not typed into keeps its row's time. */
 function checkTimes(state: AvailabilityState): Check {
-  if (validTime(state.from) && validTime(state.to)) return 'valid';
-  return state.from === '' || state.to === '' ? 'incomplete' : 'invalid';
+  const from = state.keptFrom === null ? timeCheck(state.from) : 'valid';
+  const to = state.keptTo === null ? timeCheck(state.to) : 'valid';
+  if (from === 'valid' && to === 'valid') return 'valid';
+  return from === 'incomplete' || to === 'incomplete' ? 'incomplete' : 'invalid';
 }
+
+const timeCheck = (typed: string): Check =>
+  typed === '' ? 'incomplete' : validTime(typed) ? 'valid' : 'invalid';
 
 const rules: EditorRules<SlotRow, AvailabilityState> = {
   fill: (state, row) => ({
@@ -175,6 +193,8 @@ const rules: EditorRules<SlotRow, AvailabilityState> = {
     day: knownDay(row.dayId) ?? state.day,
     from: fieldTime(row.from),
     to: fieldTime(row.to),
+    keptFrom: row.from,
+    keptTo: row.to,
   }),
   rowOf: fieldsRow,
   check: checkTimes,
@@ -193,9 +213,9 @@ export const controlloData = (state: AvailabilityState): AvailabilityState => ch
 export const setDay = (state: AvailabilityState, day: number): AvailabilityState =>
   controlloData({ ...state, day });
 export const setFrom = (state: AvailabilityState, from: string): AvailabilityState =>
-  controlloData({ ...state, from });
+  controlloData({ ...state, from, keptFrom: null });
 export const setTo = (state: AvailabilityState, to: string): AvailabilityState =>
-  controlloData({ ...state, to });
+  controlloData({ ...state, to, keptTo: null });
 
 export const inserisci = (state: AvailabilityState): AvailabilityState => add(rules, state);
 export const modifica = (state: AvailabilityState): AvailabilityState => change(rules, state);

@@ -14,9 +14,11 @@ import {
   slotRows,
   TIME_MESSAGE,
   validTime,
+  fieldTime,
   type AvailabilityState,
   type Preset,
 } from './availability.model';
+import { raccoltaOrari } from './planning.model';
 
 /** What the volunteer sees of the editor. */
 function seen(s: AvailabilityState) {
@@ -458,5 +460,69 @@ describe('row taps, adds, changes and deletes', () => {
     const s = opened();
     expect(azioneBottone(s)).toBe(s);
     expect(cancellaBottone(s)).toBe(s);
+  });
+});
+
+describe('times the fields cannot show as the service wrote them', () => {
+  const served = (text: string | null) =>
+    opened({ plannings: [{ dayId: 3, from: text, to: text }] });
+  const sent = (s: AvailabilityState) => raccoltaOrari(s.rows).map((r) => [r.from, r.to]);
+
+  it.each<[string | null, string, string]>([
+    ['08:00', '08:00', '08:00'],
+    ['8:00', '08:00', '8:00'],
+    ['08:00:00', '08:00', '08:00:00'],
+    ['24:00', '', '24:00'],
+    ['', '', ''],
+    [' ', '', ' '],
+    [null, '', ' '],
+  ])('%j shows as %j in its field, and an unchanged edit sends %j back', (text, shown, back) => {
+    let s = enableSelection(served(text), 0);
+    expect([s.from, s.to, s.addEnabled, s.message]).toEqual([shown, shown, true, '']);
+    s = azioneBottone(s);
+    expect(s.rows.map(rowDayName)).toEqual(['Martedì']);
+    expect(sent(s)).toEqual([[back, back]]);
+  });
+
+  it('a new day alone keeps both times; a typed time replaces only its own field', () => {
+    let s = setDay(enableSelection(served('24:00'), 0), 5);
+    expect([s.addEnabled, s.message]).toEqual([true, '']);
+    expect(sent(azioneBottone(s))).toEqual([['24:00', '24:00']]);
+    s = setTo(enableSelection(served('08:00:00'), 0), '9:30');
+    expect(s.addEnabled).toBe(true);
+    expect(sent(azioneBottone(s))).toEqual([['08:00:00', '9:30']]);
+  });
+
+  it('a field the volunteer empties or fills wrongly never replaces the time', () => {
+    walk(
+      [
+        [{ tap: 0 }, { from: '', to: '' }],
+        // An incomplete time control gives an empty value, as a cleared one does.
+        [{ from: '' }, { add: false, message: '' }],
+        ['press', { rows: ['Martedì|3|24:00|24:00'] }],
+        [{ from: '25:00' }, { add: false, message: TIME_MESSAGE }],
+        ['press', { rows: ['Martedì|3|24:00|24:00'] }],
+        [{ from: '06:00' }, { add: true, message: '' }],
+        ['press', { rows: ['Martedì|3|06:00|24:00'] }],
+      ],
+      served('24:00'),
+    );
+  });
+
+  it('a deleted row added straight back keeps its own texts', () => {
+    const s = azioneBottone(cancellaBottone(enableSelection(served('08:00:00'), 0)));
+    expect(sent(s)).toEqual([['08:00:00', '08:00:00']]);
+  });
+
+  it.each([
+    ['08:00:00', '08:00'],
+    ['7:5:00', '07:05'],
+    ['23:59:59', '23:59'],
+    ['08:00:60', ''],
+    ['08:00:00:00', ''],
+    ['24:00', ''],
+    ['08.00', ''],
+  ])('the field shows %j as %j', (text, shown) => {
+    expect(fieldTime(text)).toBe(shown);
   });
 });
