@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarEntry } from '../../frame/operations';
+import { calendarRequest } from '../../calendar/calendar';
 import {
-  calendarRequest,
   chosenView,
   daysOf,
   pickedDay,
@@ -9,8 +9,7 @@ import {
   rowMatches,
   rowsFrom,
   startDateOf,
-  tapKeys,
-  typeNameOf,
+  keysStoredByTap,
 } from './calendario.model';
 
 const day = (d: number) => new Date(2026, 2, d).getTime(); // March 2026, local midnight
@@ -37,32 +36,6 @@ const entry = (
 });
 const summary = (rows: ReturnType<typeof rowsFrom>) =>
   rows.map((r) => [r.text, r.slotId, r.position, r.booked]);
-
-describe('type name', () => {
-  it.each([
-    [
-      'the matching record by value',
-      [
-        { id: 1, name: 'In turno' },
-        { id: 3, name: 'Fuori turno' },
-      ],
-      '3',
-      'Fuori turno',
-    ],
-    [
-      'the last of several matches',
-      [
-        { id: 2, name: 'Eventi' },
-        { id: 2, name: 'Fuori turno' },
-      ],
-      2,
-      'Fuori turno',
-    ],
-    ['null when none matches', [{ id: 1, name: 'In turno' }], '7', null],
-  ])('%s', (_, tipologies, stored, name) => {
-    expect(typeNameOf({ tipologies }, stored)).toBe(name);
-  });
-});
 
 describe('rows from an answer', () => {
   it.each([
@@ -192,27 +165,14 @@ describe('start date', () => {
   });
 });
 
-describe('the getCalendar body and the keys of a tap', () => {
-  it('writes stored ids as numbers in the service order, view 1 when none is stored', () => {
-    const request = calendarRequest(
-      { idCalendario: '4', tipologyId: '3', luogo: '1', vista: null },
-      day(2),
-    );
-    expect(JSON.stringify(request)).toBe(
-      `{"calendar":{"id":4,"name":"","tipologyId":3},"viewId":1,"placeId":1,"calendarStartDate":${day(2)}}`,
-    );
-    expect(
-      calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: null, vista: '2' }, day(2)),
-    ).toMatchObject({ viewId: 2, placeId: null });
-  });
-
+describe('the keys of a tap', () => {
   it('hands on the position, the slot, the start date and the view as stored', () => {
     const rows = rowsFrom({ entries: [entry(3, 31, '08:00 - 12:00')] }, 'Fuori turno', 5);
     const request = calendarRequest(
       { idCalendario: '4', tipologyId: '3', luogo: '1', vista: '2' },
       day(3),
     );
-    expect(rows.map((r) => tapKeys(r, request, '2'))).toEqual([
+    expect(rows.map((r) => keysStoredByTap(r, request, '2'))).toEqual([
       {
         rigaEventoSelezionata: '0',
         idevento: '-1',
@@ -226,7 +186,7 @@ describe('the getCalendar body and the keys of a tap', () => {
         vistaCalendario: '2',
       },
     ]);
-    expect(tapKeys(rows[1]!, request, null).vistaCalendario).toBe(1);
+    expect(keysStoredByTap(rows[1]!, request, null).vistaCalendario).toBe(1);
   });
 });
 

@@ -1,36 +1,25 @@
-// The calendar listing's logic: the type name, the request, the start date, the rows by day.
+// The calendar listing's logic: the views, the start date, the rows by day, what a tap stores.
 import type {
   CalendarAnswer,
   CalendarEntry,
   CalendarRequest,
   IdName,
-  TipologiesAnswer,
   ViewsAnswer,
 } from '../../frame/operations';
 import { dayOfIsoDate, formattedDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { groupRuns } from '../../frame/text';
 import { sameId, toWholeNumber } from '../../frame/store';
+import {
+  EVENTI,
+  FUORI_TURNO,
+  NEW_RANGE_TEXT,
+  NO_SLOT,
+  newRangeRowPositions,
+  slotIdOf,
+} from '../../calendar/calendar';
 
-export const EVENTI = 'Eventi';
-export const FUORI_TURNO = 'Fuori turno';
-export const IN_TURNO = 'In turno';
 export const BOOKED_BADGE = 'PRENOTATO';
-export const NEW_RANGE_TEXT = ' - ';
 export const NO_VIEWS_TEXT = 'nessun dato disponibile';
-/** The slot id of a row that asks for a new time range. */
-export const NO_SLOT = -1;
-
-/** The name of the type whose id equals the calendar's (the last one when several do); null when none does. */
-export function typeNameOf(
-  answer: TipologiesAnswer | null | undefined,
-  tipologyId: unknown,
-): string | null {
-  const list = Array.isArray(answer?.tipologies) ? answer.tipologies : [];
-  let name: string | null = null;
-  for (const t of list)
-    if (t && sameId(t.id, tipologyId)) name = t.name == null ? '' : String(t.name);
-  return name;
-}
 
 export interface ViewChoice {
   id: number;
@@ -80,27 +69,6 @@ export const pickedDay = dayOfIsoDate;
 /** The month calendar's form of the local day of an instant. */
 export const isoDay = (ms: number): string => isoDateOf(ms);
 
-export interface StoredListing {
-  idCalendario: unknown;
-  tipologyId: unknown;
-  luogo: unknown;
-  vista: unknown;
-}
-
-/** The `getCalendar` body: stored identifiers as numbers, keys in the service's order. */
-export function calendarRequest(stored: StoredListing, start: number): CalendarRequest {
-  return {
-    calendar: {
-      id: toWholeNumber(stored.idCalendario),
-      name: '',
-      tipologyId: toWholeNumber(stored.tipologyId),
-    },
-    viewId: stored.vista === null || stored.vista === undefined ? 1 : toWholeNumber(stored.vista),
-    placeId: toWholeNumber(stored.luogo),
-    calendarStartDate: start,
-  };
-}
-
 export interface ListingRow {
   text: string;
   day: number;
@@ -133,13 +101,12 @@ export function rowsFrom(
   userId: unknown,
 ): ListingRow[] {
   const entries = Array.isArray(answer?.entries) ? answer.entries : [];
+  const newRangeRows = typeName === FUORI_TURNO ? newRangeRowPositions(entries) : new Set();
   const rows: ListingRow[] = [];
-  let lastDashDay: number | undefined;
   entries.forEach((entry, position) => {
     if (!entry || typeof entry !== 'object') return;
-    const slotId = toWholeNumber(entry.slot?.id) ?? NO_SLOT;
     const dayTitle = formattedDate(entry.day);
-    if (typeName === FUORI_TURNO && slotId !== NO_SLOT && entry.day !== lastDashDay) {
+    if (newRangeRows.has(position)) {
       rows.push({
         text: NEW_RANGE_TEXT,
         day: entry.day,
@@ -148,13 +115,12 @@ export function rowsFrom(
         position,
         booked: false,
       });
-      lastDashDay = entry.day;
     }
     rows.push({
       text: rowText(entry, typeName),
       day: entry.day,
       dayTitle,
-      slotId,
+      slotId: slotIdOf(entry) ?? NO_SLOT,
       position,
       booked: isBookedBy(entry, userId),
     });
@@ -190,8 +156,8 @@ export const rowMatchesKey = (row: ListingRow, key: string) =>
 /** A row stays when its text, its day title or its badge holds the typed text. */
 export const rowMatches = (row: ListingRow, typed: string) => rowMatchesKey(row, searchKey(typed));
 
-/** What a tap leaves for the event details, each value in its stored form. */
-export function tapKeys(row: ListingRow, request: CalendarRequest, storedVista: unknown) {
+/** The keys a tap on a row stores for the event details, each value in its stored form. */
+export function keysStoredByTap(row: ListingRow, request: CalendarRequest, storedVista: unknown) {
   return {
     rigaEventoSelezionata: String(row.position),
     idevento: String(row.slotId),

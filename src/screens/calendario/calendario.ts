@@ -1,7 +1,8 @@
 // The calendar listing: the entries of the chosen calendar by day, from a start date in a view.
 import 'cally';
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { chevronBack, chevronForward, checkmarkCircle, optionsOutline } from 'ionicons/icons';
+import { calendarNameOf, calendarRequest, typeNameOf } from '../../calendar/calendar';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { writeError } from '../../frame/message';
@@ -9,6 +10,7 @@ import { formattedDate } from '../../frame/millisecondsToDate';
 import type { CalendarRequest } from '../../frame/operations';
 import { contentOf, heading, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
+import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { loadFromStorage, permanentStorage, toWholeNumber } from '../../frame/store';
@@ -16,237 +18,172 @@ import { platform } from '../../platform';
 import {
   BOOKED_BADGE,
   NO_VIEWS_TEXT,
-  calendarRequest,
   chosenView,
   daysOf,
   isoDay,
+  keysStoredByTap,
   pickedDay,
   rowMatchesKey,
   rowsFrom,
   searchKey,
   startDateOf,
-  tapKeys,
-  typeNameOf,
   viewsFrom,
   type ListingRow,
   type ViewChoice,
 } from './calendario.model';
 import './calendario.css';
 
+interface State {
+  name: string;
+  /** null until getViews answers. */
+  views: ViewChoice[] | null;
+  viewsFailed: boolean;
+  selectedView: number | null;
+  pickerDay: number;
+  /** The rows on show, by day. */
+  days: ReturnType<typeof daysOf>;
+  typed: string;
+  /** The month calendar is costly to build and sits in a section that opens collapsed: it is built at the first opening. */
+  pickerDrawn: boolean;
+  /** The request that built the rows on show, and the view as it was stored then: what a tap hands on. */
+  shown: { request: CalendarRequest; vista: unknown } | null;
+}
+
+interface Actions {
+  openOptions(): void;
+  pickView(index: number): void;
+  pickDate(value: string): void;
+  search(typed: string): void;
+  openEntry(row: ListingRow): void;
+}
+
 export default function calendario(root: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
-  const view = contentOf(root);
-
-  let name = '';
-  let views: ViewChoice[] | null = null; // null until getViews answers
-  let viewsFailed = false;
-  let selectedView: number | null = null;
-  let pickerDay = Date.now();
-  let rows: ListingRow[] = [];
-  let typed = '';
-  // The month calendar is costly to build and sits in a section that opens collapsed: it is built at the first opening.
-  let pickerDrawn = false;
-  // The day groups of the rows on show, worked out once per answer rather than per paint.
-  let days: ReturnType<typeof daysOf> = [];
-  let daysFor: ListingRow[] | null = null;
-  // The request that built the rows on show, and the view as it was stored then: what a tap hands on.
-  let shown: { request: CalendarRequest; vista: unknown } | null = null;
-
-  const options = () => view.querySelector<HTMLDetailsElement>('#opzioniRicerca');
-
-  const tabella = {
-    paint(): void {
-      if (rows !== daysFor) {
-        days = daysOf(rows);
-        daysFor = rows;
-      }
-      render(
-        html` ${heading(name)}
-          <details id="opzioniRicerca" class="search-options" @toggle=${selezione.opzioni}>
-            <summary @click=${selezione.opzioni}>
-              ${icon(optionsOutline)}<span>Opzioni di ricerca</span>
-            </summary>
-            <div class="search-options-body">
-              <label class="field">
-                <span>Vista</span>
-                <select id="vista" @change=${selezione.vista}>
-                  ${
-                    viewsFailed
-                      ? html`<option>${NO_VIEWS_TEXT}</option>`
-                      : (views ?? []).map(
-                          (v) =>
-                            html`<option value=${v.id} ?selected=${v.id === selectedView}>
-                              ${v.name}
-                            </option>`,
-                        )
-                  }
-                </select>
-              </label>
-              <div class="field">
-                <span id="dataInizioLabel">Data inizio</span>
-                ${
-                  pickerDrawn
-                    ? html`
-                        <calendar-date
-                          id="dataInizio"
-                          class="month-picker"
-                          aria-labelledby="dataInizioLabel"
-                          locale="it-IT"
-                          first-day-of-week="1"
-                          .value=${isoDay(pickerDay)}
-                          .focusedDate=${isoDay(pickerDay)}
-                          @change=${selezione.data}
-                        >
-                          <calendar-heading
-                            slot="heading"
-                            month="long"
-                            year="numeric"
-                          ></calendar-heading>
-                          <span slot="previous" class="month-nav"
-                            >${icon(chevronBack)}<span class="visually-hidden"
-                              >Mese precedente</span
-                            ></span
-                          >
-                          <span slot="next" class="month-nav"
-                            >${icon(chevronForward)}<span class="visually-hidden"
-                              >Mese successivo</span
-                            ></span
-                          >
-                          <calendar-month></calendar-month>
-                        </calendar-date>
-                      `
-                    : null
-                }
-                <p class="picked-date">${formattedDate(pickerDay)}</p>
-              </div>
-            </div>
-          </details>
-          ${quickSearch((text) => {
-            typed = text;
-            tabella.filter();
-          })}
-          <div id="calendarList" class="list calendar-list">
-            ${days.map((day) => {
-              return html`<section class="list-group">
-                <h2 class="list-title">${day.title}</h2>
-                <ul class="list">
-                  ${day.items.map(
-                    (row) =>
-                      html`<li .row=${row}>
-                        <button
-                          type="button"
-                          class="list-row entry-row"
-                          @click=${() => selezione.riga(row)}
-                        >
-                          <span class="row-text">${row.text}</span>
-                          ${row.booked ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>` : null}
-                        </button>
-                      </li>`,
-                  )}
-                </ul>
-              </section>`;
-            })}
-          </div>`,
-        view,
-      );
-      tabella.filter();
-    },
-
-    /**
-     * Shows the rows that hold the typed text. A keystroke only toggles `hidden`
-     * on the rows already drawn: re-rendering thousands of rows would miss the frame.
-     */
-    filter(): void {
-      const key = searchKey(typed);
-      for (const group of view.querySelectorAll<HTMLElement>('#calendarList > .list-group')) {
-        let any = false;
-        for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<
-          HTMLLIElement & { row?: ListingRow }
-        >) {
-          const match = item.row !== undefined && rowMatchesKey(item.row, key);
-          if (item.hidden === match) item.hidden = !match;
-          any ||= match;
-        }
-        if (group.hidden === any) group.hidden = !any;
-      }
-    },
-
-    load(): void {
-      const idCalendario = loadFromStorage('idCalendario');
-      const vista = loadFromStorage('vista');
-      const { start, picked } = startDateOf(
-        loadFromStorage('idCalendarioCached'),
-        loadFromStorage('dataInizio'),
-        idCalendario,
-        Date.now(),
-      );
-      if (picked) pickerDay = start;
-      else store.setRaw('idCalendarioCached', 'null');
-      const request = calendarRequest(
-        {
-          idCalendario,
-          tipologyId: loadFromStorage('tipologyId'),
-          luogo: loadFromStorage('luogo'),
-          vista,
-        },
-        start,
-      );
-      tabella.paint();
-      void send(scope, {
-        operation: 'getCalendarTipology',
-        onSuccess: (tipologies) => {
-          const typeName = typeNameOf(tipologies, loadFromStorage('tipologyId'));
-          return send(scope, {
-            operation: 'getCalendar',
-            body: request,
-            onSuccess: (answer) => {
-              name = answer?.name == null ? '' : String(answer.name);
-              rows = rowsFrom(answer, typeName, loadFromStorage('idUtente'));
-              shown = { request, vista };
-              tabella.paint();
-            },
-            onError: (failure) => writeError(scope, failure),
-          });
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-    },
+  const content = contentOf(root);
+  const paint = () => {
+    render(view(state, actions), content);
+    filterRows(content, state.typed);
+  };
+  const closeOptions = () => {
+    const options = content.querySelector<HTMLDetailsElement>('#opzioniRicerca');
+    if (options) options.open = false;
   };
 
-  const selezione = {
-    /** The section is opening (the tap on its title, before it opens; or it opened some other way). */
-    opzioni(): void {
-      if (pickerDrawn) return;
-      pickerDrawn = true;
-      tabella.paint();
+  // state
+  const state: State = {
+    name: '',
+    views: null,
+    viewsFailed: false,
+    selectedView: null,
+    pickerDay: Date.now(),
+    days: [],
+    typed: '',
+    pickerDrawn: false,
+    shown: null,
+  };
+
+  const loadList = () => {
+    const idCalendario = loadFromStorage('idCalendario');
+    const vista = loadFromStorage('vista');
+    const { start, picked } = startDateOf(
+      loadFromStorage('idCalendarioCached'),
+      loadFromStorage('dataInizio'),
+      idCalendario,
+      Date.now(),
+    );
+    if (picked) state.pickerDay = start;
+    else store.setRaw('idCalendarioCached', 'null');
+    const request = calendarRequest(
+      {
+        idCalendario,
+        tipologyId: loadFromStorage('tipologyId'),
+        luogo: loadFromStorage('luogo'),
+        vista,
+      },
+      start,
+    );
+    paint();
+    void send(scope, {
+      operation: 'getCalendarTipology',
+      onSuccess: (tipologies) => {
+        const typeName = typeNameOf(tipologies, loadFromStorage('tipologyId'));
+        return send(scope, {
+          operation: 'getCalendar',
+          body: request,
+          onSuccess: (answer) => {
+            state.name = calendarNameOf(answer);
+            state.days = daysOf(rowsFrom(answer, typeName, loadFromStorage('idUtente')));
+            state.shown = { request, vista };
+            paint();
+          },
+          onError: (failure) => writeError(scope, failure),
+        });
+      },
+      onError: (failure) => writeError(scope, failure),
+    });
+  };
+
+  /** A view picked, or the first selection once the views are in. */
+  const viewChosen = () => {
+    closeOptions();
+    if (state.selectedView === null) return;
+    store.setJson('vista', String(state.selectedView));
+    loadList();
+  };
+
+  // load: the booked marks need the user's id, so the first list waits for getUser, answered or failed.
+  const userKnown = send(scope, {
+    operation: 'getUser',
+    onSuccess: (answer) => {
+      const id = toWholeNumber(answer?.user?.id);
+      if (id !== null) store.setRaw('idUtente', String(id));
     },
-    /** A view picked, or the first selection once the views are in. */
-    cambioVista(): void {
-      const details = options();
-      if (details) details.open = false;
-      if (selectedView === null) return;
-      store.setJson('vista', String(selectedView));
-      tabella.load();
+    onError: (failure) => writeError(scope, failure),
+  });
+  void send(scope, {
+    operation: 'getViews',
+    onSuccess: async (answer) => {
+      state.views = viewsFrom(answer);
+      state.selectedView = chosenView(state.views, loadFromStorage('vista'));
+      paint();
+      await userKnown;
+      if (!scope.disposed) viewChosen();
     },
-    vista(event: Event): void {
-      if (viewsFailed || !views) return;
-      const index = (event.target as HTMLSelectElement).selectedIndex;
-      selectedView = views[index]?.id ?? null;
-      selezione.cambioVista();
+    onError: () => {
+      state.viewsFailed = true;
+      paint();
     },
-    data(event: Event): void {
-      const day = pickedDay((event.target as HTMLElement & { value: string }).value);
+  });
+
+  // actions
+  const actions: Actions = {
+    openOptions() {
+      if (state.pickerDrawn) return;
+      state.pickerDrawn = true;
+      paint();
+    },
+    pickView(index) {
+      if (state.viewsFailed || !state.views) return;
+      state.selectedView = state.views[index]?.id ?? null;
+      viewChosen();
+    },
+    pickDate(value) {
+      const day = pickedDay(value);
       if (day === null) return;
-      const details = options();
-      if (details) details.open = false;
-      pickerDay = day;
+      closeOptions();
+      state.pickerDay = day;
       store.setJson('dataInizio', day);
       store.setRaw('idCalendarioCached', String(loadFromStorage('idCalendario')));
-      tabella.load();
+      loadList();
     },
-    riga(row: ListingRow): void {
-      if (!shown) return;
-      const keys = tapKeys(row, shown.request, shown.vista);
+    // A keystroke only toggles `hidden` on the rows drawn: re-rendering thousands of rows would miss the frame.
+    search(typed) {
+      state.typed = typed;
+      filterRows(content, typed);
+    },
+    openEntry(row) {
+      if (!state.shown) return;
+      const keys = keysStoredByTap(row, state.shown.request, state.shown.vista);
       store.setRaw('rigaEventoSelezionata', keys.rigaEventoSelezionata);
       store.setJson('idevento', keys.idevento);
       store.setJson('dataInizioCalendario', keys.dataInizioCalendario);
@@ -255,45 +192,107 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
     },
   };
 
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-      void platform.ready().then(() => {
-        if (!scope.disposed) app.deviceready();
-      });
-    },
-    bind(): void {
-      // The booked marks need the user's id, so the first load waits for getUser, answered or failed.
-      const userKnown = send(scope, {
-        operation: 'getUser',
-        onSuccess: (answer) => {
-          const id = toWholeNumber(answer?.user?.id);
-          if (id !== null) store.setRaw('idUtente', String(id));
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-      void send(scope, {
-        operation: 'getViews',
-        onSuccess: async (answer) => {
-          views = viewsFrom(answer);
-          selectedView = chosenView(views, loadFromStorage('vista'));
-          tabella.paint();
-          await userKnown;
-          if (!scope.disposed) selezione.cambioVista();
-        },
-        onError: () => {
-          viewsFailed = true;
-          tabella.paint();
-        },
-      });
-      tabella.paint();
-      menu.load(scope, root, 'Calendario');
-    },
-    deviceready(): void {
-      platform.unlockOrientation();
-    },
-  };
+  paint();
+  menu.load(scope, root, 'Calendario');
+  // From here on the screen may turn with the phone.
+  whenReady(scope, () => platform.unlockOrientation());
+}
 
-  app.initialize();
+function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`${heading(state.name)} ${searchOptions(state, actions)} ${quickSearch(actions.search)}
+    <div id="calendarList" class="list calendar-list">
+      ${state.days.map(
+        (day) =>
+          html`<section class="list-group">
+            <h2 class="list-title">${day.title}</h2>
+            <ul class="list">
+              ${day.items.map((row) => entryRow(row, actions))}
+            </ul>
+          </section>`,
+      )}
+    </div>`;
+}
+
+function searchOptions(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`<details id="opzioniRicerca" class="search-options" @toggle=${actions.openOptions}>
+    <summary @click=${actions.openOptions}>
+      ${icon(optionsOutline)}<span>Opzioni di ricerca</span>
+    </summary>
+    <div class="search-options-body">
+      <label class="field">
+        <span>Vista</span>
+        <select
+          id="vista"
+          @change=${(event: Event) =>
+            actions.pickView((event.target as HTMLSelectElement).selectedIndex)}
+        >
+          ${
+            state.viewsFailed
+              ? html`<option>${NO_VIEWS_TEXT}</option>`
+              : (state.views ?? []).map(
+                  (v) =>
+                    html`<option value=${v.id} ?selected=${v.id === state.selectedView}>
+                      ${v.name}
+                    </option>`,
+                )
+          }
+        </select>
+      </label>
+      <div class="field">
+        <span id="dataInizioLabel">Data inizio</span>
+        ${state.pickerDrawn ? monthPicker(state.pickerDay, actions) : null}
+        <p class="picked-date">${formattedDate(state.pickerDay)}</p>
+      </div>
+    </div>
+  </details>`;
+}
+
+const monthPicker = (day: number, actions: Actions) =>
+  html`<calendar-date
+    id="dataInizio"
+    class="month-picker"
+    aria-labelledby="dataInizioLabel"
+    locale="it-IT"
+    first-day-of-week="1"
+    .value=${isoDay(day)}
+    .focusedDate=${isoDay(day)}
+    @change=${(event: Event) =>
+      actions.pickDate((event.target as HTMLElement & { value: string }).value)}
+  >
+    <calendar-heading slot="heading" month="long" year="numeric"></calendar-heading>
+    <span slot="previous" class="month-nav"
+      >${icon(chevronBack)}<span class="visually-hidden">Mese precedente</span></span
+    >
+    <span slot="next" class="month-nav"
+      >${icon(chevronForward)}<span class="visually-hidden">Mese successivo</span></span
+    >
+    <calendar-month></calendar-month>
+  </calendar-date>`;
+
+const entryRow = (row: ListingRow, actions: Actions) =>
+  html`<li .row=${row}>
+    <button type="button" class="list-row entry-row" @click=${() => actions.openEntry(row)}>
+      <span class="row-text">${row.text}</span>
+      ${
+        row.booked
+          ? html`<span class="badge-prenotato">${icon(checkmarkCircle)}${BOOKED_BADGE}</span>`
+          : null
+      }
+    </button>
+  </li>`;
+
+/** Shows the rows that hold the typed text, and the day titles that keep a row. */
+function filterRows(content: HTMLElement, typed: string): void {
+  const key = searchKey(typed);
+  for (const group of content.querySelectorAll<HTMLElement>('#calendarList > .list-group')) {
+    let any = false;
+    for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<
+      HTMLLIElement & { row?: ListingRow }
+    >) {
+      const match = item.row !== undefined && rowMatchesKey(item.row, key);
+      if (item.hidden === match) item.hidden = !match;
+      any ||= match;
+    }
+    if (group.hidden === any) group.hidden = !any;
+  }
 }

@@ -9,7 +9,14 @@ import type {
 } from '../../frame/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import { sameId, toWholeNumber } from '../../frame/store';
-import { EVENTI, FUORI_TURNO, NEW_RANGE_TEXT, NO_SLOT } from '../calendario/calendario.model';
+import {
+  EVENTI,
+  FUORI_TURNO,
+  NEW_RANGE_TEXT,
+  NO_SLOT,
+  newRangeRowPositions,
+  slotIdOf,
+} from '../../calendar/calendar';
 
 export const GONE_TEXT = "L'evento non è più disponibile";
 export const NO_BOOKING_TEXT = 'Nessuna prenotazione';
@@ -20,22 +27,6 @@ export interface FoundEntry {
   position: number;
   /** A "Fuori turno" entry taken as a request for a new time range: free, with no title. */
   newRange: boolean;
-}
-
-const slotOf = (entry: CalendarEntry | undefined) => toWholeNumber(entry?.slot?.id);
-
-/** Whether the listing put its " - " row before the entry at `position` (the day's first real off-shift slot). */
-function opensDay(entries: readonly CalendarEntry[], position: number): boolean {
-  let lastDashDay: number | undefined;
-  for (let i = 0; i <= position; i++) {
-    const e = entries[i];
-    if (!e || slotOf(e) === NO_SLOT || slotOf(e) === null) continue;
-    if (e.day !== lastDashDay) {
-      if (i === position) return true;
-      lastDashDay = e.day;
-    }
-  }
-  return false;
 }
 
 /**
@@ -60,7 +51,10 @@ export function findEntry(
     return at && position !== null ? { entry: at, position, newRange: false } : null;
   if (slot === NO_SLOT) {
     if (!at || position === null) return null;
-    if (slotOf(at) === NO_SLOT || (typeName === FUORI_TURNO && opensDay(entries, position))) {
+    if (
+      slotIdOf(at) === NO_SLOT ||
+      (typeName === FUORI_TURNO && newRangeRowPositions(entries).has(position))
+    ) {
       return { entry: at, position, newRange };
     }
     return null;
