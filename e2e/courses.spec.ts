@@ -165,7 +165,7 @@ test.describe('courses to attend', () => {
     {
       name: 'a refused answer',
       injection: { body: '{"retCode":3}', contentType: 'application/json' },
-      text: /^Errore: /,
+      text: 'Errore: risposta non registrata (codice 3)',
       refilled: true,
     },
   ]) {

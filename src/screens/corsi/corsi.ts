@@ -132,7 +132,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
         if (resultError(result) !== null) state.buttons = before;
         fillList();
         paint();
-        writeMessage(scope, result);
+        writeMessage(scope, result, 'setUserSessionCourseToBeTakenAttendanceState');
       },
       onError: (failure) => {
         state.buttons = before;
