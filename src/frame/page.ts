@@ -24,6 +24,11 @@ export function emptyLine(text: string): TemplateResult {
   return html`<p class="list-empty" role="status">${text}</p>`;
 }
 
+/** The line that stands where a list could not be loaded, once the error banner has faded. */
+export function loadFailedLine(): TemplateResult {
+  return emptyLine('Dati non disponibili: riprova più tardi');
+}
+
 /** Space and Enter on a focused row act as a tap, as on a button. */
 export function activateOnKeys(action: () => void): (event: KeyboardEvent) => void {
   return (event) => {
