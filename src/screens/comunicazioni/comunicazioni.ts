@@ -1,98 +1,94 @@
 // The notice board: the notices or the regulations, as the side menu chose.
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
-import { contentOf, heading, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
+import { contentOf, heading, quickSearch } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
-import { platform } from '../../platform';
-import { kindOf, rowMatches, rowsFrom, type KindInfo, type NoticeRow } from './comunicazioni.model';
+import type { KindInfo } from '../../notices/messages';
+import { kindOf, rowMatches, rowsFrom, type NoticeRow } from './comunicazioni.model';
 import './comunicazioni.css';
 
-export default function comunicazioni(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
-  const view = contentOf(root);
-  let kind: KindInfo = kindOf(store.get('selezione'));
-  let rows: NoticeRow[] = [];
-  let typed = '';
-
-  const row = (r: NoticeRow) =>
-    html`<li ?hidden=${!rowMatches(r, typed)}>
-      <button
-        type="button"
-        class="list-row notice-row"
-        data-id=${r.id}
-        @click=${() => (kind.kind === 'avvisi' ? tabella.saveIdAvviso(r.id) : tabella.saveIdRegolamento(r.id))}
-      >
-        ${
-          kind.kind === 'regolamenti'
-            ? html`<span
-                class="unread-dot ${r.unread ? '' : 'read'}"
-                role=${r.unread ? 'img' : 'presentation'}
-                aria-label=${r.unread ? 'Da leggere' : ''}
-              ></span>`
-            : null
-        }
-        <span class="notice-lines">
-          <span class="notice-subject">${r.subject}</span>
-          <span class="notice-date">${r.date}</span>
-        </span>
-      </button>
-    </li>`;
-
-  const tabella = {
-    paint(): void {
-      render(
-        html`${heading(kind.header)}
-          ${quickSearch((text) => {
-            typed = text;
-            tabella.paint();
-          })}
-          <ul id="noticeList" class="list notice-list">
-            ${rows.map(row)}
-          </ul>`,
-        view,
-      );
-    },
-    riempiTabella(): void {
-      kind = kindOf(store.get('selezione'));
-      void send(scope, {
-        operation: 'getNoticeBoard',
-        body: { tipology: kind.tipology },
-        onSuccess: (answer) => {
-          rows = rowsFrom(answer, kind.kind);
-          tabella.paint();
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-      tabella.paint();
-    },
-    saveIdAvviso(id: string): void {
-      store.setJson('idavviso', id);
-      void openScreen('dettagliAvviso');
-    },
-    saveIdRegolamento(id: string): void {
-      store.setJson('idregolamento', id);
-      void openScreen('dettagliRegolamento');
-    },
-  };
-
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-      void platform.ready().then(() => {
-        if (!scope.disposed) app.deviceready();
-      });
-    },
-    bind(): void {
-      tabella.riempiTabella();
-      menu.load(scope, root, 'Comunicazioni');
-    },
-    deviceready(): void {},
-  };
-
-  app.initialize();
+interface State {
+  kind: KindInfo;
+  rows: NoticeRow[];
+  typed: string;
 }
+
+interface Actions {
+  search(typed: string): void;
+  open(row: NoticeRow): void;
+}
+
+export default function comunicazioni(root: HTMLElement, scope: ScreenScope): void {
+  const content = contentOf(root);
+  const store = permanentStorage();
+  const paint = () => render(view(state, actions), content);
+
+  // state
+  const state: State = { kind: kindOf(store.get('selezione')), rows: [], typed: '' };
+
+  // load
+  void send(scope, {
+    operation: 'getNoticeBoard',
+    body: { tipology: state.kind.tipology },
+    onSuccess: (answer) => {
+      state.rows = rowsFrom(answer, state.kind.kind);
+      paint();
+    },
+    onError: (failure) => writeError(scope, failure),
+  });
+
+  // actions
+  const actions: Actions = {
+    search(typed) {
+      state.typed = typed;
+      paint();
+    },
+    open(row) {
+      if (state.kind.kind === 'avvisi') {
+        store.setJson('idavviso', row.id);
+        void openScreen('dettagliAvviso');
+      } else {
+        store.setJson('idregolamento', row.id);
+        void openScreen('dettagliRegolamento');
+      }
+    },
+  };
+
+  paint();
+  menu.load(scope, root, 'Comunicazioni');
+}
+
+function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`${heading(state.kind.header)} ${quickSearch(actions.search)}
+    <ul id="noticeList" class="list notice-list">
+      ${state.rows.map((row) => noticeRow(row, state, actions))}
+    </ul>`;
+}
+
+function noticeRow(row: NoticeRow, state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`<li ?hidden=${!rowMatches(row, state.typed)}>
+    <button
+      type="button"
+      class="list-row notice-row"
+      data-id=${row.id}
+      @click=${() => actions.open(row)}
+    >
+      ${state.kind.kind === 'regolamenti' ? unreadDot(row.unread) : nothing}
+      <span class="notice-lines">
+        <span class="notice-subject">${row.subject}</span>
+        <span class="notice-date">${row.date}</span>
+      </span>
+    </button>
+  </li>`;
+}
+
+const unreadDot = (unread: boolean) =>
+  html`<span
+    class="unread-dot ${unread ? '' : 'read'}"
+    role=${unread ? 'img' : 'presentation'}
+    aria-label=${unread ? 'Da leggere' : ''}
+  ></span>`;

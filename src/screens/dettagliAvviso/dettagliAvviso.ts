@@ -1,74 +1,55 @@
 // One notice in full: date, subject, text and attachments.
-import { render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { loadFromStorage, permanentStorage } from '../../frame/store';
-import { platform } from '../../platform';
-import { createAllegato } from '../comunicazioni/allegato';
-import { AVVISI } from '../comunicazioni/comunicazioni.model';
-import { dettagliPage } from '../comunicazioni/dettagli';
-import {
-  detailsOf,
-  pickMessage,
-  storedIdText,
-  type Details,
-} from '../comunicazioni/dettagli.model';
-import '../comunicazioni/comunicazioni.css';
+import { loadFromStorage } from '../../frame/store';
+import { attachmentOpener } from '../../notices/attachments';
+import { detailsPage } from '../../notices/details';
+import { detailsOf, pickMessage, storedIdText, type Details } from '../../notices/details.model';
+import { AVVISI } from '../../notices/messages';
+
+interface State {
+  /** The notice's identifier as read from "idavviso". */
+  id: string | null;
+  details: Details | null;
+}
+
+interface Actions {
+  openAttachment(name: string): void;
+}
 
 export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
-  const view = contentOf(root);
-  const allegato = createAllegato(scope);
-  const idAvviso = storedIdText(loadFromStorage('idavviso'));
-  let details: Details | null = null;
+  const content = contentOf(root);
+  const attachments = attachmentOpener(scope);
+  const paint = () => render(view(state, actions), content);
 
-  const tap = (name: string) => {
-    const token = loadFromStorage('token');
-    void allegato.show(
-      name,
-      idAvviso,
-      typeof token === 'string' ? token : null,
-      store.get('username'),
-    );
+  // state
+  const state: State = { id: storedIdText(loadFromStorage('idavviso')), details: null };
+
+  // load
+  void send(scope, {
+    operation: 'getNoticeBoard',
+    body: { tipology: AVVISI.tipology },
+    onSuccess: (answer) => {
+      const message = pickMessage(answer, state.id);
+      state.details = message ? detailsOf(message) : null;
+      paint();
+    },
+    onError: (failure) => writeError(scope, failure),
+  });
+
+  // actions
+  const actions: Actions = {
+    openAttachment: (name) => void attachments.show(name, state.id),
   };
 
-  const avviso = {
-    paint(): void {
-      render(dettagliPage(AVVISI.header, details, tap), view);
-    },
-    riempiDettagli(): void {
-      void send(scope, {
-        operation: 'getNoticeBoard',
-        body: { tipology: AVVISI.tipology },
-        onSuccess: (answer) => {
-          const message = pickMessage(answer, idAvviso);
-          details = message ? detailsOf(message) : null;
-          avviso.paint();
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-      avviso.paint();
-    },
-  };
+  paint();
+  menu.load(scope, root, 'Comunicazioni');
+}
 
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-      void platform.ready().then(() => {
-        if (!scope.disposed) app.deviceready();
-      });
-    },
-    bind(): void {
-      avviso.riempiDettagli();
-      menu.load(scope, root, 'Comunicazioni');
-    },
-    // The file area is asked for by `allegato` itself once the platform is ready.
-    deviceready(): void {},
-  };
-
-  app.initialize();
+function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  return detailsPage(AVVISI.header, state.details, actions.openAttachment);
 }

@@ -1,7 +1,7 @@
 // What the two details screens share: the message picked out of the whole list and its fields.
-import type { NoticeBoardAnswer, NoticeBoardMessage } from '../../frame/operations';
-import { sameId } from '../../frame/store';
-import { dateForm, messagesOf } from './comunicazioni.model';
+import type { NoticeBoardAnswer, NoticeBoardMessage } from '../frame/operations';
+import { sameId } from '../frame/store';
+import { BLANK, dateForm, messagesOf } from './messages';
 
 /** The message with the stored identifier; when several match, the last of them. */
 export function pickMessage(
@@ -13,23 +13,24 @@ export function pickMessage(
   return found;
 }
 
+/** The fields "Data", "Oggetto", "Messaggio" and "Allegati" of one message. */
 export interface Details {
-  data: string;
-  oggetto: string;
+  date: string;
+  subject: string;
   /** The body as received, still to be sanitised; null shows a blank. */
-  messaggio: string | null;
-  allegati: string[];
+  body: string | null;
+  attachments: string[];
   acknowledged: boolean;
 }
 
 export function detailsOf(message: NoticeBoardMessage): Details {
   const attachments = Array.isArray(message.attachments) ? message.attachments : [];
   return {
-    data: dateForm(message.messageDate),
-    oggetto:
-      message.subject === null || message.subject === undefined ? ' ' : String(message.subject),
-    messaggio: message.body === null || message.body === undefined ? null : String(message.body),
-    allegati: attachments
+    date: dateForm(message.messageDate),
+    subject:
+      message.subject === null || message.subject === undefined ? BLANK : String(message.subject),
+    body: message.body === null || message.body === undefined ? null : String(message.body),
+    attachments: attachments
       .filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined)
       .map((a) => String(a.name)),
     acknowledged: message.acknowledgment === true,

@@ -1,22 +1,17 @@
-// The attachment buttons of the two details screens and `allegato`, which downloads
-// one attachment per tap into the file area and opens it.
+// The attachment buttons of the two details screens, and the opener that downloads one
+// attachment per tap into the file area and opens it.
 import { html, type TemplateResult } from 'lit-html';
-import { busy } from '../../frame/busy';
-import { context } from '../../frame/configuration';
-import type { ScreenScope } from '../../frame/scope';
-import { platform, type FileArea } from '../../platform';
-import { downloadAddress, iconFor, lastComponent, targetName } from './allegato.model';
+import { busy } from '../frame/busy';
+import { context } from '../frame/configuration';
+import { whenReady } from '../frame/ready';
+import type { ScreenScope } from '../frame/scope';
+import { loadFromStorage, permanentStorage } from '../frame/store';
+import { platform, type FileArea } from '../platform';
+import { downloadAddress, iconFor, lastComponent, targetName } from './attachments.model';
 
-export interface Allegato {
-  /** The root of the file area, once the platform has answered. */
-  readonly internalSystemPath: FileArea | null;
-  onFileSystemSuccess(area: FileArea): void;
-  show(
-    name: string,
-    noticeBoardId: string | null,
-    token: string | null,
-    username: string | null,
-  ): Promise<void>;
+export interface AttachmentOpener {
+  /** Downloads the attachment `name` of the message `noticeBoardId`, then opens it. */
+  show(name: string, noticeBoardId: string | null): Promise<void>;
 }
 
 /** Settles with `promise`, or rejects as soon as the screen goes. */
@@ -30,35 +25,31 @@ function untilGone<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /** Asks for the file area once the platform is ready; a tap before then waits for it. */
-export function createAllegato(scope: ScreenScope): Allegato {
-  let internalSystemPath: FileArea | null = null;
-  let known!: (area: FileArea) => void;
-  let unavailable!: (reason: unknown) => void;
-  const area = new Promise<FileArea>((resolve, reject) => {
-    known = resolve;
-    unavailable = reject;
-  });
-  area.catch(() => undefined);
+export function attachmentOpener(scope: ScreenScope): AttachmentOpener {
+  const fileArea = new Promise<FileArea>((resolve, reject) =>
+    whenReady(scope, () => void platform.fileArea().then(resolve, reject)),
+  );
+  fileArea.catch(() => undefined);
   let downloading = false;
 
-  const allegato: Allegato = {
-    get internalSystemPath() {
-      return internalSystemPath;
-    },
-    onFileSystemSuccess(root) {
-      internalSystemPath = root;
-      known(root);
-    },
-    async show(name, noticeBoardId, token, username) {
+  return {
+    async show(name, noticeBoardId) {
       // The busy layer takes further taps; this also holds against a tap that slips through.
       if (downloading || scope.disposed) return;
       downloading = true;
+      const token = loadFromStorage('token');
+      const fields = {
+        username: permanentStorage().get('username'),
+        name,
+        noticeBoardId,
+        token: typeof token === 'string' ? token : null,
+      };
       const target = targetName(Date.now(), name);
-      const address = downloadAddress(context, { username, name, noticeBoardId, token });
+      const address = downloadAddress(context, fields);
       busy.begin();
       let shown = false;
       try {
-        const root = await untilGone(area, scope.signal);
+        const root = await untilGone(fileArea, scope.signal);
         const file = await platform.downloadFile(address, root, target, scope.signal);
         if (scope.disposed) return;
         busy.end();
@@ -72,12 +63,6 @@ export function createAllegato(scope: ScreenScope): Allegato {
       }
     },
   };
-
-  void platform
-    .ready()
-    .then(() => (scope.disposed ? Promise.reject(new Error('screen gone')) : platform.fileArea()))
-    .then((root) => allegato.onFileSystemSuccess(root), unavailable);
-  return allegato;
 }
 
 /** One button per attachment, in order: the icon and the name, the whole button tappable. */

@@ -1,12 +1,13 @@
 // The page the two details screens share: heading, the four labelled fields and
 // whatever the screen puts below them.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { heading } from '../../frame/page';
-import { safeMarkup } from '../../frame/sanitize';
-import { attachmentButtons } from './allegato';
-import type { Details } from './dettagli.model';
+import { heading } from '../frame/page';
+import { safeMarkup } from '../frame/sanitize';
+import { attachmentButtons } from './attachments';
+import type { Details } from './details.model';
+import './notices.css';
 
-export function dettagliPage(
+export function detailsPage(
   title: 'AVVISI' | 'REGOLAMENTI',
   details: Details | null,
   onAttachment: (name: string) => void,
@@ -15,15 +16,15 @@ export function dettagliPage(
   return html`${heading(title)}
     <dl class="message">
       <dt>Data</dt>
-      <dd id="data">${details?.data ?? ''}</dd>
+      <dd id="data">${details?.date ?? ''}</dd>
       <dt>Oggetto</dt>
-      <dd id="oggetto" class="message-subject">${details?.oggetto ?? ''}</dd>
+      <dd id="oggetto" class="message-subject">${details?.subject ?? ''}</dd>
       <dt>Messaggio</dt>
       <dd id="messaggio" class="message-body">
-        ${details ? (details.messaggio === null ? ' ' : safeMarkup(details.messaggio)) : ''}
+        ${details ? (details.body === null ? ' ' : safeMarkup(details.body)) : ''}
       </dd>
       <dt>Allegati</dt>
-      <dd id="allegati">${attachmentButtons(details?.allegati ?? [], onAttachment)}</dd>
+      <dd id="allegati">${attachmentButtons(details?.attachments ?? [], onAttachment)}</dd>
     </dl>
     ${below}`;
 }
