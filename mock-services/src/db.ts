@@ -6,6 +6,7 @@ import type { Database as Db } from 'better-sqlite3';
 import type { SeedContext, ServiceModule } from './operations';
 import { checkCredentials, setUserPassword } from './auth';
 import { DEMO_USER_ID } from '../seed/core';
+import { moveToToday, readAnchorDay, recordAnchorDay } from './anchor';
 
 const META_SCHEMA =
   'CREATE TABLE IF NOT EXISTS service_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
@@ -48,18 +49,28 @@ function withoutForeignKeys(db: Db, work: () => void): void {
   }
 }
 
-function seedAll(db: Db, modules: ServiceModule[], ctx: SeedContext): void {
-  for (const m of modules) m.seed(db, ctx);
+function seedAll(db: Db, modules: ServiceModule[], ctx: SeedContext, now: number): void {
+  for (const m of modules) m.seed(db, ctx, now);
   const violations = db.pragma('foreign_key_check') as unknown[];
   if (violations.length > 0)
     throw new Error(`Il seed viola ${violations.length} vincoli di chiave esterna`);
+  recordAnchorDay(db, now);
 }
 
 function applySchemas(db: Db, modules: ServiceModule[]): void {
   for (const m of modules) if (m.schema.trim() !== '') db.exec(m.schema);
 }
 
-export function openDatabase(file: string, modules: ServiceModule[], ctx: SeedContext): Db {
+/**
+ * `now` is the clock of this start: a new database is seeded around its day, a kept one moves
+ * its dates forward to its week.
+ */
+export function openDatabase(
+  file: string,
+  modules: ServiceModule[],
+  ctx: SeedContext,
+  now = Date.now(),
+): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -69,17 +80,19 @@ export function openDatabase(file: string, modules: ServiceModule[], ctx: SeedCo
   const wanted = fingerprint(modules, ctx);
   const stored = db.prepare("SELECT value FROM service_meta WHERE key = 'fingerprint'").get() as
     { value: string } | undefined;
-  if (stored?.value !== wanted) {
+  // A database without an anchor day predates it: how far its dates lag is unknown.
+  if (stored?.value !== wanted || readAnchorDay(db) === null) {
     withoutForeignKeys(db, () => {
       for (const t of dataTables(db)) db.exec(`DROP TABLE ${quoteName(t)}`);
       applySchemas(db, modules);
-      seedAll(db, modules, ctx);
+      seedAll(db, modules, ctx, now);
       db.prepare("INSERT OR REPLACE INTO service_meta (key, value) VALUES ('fingerprint', ?)").run(
         wanted,
       );
     });
   } else {
     applySchemas(db, modules);
+    moveToToday(db, now);
     ensureDemoCredentials(db, ctx);
   }
   return db;
@@ -98,14 +111,19 @@ function ensureDemoCredentials(db: Db, ctx: SeedContext): void {
   })();
 }
 
-/** Puts every table back to the seed; sessions go too. */
-export function resetDatabase(db: Db, modules: ServiceModule[], ctx: SeedContext): void {
+/** Puts every table back to the seed, laid around the day of `now`; sessions go too. */
+export function resetDatabase(
+  db: Db,
+  modules: ServiceModule[],
+  ctx: SeedContext,
+  now = Date.now(),
+): void {
   withoutForeignKeys(db, () => {
     for (const t of dataTables(db)) db.exec(`DELETE FROM ${quoteName(t)}`);
     const hasSequence = db
       .prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")
       .get();
     if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
-    seedAll(db, modules, ctx);
+    seedAll(db, modules, ctx, now);
   });
 }

@@ -96,8 +96,11 @@ export interface ServiceModule {
   name: string;
   /** SQL run at every start: use CREATE TABLE IF NOT EXISTS. Tables may reference those of earlier modules. */
   schema: string;
-  /** Fills the module's tables from the seed; runs inside the seeding transaction, after earlier modules. */
-  seed(db: Database, ctx: SeedContext): void;
+  /**
+   * Fills the module's tables from the seed; runs inside the seeding transaction, after earlier
+   * modules. `now` is the moment of seeding: data laid around "today" takes its day from it.
+   */
+  seed(db: Database, ctx: SeedContext, now: number): void;
   register(api: OperationApi): void;
   testHooks?(api: TestHookApi): void;
 }

@@ -140,7 +140,7 @@ function calendarAnswer(
 export const calendar: ServiceModule = {
   name: 'calendar',
   schema,
-  seed(db, { data }) {
+  seed(db, { data }, now) {
     const seed = data.calendar;
     const view = db.prepare(
       'INSERT INTO calendar_views (id, name, days, months, position) VALUES (?, ?, ?, ?, ?)',
@@ -164,7 +164,7 @@ export const calendar: ServiceModule = {
       placeIds.forEach((p, i) => place.run(Number(calendarId), p, i));
     }
     // Days are counted from the day of seeding, so the demo always shows the weeks around today.
-    const today = romeDay(Date.now());
+    const today = romeDay(now);
     const entry = db.prepare(
       `INSERT INTO calendar_entries (slot_id, calendar_id, day, event_id, label, description, description_detail)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -79,8 +79,7 @@ function sessionsOf(db: Database, userId: number): unknown[] {
 export const courses: ServiceModule = {
   name: 'courses',
   schema,
-  seed(db, { data }) {
-    const now = Date.now();
+  seed(db, { data }, now) {
     const today = romeDay(now);
     const thisYear = yearInRome(now);
     const session = db.prepare(

@@ -114,8 +114,8 @@ function yearField(value: number, name: string): number {
 export const reports: ServiceModule = {
   name: 'reports',
   schema,
-  seed(db, { data }) {
-    const thisYear = yearInRome(Date.now());
+  seed(db, { data }, now) {
+    const thisYear = yearInRome(now);
     const report = db.prepare(
       'INSERT INTO service_reports (user_id, year, score, duties_data, awards) VALUES (?, ?, ?, ?, ?)',
     );
