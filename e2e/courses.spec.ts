@@ -9,6 +9,7 @@ const panel = (page: Page) => page.locator('#containerInfo');
 const dateRows = (page: Page) => page.locator('#tabellaDate tbody tr');
 const partecipa = (page: Page) => page.locator('#partecipaBottone');
 const rifiuta = (page: Page) => page.locator('#rifiutaBottone');
+const LOAD_FAILED = 'Dati non disponibili: riprova più tardi';
 const risposta = (page: Page, id: number) => row(page, id).locator('td').nth(5);
 
 async function openDaSeguire(page: Page): Promise<void> {
@@ -60,6 +61,7 @@ test.describe('courses to attend', () => {
     await expect(risposta(page, SESSION_BARELLE)).toHaveText('rifiutato');
     await expect(panel(page)).toBeHidden();
     await expectButtons(page, { partecipa: false, rifiuta: false });
+    await expect(page.locator('.list-empty')).toHaveCount(0);
     // The list is wider than the phone: more columns lie to the right.
     await expect(page.locator('#scrollCorsi .edge-right')).toBeVisible();
     await expect(page.locator('#scrollCorsi .edge-left')).toBeHidden();
@@ -74,6 +76,7 @@ test.describe('courses to attend', () => {
     await expect(panel(page)).toBeVisible();
     await expect(page.locator('#tabellaDate th')).toHaveText(['Data inizio', 'Data fine']);
     await expect(dateRows(page)).toHaveCount(guida.meetings.length);
+    await expect(page.locator('.list-empty')).toHaveCount(0);
     await expect(row(page, SESSION_GUIDA)).toHaveClass(/highlight/);
     await expect(page.locator('#tabellaCorsi tr.highlight')).toHaveCount(1);
 
@@ -207,6 +210,7 @@ test.describe('courses to attend', () => {
     await menuTo(page, 'Da Seguire', 'Corsi');
     await expect(banner(page)).toHaveText('Elenco sessioni non disponibile');
     await expect(page.locator('#tabellaCorsi tr')).toHaveCount(0);
+    await expect(page.locator('.list-empty')).toHaveText(LOAD_FAILED);
 
     await menuTo(page, 'Da Seguire', 'Corsi');
     await expect(rows(page).first()).toBeVisible();
@@ -219,7 +223,54 @@ test.describe('courses to attend', () => {
     await expect(banner(page).last()).toHaveText('Date non disponibili');
     await expect(panel(page)).toBeVisible();
     await expect(page.locator('#tabellaDate tr')).toHaveCount(0);
+    await expect(panel(page).locator('.list-empty')).toHaveText(LOAD_FAILED);
+    await expect(page.locator('.list-empty')).toHaveCount(1);
   });
+
+  test('a session without meetings says so in its panel', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({
+      operation: 'getUserSessionCoursesToBeTaken',
+      body: JSON.stringify({
+        userSessionCourseToBeTakenList: [
+          { id: 90, name: 'Sessione da fissare', state: null, sessionCourseDateList: [] },
+        ],
+      }),
+      contentType: 'application/json',
+      times: 2,
+    });
+    await menuTo(page, 'Da Seguire', 'Corsi');
+    await rows(page).first().click();
+    await expect(page.locator('#tabellaDate th')).toHaveText(['Data inizio', 'Data fine']);
+    await expect(panel(page).locator('.list-empty')).toHaveText('Nessuna data');
+  });
+});
+
+test.describe('empty lists', () => {
+  for (const list of [
+    {
+      entry: 'Da Seguire',
+      operation: 'getUserSessionCoursesToBeTaken',
+      body: { userSessionCourseToBeTakenList: [] },
+    },
+    { entry: 'Sostenuti', operation: 'getUserCoursesTaken', body: { userCourseList: [] } },
+  ] as const) {
+    test(`"${list.entry}" with nothing in it shows the heading row and says so`, async ({
+      page,
+      demo,
+    }) => {
+      await login(page);
+      await demo.inject({
+        operation: list.operation,
+        body: JSON.stringify(list.body),
+        contentType: 'application/json',
+      });
+      await menuTo(page, list.entry, 'Corsi');
+      await expect(page.locator('#tabellaCorsi th').first()).toBeVisible();
+      await expect(rows(page)).toHaveCount(0);
+      await expect(page.locator('.list-empty')).toHaveText('Nessun corso');
+    });
+  }
 });
 
 test.describe('courses completed', () => {

@@ -89,6 +89,7 @@ test.describe('service report list', () => {
       '',
       '6',
     ]);
+    await expect(page.locator('.list-empty')).toHaveCount(0);
   });
 
   test('on 1 January the report is asked for the new year alone', async ({ page, demo }) => {
@@ -168,6 +169,9 @@ test.describe('service report list', () => {
       await openServizi(page);
       if (road.fail) await expect(banner(page)).toHaveText('Rapporto non disponibile');
       await expect(page.locator('.report-group')).toHaveCount(0);
+      await expect(page.locator('#tabellaServizi .list-empty')).toHaveText(
+        road.fail ? 'Dati non disponibili: riprova più tardi' : 'Nessun rapporto di servizio',
+      );
 
       await page.getByLabel('Imposta periodo').selectOption('-1');
       await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
@@ -289,6 +293,7 @@ test.describe('service report detail', () => {
     await page.getByLabel('Imposta periodo').selectOption('-1');
     await expect(page.locator('#tabellaDettagli th')).toHaveCount(6);
     await expect(detailRows(page)).toHaveCount(0);
+    await expect(page.locator('.list-empty')).toHaveText('Nessun servizio');
     await expect(page.locator('#scrollDettagli .edge-bar')).toHaveCount(2);
     await expect(page.locator('#scrollDettagli .edge-left')).toBeHidden();
     await expect(page.locator('#scrollDettagli .edge-right')).toBeHidden();
@@ -309,6 +314,7 @@ test.describe('service report detail', () => {
     await page.getByLabel('Imposta periodo').selectOption('-1');
     await expect(banner(page)).toHaveText('Sessione scaduta');
     await expect(page.locator('#tabellaDettagli th')).toHaveCount(0);
+    await expect(page.locator('.list-empty')).toHaveText('Dati non disponibili: riprova più tardi');
     await expect(page.locator('#scrollDettagli .edge-bar:visible')).toHaveCount(0);
     await page.clock.runFor(2500);
     await expect(page.locator('#accedi')).toBeVisible();

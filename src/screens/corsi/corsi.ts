@@ -5,7 +5,7 @@ import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { resultError, writeError, writeMessage } from '../../frame/message';
-import { contentOf, heading, selectableRow } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
@@ -38,8 +38,10 @@ interface State {
   /** null until the list has come: the table then has no heading row either. */
   sessions: SessionRow[] | null;
   courses: string[][] | null;
+  listFailed: boolean;
   /** The dates of the session whose panel is open; null while they are asked for. */
   dates: string[][] | null;
+  datesFailed: boolean;
   selection: Selection;
   panelOpen: boolean;
   highlighted: SessionId | null;
@@ -63,7 +65,9 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
     list: listaOf(permanentStorage().get('selezione')),
     sessions: null,
     courses: null,
+    listFailed: false,
     dates: null,
+    datesFailed: false,
     selection: NO_SELECTION,
     panelOpen: false,
     highlighted: null,
@@ -79,6 +83,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
     state.sessions = null;
     state.courses = null;
     state.highlighted = null;
+    state.listFailed = false;
     if (state.list === 'daSeguire') {
       void send(scope, {
         operation: 'getUserSessionCoursesToBeTaken',
@@ -88,7 +93,11 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
           const host = content.querySelector<HTMLElement>('#scrollCorsi');
           if (host) scrollable(host, scope);
         },
-        onError: (failure) => writeError(scope, failure),
+        onError: (failure) => {
+          state.listFailed = true;
+          paint();
+          writeError(scope, failure);
+        },
       });
     } else {
       state.buttons = BOTH_DISABLED;
@@ -98,7 +107,11 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
           state.courses = courseRows(answer);
           paint();
         },
-        onError: (failure) => writeError(scope, failure),
+        onError: (failure) => {
+          state.listFailed = true;
+          paint();
+          writeError(scope, failure);
+        },
       });
     }
   };
@@ -111,7 +124,13 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
         state.dates = dateRows(answer, sessionId);
         paint();
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        if (ticket === datesTicket) {
+          state.datesFailed = true;
+          paint();
+        }
+        writeError(scope, failure);
+      },
     });
   };
   fillList();
@@ -146,6 +165,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
   const actions: Actions = {
     tapSession(row) {
       state.dates = null;
+      state.datesFailed = false;
       state.highlighted = null;
       const step = tapRow(state.selection, row.id);
       state.selection = step.selection;
@@ -176,6 +196,8 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
     </table>`,
     'scrollCorsi',
   )}
+  ${state.listFailed ? loadFailedLine() : nothing}
+  ${(state.sessions ?? state.courses)?.length === 0 ? emptyLine('Nessun corso') : nothing}
   ${datesPanel(state, actions)}`;
 }
 
@@ -222,6 +244,8 @@ function datesPanel(state: Readonly<State>, actions: Actions): TemplateResult {
               </tbody>`
       }
     </table>
+    ${state.datesFailed ? loadFailedLine() : nothing}
+    ${state.dates?.length === 0 ? emptyLine('Nessuna data') : nothing}
     <div class="course-buttons">
       <button
         type="button"

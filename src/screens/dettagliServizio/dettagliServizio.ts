@@ -2,7 +2,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
@@ -12,6 +12,7 @@ import { detailBody, HEADINGS, serviceRows } from './dettagliServizio.model';
 interface State {
   /** null until the list has come: the table then has no heading row either. */
   services: string[][] | null;
+  loadFailed: boolean;
 }
 
 export default function dettagliServizio(root: HTMLElement, scope: ScreenScope): void {
@@ -19,7 +20,7 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { services: null };
+  const state: State = { services: null, loadFailed: false };
 
   // load
   void send(scope, {
@@ -31,7 +32,11 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
       const host = content.querySelector<HTMLElement>('#scrollDettagli');
       if (host) scrollable(host, scope);
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.loadFailed = true;
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions: none, the rows only read
@@ -47,7 +52,9 @@ function view(state: Readonly<State>): TemplateResult {
       ${state.services === null ? nothing : servicesTable(state.services)}
     </table>`,
     'scrollDettagli',
-  )}`;
+  )}
+  ${state.loadFailed ? loadFailedLine() : nothing}
+  ${state.services?.length === 0 ? emptyLine('Nessun servizio') : nothing}`;
 }
 
 function servicesTable(services: string[][]): TemplateResult {

@@ -5,7 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
 import { safeMarkup } from '../../frame/sanitize';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -23,7 +23,9 @@ import './servizi.css';
 type UserId = number | string;
 
 interface State {
-  reports: ReportLine[][];
+  /** null until the report list has come. */
+  reports: ReportLine[][] | null;
+  reportsFailed: boolean;
   years: YearEntry[];
   /** The volunteer whose services the detail lists: the first report's, once it has come. */
   userId: UserId | undefined;
@@ -41,7 +43,13 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { reports: [], years: [], userId: undefined, chosenYear: '' };
+  const state: State = {
+    reports: null,
+    reportsFailed: false,
+    years: [],
+    userId: undefined,
+    chosenYear: '',
+  };
 
   // load
   const periodo = getAnno();
@@ -53,7 +61,11 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
       state.reports = reportLines(answer);
       paint();
     },
-    onError: (failure) => writeError(scope, failure.text),
+    onError: (failure) => {
+      state.reportsFailed = true;
+      paint();
+      writeError(scope, failure.text);
+    },
   });
   void send(scope, {
     operation: 'getServiceReportDetailYear',
@@ -109,7 +121,9 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('SERVIZI')}
     <section id="tabellaServizi" class="report" aria-label="Rapporto di servizio">
-      ${state.reports.map((group) => html`<div class="report-group">${group.map(reportLine)}</div>`)}
+      ${state.reports?.map((group) => html`<div class="report-group">${group.map(reportLine)}</div>`)}
+      ${state.reports?.length === 0 ? emptyLine('Nessun rapporto di servizio') : nothing}
+      ${state.reportsFailed ? loadFailedLine() : nothing}
     </section>
     <div class="report-period">
       <label class="field">
@@ -132,7 +146,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
 function reportLine(line: ReportLine): TemplateResult {
   switch (line.kind) {
     case 'heading':
-      return html`<h2 class="report-heading">${line.text}</h2>`;
+      return html`<h2 class="section-band">${line.text}</h2>`;
     case 'placeholder':
       return html`<p class="report-value report-none">${line.text}</p>`;
     case 'value':
