@@ -67,6 +67,13 @@ export function romeDay(ms: number, addDays = 0, addMonths = 0): number {
   return romeMidnight(c.year, c.month + addMonths, c.day + addDays);
 }
 
+/** The instant of a Rome wall-clock time, "HH:MM", on the Rome day of `ms`. */
+export function romeAt(ms: number, time: string): number {
+  const [hour, minute] = time.split(':').map(Number);
+  const c = romeClock(ms);
+  return romeTime(c.year, c.month, c.day, hour, minute);
+}
+
 /** The same Rome wall-clock time `days` calendar days later (earlier when negative). */
 export function romeLater(ms: number, days: number): number {
   const c = romeClock(ms);

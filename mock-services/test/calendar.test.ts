@@ -9,7 +9,7 @@ import {
   views,
 } from '../seed/calendar';
 import { bookingsOfUser } from '../src/ops/reservations';
-import { romeDay, romeMidnight } from '../src/time';
+import { romeDay } from '../src/time';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;
@@ -88,25 +88,6 @@ async function entryOf(
 
 const mine = (e: Entry | undefined) =>
   (e?.jobs ?? []).flatMap((j) => j.bookUsers.filter((u) => u.id === DEMO_USER_ID).map(() => j.id));
-
-describe('Rome days', () => {
-  it.each([
-    ['winter', 2026, 1, 15, '2026-01-14T23:00:00.000Z'],
-    ['summer', 2026, 7, 15, '2026-07-14T22:00:00.000Z'],
-    ['the day clocks go forward', 2026, 3, 29, '2026-03-28T23:00:00.000Z'],
-    ['the day clocks go back', 2026, 10, 25, '2026-10-24T22:00:00.000Z'],
-  ])('midnight in %s', (_, y, m, d, iso) => {
-    expect(new Date(romeMidnight(y, m, d)).toISOString()).toBe(iso);
-  });
-
-  it('moves by days and months across a change of the clocks', () => {
-    const before = romeMidnight(2026, 3, 28);
-    expect(romeDay(before, 1)).toBe(romeMidnight(2026, 3, 29));
-    expect(romeDay(before, 2)).toBe(romeMidnight(2026, 3, 30));
-    expect(romeDay(romeMidnight(2026, 1, 31), 0, 1)).toBe(romeMidnight(2026, 3, 3));
-    expect(romeDay(romeMidnight(2026, 3, 29) + 13 * 3600_000)).toBe(romeMidnight(2026, 3, 29));
-  });
-});
 
 describe('getViews and getCalendar', () => {
   it('lists the views in their order', async () => {

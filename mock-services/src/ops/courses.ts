@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
 import { badRequest, failed, notFound, ok } from '../http';
-import { romeDay, romeMidnight, yearInRome } from '../time';
+import { romeAt, romeDay, romeMidnight, yearInRome } from '../time';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS course_sessions (
@@ -40,13 +40,6 @@ export const ATTENDANCE_REFUSED = {
   sessionCanceled: 2,
   sessionFull: 3,
 } as const;
-
-const HOUR = 60 * 60 * 1000;
-
-function atTime(day: number, time: string): number {
-  const [h, m] = time.split(':').map(Number);
-  return day + (h! * 60 + m!) * 60 * 1000;
-}
 
 interface SessionRow {
   id: number;
@@ -92,7 +85,7 @@ export const courses: ServiceModule = {
       session.run(s.id, s.name, s.courseName, s.state, s.maxAttendeesNumber);
       s.meetings.forEach((m, i) => {
         const day = romeDay(today, m.dayOffset);
-        date.run(s.id, i, atTime(day, m.from), atTime(day, m.to));
+        date.run(s.id, i, romeAt(day, m.from), romeAt(day, m.to));
       });
     }
     const call = db.prepare(
@@ -101,7 +94,7 @@ export const courses: ServiceModule = {
     for (const c of data.courses.calls) {
       // Answers came in the late afternoon of their day.
       const repliedAt =
-        c.repliedDaysAgo === null ? null : romeDay(today, -c.repliedDaysAgo) + 17 * HOUR;
+        c.repliedDaysAgo === null ? null : romeAt(romeDay(today, -c.repliedDaysAgo), '17:00');
       call.run(c.sessionId, c.userId, c.reply, repliedAt);
     }
     const course = db.prepare(
