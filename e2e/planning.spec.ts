@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { banner, busyLayer, demoUser, expect, login, menuTo, test } from './helpers';
+import { banner, busyLayer, demoUser, expect, login, menuTo, setTextScale, test } from './helpers';
 
 /** Logs in and opens the planning from the profile hub. */
 async function openPlanning(page: Page): Promise<void> {
@@ -53,9 +53,15 @@ test.describe('planning', () => {
     demo,
   }) => {
     await openPlanning(page);
-    await expect(page.locator('#planningRuoliTabella thead th')).toHaveText(['Giorno', 'Da', 'A']);
+    // As the volunteer reads them: innerText follows any CSS change of case.
+    const shown = (table: string) =>
+      page
+        .locator(`${table} thead th`)
+        .evaluateAll((cells) => cells.map((c) => (c as HTMLElement).innerText));
+    expect(await shown('#planningRuoliTabella')).toEqual(['Giorno', 'Da', 'A']);
     await expect(slotRows(page)).toHaveText(seededSlots);
-    await expect(page.locator('#assenzeTabella thead th')).toHaveText(['Data inizio', 'Data fine']);
+    expect(await shown('#assenzeTabella')).toEqual(['Data inizio', 'Data fine']);
+    await expect(page.locator('.list-empty')).toHaveCount(0);
     await expect(absenceRows(page)).toHaveText(seededAbsences);
 
     const requests = await demo.requests('getPlanning');
@@ -279,7 +285,7 @@ test.describe('planning', () => {
       contentType: 'application/json',
     });
     await salva(page).click();
-    await expect(banner(page).last()).toContainText('Errore: ');
+    await expect(banner(page).last()).toHaveText('Errore: planning non salvato (codice 3)');
     await expect(salva(page)).toBeEnabled();
     await expect(slotRows(page)).toHaveText(seededSlots);
 
@@ -398,10 +404,15 @@ test.describe('planning', () => {
     await expect(banner(page).first()).toHaveText('Planning non disponibile');
     await expect(page.locator('.planning-table thead')).toHaveCount(0);
     await expect(page.locator('.planning-table tbody tr')).toHaveCount(0);
+    const failedLine = page.locator('.list-empty', {
+      hasText: 'Dati non disponibili: riprova più tardi',
+    });
+    await expect(failedLine).toHaveCount(2);
     await expect(salva(page)).toBeDisabled();
 
     await page.locator('#selectPreselezione').selectOption('full');
     await expect(slotRows(page)).toHaveCount(7);
+    await expect(failedLine).toHaveCount(1);
     await expect(salva(page)).toBeDisabled();
     await page.locator('#selectPreselezione').selectOption('nessuno');
     await expect(slotRows(page)).toHaveText(seededSlots);
@@ -409,6 +420,85 @@ test.describe('planning', () => {
     await expect(salva(page)).toBeDisabled();
     expect(await demo.requests('updatePlanning')).toHaveLength(0);
   });
+
+  test('empty tables say so under their titles, and a save then sends two empty arrays', async ({
+    page,
+    demo,
+  }) => {
+    await demo.inject({
+      operation: 'getPlanning',
+      body: '{"plannings":[],"absences":[]}',
+      contentType: 'application/json',
+      times: 2,
+    });
+    await openPlanning(page);
+    await expect(page.locator('.list-empty')).toHaveText([
+      'Nessuna disponibilità',
+      'Nessuna assenza',
+    ]);
+    await expect(page.locator('#planningRuoliTabella thead th')).toHaveCount(3);
+    await page.locator('#daOrario').fill('08:00');
+    await page.locator('#aOrario').fill('12:00');
+    await addSlot(page).click();
+    await expect(page.locator('.list-empty')).toHaveText(['Nessuna assenza']);
+    await slotRows(page).first().click();
+    await deleteSlot(page).click();
+    await expect(page.locator('.list-empty')).toHaveText([
+      'Nessuna disponibilità',
+      'Nessuna assenza',
+    ]);
+    await salva(page).click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    const [sent] = await demo.requests('updatePlanning');
+    expect(sent!.body).toBe('{"plannings":[],"absences":[]}');
+  });
+
+  for (const motion of ['reduce', 'no-preference'] as const)
+    test(`a tapped row's editor comes into view above SALVA (motion: ${motion})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await setTextScale(page, 2);
+      await openPlanning(page);
+      // Where the editor's last button stands against the bar that sticks to the bottom.
+      const clearance = (button: string) =>
+        page.evaluate((id) => {
+          const bar = document.querySelector('.planning-save')!.getBoundingClientRect();
+          const last = document.getElementById(id)!.getBoundingClientRect();
+          return { hidden: last.bottom > bar.top, onScreen: last.top >= 0 };
+        }, button);
+      const ready = { hidden: false, onScreen: true };
+      expect(await clearance('cancellaBottone')).not.toEqual(ready);
+      await slotRows(page).first().click();
+      if (motion === 'reduce') expect(await clearance('cancellaBottone')).toEqual(ready);
+      await expect.poll(() => clearance('cancellaBottone')).toEqual(ready);
+
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.locator('#assenzeTabella').scrollIntoViewIfNeeded();
+      await absenceRows(page).first().click();
+      await expect.poll(() => clearance('cancellaAssenzaBottone')).toEqual(ready);
+    });
+
+  for (const [scale, stacked] of [
+    [1, false],
+    [2, true],
+  ] as const)
+    test(`at ${scale * 100} % text the open editors fit the phone's width; the date fields stack: ${stacked}`, async ({
+      page,
+    }) => {
+      await setTextScale(page, scale);
+      await openPlanning(page);
+      await slotRows(page).nth(2).click();
+      await absenceRows(page).first().click();
+      await expect(page.locator('#fineAssenza')).toHaveValue('2027-08-22');
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+      ).toBeLessThanOrEqual(0);
+      const start = (await page.locator('#inizioAssenza').boundingBox())!;
+      const end = (await page.locator('#fineAssenza').boundingBox())!;
+      expect(end.y >= start.y + start.height).toBe(stacked);
+      expect(end.x + end.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    });
 
   test('the field checks hold for what the time and date controls give', async ({ page }) => {
     await openPlanning(page);

@@ -9,7 +9,7 @@ import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { writeError, writeMessage } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { contentOf, heading, selectableRow } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import * as availability from './availability.model';
@@ -20,6 +20,9 @@ import './planning.css';
 interface State {
   availability: availability.AvailabilityState;
   absences: absences.AbsenceState;
+  /** The table's last request failed: it says so instead of standing blank. */
+  availabilityFailed: boolean;
+  absencesFailed: boolean;
   saving: boolean;
 }
 
@@ -47,6 +50,8 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   const state: State = {
     availability: availability.initialAvailability(),
     absences: absences.initialAbsences(),
+    availabilityFailed: false,
+    absencesFailed: false,
     saving: false,
   };
   const updateAvailability = (next: availability.AvailabilityState) => {
@@ -65,7 +70,13 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
       operation: 'getPlanning',
       onSuccess: (answer) =>
         updateAvailability(availability.riempiTabellaOrari(state.availability, answer, filling)),
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        writeError(scope, failure);
+        // A preset chosen meanwhile filled the table; this failure is no longer its state.
+        if (filling !== state.availability.filling) return;
+        state.availabilityFailed = true;
+        paint();
+      },
     });
   };
   state.availability = availability.loadOrari(state.availability, 'nessuno');
@@ -74,24 +85,34 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   void send(scope, {
     operation: 'getPlanning',
     onSuccess: (answer) => updateAbsences(absences.riempiTabella(state.absences, answer)),
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      writeError(scope, failure);
+      state.absencesFailed = true;
+      paint();
+    },
   });
 
   // actions
   const actions: Actions = {
     pickPreset(choice) {
+      state.availabilityFailed = false;
       updateAvailability(availability.loadOrari(state.availability, choice));
       if (choice === 'nessuno') fillAvailability();
     },
-    selectAvailability: (index) =>
-      updateAvailability(availability.enableSelection(state.availability, index)),
+    selectAvailability(index) {
+      updateAvailability(availability.enableSelection(state.availability, index));
+      bringIntoView(content.querySelector('#availabilityEditor .planning-buttons'));
+    },
     pickDay: (dayId) => updateAvailability(availability.setDay(state.availability, Number(dayId))),
     typeFrom: (text) => updateAvailability(availability.setFrom(state.availability, text)),
     typeTo: (text) => updateAvailability(availability.setTo(state.availability, text)),
     addOrChangeAvailability: () =>
       updateAvailability(availability.azioneBottone(state.availability)),
     deleteAvailability: () => updateAvailability(availability.cancellaBottone(state.availability)),
-    selectAbsence: (index) => updateAbsences(absences.enableSelection(state.absences, index)),
+    selectAbsence(index) {
+      updateAbsences(absences.enableSelection(state.absences, index));
+      bringIntoView(content.querySelector('#absenceEditor .planning-buttons'));
+    },
     typeStart: (text) => updateAbsences(absences.setStart(state.absences, text)),
     typeEnd: (text) => updateAbsences(absences.setEnd(state.absences, text)),
     addOrChangeAbsence: () => updateAbsences(absences.azioneBottone(state.absences)),
@@ -109,7 +130,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
         body: raccoltaDati(state.availability.rows, state.absences.rows),
         onSuccess: (answer) => {
           saved();
-          writeMessage(scope, answer);
+          writeMessage(scope, answer, 'updatePlanning');
         },
         onError: (failure) => {
           saved();
@@ -130,9 +151,20 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
 const canSave = (state: Readonly<State>): boolean =>
   !state.saving && state.availability.titled && state.absences.titled;
 
+/**
+ * After a row tap, the editor's buttons with the fields above them, scrolled
+ * only as far as it takes (with large text the whole editor is taller than the
+ * screen), and without motion when the phone asks for none.
+ */
+function bringIntoView(buttons: Element | null): void {
+  const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  buttons?.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' });
+}
+
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
-  return html`${heading('PLANNING')} ${availabilitySection(state.availability, actions)}
-    ${absenceSection(state.absences, actions)}
+  return html`${heading('PLANNING')}
+    ${availabilitySection(state.availability, state.availabilityFailed, actions)}
+    ${absenceSection(state.absences, state.absencesFailed, actions)}
     <div class="planning-save">
       <button
         type="button"
@@ -150,21 +182,24 @@ const valueOf = (event: Event) => (event.target as HTMLInputElement | HTMLSelect
 
 function availabilitySection(
   editor: availability.AvailabilityState,
+  failed: boolean,
   actions: Actions,
 ): TemplateResult {
   return html`<section class="planning-section" aria-labelledby="planningDisponibilita">
-    <h2 class="list-title" id="planningDisponibilita">Disponibilità</h2>
+    <h2 class="section-band" id="planningDisponibilita">Disponibilità</h2>
     ${planningTable(
       'planningRuoliTabella',
       ['Giorno', 'Da', 'A'],
+      'Nessuna disponibilità',
       editor,
+      failed,
       actions.selectAvailability,
       (row) =>
         html`<td>${availability.rowDayName(row)}</td>
           <td>${row.from}</td>
           <td>${row.to}</td>`,
     )}
-    <div class="planning-editor">
+    <div class="planning-editor" id="availabilityEditor">
       <label class="field">
         <span>Preset</span>
         <select
@@ -210,19 +245,25 @@ function availabilitySection(
   </section>`;
 }
 
-function absenceSection(editor: absences.AbsenceState, actions: Actions): TemplateResult {
+function absenceSection(
+  editor: absences.AbsenceState,
+  failed: boolean,
+  actions: Actions,
+): TemplateResult {
   return html`<section class="planning-section" aria-labelledby="planningAssenze">
-    <h2 class="list-title" id="planningAssenze">Assenze</h2>
+    <h2 class="section-band" id="planningAssenze">Assenze</h2>
     ${planningTable(
       'assenzeTabella',
       ['Data inizio', 'Data fine'],
+      'Nessuna assenza',
       editor,
+      failed,
       actions.selectAbsence,
       (row) =>
         html`<td>${formattedDate(row.start)}</td>
           <td>${formattedDate(row.end)}</td>`,
     )}
-    <div class="planning-editor">
+    <div class="planning-editor" id="absenceEditor">
       <div class="planning-pair">
         ${field('Data inizio', 'date', 'inizioAssenza', editor.start, actions.typeStart)}
         ${field('Data fine', 'date', 'fineAssenza', editor.end, actions.typeEnd)}
@@ -254,38 +295,49 @@ interface TableState<Row> {
   highlighted: number | null;
 }
 
-/** A table whose title row shows once it is filled, and whose rows a tap selects. */
+/**
+ * A table whose title row shows once it is filled, and whose rows a tap selects;
+ * a line says when it holds no row or could not be loaded.
+ */
 function planningTable<Row extends { key: number }>(
   id: string,
   titles: string[],
+  empty: string,
   table: TableState<Row>,
+  failed: boolean,
   onSelect: (index: number) => void,
   cells: (row: Row) => TemplateResult,
 ): TemplateResult {
+  const line = failed
+    ? loadFailedLine()
+    : table.titled && table.rows.length === 0
+      ? emptyLine(empty)
+      : nothing;
   return html`<div class="planning-table-frame">
-    <table id=${id} class="planning-table">
-      ${
-        table.titled
-          ? html`<thead>
-              <tr>
-                ${titles.map((title) => html`<th scope="col">${title}</th>`)}
-              </tr>
-            </thead>`
-          : nothing
-      }
-      <tbody>
-        ${repeat(
-          table.rows,
-          (row) => row.key,
-          (row, index) =>
-            selectableRow(
-              { selected: row.key === table.highlighted, onSelect: () => onSelect(index) },
-              cells(row),
-            ),
-        )}
-      </tbody>
-    </table>
-  </div>`;
+      <table id=${id} class="planning-table">
+        ${
+          table.titled
+            ? html`<thead>
+                <tr>
+                  ${titles.map((title) => html`<th scope="col">${title}</th>`)}
+                </tr>
+              </thead>`
+            : nothing
+        }
+        <tbody>
+          ${repeat(
+            table.rows,
+            (row) => row.key,
+            (row, index) =>
+              selectableRow(
+                { selected: row.key === table.highlighted, onSelect: () => onSelect(index) },
+                cells(row),
+              ),
+          )}
+        </tbody>
+      </table>
+    </div>
+    ${line}`;
 }
 
 const option = (value: string, label: string, selected: boolean) =>
