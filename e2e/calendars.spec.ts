@@ -2,6 +2,7 @@ import { banner, busyLayer, expect, freezeClock, login, test, type SentRequest }
 import {
   entryOf,
   listingRow,
+  romeTitle,
   loginTo,
   openCalendar,
   openEntry,
@@ -185,12 +186,13 @@ test.describe('booking and cancelling', () => {
       to: '11:30',
       placeId: 0,
     });
+    // The range went with its last booking: the rebuilt details find nothing to show.
     await page.clock.runFor(1000);
+    await expect(banner(page)).toHaveText("L'evento non è più disponibile");
+    await page.clock.runFor(2400);
+    await expect(banner(page)).toHaveCount(0);
     await openCalendar(page, 'Disponibilità fuori turno Genova', true);
-    await expect(listingRow(page, firstOfDay.day, '10:00 - 11:30')).toHaveCount(1);
-    await expect(
-      listingRow(page, firstOfDay.day, '10:00 - 11:30').locator('.badge-prenotato'),
-    ).toHaveCount(0);
+    await expect(listingRow(page, firstOfDay.day, '10:00 - 11:30')).toHaveCount(0);
   });
 });
 
@@ -346,6 +348,54 @@ test.describe('the mends', () => {
     await demo.hook('POST', 'calendar/remove-entry', { slotId: before.slotId });
     await openEntry(page, tapped.day, tapped.label);
     await expect(page.locator('.event-title')).toContainText(tapped.label);
+    await page.locator(PRENOTA).click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    expect(JSON.parse(last(await demo.requests('setReservation')).body)).toMatchObject({
+      slotId: tapped.slotId,
+      date: tapped.day,
+    });
+  });
+  test('a slot id that the service repeats on another day: the details keep the tapped day, and book it', async ({
+    page,
+    demo,
+  }) => {
+    const tapped = await entryOf(demo, slotIdOf(1, 1, 0));
+    await loginTo(page, 'Turni ambulanza Genova');
+    // Shifts have no " - " rows: a row's place in the listing is its entry's position.
+    const position = await listingRow(page, tapped.day, tapped.label).evaluate((row) =>
+      [...document.querySelectorAll('#calendarList .entry-row')].indexOf(row),
+    );
+    const entryOn = (day: number, label: string) => ({
+      day,
+      slot: {
+        id: tapped.slotId,
+        eventId: shiftEventIdOf(1, 1),
+        label,
+        description: '',
+        descriptionDetail: '',
+      },
+      jobs: [{ id: JOB_AUTISTA, label: 'Autista', bookUsers: [] }],
+    });
+    // The details' answer holds the same slot the day before, at the tapped position.
+    const entries = Array.from({ length: position }, () =>
+      entryOn(tapped.day - 86_400_000, 'altro'),
+    );
+    entries.push(entryOn(tapped.day - 86_400_000, 'gemello'), entryOn(tapped.day, tapped.label));
+    await demo.inject({
+      operation: 'getCalendar',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        id: 1,
+        name: 'Turni ambulanza Genova',
+        entries,
+        selectablePlaces: [],
+      }),
+    });
+    await openEntry(page, tapped.day, tapped.label);
+    await expect(page.locator('.event-title-main')).toHaveText(
+      `${romeTitle(tapped.day)} ${tapped.label}`,
+    );
     await page.locator(PRENOTA).click();
     await expect(banner(page)).toHaveText('Operazione completata');
     expect(JSON.parse(last(await demo.requests('setReservation')).body)).toMatchObject({

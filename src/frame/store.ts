@@ -21,6 +21,9 @@ export const keys = {
   idUtente: 'json',
   rigaEventoSelezionata: 'json',
   idevento: 'json',
+  // Ours, beside "idevento": the tapped entry's day (JSON number of milliseconds), so that the
+  // details never take the same slot id on another day.
+  dataevento: 'json',
   dataInizioCalendario: 'json',
   vistaCalendario: 'json',
   idavviso: 'json',

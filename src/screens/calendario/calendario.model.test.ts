@@ -176,12 +176,14 @@ describe('the keys of a tap', () => {
       {
         rigaEventoSelezionata: '0',
         idevento: '-1',
+        dataevento: day(3),
         dataInizioCalendario: day(3),
         vistaCalendario: '2',
       },
       {
         rigaEventoSelezionata: '0',
         idevento: '31',
+        dataevento: day(3),
         dataInizioCalendario: day(3),
         vistaCalendario: '2',
       },

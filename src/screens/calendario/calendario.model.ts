@@ -161,6 +161,8 @@ export function keysStoredByTap(row: ListingRow, request: CalendarRequest, store
   return {
     rigaEventoSelezionata: String(row.position),
     idevento: String(row.slotId),
+    // The entry's day beside its slot: a slot id may come back on another day.
+    dataevento: row.day,
     dataInizioCalendario: request.calendarStartDate,
     // The view as the request took it: the stored text, or 1 when none was chosen.
     vistaCalendario: storedVista === null || storedVista === undefined ? 1 : storedVista,

@@ -186,6 +186,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       const keys = keysStoredByTap(row, state.shown.request, state.shown.vista);
       store.setRaw('rigaEventoSelezionata', keys.rigaEventoSelezionata);
       store.setJson('idevento', keys.idevento);
+      store.setJson('dataevento', keys.dataevento);
       store.setJson('dataInizioCalendario', keys.dataInizioCalendario);
       store.setJson('vistaCalendario', keys.vistaCalendario);
       void openScreen('dettagliEvento');

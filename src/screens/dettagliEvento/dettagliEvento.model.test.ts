@@ -38,29 +38,64 @@ const at = (found: ReturnType<typeof findEntry>) =>
   found ? [found.position, found.entry.slot.id, found.newRange] : null;
 
 describe('finding the tapped entry again', () => {
-  const answer = { entries: [entry(2, -1, ' - '), entry(3, 31), entry(3, 32), entry(4, 41)] };
+  // Slot 31 comes back on the 5th: a service may reuse a slot id on another day.
+  const answer = {
+    entries: [entry(2, -1, ' - '), entry(3, 31), entry(3, 32), entry(4, 41), entry(5, 31)],
+  };
 
   it.each([
-    ['the entry at the position holds the stored slot', 'In turno', '2', '32', [2, 32, false]],
-    ['the slot moved: found by its id', 'In turno', '1', '41', [3, 41, false]],
-    ['the slot is gone', 'In turno', '2', '99', null],
-    ['the position is past the end and the slot is gone', 'In turno', '9', '99', null],
+    [
+      'the entry at the position holds the stored slot and day',
+      'In turno',
+      '2',
+      '32',
+      3,
+      [2, 32, false],
+    ],
+    ['the slot moved: found by its id on its day', 'In turno', '1', '41', 4, [3, 41, false]],
+    [
+      'the slot moved: its twin on an earlier day is not taken',
+      'In turno',
+      '0',
+      '31',
+      5,
+      [4, 31, false],
+    ],
+    [
+      'the position holds the slot, but on another day: the one on the stored day',
+      'In turno',
+      '4',
+      '31',
+      3,
+      [1, 31, false],
+    ],
+    ['the slot is there only on another day', 'In turno', '1', '41', 3, null],
+    ['the slot is gone', 'In turno', '2', '99', 3, null],
+    ['the position is past the end and the slot is gone', 'In turno', '9', '99', 3, null],
+    ['no day stored: nothing is taken for the slot', 'In turno', '2', '32', null, null],
     [
       'a " - " row: the day first real slot, asking a new range',
       'Fuori turno',
       '1',
       '-1',
+      3,
       [1, 31, true],
     ],
-    ['an entry of its own with slot -1', 'Fuori turno', '0', '-1', [0, -1, true]],
-    ['a " - " row whose position now points inside a day', 'Fuori turno', '2', '-1', null],
-    ['a " - " row whose position is past the end', 'Fuori turno', '7', '-1', null],
-  ])('%s', (_, typeName, position, slot, expected) => {
-    expect(at(findEntry(answer, typeName, position, slot))).toEqual(expected);
+    ['a " - " row whose position now opens another day', 'Fuori turno', '4', '-1', 3, null],
+    ['an entry of its own with slot -1', 'Fuori turno', '0', '-1', 2, [0, -1, true]],
+    ['a " - " row whose position now points inside a day', 'Fuori turno', '2', '-1', 3, null],
+    ['a " - " row whose position is past the end', 'Fuori turno', '7', '-1', 3, null],
+  ])('%s', (_, typeName, position, slot, d, expected) => {
+    const tapped = { position, slot, day: d === null ? null : day(d) };
+    expect(at(findEntry(answer, typeName, tapped))).toEqual(expected);
   });
 
   it('without a stored slot the position alone decides', () => {
-    expect(at(findEntry(answer, 'In turno', '3', null))).toEqual([3, 41, false]);
+    expect(at(findEntry(answer, 'In turno', { position: '3', slot: null, day: null }))).toEqual([
+      3,
+      41,
+      false,
+    ]);
   });
 });
 

@@ -29,28 +29,40 @@ export interface FoundEntry {
   newRange: boolean;
 }
 
+/** What the listing stored of the tapped row, as read back from the store. */
+export interface TappedRow {
+  /** "rigaEventoSelezionata" */
+  position: unknown;
+  /** "idevento" */
+  slot: unknown;
+  /** "dataevento" */
+  day: unknown;
+}
+
 /**
  * The tapped entry, found again in a fresh answer. The stored position alone may point to another
- * shift when the calendar changed meanwhile, so the slot id decides: the entry at the position when
- * its slot is the stored one, else the entry that holds that slot; null when the slot is gone.
- * A " - " row stored -1 and the position of its day's first real slot; that position must still be one.
+ * shift when the calendar changed meanwhile, so the slot id and the day decide: the entry at the
+ * position when it has both, else the first entry that has both; null when none does. A slot id
+ * may come back on another day, and a booking must never land there.
+ * A " - " row stored -1 and the position of its day's first real slot; that position must still be
+ * one, on the same day.
  */
 export function findEntry(
   answer: CalendarAnswer | null | undefined,
   typeName: string | null,
-  storedPosition: unknown,
-  storedSlot: unknown,
+  tapped: TappedRow,
 ): FoundEntry | null {
   const entries = Array.isArray(answer?.entries) ? answer.entries : [];
-  const position = toWholeNumber(storedPosition);
-  const slot = toWholeNumber(storedSlot);
+  const position = toWholeNumber(tapped.position);
+  const slot = toWholeNumber(tapped.slot);
   const at = position === null ? undefined : entries[position];
   const newRange = typeName === FUORI_TURNO && slot === NO_SLOT;
+  const onDay = (e: CalendarEntry | undefined) => !!e && sameId(e.day, tapped.day);
 
   if (slot === null)
     return at && position !== null ? { entry: at, position, newRange: false } : null;
   if (slot === NO_SLOT) {
-    if (!at || position === null) return null;
+    if (!at || position === null || !onDay(at)) return null;
     if (
       slotIdOf(at) === NO_SLOT ||
       (typeName === FUORI_TURNO && newRangeRowPositions(entries).has(position))
@@ -59,9 +71,9 @@ export function findEntry(
     }
     return null;
   }
-  if (at && position !== null && sameId(at.slot?.id, slot))
-    return { entry: at, position, newRange };
-  const moved = entries.findIndex((e) => e && sameId(e.slot?.id, slot));
+  const holds = (e: CalendarEntry | undefined) => onDay(e) && sameId(e!.slot?.id, slot);
+  if (position !== null && holds(at)) return { entry: at!, position, newRange };
+  const moved = entries.findIndex(holds);
   return moved < 0 ? null : { entry: entries[moved]!, position: moved, newRange };
 }
 

@@ -92,12 +92,11 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
   // load: the type first, then the listing's request again, then the roles of the entry found in it.
   const showEntry = (answer: CalendarAnswer): Promise<void> | void => {
     state.name = calendarNameOf(answer);
-    state.found = findEntry(
-      answer,
-      state.typeName,
-      loadFromStorage('rigaEventoSelezionata'),
-      loadFromStorage('idevento'),
-    );
+    state.found = findEntry(answer, state.typeName, {
+      position: loadFromStorage('rigaEventoSelezionata'),
+      slot: loadFromStorage('idevento'),
+      day: loadFromStorage('dataevento'),
+    });
     if (!state.found) {
       // The shift tapped in the listing is no longer there: never offer another one in its place.
       paint();
