@@ -1,14 +1,12 @@
 // The contacts table: three rows per number.
 import type { ContactsAnswer } from '../../frame/operations';
+import { yesNo, type YesNo } from '../../profile/yesNo';
 
 export interface ContactRows {
   number: string;
-  ivr: 'SI' | 'NO';
-  sms: 'SI' | 'NO';
+  ivr: YesNo;
+  sms: YesNo;
 }
-
-/** Only the value true says yes. */
-export const yesNo = (value: unknown): 'SI' | 'NO' => (value === true ? 'SI' : 'NO');
 
 export function contactRows(answer: ContactsAnswer | null | undefined): ContactRows[] {
   const list = Array.isArray(answer?.contacts) ? answer.contacts : [];

@@ -6,7 +6,8 @@ import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { contactRows, type ContactRows } from './contatti.model';
-import '../profile-pages.css';
+import { answerCell } from '../../profile/cells';
+import '../../profile/profile-pages.css';
 
 interface State {
   rows: ContactRows[];
@@ -56,6 +57,3 @@ function view(state: Readonly<State>): TemplateResult {
       )}
     </table>`;
 }
-
-const answerCell = (value: 'SI' | 'NO') =>
-  html`<td class="answer ${value === 'SI' ? 'answer-yes' : ''}">${value}</td>`;

@@ -1,5 +1,5 @@
 // The access data page: user name, picture, and the password change.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
@@ -15,144 +15,149 @@ import {
   PASSWORDS_DIFFER,
   type PictureOutcome,
 } from './datiAccesso.model';
-import '../profile-pages.css';
+import '../../profile/profile-pages.css';
+
+interface State {
+  shown: PictureOutcome;
+  newPassword: string;
+  confirmation: string;
+  saving: boolean;
+}
+
+interface Actions {
+  typeNewPassword(text: string): void;
+  typeConfirmation(text: string): void;
+  save(): void;
+  /** The browser could not draw the picture. */
+  dropPicture(): void;
+}
 
 export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
-  const view = contentOf(root);
-  let shown: PictureOutcome = { username: '', picture: DEFAULT_PICTURE };
-  let saving = false;
+  const content = contentOf(root);
+  const paint = () => render(view(state, actions), content);
 
-  const field = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
-
-  /** The credentials, filled from the fields at the tap of SALVA. */
-  const utente = { username: '', password: '' };
-
-  const paint = (): void => {
-    render(
-      html`${heading('ACCESSO')}
-        <div class="access">
-          <img
-            class="profile-picture"
-            id="immagineProfilo"
-            src=${shown.picture}
-            alt="Immagine del profilo"
-            width="128"
-            height="128"
-            @error=${() => {
-              // A picture the browser cannot draw gives way to the default one.
-              if (shown.picture === DEFAULT_PICTURE) return;
-              shown = { ...shown, picture: DEFAULT_PICTURE };
-              paint();
-            }}
-          />
-          <label class="field">
-            <span>Username</span>
-            <input
-              type="text"
-              id="usernameUtente"
-              readonly
-              placeholder="Username utente"
-              autocomplete="username"
-              .value=${shown.username}
-            />
-          </label>
-          <label class="field">
-            <span>Nuova password</span>
-            <input
-              type="password"
-              id="nuovaPassword"
-              placeholder="Inserisci nuova password"
-              autocomplete="new-password"
-            />
-          </label>
-          <label class="field">
-            <span>Conferma nuova password</span>
-            <input
-              type="password"
-              id="confermaNuovaPassword"
-              placeholder="Conferma la nuova password inserita"
-              autocomplete="new-password"
-            />
-          </label>
-        </div>
-        <div class="actions">
-          <button
-            type="button"
-            class="primary"
-            id="salva"
-            ?disabled=${saving}
-            @click=${() => selezione.salvaModifiche()}
-          >
-            ${icon(checkmark)}<span>SALVA</span>
-          </button>
-        </div>`,
-      view,
-    );
+  // state
+  const state: State = {
+    shown: { username: '', picture: DEFAULT_PICTURE },
+    newPassword: '',
+    confirmation: '',
+    saving: false,
   };
 
-  const setSaving = (value: boolean): void => {
-    saving = value;
+  // load: whatever happens to this request, no banner; the stored name stands in
+  void send(scope, {
+    operation: 'getUserPicture',
+    onSuccess: (answer) => {
+      state.shown = fromJson(answer, store.get('username'));
+      paint();
+    },
+    onError: (failure) => {
+      state.shown = fromText(failure.text, store.get('username'));
+      paint();
+    },
+  });
+
+  // actions
+  const finishSaving = () => {
+    state.saving = false;
     paint();
   };
-
-  const formDati = {
-    getUtente(): void {
-      // Whatever happens to this request, no banner: the stored name stands in.
-      void send(scope, {
-        operation: 'getUserPicture',
-        onSuccess: (answer) => {
-          shown = fromJson(answer, store.get('username'));
-          paint();
-        },
-        onError: (failure) => {
-          shown = fromText(failure.text, store.get('username'));
-          paint();
-        },
-      });
+  const actions: Actions = {
+    // The fields keep what was typed; nothing is drawn anew while typing.
+    typeNewPassword(text) {
+      state.newPassword = text;
     },
-    formPost(): void {
+    typeConfirmation(text) {
+      state.confirmation = text;
+    },
+    save() {
+      if (state.saving) return;
+      if (state.newPassword !== state.confirmation) {
+        writeError(scope, PASSWORDS_DIFFER);
+        return;
+      }
+      state.saving = true;
+      paint();
       void send(scope, {
         operation: 'changePassword',
-        body: { password: utente.password },
+        body: { password: state.newPassword },
         onSuccess: (answer) => {
-          setSaving(false);
+          finishSaving();
           writeMessage(scope, answer);
         },
         onError: (failure) => {
-          setSaving(false);
+          finishSaving();
           // Only the text: an expired session shows as a banner and the screen stays.
           writeError(scope, failure.text);
         },
       });
     },
-  };
-
-  const selezione = {
-    salvaModifiche(): void {
-      if (saving) return;
-      setSaving(true);
-      utente.username = field('usernameUtente').value;
-      utente.password = field('nuovaPassword').value;
-      if (utente.password !== field('confermaNuovaPassword').value) {
-        setSaving(false);
-        writeError(scope, PASSWORDS_DIFFER);
-        return;
-      }
-      formDati.formPost();
-    },
-  };
-
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-    },
-    bind(): void {
-      formDati.getUtente();
+    dropPicture() {
+      if (state.shown.picture === DEFAULT_PICTURE) return;
+      state.shown = { ...state.shown, picture: DEFAULT_PICTURE };
       paint();
-      menu.load(scope, root, 'Utente');
     },
   };
-  app.initialize();
+
+  paint();
+  menu.load(scope, root, 'Utente');
+}
+
+function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  const typed = (event: Event) => (event.target as HTMLInputElement).value;
+  return html`${heading('ACCESSO')}
+    <div class="access">
+      <img
+        class="profile-picture"
+        id="immagineProfilo"
+        src=${state.shown.picture}
+        alt="Immagine del profilo"
+        width="128"
+        height="128"
+        @error=${actions.dropPicture}
+      />
+      <label class="field">
+        <span>Username</span>
+        <input
+          type="text"
+          id="usernameUtente"
+          readonly
+          placeholder="Username utente"
+          autocomplete="username"
+          .value=${state.shown.username}
+        />
+      </label>
+      <label class="field">
+        <span>Nuova password</span>
+        <input
+          type="password"
+          id="nuovaPassword"
+          placeholder="Inserisci nuova password"
+          autocomplete="new-password"
+          @input=${(event: Event) => actions.typeNewPassword(typed(event))}
+        />
+      </label>
+      <label class="field">
+        <span>Conferma nuova password</span>
+        <input
+          type="password"
+          id="confermaNuovaPassword"
+          placeholder="Conferma la nuova password inserita"
+          autocomplete="new-password"
+          @input=${(event: Event) => actions.typeConfirmation(typed(event))}
+        />
+      </label>
+    </div>
+    <div class="actions">
+      <button
+        type="button"
+        class="primary"
+        id="salva"
+        ?disabled=${state.saving}
+        @click=${actions.save}
+      >
+        ${icon(checkmark)}<span>SALVA</span>
+      </button>
+    </div>`;
 }

@@ -1,7 +1,7 @@
 // The jobs table: five rows per job, and the colour that may safely fill a cell.
 import type { UserJobsAnswer } from '../../frame/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { yesNo } from '../contatti/contatti.model';
+import { yesNo, type YesNo } from '../../profile/yesNo';
 
 export const DEFAULT_COLOUR = '#fff';
 
@@ -56,8 +56,8 @@ export interface JobRows {
   title: string;
   expiry: string;
   colour: string;
-  ivr: 'SI' | 'NO';
-  trainee: 'SI' | 'NO';
+  ivr: YesNo;
+  trainee: YesNo;
 }
 
 export function jobRows(

@@ -1,5 +1,5 @@
 // The profile hub: the volunteer's own pages.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import {
   buildOutline,
   callOutline,
@@ -15,9 +15,14 @@ import * as menu from '../../frame/menu';
 import { contentOf } from '../../frame/page';
 import { openScreen, type ScreenName } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
-import { permanentStorage } from '../../frame/store';
 
-const entries: ReadonlyArray<{ label: string; icon: string; screen: ScreenName }> = [
+interface Entry {
+  label: string;
+  icon: string;
+  screen: ScreenName;
+}
+
+const entries: readonly Entry[] = [
   { label: 'Anagrafica', icon: cardOutline, screen: 'datiAnagrafici' },
   { label: 'Accesso', icon: keyOutline, screen: 'datiAccesso' },
   { label: 'Profili', icon: locateOutline, screen: 'profili' },
@@ -27,35 +32,37 @@ const entries: ReadonlyArray<{ label: string; icon: string; screen: ScreenName }
   { label: 'Sedi', icon: globeOutline, screen: 'sediPreferite' },
 ];
 
-export default function profilo(root: HTMLElement, scope: ScreenScope): void {
-  const app = {
-    permanentStorage: permanentStorage(),
-    initialize(): void {
-      app.bind();
-    },
-    bind(): void {
-      menu.load(scope, root, 'Utente');
-      // The hub shows no heading; a screen reader still gets one to start from.
-      render(
-        html`<h1 class="screen-heading visually-hidden" tabindex="-1">Utente</h1>
-          <ul class="list hub-list">
-            ${entries.map(
-              (entry) =>
-                html`<li>
-                  <button
-                    type="button"
-                    class="list-row hub-entry"
-                    @click=${() => void openScreen(entry.screen)}
-                  >
-                    ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span
-                    >${icon(chevronForward, 'menu-arrow')}
-                  </button>
-                </li>`,
-            )}
-          </ul>`,
-        contentOf(root),
-      );
-    },
-  };
-  app.initialize();
+interface Actions {
+  openPage(screen: ScreenName): void;
 }
+
+export default function profilo(root: HTMLElement, scope: ScreenScope): void {
+  const content = contentOf(root);
+  const paint = () => render(view(actions), content);
+
+  // state: none; load: none, the hub only leads on
+
+  // actions
+  const actions: Actions = {
+    openPage: (screen) => void openScreen(screen),
+  };
+
+  menu.load(scope, root, 'Utente');
+  paint();
+}
+
+function view(actions: Actions): TemplateResult {
+  // The hub shows no heading; a screen reader still gets one to start from.
+  return html`<h1 class="screen-heading visually-hidden" tabindex="-1">Utente</h1>
+    <ul class="list hub-list">
+      ${entries.map((entry) => hubEntry(entry, actions))}
+    </ul>`;
+}
+
+const hubEntry = (entry: Entry, actions: Actions): TemplateResult =>
+  html`<li>
+    <button type="button" class="list-row hub-entry" @click=${() => actions.openPage(entry.screen)}>
+      ${icon(entry.icon, 'hub-icon')}<span class="row-text">${entry.label}</span
+      >${icon(chevronForward, 'menu-arrow')}
+    </button>
+  </li>`;

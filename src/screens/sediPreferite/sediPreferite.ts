@@ -1,5 +1,5 @@
 // The preferred places page: choose the places to serve at and save the choice.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
@@ -7,7 +7,6 @@ import { writeError, writeMessage } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
 import {
   checkPreferred,
   placeBoxes,
@@ -15,100 +14,80 @@ import {
   updatePlaceBody,
   type PlaceBox,
 } from './sediPreferite.model';
-import '../profile-pages.css';
+import '../../profile/profile-pages.css';
+
+interface State {
+  /** The first list, the one the volunteer ticks. */
+  preferred: PlaceBox[];
+  /** The second list, for reading only. */
+  supervision: PlaceBox[];
+  saving: boolean;
+}
+
+interface Actions {
+  tick(at: number, checked: boolean): void;
+  save(): void;
+}
 
 export default function sediPreferite(root: HTMLElement, scope: ScreenScope): void {
-  const view = contentOf(root);
-  let preferred: unknown[] = [];
-  let preferite: PlaceBox[] = [];
-  let supervisione: PlaceBox[] = [];
-  let saving = false;
+  const content = contentOf(root);
+  const paint = () => render(view(state, actions), content);
 
-  const toggle = (at: number, checked: boolean): void => {
-    preferite = preferite.map((box, i) => (i === at ? { ...box, checked } : box));
+  // state
+  const state: State = { preferred: [], supervision: [], saving: false };
+
+  // load: the preferred places, then the places, before any box is checked; the second list
+  // reads only the places and is not waited for. The frame follows the checked boxes.
+  const load = async (): Promise<void> => {
+    let preferredPlaces: unknown[] = [];
+    await send(scope, {
+      operation: 'getUser',
+      onSuccess: (answer) => {
+        preferredPlaces = preferredIds(answer);
+      },
+      onError: (failure) => writeError(scope, failure),
+    });
+    await send(scope, {
+      operation: 'getPlaces',
+      onSuccess: (answer) => {
+        state.preferred = placeBoxes(answer);
+        paint();
+      },
+      onError: (failure) => writeError(scope, failure),
+    });
+    void send(scope, {
+      operation: 'getPlaces',
+      onSuccess: (answer) => {
+        state.supervision = placeBoxes(answer);
+        paint();
+      },
+      onError: (failure) => writeError(scope, failure),
+    });
+    if (scope.disposed) return;
+    state.preferred = checkPreferred(state.preferred, preferredPlaces);
     paint();
+    menu.load(scope, root, 'Utente');
   };
+  void load();
 
-  const paint = (): void => {
-    render(
-      html`${heading('SEDI')}
-        <h2 class="list-title" id="titoloPreferite">Sedi preferite</h2>
-        <fieldset class="checks" id="sediPreferite" aria-labelledby="titoloPreferite">
-          ${preferite.map(
-            (box, at) =>
-              html`<label class="check">
-                <input
-                  type="checkbox"
-                  data-id=${String(box.id)}
-                  .checked=${box.checked}
-                  @change=${(event: Event) => toggle(at, (event.target as HTMLInputElement).checked)}
-                /><span>${box.name}</span>
-              </label>`,
-          )}
-        </fieldset>
-        <h2 class="list-title" id="titoloSupervisione">Sedi di supervisione</h2>
-        <fieldset class="checks" id="sediSupervisione" aria-labelledby="titoloSupervisione">
-          ${supervisione.map((box) => html`<label class="check"><input type="checkbox" disabled data-id=${String(box.id)} /><span>${box.name}</span></label>`)}
-        </fieldset>
-        <div class="actions">
-          <button
-            type="button"
-            class="primary"
-            id="salva"
-            ?disabled=${saving}
-            @click=${() => selezione.salvaModifiche()}
-          >
-            ${icon(checkmark)}<span>SALVA</span>
-          </button>
-        </div>`,
-      view,
-    );
-  };
-
-  const tabelle = {
-    async riempiTabelle(): Promise<void> {
-      await send(scope, {
-        operation: 'getUser',
-        onSuccess: (answer) => {
-          preferred = preferredIds(answer);
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-      await send(scope, {
-        operation: 'getPlaces',
-        onSuccess: (answer) => {
-          preferite = placeBoxes(answer);
-          paint();
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-      // Not waited for: the supervision list reads only the places.
-      void send(scope, {
-        operation: 'getPlaces',
-        onSuccess: (answer) => {
-          supervisione = placeBoxes(answer);
-          paint();
-        },
-        onError: (failure) => writeError(scope, failure),
-      });
-    },
-    checkCampi(): void {
-      preferite = checkPreferred(preferite, preferred);
+  // actions
+  const actions: Actions = {
+    tick(at, checked) {
+      state.preferred = state.preferred.map((box, i) => (i === at ? { ...box, checked } : box));
       paint();
     },
-  };
-
-  const sedi = {
-    /** The boxes checked at this moment, top to bottom; nothing of an earlier save. */
-    getSediAssociate: () => updatePlaceBody(preferite),
-    invioSediAssociate(): void {
+    save() {
+      if (state.saving) return;
+      state.saving = true;
+      paint();
       const finish = () => {
-        saving = false;
+        state.saving = false;
         paint();
       };
       void send(scope, {
         operation: 'updatePlace',
-        body: sedi.getSediAssociate(),
+        // The boxes checked at this moment, top to bottom; nothing of an earlier save.
+        body: updatePlaceBody(state.preferred),
         onSuccess: (answer) => {
           finish();
           writeMessage(scope, answer);
@@ -121,28 +100,46 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
     },
   };
 
-  const selezione = {
-    salvaModifiche(): void {
-      if (saving) return;
-      saving = true;
-      paint();
-      sedi.invioSediAssociate();
-    },
-  };
+  paint();
+}
 
-  const app = {
-    permanentStorage: permanentStorage(),
-    async initialize(): Promise<void> {
-      await app.bind();
-    },
-    async bind(): Promise<void> {
-      const filled = tabelle.riempiTabelle();
-      paint();
-      await filled;
-      if (scope.disposed) return;
-      tabelle.checkCampi();
-      menu.load(scope, root, 'Utente');
-    },
-  };
-  void app.initialize();
+function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`${heading('SEDI')}
+    <h2 class="list-title" id="titoloPreferite">Sedi preferite</h2>
+    <fieldset class="checks" id="sediPreferite" aria-labelledby="titoloPreferite">
+      ${state.preferred.map(
+        (box, at) =>
+          html`<label class="check">
+            <input
+              type="checkbox"
+              data-id=${String(box.id)}
+              .checked=${box.checked}
+              @change=${(event: Event) =>
+                actions.tick(at, (event.target as HTMLInputElement).checked)}
+            /><span>${box.name}</span>
+          </label>`,
+      )}
+    </fieldset>
+    <h2 class="list-title" id="titoloSupervisione">Sedi di supervisione</h2>
+    <fieldset class="checks" id="sediSupervisione" aria-labelledby="titoloSupervisione">
+      ${state.supervision.map(
+        (box) =>
+          html`<label class="check"
+            ><input type="checkbox" disabled data-id=${String(box.id)} /><span
+              >${box.name}</span
+            ></label
+          >`,
+      )}
+    </fieldset>
+    <div class="actions">
+      <button
+        type="button"
+        class="primary"
+        id="salva"
+        ?disabled=${state.saving}
+        @click=${actions.save}
+      >
+        ${icon(checkmark)}<span>SALVA</span>
+      </button>
+    </div>`;
 }
