@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { unauthorized } from './http';
 
@@ -12,6 +12,7 @@ export interface PasswordHash {
   hash: Buffer;
 }
 
+/** Blocks the thread for one hash: for the seed and the test hooks, never for a request. */
 export function hashPassword(
   password: string,
   salt: Buffer = randomBytes(SALT_BYTES),
@@ -19,6 +20,26 @@ export function hashPassword(
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS) };
 }
 
+/** scrypt on the thread pool, so a request does not stall every other one while it hashes. */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, length, SCRYPT_OPTIONS, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** The hash of a password typed in a request, computed off the main thread. */
+export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(SALT_BYTES);
+  return { salt, hash: await scryptAsync(password, salt, KEY_BYTES) };
+}
+
+function matches(candidate: Buffer, stored: PasswordHash): boolean {
+  return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
+}
+
+/** Blocks the thread for one hash: for the service's start and for tests, never for a request. */
 export function verifyPassword(password: string, stored: PasswordHash): boolean {
   const candidate = scryptSync(
     password.normalize('NFC'),
@@ -26,7 +47,7 @@ export function verifyPassword(password: string, stored: PasswordHash): boolean 
     stored.hash.length,
     SCRYPT_OPTIONS,
   );
-  return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
+  return matches(candidate, stored);
 }
 
 // Only the seed's fixed passwords are memoised, so a reset does not pay scrypt again each time.
@@ -58,18 +79,44 @@ export function setUserPassword(
 // A fixed hash to compare against when the user does not exist, so both paths cost one scrypt.
 const dummyHash = hashPassword('utente inesistente');
 
-/** The user's id when the credentials match, null otherwise. */
-export function checkCredentials(db: Database, username: string, password: string): number | null {
+function storedHash(
+  db: Database,
+  username: string,
+): { id: number; stored: PasswordHash } | undefined {
   const row = db
     .prepare(
       'SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?',
     )
     .get(username) as { id: number; salt: Buffer | null; hash: Buffer | null } | undefined;
-  if (!row || !row.salt || !row.hash) {
+  return row?.salt && row.hash
+    ? { id: row.id, stored: { salt: row.salt, hash: row.hash } }
+    : undefined;
+}
+
+/** The user's id when the credentials match, null otherwise. Blocks: start and tests only. */
+export function checkCredentials(db: Database, username: string, password: string): number | null {
+  const found = storedHash(db, username);
+  if (!found) {
     verifyPassword(password, dummyHash);
     return null;
   }
-  return verifyPassword(password, { salt: row.salt, hash: row.hash }) ? row.id : null;
+  return verifyPassword(password, found.stored) ? found.id : null;
+}
+
+/** `checkCredentials` for a request: the hash runs on the thread pool. */
+export async function verifyCredentials(
+  db: Database,
+  username: string,
+  password: string,
+): Promise<number | null> {
+  const found = storedHash(db, username);
+  // An unknown name costs one hash too, so the time taken does not tell who is registered.
+  const candidate = await scryptAsync(
+    password,
+    (found ?? { stored: dummyHash }).stored.salt,
+    KEY_BYTES,
+  );
+  return found && matches(candidate, found.stored) ? found.id : null;
 }
 
 function tokenHash(token: string): Buffer {
@@ -122,6 +169,13 @@ export function checkSession(
   const own = Buffer.from(row.username, 'utf8');
   if (given.length !== own.length || !timingSafeEqual(given, own)) throw unauthorized();
   return { userId: row.userId, username: row.username };
+}
+
+/** Ends every session of the user but the one with this token; the number ended. */
+export function endOtherSessions(db: Database, userId: number, keptToken: string): number {
+  return db
+    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+    .run(userId, tokenHash(keptToken)).changes;
 }
 
 export function expireAllSessions(db: Database, now = Date.now()): number {

@@ -10,6 +10,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the answer carries beside the text (Retry-After of a 429). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -19,6 +21,14 @@ export class HttpError extends Error {
 export const badRequest = (text: string) => new HttpError(400, text);
 export const notFound = (text: string) => new HttpError(404, text);
 export const unauthorized = (text: string = EXPIRED_TOKEN_TEXT) => new HttpError(401, text);
+
+/** A refusal of too many attempts, saying in whole seconds when the next one is let through. */
+export function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new HttpError(429, `Troppi tentativi: riprova tra ${seconds} secondi`, {
+    'retry-after': String(seconds),
+  });
+}
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from './auth';
 import type { BodyKind, FormFields } from './http';
 import type { SeedData } from '../seed/index';
+import type { Throttle } from './throttle';
 import { core } from './ops/core';
 import { calendar } from './ops/calendar';
 import { planning } from './ops/planning';
@@ -24,6 +25,8 @@ export interface ServiceConfig {
   testMode: boolean;
   /** The server console: operator notices such as password recovery requests. Never tokens or passwords. */
   notice(line: string): void;
+  /** Attempts counted per account and per address; a test reset clears them. */
+  throttle: { login: Throttle; recovery: Throttle };
 }
 
 /**
@@ -64,7 +67,10 @@ export interface OperationDef<A extends AuthKind = 'headers'> {
    * it must then be synchronous. Set false for a handler that must await (it then owns its atomicity).
    */
   transaction?: boolean;
-  /** Return the answer object (sent as JSON), or send through `call.reply` yourself and return it. */
+  /**
+   * Return the answer object (sent as JSON), or send through `call.reply` yourself and return the
+   * reply: the transaction then still commits what the handler wrote.
+   */
   handler(call: OperationCall<A>): unknown;
 }
 

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { checkSession } from './auth';
 import { openDatabase, resetDatabase } from './db';
 import { BODY_LIMIT, HttpError, badRequest, mediaType, parseBody, sendText } from './http';
+import { compressTextAnswers, pagePolicy, securityHeaders, serveClient } from './hosting';
 import { modules as defaultModules } from './operations';
 import type {
   AuthKind,
@@ -26,6 +28,7 @@ import {
   readSettings,
 } from './settings';
 import { TestState, registerTestHooks, replacesAnswer, sendInjected } from './testHooks';
+import { LOGIN_LIMITS, Throttle, type ThrottleLimits } from './throttle';
 import type { RecordedRequest } from './testHooks';
 import { seed } from '../seed/index';
 
@@ -47,7 +50,30 @@ export interface ServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Replaces the module list, for tests of the machinery itself. */
   modules?: ServiceModule[];
+  /** Limits on connections; tests shorten them. */
+  connections?: Partial<ConnectionLimits>;
+  /** Attempts of `login` and of `passwordRecovery` before the caller must wait. */
+  throttle?: { login?: ThrottleLimits; recovery?: ThrottleLimits };
 }
+
+export interface ConnectionLimits {
+  /** Open connections at once; more are closed as they arrive. */
+  max: number;
+  /** Time to send the whole head of a request. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+}
+
+// A stalled connection must not hold a place for ever: 20,000 of them once locked everyone out.
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  max: 1000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 export interface RunningService {
   /** e.g. "http://127.0.0.1:8080", without a trailing slash. */
@@ -104,39 +130,66 @@ function operationOf(request: FastifyRequest): string | null {
   }
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const defaults = readSettings({});
-  const testMode = options.testMode ?? false;
-  const modules = options.modules ?? defaultModules;
+/** Test mode answers with raw bodies, passwords included, and lets anyone reset the data. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
 
-  let tempDir: string | undefined;
-  let dbFile = options.dbFile;
-  if (!dbFile) {
-    if (testMode) {
-      tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-service-'));
-      dbFile = path.join(tempDir, 'test.sqlite');
-    } else {
-      dbFile = path.join(defaults.dataDir, 'demo.sqlite');
+function databaseFile(
+  options: ServiceOptions,
+  testMode: boolean,
+): { dbFile: string; tempDir?: string } {
+  if (options.dbFile) return { dbFile: options.dbFile };
+  if (!testMode) return { dbFile: path.join(readSettings({}).dataDir, 'demo.sqlite') };
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-service-'));
+  return { dbFile: path.join(tempDir, 'test.sqlite'), tempDir };
+}
+
+const CLIENT_ERROR_TEXTS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Tempo scaduto per la richiesta'],
+  HPE_HEADER_OVERFLOW: [431, 'Intestazioni della richiesta troppo grandi'],
+};
+
+/**
+ * A request Node's own parser refuses never reaches fastify: it is answered here, in the same
+ * plain Italian text as every other refusal.
+ */
+function refuseUnreadable(
+  headers: Record<string, string>,
+): (error: Error & { code?: string }, socket: Socket) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] = CLIENT_ERROR_TEXTS[error.code ?? ''] ?? [400, 'Richiesta non valida'];
+    if (socket.writable) {
+      const body = Buffer.from(text, 'utf8');
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        'Content-Type: text/plain; charset=utf-8',
+        `Content-Length: ${body.length}`,
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+        'Connection: close',
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${text}`);
     }
-  }
-
-  const seedCtx: SeedContext = {
-    data: seed,
-    demoUsername: options.demoUsername ?? DEFAULT_DEMO_USERNAME,
-    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    socket.destroy();
   };
-  const db = openDatabase(dbFile, modules, seedCtx);
-  const config: ServiceConfig = {
-    tokenTtlMs: options.tokenTtlMs ?? defaults.tokenTtlMinutes * 60_000,
-    testMode,
-    notice: options.notice ?? ((line) => console.log(line)),
-  };
-  const state = testMode ? new TestState() : undefined;
-  const sleep = options.sleep ?? delay;
-  const records = new WeakMap<FastifyRequest, RecordedRequest>();
+}
 
+function createApp(
+  options: ServiceOptions,
+  limits: ConnectionLimits,
+  headers: Record<string, string>,
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for late requests only this often; its default of 30 s would let them linger.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    clientErrorHandler: refuseUnreadable(headers),
     // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
     frameworkErrors: (error, _request, reply) => {
       void sendText(
@@ -157,39 +210,54 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         }
       : false,
   });
+  app.server.maxConnections = limits.max;
+  return app;
+}
 
-  // One parser for every content type: the raw text is kept for the request log, and each operation
-  // decodes it itself (an empty JSON body, as getCalendarsHome sends it, must mean "no fields").
+/**
+ * One parser for every content type: the raw text is kept for the request log, and each operation
+ * decodes it itself (an empty JSON body, as getCalendarsHome sends it, must mean "no fields").
+ */
+function keepRawBodies(app: FastifyInstance, records: WeakMap<FastifyRequest, RecordedRequest>) {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     const recorded = records.get(request);
     if (recorded) recorded.body = body as string;
     done(null, body);
   });
+}
 
-  if (state) {
-    app.addHook('onRequest', async (request) => {
-      if (!request.url.startsWith(MOUNT)) return;
-      const hasBody =
-        request.headers['content-length'] !== undefined &&
-        request.headers['content-length'] !== '0';
-      const chunked = request.headers['transfer-encoding'] !== undefined;
-      records.set(
-        request,
-        state.record({
-          method: request.method,
-          url: request.url,
-          operation: operationOf(request),
-          headers: { ...request.headers },
-          contentType: singleHeader(request.headers['content-type']) ?? null,
-          body: hasBody || chunked ? null : '',
-        }),
-      );
-    });
-  }
+function recordRequests(
+  app: FastifyInstance,
+  state: TestState,
+  records: WeakMap<FastifyRequest, RecordedRequest>,
+): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(MOUNT)) return;
+    const hasBody =
+      request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0';
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    records.set(
+      request,
+      state.record({
+        method: request.method,
+        url: request.url,
+        operation: operationOf(request),
+        headers: { ...request.headers },
+        contentType: singleHeader(request.headers['content-type']) ?? null,
+        body: hasBody || chunked ? null : '',
+      }),
+    );
+  });
+}
 
+/** Every refusal is a short Italian text; only faults of the service itself are logged. */
+function answerRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return sendText(reply, error.status, error.message);
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      return sendText(reply, error.status, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status === 413)
       return sendText(
@@ -208,8 +276,84 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (operation) return sendText(reply, 404, `Operazione sconosciuta: ${operation}`);
     return sendText(reply, 404, 'Risorsa non trovata');
   });
+}
 
-  const api: OperationApi = {
+/** What a handler gave back when it answered through `reply` itself. */
+const ANSWERED = Symbol('answered through reply');
+
+/**
+ * Runs a synchronous handler in one transaction. A FastifyReply has a `then`, so handing it back
+ * to the transaction as it is would read as a promise: the writes rolled back behind a 200.
+ */
+function inTransaction(db: Database, def: OperationDef<AuthKind>, call: OperationCall<AuthKind>) {
+  return db.transaction(() => {
+    const result = def.handler(call);
+    if (result === call.reply) return ANSWERED;
+    if (result instanceof Promise)
+      throw new Error(`${def.name}: handler asincrono dentro una transazione`);
+    return result;
+  })();
+}
+
+async function outsideTransaction(def: OperationDef<AuthKind>, call: OperationCall<AuthKind>) {
+  const result = await Promise.resolve(def.handler(call)).then((value) =>
+    value === call.reply ? ANSWERED : value,
+  );
+  return result;
+}
+
+interface OperationDeps {
+  app: FastifyInstance;
+  db: Database;
+  config: ServiceConfig;
+  state: TestState | undefined;
+  sleep: (ms: number) => Promise<void>;
+}
+
+/** Plays a pending injection; true when it has answered (or dropped) the call. */
+async function playInjection(
+  deps: OperationDeps,
+  name: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  const injection = deps.state?.take(name);
+  if (!injection) return false;
+  if (injection.delayMs) await deps.sleep(injection.delayMs);
+  if (injection.drop) {
+    reply.hijack();
+    request.raw.socket?.destroy();
+    return true;
+  }
+  if (replacesAnswer(injection)) {
+    void sendInjected(reply, injection);
+    return true;
+  }
+  return false;
+}
+
+function sessionOf(
+  db: Database,
+  auth: AuthKind,
+  request: FastifyRequest,
+  query: Record<string, string | string[] | undefined>,
+  now: number,
+) {
+  if (auth === 'headers')
+    return checkSession(
+      db,
+      onlyHeader(request, 'authorization'),
+      onlyHeader(request, 'username'),
+      now,
+    );
+  if (auth === 'query')
+    return checkSession(db, queryText(query.token), queryText(query.username), now);
+  return null;
+}
+
+function operationApi(deps: OperationDeps): OperationApi {
+  const { app, db, config } = deps;
+  return {
     db,
     config,
     operation<A extends AuthKind>(def: OperationDef<A>) {
@@ -220,117 +364,130 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         url: `${MOUNT}${def.name}${segments}`,
         config: { operation: def.name } satisfies RouteConfig,
         handler: async (request, reply) => {
-          if (state) {
-            const injection = state.take(def.name);
-            if (injection) {
-              if (injection.delayMs) await sleep(injection.delayMs);
-              if (injection.drop) {
-                reply.hijack();
-                request.raw.socket?.destroy();
-                return reply;
-              }
-              if (replacesAnswer(injection)) return sendInjected(reply, injection);
-            }
-          }
+          if (await playInjection(deps, def.name, request, reply)) return reply;
           const rawQuery = request.query as Record<string, string | string[] | undefined>;
           const now = Date.now();
-          const session =
-            auth === 'headers'
-              ? checkSession(
-                  db,
-                  onlyHeader(request, 'authorization'),
-                  onlyHeader(request, 'username'),
-                  now,
-                )
-              : auth === 'query'
-                ? checkSession(db, queryText(rawQuery.token), queryText(rawQuery.username), now)
-                : null;
+          const session = sessionOf(db, auth, request, rawQuery, now);
           // Which copy of a repeated field was meant cannot be told; after the session check, so a
           // repeated token is the usual 401.
           const repeated = Object.keys(rawQuery).find((name) => Array.isArray(rawQuery[name]));
           if (repeated !== undefined) throw badRequest(`Campo ripetuto: ${repeated}`);
-          const query = rawQuery as Record<string, string | undefined>;
           const raw = typeof request.body === 'string' ? request.body : '';
           const { form, json } = parseBody(
             def.body ?? 'none',
             onlyHeader(request, 'content-type'),
             raw,
           );
-          const call = {
+          const call: OperationCall<AuthKind> = {
             db,
             config,
-            session,
+            session: session as OperationCall<AuthKind>['session'],
             form,
             json,
             params: request.params as Record<string, string>,
-            query,
+            query: rawQuery as Record<string, string | undefined>,
             request,
             reply,
             now,
-          } as OperationCall<A>;
-          let answer: unknown;
-          if (def.transaction === false) {
-            answer = await def.handler(call);
-          } else {
-            answer = db.transaction(() => {
-              const result = def.handler(call);
-              if (result instanceof Promise)
-                throw new Error(`${def.name}: handler asincrono dentro una transazione`);
-              return result;
-            })();
-          }
-          if (reply.sent || answer === reply) return reply;
+          };
+          const generic = def as unknown as OperationDef<AuthKind>;
+          const answer =
+            def.transaction === false
+              ? await outsideTransaction(generic, call)
+              : inTransaction(db, generic, call);
+          if (answer === ANSWERED || reply.sent) return reply;
           return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
         },
       });
     },
   };
-  for (const m of modules) m.register(api);
+}
 
+function registerHooksForTests(
+  app: FastifyInstance,
+  deps: { db: Database; state: TestState; modules: ServiceModule[]; reset: () => void },
+): void {
+  registerTestHooks(app, {
+    ...deps,
+    parseJson(request) {
+      const raw = typeof request.body === 'string' ? request.body : '';
+      if (raw.trim() === '') return {};
+      if (mediaType(singleHeader(request.headers['content-type'])) !== 'application/json') {
+        throw new HttpError(415, 'Tipo di contenuto non supportato: atteso application/json');
+      }
+      try {
+        return JSON.parse(raw) as unknown;
+      } catch {
+        throw badRequest('Corpo JSON non valido');
+      }
+    },
+  });
+}
+
+async function listen(app: FastifyInstance, port: number, host: string): Promise<string> {
+  const address = await app.listen({ port, host });
+  const bound = app.server.address();
+  return bound && typeof bound === 'object'
+    ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
+    : address;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const testMode = options.testMode ?? false;
+  const host = options.host ?? '127.0.0.1';
+  if (testMode && !isLoopback(host)) {
+    throw new Error(
+      `La modalità test risponde con le password in chiaro: si avvia solo su un indirizzo di loopback, non su ${host}`,
+    );
+  }
+  const modules = options.modules ?? defaultModules;
+  const { dbFile, tempDir } = databaseFile(options, testMode);
+  const seedCtx: SeedContext = {
+    data: seed,
+    demoUsername: options.demoUsername ?? DEFAULT_DEMO_USERNAME,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  };
+  const db = openDatabase(dbFile, modules, seedCtx);
+  const config: ServiceConfig = {
+    tokenTtlMs: options.tokenTtlMs ?? readSettings({}).tokenTtlMinutes * 60_000,
+    testMode,
+    notice: options.notice ?? ((line) => console.log(line)),
+    throttle: {
+      login: new Throttle(options.throttle?.login ?? LOGIN_LIMITS),
+      recovery: new Throttle(options.throttle?.recovery ?? LOGIN_LIMITS),
+    },
+  };
+  const state = testMode ? new TestState() : undefined;
+  const records = new WeakMap<FastifyRequest, RecordedRequest>();
+  const wwwDir = path.resolve(options.wwwDir ?? path.join(projectRoot, 'www'));
+  const headers = securityHeaders(pagePolicy(wwwDir));
+
+  const app = createApp(options, { ...CONNECTION_LIMITS, ...options.connections }, headers);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
+  });
+  compressTextAnswers(app);
+  keepRawBodies(app, records);
+  if (state) recordRequests(app, state, records);
+  answerRefusals(app);
+
+  const api = operationApi({ app, db, config, state, sleep: options.sleep ?? delay });
+  for (const m of modules) m.register(api);
   if (state) {
-    registerTestHooks(app, {
+    registerHooksForTests(app, {
       db,
       state,
       modules,
-      reset: () => resetDatabase(db, modules, seedCtx),
-      parseJson(request) {
-        const raw = typeof request.body === 'string' ? request.body : '';
-        if (raw.trim() === '') return {};
-        if (mediaType(singleHeader(request.headers['content-type'])) !== 'application/json') {
-          throw new HttpError(415, 'Tipo di contenuto non supportato: atteso application/json');
-        }
-        try {
-          return JSON.parse(raw) as unknown;
-        } catch {
-          throw badRequest('Corpo JSON non valido');
-        }
+      reset: () => {
+        resetDatabase(db, modules, seedCtx);
+        config.throttle.login.clear();
+        config.throttle.recovery.clear();
       },
     });
   }
+  await serveClient(app, wwwDir);
 
-  const wwwDir = path.resolve(options.wwwDir ?? path.join(projectRoot, 'www'));
-  if (fs.existsSync(path.join(wwwDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: ['index.html'] });
-  } else {
-    app.get('/', (_request, reply) =>
-      sendText(
-        reply,
-        200,
-        "L'app non è ancora stata compilata: esegui `npm run build` e riavvia il servizio.",
-      ),
-    );
-  }
-
-  const address = await app.listen({
-    port: options.port ?? 8080,
-    host: options.host ?? '127.0.0.1',
-  });
-  const bound = app.server.address();
-  const url =
-    bound && typeof bound === 'object'
-      ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
-      : address;
-
+  const url = await listen(app, options.port ?? 8080, host);
   return {
     url,
     mount: MOUNT,

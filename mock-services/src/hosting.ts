@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { sendText } from './http';
+
+/** The page's own policy, or a closed one when there is no built page to read it from. */
+const CLOSED_POLICY = "default-src 'none'";
+
+/**
+ * The Content-Security-Policy of the built page's meta tag, with what only a header can say:
+ * that no other site may frame the page. One source, so the header and the meta never disagree.
+ */
+export function pagePolicy(wwwDir: string): string {
+  let page = '';
+  try {
+    page = fs.readFileSync(path.join(wwwDir, 'index.html'), 'utf8');
+  } catch {
+    // no build yet: the closed policy
+  }
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(page);
+  const policy = (meta?.[1] ?? CLOSED_POLICY).replace(/\s+/g, ' ').trim().replace(/;$/, '');
+  return `${policy}; frame-ancestors 'none'`;
+}
+
+export function securityHeaders(policy: string): Record<string, string> {
+  return {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+/** Hashed build files never change under their name; everything else is checked at every visit. */
+export function cacheControlFor(relativePath: string): string {
+  return /^assets\//.test(relativePath.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** Serves the built client from `wwwDir`, with its precompressed copies when the build made them. */
+export async function serveClient(app: FastifyInstance, wwwDir: string): Promise<void> {
+  if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
+    app.get('/', (_request, reply) =>
+      sendText(
+        reply,
+        200,
+        "L'app non è ancora stata compilata: esegui `npm run build` e riavvia il servizio.",
+      ),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: wwwDir,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    // Source maps stay in the build for debugging and are never served: they carry the builder's paths.
+    allowedPath: (pathname) => !pathname.endsWith('.map'),
+    setHeaders(res, filePath) {
+      res.setHeader('cache-control', cacheControlFor(path.relative(wwwDir, filePath)));
+    },
+  });
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Below this the encoding costs more than it saves. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+/** The encoding to answer in: Brotli before gzip, each only when the client accepts it. */
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return null;
+}
+
+/**
+ * Compresses the operations' text answers (JSON lists, report texts) by Accept-Encoding. Files of
+ * the client come precompressed from the build and are streams here, so they pass untouched.
+ */
+export function compressTextAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) {
+      return payload;
+    }
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!/^(text\/|application\/json)/.test(type) || reply.hasHeader('content-encoding')) {
+      return payload;
+    }
+    reply.header('vary', 'accept-encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body = Buffer.from(payload, 'utf8');
+    const compressed =
+      encoding === 'br'
+        ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : await gzip(body);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
