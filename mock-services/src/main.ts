@@ -13,6 +13,10 @@ const service = await startService({
   demoPassword: settings.demoPassword,
   tokenTtlMs: settings.tokenTtlMinutes * 60_000,
   logger: !settings.testMode,
+}).catch((error: unknown) => {
+  // A refusal to start (test mode off loopback, a port in use) is a line, not a stack.
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 });
 
 console.log(`Servizio demo in ascolto su ${service.url}/`);

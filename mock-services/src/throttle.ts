@@ -4,7 +4,7 @@ export interface ThrottleLimits {
   perAccount: number;
   /** Attempts one address may make freely, over all accounts (several volunteers may share one). */
   perAddress: number;
-  /** The wait after the first attempt over the limit; it doubles with each further one. */
+  /** The wait after the last free attempt; it doubles with each further one. */
   firstWaitMs: number;
   maxWaitMs: number;
   /** A key left alone this long starts again from nothing. */
@@ -87,10 +87,10 @@ export class Throttle {
   private count(entry: Entry, limit: number, now: number): void {
     entry.count += 1;
     entry.last = now;
+    // The attempt that uses up the free ones starts the first wait.
     const over = entry.count - limit;
-    if (over > 0) {
-      entry.until =
-        now + Math.min(this.limits.maxWaitMs, this.limits.firstWaitMs * 2 ** (over - 1));
+    if (over >= 0) {
+      entry.until = now + Math.min(this.limits.maxWaitMs, this.limits.firstWaitMs * 2 ** over);
     }
   }
 

@@ -216,3 +216,45 @@ describe('session check', () => {
     expect(await client.authed('getUser', session)).toMatchObject({ status: 401, text: EXPIRED });
   });
 });
+
+describe('password change', { timeout: 30_000 }, () => {
+  const change = (session: { token: string; username: string }, password: string) =>
+    client.authed('changePassword', session, {
+      body: new URLSearchParams({ password }).toString(),
+      headers: { 'content-type': FORM },
+    });
+
+  it('ends the volunteer’s other sessions and keeps the one that changed it', async () => {
+    const [here, phone, tablet] = await Promise.all([1, 2, 3].map(() => demoSession(client)));
+    const other = {
+      token: await client.login(giulia.username, giulia.password!),
+      username: giulia.username,
+    };
+    expect(JSON.parse((await change(here!, 'Nuova.Parola.9')).text)).toEqual({ retCode: 0 });
+    const after = await Promise.all(
+      [here!, phone!, tablet!, other].map(async (s) => (await client.authed('getUser', s)).status),
+    );
+    expect(after).toEqual([200, 401, 401, 200]);
+    // A token lifted from another device cannot change the password back.
+    expect((await change(phone!, 'Ripresa.Parola.1')).status).toBe(401);
+    expect(await client.login(seed.demo.username, 'Nuova.Parola.9')).toBeTruthy();
+  });
+
+  it('lets only one of two changes at once win, and only its password logs in', async () => {
+    const [first, second] = await Promise.all([demoSession(client), demoSession(client)]);
+    const answers = await Promise.all([
+      change(first, 'Prima.Parola.1'),
+      change(second, 'Seconda.Parola.2'),
+    ]);
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, 401]);
+    const winner = answers[0]!.status === 200 ? 'Prima.Parola.1' : 'Seconda.Parola.2';
+    const loser = winner === 'Prima.Parola.1' ? 'Seconda.Parola.2' : 'Prima.Parola.1';
+    expect(
+      (await client.postForm('login', { username: seed.demo.username, password: winner })).status,
+    ).toBe(200);
+    expect(
+      (await client.postForm('login', { username: seed.demo.username, password: loser })).status,
+    ).toBe(401);
+  });
+});

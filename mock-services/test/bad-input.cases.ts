@@ -5,8 +5,10 @@
  */
 import type { Database } from 'better-sqlite3';
 import { DEMO_USER_ID, TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../seed/core';
+import { TIPOLOGY_AVVISI, TIPOLOGY_REGOLAMENTI } from '../seed/notices';
 import { romeDay, yearInRome } from '../src/time';
 import { checkCredentials } from '../src/auth';
+import { MIN_PASSWORD_LENGTH } from '../src/ops/profile';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../src/settings';
 
 export const OTHER_USER_ID = 2;
@@ -74,7 +76,10 @@ export interface Fixtures {
   /** An off-shift calendar, a role there of the demo volunteer, and today. */
   offShift: { calendarId: number; jobId: number; date: number };
   /** A message the demo volunteer has not acknowledged, and one that only another volunteer has. */
+  /** A regulation the demo volunteer has not acknowledged yet. */
   unacknowledged: number;
+  /** A notice, which is not a regulation and so cannot be acknowledged. */
+  notice: number;
   acknowledgedByOther: number;
   /** A course session the demo volunteer is called to, open, and a canceled one. */
   course: number;
@@ -151,9 +156,15 @@ export function readFixtures(db: Database): Fixtures {
   );
   const unacknowledged = one<{ id: number }>(
     db,
-    `SELECT id FROM notice_messages m WHERE NOT EXISTS
+    `SELECT id FROM notice_messages m WHERE m.tipology = ? AND NOT EXISTS
        (SELECT 1 FROM notice_acknowledgments a WHERE a.message_id = m.id AND a.user_id = ?) ORDER BY id LIMIT 1`,
+    TIPOLOGY_REGOLAMENTI,
     DEMO_USER_ID,
+  ).id;
+  const notice = one<{ id: number }>(
+    db,
+    'SELECT id FROM notice_messages WHERE tipology = ? ORDER BY id LIMIT 1',
+    TIPOLOGY_AVVISI,
   ).id;
   const acknowledgedByOther = one<{ id: number }>(
     db,
@@ -203,6 +214,7 @@ export function readFixtures(db: Database): Fixtures {
     others,
     offShift: { ...offShift, date: today },
     unacknowledged,
+    notice,
     acknowledgedByOther,
     course,
     canceledCourse,
@@ -1213,7 +1225,17 @@ ack.specific = [
     request: json(ack, () => ({ id: 999_999, acknowledgment: true })),
     expect: refused(404, /Comunicazione non trovata/),
   },
-  // Taking back an acknowledgement that only another volunteer gave removes nothing of theirs.
+  {
+    name: 'a notice, which is no regulation',
+    request: json(ack, (fx) => ({ id: fx.notice, acknowledgment: true })),
+    expect: refused(400, /Solo un regolamento/),
+  },
+  // An acknowledgement is on record for good: false is no way to take back anyone's, mine or another's.
+  {
+    name: 'withdrawing my acknowledgement',
+    request: json(ack, (fx) => ({ id: fx.unacknowledged, acknowledgment: false })),
+    expect: refused(400, /acknowledgment/),
+  },
   {
     name: 'withdrawing another volunteer’s acknowledgement',
     request: json(ack, (fx) => ({
@@ -1221,7 +1243,7 @@ ack.specific = [
       acknowledgment: false,
       userId: OTHER_USER_ID,
     })),
-    expect: ACCEPTED,
+    expect: refused(400, /acknowledgment/),
   },
   {
     name: 'acknowledging in another volunteer’s name',
@@ -1291,13 +1313,13 @@ const changePassword: Extract<OpSpec, { kind: 'form' }> = {
   writes: ['users'],
   untouched: (db) => db.prepare('SELECT * FROM users WHERE id <> ? ORDER BY id').all(DEMO_USER_ID),
   base: () => [['password', 'Nuova.Parola.9']],
-  // Any non-blank text is a password; a hostile one must simply work at the next login.
+  // Any non-blank text long enough is a password; a hostile one must simply work at the next login.
   fields: [
     {
       name: 'password',
       type: 'text',
       text: {
-        accepts: () => true,
+        accepts: (v) => v.trim() !== '' && [...v.normalize('NFC')].length >= MIN_PASSWORD_LENGTH,
         readBack: (db, v) => checkCredentials(db, DEFAULT_DEMO_USERNAME, v) === DEMO_USER_ID,
       },
       empty: naming('password'),
@@ -1309,6 +1331,25 @@ changePassword.specific = [
     name: 'a blank password',
     request: form(changePassword, () => [['password', '   ']]),
     expect: refused(400, /vuota/),
+  },
+  {
+    name: 'one character too short',
+    request: form(changePassword, () => [['password', 'Corta.7']]),
+    expect: refused(400, /almeno 8 caratteri/),
+  },
+  // Counted in characters as typed, not in the bytes they take.
+  {
+    name: 'seven accented characters in fourteen bytes',
+    request: form(changePassword, () => [['password', 'àèìòùéç']]),
+    expect: refused(400, /almeno 8 caratteri/),
+  },
+  {
+    name: 'exactly eight characters',
+    request: form(changePassword, () => [['password', 'àèìòùéç8']]),
+    expect: {
+      kind: 'accepted',
+      readBack: (db) => checkCredentials(db, DEFAULT_DEMO_USERNAME, 'àèìòùéç8') === DEMO_USER_ID,
+    },
   },
 ];
 

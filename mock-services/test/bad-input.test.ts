@@ -13,6 +13,7 @@ import {
   type Value,
 } from './bad-input.cases';
 import { modules, type OperationApi } from '../src/operations';
+import { LOGIN_LIMITS } from '../src/throttle';
 import { demoSession, startClient, type Answer, type Client, type Session } from './support';
 
 let client: Client;
@@ -21,7 +22,10 @@ let fixtures: Fixtures;
 const tally = { operations: new Set<string>(), cases: 0, passed: 0 };
 
 beforeAll(async () => {
-  client = await startClient();
+  // These tables try input, not guessing: the throttle would answer 429 to the many refused logins.
+  client = await startClient({
+    throttle: { login: { ...LOGIN_LIMITS, perAccount: 10_000, perAddress: 10_000 } },
+  });
   session = await demoSession(client);
   fixtures = readFixtures(client.service.db);
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { core } from '../src/ops/core';
-import { badRequest, jsonInt, jsonObject, jsonText } from '../src/http';
+import { badRequest, jsonInt, jsonObject, jsonText, sendText } from '../src/http';
 import type { ServiceModule } from '../src/operations';
 import { demoSession, startClient, FORM, type Client, type Session } from './support';
 import type { RecordedRequest } from '../src/testHooks';
@@ -39,6 +39,23 @@ const notes: ServiceModule = {
         if (texts[1] === '') throw badRequest('Il secondo testo è vuoto');
         insert.run(session.userId, texts[1]);
         return { retCode: 0, count: jsonInt(body, 'count') };
+      },
+    });
+    // Writes, then answers in plain text through the reply, as the downloads and the picture do.
+    api.operation({
+      name: 'addNoteAsText',
+      handler({ db, session, reply }) {
+        db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)').run(session.userId, 'testo');
+        return sendText(reply, 200, 'scritta');
+      },
+    });
+    api.operation({
+      name: 'addNoteAsTextLater',
+      transaction: false,
+      async handler({ db, session, reply }) {
+        await Promise.resolve();
+        db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)').run(session.userId, 'dopo');
+        return sendText(reply, 200, 'scritta dopo');
       },
     });
     api.operation({
@@ -98,6 +115,17 @@ describe('a module added to the registry', () => {
     );
     expect(JSON.parse(okAnswer.text)).toEqual({ retCode: 0, count: 2 });
     expect(count()).toBe(before + 2);
+  });
+
+  // A reply has a `then`: taken for a promise, it once rolled the write back behind the 200.
+  it.each([
+    { op: 'addNoteAsText', text: 'scritta', stored: 'testo' },
+    { op: 'addNoteAsTextLater', text: 'scritta dopo', stored: 'dopo' },
+  ])('keeps what $op wrote before answering through the reply', async ({ op, text, stored }) => {
+    const answer = await client.authed(op, session);
+    expect(answer).toEqual({ status: 200, contentType: 'text/plain; charset=utf-8', text });
+    const rows = client.service.db.prepare('SELECT text FROM notes WHERE text = ?').all(stored);
+    expect(rows).toHaveLength(1);
   });
 
   it.each([

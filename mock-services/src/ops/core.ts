@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
 import {
-  checkCredentials,
   createSession,
   deleteExpiredSessions,
   seedPasswordHash,
   setUserPassword,
+  verifyCredentials,
 } from '../auth';
-import { HttpError, jsonObject, jsonText, notFound } from '../http';
+import { HttpError, jsonObject, jsonText, notFound, tooManyAttempts } from '../http';
+import { MAX_NAME_LENGTH } from '../throttle';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS places (
@@ -135,9 +136,13 @@ function seedCore(
   }
 }
 
-/** Control characters in a name typed by anyone must not forge lines on the console. */
+/**
+ * A name typed by anyone, as it may go on the console: control characters would forge lines, and
+ * a name of a megabyte would flood it.
+ */
 function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f]/g, '?');
+  const cut = text.length > MAX_NAME_LENGTH ? `${text.slice(0, MAX_NAME_LENGTH)}…` : text;
+  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
 }
 
 export const core: ServiceModule = {
@@ -149,11 +154,25 @@ export const core: ServiceModule = {
       name: 'login',
       auth: 'none',
       body: 'form',
-      handler({ db, config, form, now }) {
+      // The hash runs on the thread pool; the session is one insert, atomic by itself.
+      transaction: false,
+      async handler({ db, config, form, request, now }) {
         const username = form.text('username');
         const password = form.text('password');
-        const userId = checkCredentials(db, username, password);
-        if (userId === null) throw new HttpError(401, 'Nome utente o password non validi');
+        const keys = { account: username, address: request.ip };
+        const wait = config.throttle.login.attempt(keys, now);
+        if (wait > 0) {
+          config.notice(
+            `login refused, too many attempts: ${printable(username)} from ${request.ip}`,
+          );
+          throw tooManyAttempts(wait);
+        }
+        const userId = await verifyCredentials(db, username, password);
+        if (userId === null) {
+          config.notice(`login refused: ${printable(username)} from ${request.ip}`);
+          throw new HttpError(401, 'Nome utente o password non validi');
+        }
+        config.throttle.login.succeeded(keys);
         deleteExpiredSessions(db, now);
         return { token: createSession(db, userId, config.tokenTtlMs, now) };
       },
@@ -163,9 +182,20 @@ export const core: ServiceModule = {
       name: 'passwordRecovery',
       auth: 'none',
       body: 'form',
-      handler({ config, form }) {
+      handler({ config, form, request, now }) {
         const username = form.text('username');
         if (username.trim() === '') return { retCode: 1 };
+        // Every request counts: each one reaches the operator.
+        const wait = config.throttle.recovery.attempt(
+          { account: username, address: request.ip },
+          now,
+        );
+        if (wait > 0) {
+          config.notice(
+            `password recovery refused, too many requests: ${printable(username)} from ${request.ip}`,
+          );
+          throw tooManyAttempts(wait);
+        }
         // Same answer whether the user exists or not: the service must not reveal who is registered.
         config.notice(`password recovery requested for ${printable(username)}`);
         return { retCode: 0 };

@@ -130,19 +130,21 @@ export const notices: ServiceModule = {
       handler({ db, session, json, now }) {
         const body = jsonObject(json);
         const id = jsonInt(body, 'id');
-        const acknowledged = jsonBool(body, 'acknowledgment');
-        const exists = db.prepare('SELECT 1 FROM notice_messages WHERE id = ?').get(id);
-        if (!exists) throw notFound(`Comunicazione non trovata: ${id}`);
-        if (acknowledged) {
-          db.prepare(
-            'INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)',
-          ).run(id, session.userId, now);
-        } else {
-          db.prepare('DELETE FROM notice_acknowledgments WHERE message_id = ? AND user_id = ?').run(
-            id,
-            session.userId,
+        // Only true makes sense: an acknowledgement, once given, is on record for good.
+        if (!jsonBool(body, 'acknowledgment'))
+          throw badRequest(
+            'Il campo acknowledgment deve essere vero: una presa visione non si ritira',
           );
-        }
+        const found = db.prepare('SELECT tipology FROM notice_messages WHERE id = ?').get(id) as
+          { tipology: number } | undefined;
+        if (!found) throw notFound(`Comunicazione non trovata: ${id}`);
+        if (found.tipology !== TIPOLOGY_REGOLAMENTI)
+          throw badRequest(
+            `Solo un regolamento si segna come letto: la comunicazione ${id} è un avviso`,
+          );
+        db.prepare(
+          'INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)',
+        ).run(id, session.userId, now);
         return ok();
       },
     });

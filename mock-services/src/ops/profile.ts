@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../operations';
-import { setUserPassword } from '../auth';
+import { checkSession, endOtherSessions, hashPasswordAsync, setUserPassword } from '../auth';
 import { badRequest, isObject, jsonArray, jsonInt, jsonObject, ok, sendText } from '../http';
 import { readPlaces } from './core';
 
@@ -72,6 +72,9 @@ function readPlaceIds(db: Database, json: unknown): number[] {
 }
 
 const flag = (value: number) => value === 1;
+
+/** Counted in characters as typed, whatever bytes they take. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 export const profile: ServiceModule = {
   name: 'profile',
@@ -160,10 +163,22 @@ export const profile: ServiceModule = {
     api.operation({
       name: 'changePassword',
       body: 'form',
-      handler({ db, session, form }) {
+      // The hash runs on the thread pool, then the writes go in one transaction of their own.
+      transaction: false,
+      async handler({ db, session, form, request }) {
         const password = form.text('password');
         if (password.trim() === '') throw badRequest('La nuova password non può essere vuota');
-        setUserPassword(db, session.userId, password);
+        if ([...password.normalize('NFC')].length < MIN_PASSWORD_LENGTH)
+          throw badRequest(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
+        const stored = await hashPasswordAsync(password);
+        const token = request.headers.authorization ?? '';
+        db.transaction(() => {
+          // Another change may have ended this session while the hash ran.
+          checkSession(db, token, session.username, Date.now());
+          setUserPassword(db, session.userId, stored);
+          // A token lifted from another device must not outlive the password it was opened with.
+          endOtherSessions(db, session.userId, token);
+        })();
         return ok();
       },
     });

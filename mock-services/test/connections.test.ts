@@ -1,0 +1,141 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService } from '../src/service';
+import { startClient, type Client } from './support';
+
+/** A raw connection: what it received, and a promise settled when the service closes it. */
+function connect(client: Client) {
+  const url = new URL(client.service.url);
+  const socket = net.connect(Number(url.port), url.hostname);
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  socket.on('error', () => {});
+  const open = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, open, closed };
+}
+
+describe('connections that never finish', () => {
+  let client: Client;
+  beforeAll(async () => {
+    client = await startClient({
+      connections: {
+        max: 4,
+        headersTimeoutMs: 300,
+        requestTimeoutMs: 600,
+        keepAliveTimeoutMs: 300,
+      },
+    });
+  });
+  afterAll(() => client.close());
+
+  it('closes a stalled head, a stalled body and a silent connection, then serves again', async () => {
+    const stalled = [
+      {
+        what: 'half a head',
+        send: 'POST /Velmar-Mock-Services/services/login HTTP/1.1\r\nHost: x',
+      },
+      {
+        what: 'half a body',
+        send: 'POST /Velmar-Mock-Services/services/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=',
+      },
+      { what: 'nothing at all', send: '' },
+    ].map(({ what, send }) => {
+      const connection = connect(client);
+      if (send) connection.socket.write(send);
+      return { what, connection };
+    });
+    const answers = await Promise.all(stalled.map(({ connection }) => connection.closed));
+    console.log(
+      `stalled connections: ${stalled.length} tried, ${answers.length} closed by the service`,
+    );
+    // Each is told why, in the service's own words, and closed.
+    for (const answer of answers)
+      expect(answer).toMatch(/^HTTP\/1\.1 408 [^]*\r\n\r\nTempo scaduto per la richiesta$/);
+    const after = await client.postForm('passwordRecovery', { username: 'x' });
+    expect(after.status).toBe(200);
+  });
+});
+
+describe('the connection cap', () => {
+  let client: Client;
+  // Timeouts as in production, so the held connections stay held while the test runs.
+  beforeAll(async () => {
+    client = await startClient({ connections: { max: 4 } });
+  });
+  afterAll(() => client.close());
+
+  it('closes connections over the cap at once, and serves again when places free up', async () => {
+    const held = Array.from({ length: 4 }, () => connect(client));
+    await Promise.all(held.map((c) => c.open));
+    const over = Array.from({ length: 3 }, () => connect(client));
+    const refused = await Promise.all(over.map((c) => c.closed));
+    console.log(`over the cap: ${over.length} tried, ${refused.length} closed unanswered`);
+    expect(refused).toEqual(['', '', '']);
+    for (const c of held) c.socket.destroy();
+    // The service counts a place free once it has seen the close, a moment after this side.
+    const status = () =>
+      client.postForm('passwordRecovery', { username: 'x' }).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+    await expect.poll(status).toBe(200);
+  });
+});
+
+describe("what Node's own parser refuses", () => {
+  let client: Client;
+  beforeAll(async () => {
+    client = await startClient();
+  });
+  afterAll(() => client.close());
+
+  it.each([
+    {
+      what: 'a header line without a colon',
+      raw: 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n',
+      status: 400,
+      text: 'Richiesta non valida',
+    },
+    {
+      what: 'a request line that is no request',
+      raw: 'GARBAGE\r\n\r\n',
+      status: 400,
+      text: 'Richiesta non valida',
+    },
+    {
+      what: 'a length and a chunked body at once',
+      raw: 'POST /Velmar-Mock-Services/services/login HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      status: 400,
+      text: 'Richiesta non valida',
+    },
+    {
+      what: 'a head of 20 KB',
+      raw: `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      text: 'Intestazioni della richiesta troppo grandi',
+    },
+  ])('answers $what with $status in Italian text', async ({ raw, status, text }) => {
+    const connection = connect(client);
+    connection.socket.write(raw);
+    const answer = await connection.closed;
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toContain('Content-Type: text/plain; charset=utf-8');
+    expect(head).toContain('x-content-type-options: nosniff');
+    expect(body).toBe(text);
+  });
+});
+
+describe('test mode', () => {
+  // Its hooks answer raw bodies with passwords, and reset the data for anyone who asks.
+  it.each(['0.0.0.0', '::', '192.168.1.10'])('refuses to start on %s', async (host) => {
+    await expect(startService({ port: 0, host, testMode: true })).rejects.toThrow(/loopback/);
+  });
+
+  it.each(['127.0.0.1', 'localhost'])('starts on %s', async (host) => {
+    const service = await startService({ port: 0, host, testMode: true, notice: () => {} });
+    await service.close();
+  });
+});
