@@ -78,6 +78,8 @@ function installable() {
       navigateFallbackDenylist: neverFromCache,
       // No runtime caching at all: the service's answers and attachments always go to the network.
       runtimeCaching: [],
+      // The worker is generated code: a map of it would only publish the builder's paths.
+      sourcemap: false,
     },
   });
 }
@@ -85,7 +87,8 @@ function installable() {
 export default defineConfig({
   base: './',
   plugins: [serviceConnectSource(), installable()],
-  build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: true },
+  // Maps are written for debugging but not linked from the files; hosts do not serve them.
+  build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
   server: {
     proxy: { '/Velmar-Mock-Services': demo },
   },

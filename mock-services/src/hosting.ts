@@ -40,7 +40,13 @@ export function cacheControlFor(relativePath: string): string {
     : 'no-cache';
 }
 
-/** Serves the built client from `wwwDir`, with its precompressed copies when the build made them. */
+/** A file about to be sent, as @fastify/static found it. */
+interface ServedFile {
+  path: string;
+  stat: fs.Stats;
+}
+
+/** Serves the built client from `wwwDir`, each text file compressed once per version of it. */
 export async function serveClient(app: FastifyInstance, wwwDir: string): Promise<void> {
   if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
     app.get('/', (_request, reply) =>
@@ -52,18 +58,63 @@ export async function serveClient(app: FastifyInstance, wwwDir: string): Promise
     );
     return;
   }
+  const served = new WeakMap<object, ServedFile>();
   await app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
     index: ['index.html'],
-    preCompressed: true,
     cacheControl: false,
     // Source maps stay in the build for debugging and are never served: they carry the builder's paths.
     allowedPath: (pathname) => !pathname.endsWith('.map'),
-    setHeaders(res, filePath) {
+    setHeaders(res, filePath, stat) {
       res.setHeader('cache-control', cacheControlFor(path.relative(wwwDir, filePath)));
+      served.set(res, { path: filePath, stat });
     },
   });
+  const cache = new CompressedFiles();
+  app.addHook('onSend', async (request, reply, payload) => {
+    const file = served.get(reply.raw);
+    if (!file || reply.statusCode !== 200 || !TEXT_FILE.test(file.path)) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding || file.stat.size < MIN_COMPRESSED_BYTES) return payload;
+    const compressed = await cache.get(file, encoding);
+    (payload as { destroy?: () => void }).destroy?.();
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', String(compressed.length));
+    // The same name now stands for two byte sequences: only a weak tag may cover both.
+    const etag = reply.getHeader('etag');
+    if (typeof etag === 'string' && !etag.startsWith('W/')) reply.header('etag', `W/${etag}`);
+    return compressed;
+  });
+}
+
+const TEXT_FILE = /\.(html|js|css|svg|webmanifest|json|txt)$/;
+
+/**
+ * Compressed copies of the client's files in memory, made at the first request for each and
+ * kept while the file is unchanged (by size and time), so a new build is picked up at once.
+ */
+class CompressedFiles {
+  private readonly copies = new Map<string, Promise<Buffer>>();
+
+  get(file: ServedFile, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    const key = `${encoding} ${file.stat.size} ${file.stat.mtimeMs} ${file.path}`;
+    let copy = this.copies.get(key);
+    if (!copy) {
+      if (this.copies.size >= 500) this.copies.clear();
+      copy = fs.promises.readFile(file.path).then((bytes) =>
+        encoding === 'br'
+          ? brotli(bytes, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+            })
+          : gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      );
+      copy.catch(() => this.copies.delete(key));
+      this.copies.set(key, copy);
+    }
+    return copy;
+  }
 }
 
 const brotli = promisify(zlib.brotliCompress);

@@ -1,0 +1,94 @@
+// What the demo service and the build do for the page's safety: headers that stop framing and
+// sniffing, source maps kept off the wire, and a vault that is gone at logout.
+import { readdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { banner, expect, login, menuTo, test } from './helpers';
+
+const www = process.env.E2E_WWW ?? 'www';
+
+/** The policy of the page's meta tag, as the build wrote it. */
+const metaPolicy = (page: Page) =>
+  page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+
+test.describe('headers of the demo service', () => {
+  test('the page carries its own policy as a header, with framing forbidden', async ({ page }) => {
+    const answer = await page.goto('./');
+    const headers = answer!.headers();
+    const meta = (await metaPolicy(page))!.replace(/\s+/g, ' ').trim().replace(/;$/, '');
+    expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('another site that frames the page gets no app in its frame', async ({ page, baseURL }) => {
+    // A page of another origin (a port of its own on loopback, so the browser's checks of local
+    // addresses let it frame the app) with the app in a frame, as a clickjacking page would be.
+    const framing = http.createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      response.end(
+        `<!doctype html><title>altro sito</title><iframe src="${baseURL}" width="400" height="600"></iframe>`,
+      );
+    });
+    await new Promise<void>((resolve) => framing.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = framing.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      expect(frame).toBeDefined();
+      await expect.poll(() => frame!.url()).toMatch(/^chrome-error:/);
+      await expect(page.frameLocator('iframe').locator('#accedi')).toHaveCount(0);
+    } finally {
+      await new Promise((resolve) => framing.close(resolve));
+    }
+  });
+});
+
+test.describe('source maps', () => {
+  const scripts = readdirSync(path.join(www, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `assets/${name}`)
+    .concat(readdirSync(www).filter((name) => name.endsWith('.js')));
+
+  test('are kept in the build for the app but linked from no script and never served', async ({
+    request,
+  }) => {
+    const kept = readdirSync(path.join(www, 'assets')).filter((name) => name.endsWith('.js.map'));
+    expect(kept.length).toBeGreaterThan(0);
+    const tried = { scripts: 0, maps: 0 };
+    for (const script of scripts) {
+      const answer = await request.get(script);
+      expect(answer.status(), script).toBe(200);
+      expect(await answer.text(), script).not.toContain('sourceMappingURL');
+      tried.scripts += 1;
+    }
+    for (const map of [...kept.map((name) => `assets/${name}`), 'sw.js.map']) {
+      const answer = await request.get(map);
+      expect(answer.status(), map).toBe(404);
+      tried.maps += 1;
+    }
+    console.log(`source maps: ${tried.scripts} scripts read, ${tried.maps} maps refused`);
+  });
+});
+
+test.describe('the vault of the session', () => {
+  const vaultNames = (page: Page) =>
+    page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+
+  test('is deleted, key and all, at logout; the next login makes a new one', async ({ page }) => {
+    await login(page);
+    await expect.poll(() => vaultNames(page)).toContain('credenziali');
+    await menuTo(page, 'Logout');
+    await expect(page.locator('#accedi')).toBeVisible();
+    await expect.poll(() => vaultNames(page)).not.toContain('credenziali');
+    await expect(banner(page)).toHaveCount(0);
+
+    await login(page);
+    await expect.poll(() => vaultNames(page)).toContain('credenziali');
+    // The remembered session still works under the new key.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+  });
+});
