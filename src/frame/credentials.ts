@@ -1,6 +1,9 @@
 // The protected entries ("token", "PMToken"). They never reach localStorage:
 // in memory while the app runs, and at rest encrypted with AES-GCM under a
-// non-extractable key that lives in IndexedDB beside the ciphertexts.
+// non-extractable key that lives in IndexedDB beside the ciphertexts. That keeps
+// the token out of every storage API and out of casual reading, not out of the
+// disk: the browser writes the key's bytes into the same files. Clearing deletes
+// the whole database, so a new session gets a new key.
 
 export type ProtectedKey = 'token' | 'PMToken';
 
@@ -23,13 +26,16 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+async function openDatabase(): Promise<IDBDatabase> {
   const request = indexedDB.open(DB_NAME, 1);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(KEYS);
     request.result.createObjectStore(ENTRIES);
   };
-  return promised(request);
+  const db = await promised(request);
+  // Another window deleting the vault at logout must not wait for this one.
+  db.onversionchange = () => db.close();
+  return db;
 }
 
 interface Sealed {
@@ -96,9 +102,16 @@ export class IndexedDbVault implements Vault {
     await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(name));
   }
 
+  /** Deletes the database, key and all; the next write opens a fresh one under a new key. */
   async clear(): Promise<void> {
-    const { db } = await this.open();
-    await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).clear());
+    const opened = this.ready;
+    this.ready = null;
+    if (opened) (await opened.catch(() => null))?.db.close();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(DB_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('deleteDatabase'));
+    });
   }
 }
 
