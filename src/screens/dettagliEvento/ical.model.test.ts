@@ -165,6 +165,19 @@ describe('the file', () => {
     );
   });
 
+  it.each([
+    { what: 'a bell and a NUL', text: 'Ambu\u0007lanza\u0000', value: 'Ambulanza' },
+    { what: 'an escape sequence', text: '\u001b[31mRosso', value: '[31mRosso' },
+    { what: 'a DEL', text: 'Sede\u007f', value: 'Sede' },
+    { what: 'a NEL', text: 'Prima\u0085seconda', value: 'Primaseconda' },
+    { what: 'line and paragraph separators', text: 'Uno\u2028due\u2029tre', value: 'Unoduetre' },
+    { what: 'a tab, which TEXT allows', text: 'Ora\tluogo', value: 'Ora\tluogo' },
+    { what: 'a line break, escaped as ever', text: 'Uno\ndue', value: 'Uno\\ndue' },
+  ])('drops what TEXT forbids: $what', ({ text, value }) => {
+    const event = only(serviceCalendar(service({ description: text }), NOW));
+    expect(event.DESCRIPTION!.value).toBe(value);
+  });
+
   it('folds long lines at 75 octets without splitting a character, with CRLF everywhere', () => {
     const long =
       'Servizio di assistenza sanitaria alla manifestazione “Notte bianca” già confermata — è così 🚑🚑';

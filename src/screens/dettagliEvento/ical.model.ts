@@ -52,13 +52,18 @@ function localDate(date: Date): string {
   return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
 }
 
-/** Backslash, semicolon, comma and line breaks as TEXT values write them. */
+/**
+ * Backslash, semicolon, comma and line breaks as TEXT values write them. Other control
+ * characters (all but the tab), NEL and the Unicode line and paragraph separators have no place
+ * in a TEXT value; some readers would break the line at them, so they are dropped.
+ */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '');
 }
 
 /** Splits a content line into lines of at most 75 octets, never inside a character. */
