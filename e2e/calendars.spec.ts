@@ -216,6 +216,43 @@ test.describe('refusals and failures', () => {
     await expect(page.locator(PRENOTA)).toBeVisible();
   });
 
+  for (const c of [
+    { answer: { retCode: 6 }, banner: /^Errore/, kept: true },
+    { answer: { retCode: 0 }, banner: /^Operazione completata$/, kept: false },
+  ]) {
+    test(`the form after the rebuild: ${c.kept ? 'a refusal puts back role, place and note' : 'a success starts empty'}`, async ({
+      page,
+      demo,
+    }) => {
+      const slot = await entryOf(demo, slotIdOf(1, 1, 0));
+      await loginTo(page, 'Turni ambulanza Genova');
+      await freezeClock(page);
+      await openEntry(page, slot.day, slot.label);
+      await page.locator('#mansione').selectOption({ label: 'Soccorritore' });
+      await page.locator('#sede').selectOption({ label: 'Postazione Chiavari' });
+      await page.locator('#nota').fill('Arrivo alle 7:15');
+      await demo.inject({
+        operation: 'setReservation',
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(c.answer),
+      });
+      const loads = (await demo.requests('getCalendar')).length;
+      await page.locator(PRENOTA).click();
+      await expect(banner(page)).toHaveText(c.banner);
+      await page.clock.runFor(1000);
+      await expect.poll(async () => (await demo.requests('getCalendar')).length).toBe(loads + 1);
+      await settled(page);
+      await expect(banner(page)).toHaveCount(0); // the banner went with the old screen
+      const mansione = page.locator('#mansione option:checked');
+      await expect(mansione).toHaveText(c.kept ? 'Soccorritore' : 'Autista');
+      await expect(page.locator('#sede option:checked')).toHaveText(
+        c.kept ? 'Postazione Chiavari' : 'Sede Centrale Genova',
+      );
+      await expect(page.locator('#nota')).toHaveValue(c.kept ? 'Arrivo alle 7:15' : '');
+    });
+  }
+
   test('a failed booking shows the service text alone, even the expiry text, and nothing is rebuilt', async ({
     page,
     demo,

@@ -4,7 +4,7 @@ import { calendarOutline, checkmark, close } from 'ionicons/icons';
 import { FUORI_TURNO, calendarNameOf, calendarRequest, typeNameOf } from '../../calendar/calendar';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
-import { writeError, writeMessage } from '../../frame/message';
+import { resultError, writeError, writeMessage } from '../../frame/message';
 import type { CalendarAnswer } from '../../frame/operations';
 import { contentOf, heading } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
@@ -50,6 +50,17 @@ interface Form {
   note: string;
 }
 
+/** What a refused booking asked for, put back into the rebuilt form. */
+interface Attempt {
+  jobId: number | null;
+  placeId: number | null;
+  note: string;
+}
+
+// The rebuild after an answer is a new screen, so a refused attempt waits here for it; the one
+// rebuild that follows takes it, and nothing else outlives the screen.
+let refusedAttempt: Attempt | null = null;
+
 interface State {
   name: string;
   typeName: string | null;
@@ -74,6 +85,8 @@ interface Actions {
 export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): void {
   const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
+  const attempt = refusedAttempt;
+  refusedAttempt = null;
 
   // state
   const state: State = {
@@ -112,6 +125,10 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
     }
     state.form.note = state.table.state.note;
     state.places = placeChoices(answer);
+    if (attempt) {
+      state.form.note = attempt.note;
+      state.form.place = Math.max(0, indexOfId(state.places, attempt.placeId));
+    }
     state.formShown = !state.table.state.booked;
     paint();
     return send(scope, {
@@ -119,6 +136,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       segments: [String(loadFromStorage('idCalendario')), String(entry.slot?.eventId)],
       onSuccess: (jobs) => {
         state.jobs = jobChoices(jobs);
+        if (attempt) state.form.job = Math.max(0, indexOfId(state.jobs, attempt.jobId));
         // No role to book in: no form, whatever the booking state said.
         if (state.jobs.length === 0) state.formShown = false;
         paint();
@@ -167,9 +185,18 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
           : toWholeNumber(loadFromStorage('luogo')),
     };
   };
-  const answered = (answer: unknown) => {
-    writeMessage(scope, answer);
-    scope.setTimeout(() => void openScreen('dettagliEvento'), REBUILD_MS);
+  /** The banner, then the screen again from the start; a refused booking's form comes back. */
+  const answered = (
+    operation: 'setReservation' | 'cancelReservation',
+    answer: unknown,
+    tried: Attempt | null,
+  ) => {
+    writeMessage(scope, answer, operation);
+    const refused = resultError(answer) !== null;
+    scope.setTimeout(() => {
+      refusedAttempt = refused ? tried : null;
+      void openScreen('dettagliEvento');
+    }, REBUILD_MS);
   };
   const failed = (text: string) => {
     writeError(scope, text);
@@ -184,13 +211,19 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
     },
     book() {
       if (state.sending || !state.found) return;
-      const body = bookingBody(state.typeName, gathered(), state.jobs[state.form.job]?.id ?? null);
+      const jobId = state.jobs[state.form.job]?.id ?? null;
+      const body = bookingBody(state.typeName, gathered(), jobId);
+      const tried: Attempt = {
+        jobId,
+        placeId: state.places[state.form.place]?.id ?? null,
+        note: state.form.note,
+      };
       state.sending = true;
       paint();
       void send(scope, {
         operation: 'setReservation',
         body,
-        onSuccess: answered,
+        onSuccess: (answer) => answered('setReservation', answer, tried),
         onError: (failure) => failed(failure.text),
       });
     },
@@ -202,7 +235,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       void send(scope, {
         operation: 'cancelReservation',
         body,
-        onSuccess: answered,
+        onSuccess: (answer) => answered('cancelReservation', answer, null),
         onError: (failure) => failed(failure.text),
       });
     },
@@ -290,6 +323,9 @@ const bookedRow = (user: BookedRow, sending: boolean, actions: Actions) =>
       }
     </td>
   </tr>`;
+
+const indexOfId = (choices: readonly Choice[], id: number | null) =>
+  choices.findIndex((choice) => choice.id === id);
 
 const valueOf = (event: Event) => (event.target as HTMLInputElement | HTMLTextAreaElement).value;
 const indexOf = (event: Event) => (event.target as HTMLSelectElement).selectedIndex;
