@@ -494,6 +494,18 @@ test.describe('planning', () => {
       expect(
         await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
       ).toBeLessThanOrEqual(0);
+      // Each table inside its frame's padding: nothing spills past the screen's margins.
+      for (const table of ['#planningRuoliTabella', '#assenzeTabella'])
+        expect(
+          await page.locator(table).evaluate((t: HTMLElement) => {
+            const frame = getComputedStyle(t.parentElement!);
+            const room = t.parentElement!.clientWidth;
+            return (
+              t.offsetWidth -
+              (room - parseFloat(frame.paddingLeft) - parseFloat(frame.paddingRight))
+            );
+          }),
+        ).toBeLessThanOrEqual(0);
       const start = (await page.locator('#inizioAssenza').boundingBox())!;
       const end = (await page.locator('#fineAssenza').boundingBox())!;
       expect(end.y >= start.y + start.height).toBe(stacked);
