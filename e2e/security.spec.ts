@@ -5,7 +5,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { banner, expect, login, menuTo, test } from './helpers';
+import { entryOf, loginTo, openEntry } from './calendars.helpers';
+import { slotIdOf } from '../mock-services/seed/calendar';
+import { parseCalendar } from '../src/screens/dettagliEvento/ical.testing';
 
 const www = process.env.E2E_WWW ?? 'www';
 
@@ -90,5 +94,33 @@ test.describe('the vault of the session', () => {
     // The remembered session still works under the new key.
     await page.reload();
     await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+  });
+});
+
+test.describe('the calendar file', () => {
+  test('keeps control characters and line separators of the service out of its texts', async ({
+    page,
+    demo,
+  }) => {
+    const entry = await entryOf(demo, slotIdOf(1, 0, 1));
+    // The place's name as a careless or hostile service might send it.
+    await page.route('**/getCalendar', async (route) => {
+      const answer = await route.fetch();
+      const text = (await answer.text()).replaceAll(
+        '"Sede Centrale Genova"',
+        JSON.stringify('Sede\u0007 Centrale\u2028 Genova\u0085\u001b'),
+      );
+      await route.fulfill({ response: answer, body: text });
+    });
+    await loginTo(page, 'Turni ambulanza Genova');
+    await openEntry(page, entry.day, entry.label);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Aggiungi al calendario' }).click(),
+    ]);
+    const file = await readFile(await download.path(), 'utf8');
+    const [event] = parseCalendar(file).events;
+    expect(event!.LOCATION!.value).toBe('Sede Centrale Genova');
+    expect(file).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/);
   });
 });
