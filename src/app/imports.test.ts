@@ -25,9 +25,9 @@ function graph(): Map<string, string[]> {
   for (const file of files) {
     const targets: string[] = [];
     for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2] ?? match[3] ?? '';
-      if (!spec.startsWith('.')) continue;
-      const target = relative(SRC, resolve(dirname(file), spec));
+      const specifier = match[1] ?? match[2] ?? match[3] ?? '';
+      if (!specifier.startsWith('.')) continue;
+      const target = relative(SRC, resolve(dirname(file), specifier));
       const module = [`${target}.ts`, `${target}/index.ts`, target].find((t) => known.has(t));
       if (module) targets.push(module);
     }
