@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { banner, busyLayer, expect, formOf, login, menuTo, seed, test } from './helpers';
+import {
+  banner,
+  busyLayer,
+  expect,
+  formOf,
+  login,
+  menuTo,
+  seed,
+  setTextScale,
+  test,
+} from './helpers';
+import { screenRoads } from './screens.helpers';
+import { stateRoads } from './states.helpers';
 
 const luca = seed.core.users.find((u) => u.id === 3)!;
 
@@ -69,6 +81,7 @@ test.describe('service report list', () => {
     ]);
     expect(detail!.headers.authorization).toBe(list!.headers.authorization);
     await expect(page.locator('.header-title')).toHaveText('Servizi');
+    await expect(page.locator('.section-band')).toHaveText(`Anno ${year - 1}`);
 
     const seeded = seed.reports.services.filter((s) => s.userId === 1 && s.yearOffset === -1);
     await expect(detailRows(page)).toHaveCount(seeded.length);
@@ -241,6 +254,7 @@ test.describe('service report detail', () => {
     await page.getByLabel('Imposta periodo').selectOption('-1');
     expect(await stored(page, 'annoservizio')).toBe('-1');
     await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
+    await expect(page.locator('.section-band')).toHaveText('Servizi Futuri');
     const [detail] = await demo.requests('getServiceReportDetail');
     expect(formOf(detail!)).toEqual([
       ['userId', '1'],
@@ -319,4 +333,52 @@ test.describe('service report detail', () => {
     await page.clock.runFor(2500);
     await expect(page.locator('#accedi')).toBeVisible();
   });
+});
+
+const roadTo = (name: string) => [...screenRoads, ...stateRoads].find((r) => r.name === name)!;
+
+test.describe('on a phone', () => {
+  // The row names stay in view while the other columns scroll under them.
+  for (const table of [
+    { road: 'dettagliServizio', frame: '#scrollDettagli' },
+    { road: 'corsi (da seguire)', frame: '#scrollCorsi' },
+  ]) {
+    test(`${table.road}: the first column stays in view at the right end`, async ({ page }) => {
+      await roadTo(table.road).reach(page);
+      const frame = page.locator(`${table.frame} .scroll-frame`);
+      const firstCell = frame.locator('tbody tr').first().locator('td').first();
+      const secondCell = frame.locator('tbody tr').first().locator('td').nth(1);
+      const secondBefore = (await secondCell.boundingBox())!.x;
+      await frame.evaluate((f) => f.scrollTo({ left: f.scrollWidth }));
+      await expect(page.locator(`${table.frame} .edge-left`)).toBeVisible();
+      expect((await secondCell.boundingBox())!.x).toBeLessThan(secondBefore);
+      expect((await firstCell.boundingBox())!.x).toBeCloseTo((await frame.boundingBox())!.x, 0);
+      // On top of the columns that scrolled under it, not merely in place.
+      expect(
+        await firstCell.evaluate((cell) => {
+          const box = cell.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && cell.contains(hit);
+        }),
+      ).toBe(true);
+    });
+  }
+
+  for (const name of [
+    'servizi',
+    'dettagliServizio',
+    'corsi (da seguire)',
+    'corsi (sessione aperta)',
+    'corsi (sostenuti)',
+  ]) {
+    test(`${name} at 200 % text does not grow sideways`, async ({ page }) => {
+      await setTextScale(page, 2);
+      await roadTo(name).reach(page);
+      // A phone's browser widens its layout to fit what outgrows it, so measure against the device.
+      const phoneWidth = page.viewportSize()!.width;
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        phoneWidth,
+      );
+    });
+  }
 });

@@ -15,6 +15,12 @@ export function detailBody(
   return { userId: String(idservizio), year: annoservizio ?? '' };
 }
 
+/** Which services the table lists, as the volunteer chose them: a year, or "-1" for those to come. */
+export function shownPeriod(annoservizio: string | null): string {
+  if (annoservizio === '-1') return 'Servizi Futuri';
+  return annoservizio ? `Anno ${annoservizio}` : '';
+}
+
 const cell = (value: ReportValue | undefined): string =>
   value === null || value === undefined ? BLANK : String(value);
 

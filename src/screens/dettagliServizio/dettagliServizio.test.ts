@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailBody, serviceRows } from './dettagliServizio.model';
+import { detailBody, serviceRows, shownPeriod } from './dettagliServizio.model';
 
 // Midnight of 5 January 2015 in Rome.
 const JAN_5_2015 = Date.UTC(2015, 0, 4, 23);
@@ -10,6 +10,16 @@ describe('the detail request', () => {
     ['digits stored as a JSON string', '12', '-1', { userId: '12', year: '-1' }],
   ])('%s', (_, id, year, body) => {
     expect(detailBody(id, year)).toEqual(body);
+  });
+});
+
+describe('the period said above the table', () => {
+  it.each([
+    ['a year', '2025', 'Anno 2025'],
+    ['the services to come', '-1', 'Servizi Futuri'],
+    ['nothing stored', null, ''],
+  ])('%s', (_, stored, words) => {
+    expect(shownPeriod(stored)).toBe(words);
   });
 });
 

@@ -7,9 +7,11 @@ import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
 import { loadFromStorage, permanentStorage } from '../../frame/store';
-import { detailBody, HEADINGS, serviceRows } from './dettagliServizio.model';
+import { detailBody, HEADINGS, serviceRows, shownPeriod } from './dettagliServizio.model';
 
 interface State {
+  /** The year shown, or "Servizi Futuri". */
+  period: string;
   /** null until the list has come: the table then has no heading row either. */
   services: string[][] | null;
   loadFailed: boolean;
@@ -20,12 +22,17 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { services: null, loadFailed: false };
+  const store = permanentStorage();
+  const state: State = {
+    period: shownPeriod(store.get('annoservizio')),
+    services: null,
+    loadFailed: false,
+  };
 
   // load
   void send(scope, {
     operation: 'getServiceReportDetail',
-    body: detailBody(loadFromStorage('idservizio'), permanentStorage().get('annoservizio')),
+    body: detailBody(loadFromStorage('idservizio'), store.get('annoservizio')),
     onSuccess: (answer) => {
       state.services = serviceRows(answer);
       paint();
@@ -47,6 +54,7 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
 
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('SERVIZI')}
+  ${state.period ? html`<h2 class="section-band">${state.period}</h2>` : nothing}
   ${scrollTable(
     html`<table id="tabellaDettagli" class="data-table">
       ${state.services === null ? nothing : servicesTable(state.services)}
