@@ -11,6 +11,8 @@ import { romeClock, romeDay, romeDaysBetween, romeLater, romeMidnight, yearInRom
 export interface DateColumn {
   table: string;
   column: string;
+  /** When someone did something: moved, but never past the clock of the start. */
+  done?: boolean;
 }
 
 /**
@@ -22,10 +24,10 @@ export const MOVED_DATES: readonly DateColumn[] = [
   { table: 'planning_absences', column: 'start_date' },
   { table: 'planning_absences', column: 'end_date' },
   { table: 'notice_messages', column: 'message_date' },
-  { table: 'notice_acknowledgments', column: 'acknowledged_at' },
+  { table: 'notice_acknowledgments', column: 'acknowledged_at', done: true },
   { table: 'course_session_dates', column: 'date_start' },
   { table: 'course_session_dates', column: 'date_end' },
-  { table: 'course_calls', column: 'reply_date' },
+  { table: 'course_calls', column: 'reply_date', done: true },
   { table: 'courses_taken', column: 'data_frequenza' },
   { table: 'courses_taken', column: 'data_rinnovo' },
   // Its year then follows the day (see moveReportYears).
@@ -82,7 +84,7 @@ function hasColumn(db: Database, { table, column }: DateColumn): boolean {
   return columns.some((c) => c.name === column);
 }
 
-function moveDates(db: Database, date: DateColumn, days: number): void {
+function moveDates(db: Database, date: DateColumn, days: number, now: number): void {
   const t = `"${date.table}"`;
   const c = `"${date.column}"`;
   const rows = db
@@ -93,7 +95,11 @@ function moveDates(db: Database, date: DateColumn, days: number): void {
   }>;
   const update = db.prepare(`UPDATE ${t} SET ${c} = ? WHERE rowid = ?`);
   // The same wall-clock time in Rome: a day stays a midnight across a change of the clocks.
-  for (const { id, at } of rows) update.run(romeLater(at, days), id);
+  // An answer given late in the anchor's week would otherwise come out dated after today.
+  for (const { id, at } of rows) {
+    const moved = romeLater(at, days);
+    update.run(date.done ? Math.min(moved, now) : moved, id);
+  }
 }
 
 /**
@@ -132,7 +138,7 @@ export function moveToToday(db: Database, now: number): number {
   const days = weeks * 7;
   const newAnchor = romeLater(anchor, days);
   db.transaction(() => {
-    for (const date of MOVED_DATES) if (hasColumn(db, date)) moveDates(db, date, days);
+    for (const date of MOVED_DATES) if (hasColumn(db, date)) moveDates(db, date, days, now);
     moveReportYears(db, yearInRome(newAnchor) - yearInRome(anchor));
     recordAnchorDay(db, newAnchor);
   })();

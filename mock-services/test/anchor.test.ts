@@ -155,6 +155,31 @@ describe('a database seeded five weeks before its start', () => {
     );
   });
 
+  it('never dates what a volunteer did after the start', () => {
+    const file = newFile();
+    const lateInTheWeek = romeTime(2026, 3, 7, 18); // the Saturday after seeding
+    openAt(file, seededAt, (db) => {
+      db.prepare(
+        'INSERT INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (201, ?, ?)',
+      ).run(DEMO_USER_ID, lateInTheWeek);
+      db.prepare(
+        "UPDATE course_calls SET reply = 'confirmed', reply_date = ? WHERE user_id = ? AND session_id = 1",
+      ).run(lateInTheWeek, DEMO_USER_ID);
+    });
+    // Five weeks on, that Saturday would lie three days after the start.
+    const moved = openAt(file, startedAt, (db) => [
+      db
+        .prepare(
+          'SELECT acknowledged_at AS at FROM notice_acknowledgments WHERE message_id = 201 AND user_id = ?',
+        )
+        .get(DEMO_USER_ID),
+      db
+        .prepare('SELECT reply_date AS at FROM course_calls WHERE session_id = 1 AND user_id = ?')
+        .get(DEMO_USER_ID),
+    ]);
+    expect(moved).toEqual([{ at: startedAt }, { at: startedAt }]);
+  });
+
   it('lays the seeded entries and course dates where a fresh seed on the new anchor day lays them', () => {
     const file = newFile();
     openAt(file, seededAt, () => undefined);
