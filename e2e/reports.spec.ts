@@ -338,29 +338,36 @@ test.describe('service report detail', () => {
 const roadTo = (name: string) => [...screenRoads, ...stateRoads].find((r) => r.name === name)!;
 
 test.describe('on a phone', () => {
-  // The row names stay in view while the other columns scroll under them.
+  // At the right end every column can be read whole, and at a usual text size the row names
+  // stay in view over the columns that scrolled under them; at 200 % text a held column would
+  // cover most of the wide ones for good, so it scrolls along.
   for (const table of [
-    { road: 'dettagliServizio', frame: '#scrollDettagli' },
-    { road: 'corsi (da seguire)', frame: '#scrollCorsi' },
+    { road: 'dettagliServizio', frame: '#scrollDettagli', text: 1, held: true },
+    { road: 'corsi (da seguire)', frame: '#scrollCorsi', text: 1, held: true },
+    { road: 'corsi (da seguire)', frame: '#scrollCorsi', text: 2, held: false },
   ]) {
-    test(`${table.road}: the first column stays in view at the right end`, async ({ page }) => {
+    test(`${table.road} at ${table.text * 100} % text: the first column ${table.held ? 'stays in view' : 'scrolls along'}, the last one shows whole`, async ({
+      page,
+    }) => {
+      await setTextScale(page, table.text);
       await roadTo(table.road).reach(page);
       const frame = page.locator(`${table.frame} .scroll-frame`);
-      const firstCell = frame.locator('tbody tr').first().locator('td').first();
-      const secondCell = frame.locator('tbody tr').first().locator('td').nth(1);
-      const secondBefore = (await secondCell.boundingBox())!.x;
+      const cells = frame.locator('tbody tr').first().locator('td');
       await frame.evaluate((f) => f.scrollTo({ left: f.scrollWidth }));
       await expect(page.locator(`${table.frame} .edge-left`)).toBeVisible();
-      expect((await secondCell.boundingBox())!.x).toBeLessThan(secondBefore);
-      expect((await firstCell.boundingBox())!.x).toBeCloseTo((await frame.boundingBox())!.x, 0);
-      // On top of the columns that scrolled under it, not merely in place.
-      expect(
-        await firstCell.evaluate((cell) => {
-          const box = cell.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          return hit !== null && cell.contains(hit);
-        }),
-      ).toBe(true);
+      const onTop = (where: 'left' | 'middle') =>
+        cells.evaluateAll(
+          (tds, at) =>
+            tds.map((cell) => {
+              const box = cell.getBoundingClientRect();
+              const x = at === 'left' ? box.left + 2 : box.left + box.width / 2;
+              const hit = document.elementFromPoint(x, box.top + box.height / 2);
+              return hit !== null && cell.contains(hit);
+            }),
+          where,
+        );
+      expect((await onTop('left')).at(-1)).toBe(true);
+      expect((await onTop('middle'))[0]).toBe(table.held);
     });
   }
 
