@@ -249,6 +249,10 @@ test.describe('focus', () => {
     await expect(page.locator('.info-popup')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.info-popup')).toBeHidden();
+    // The pop-up opened over the side menu, which stays; closing that returns to the button.
+    await expect(page.locator('#menuInformazioni')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog.drawer')).toBeHidden();
     await expect(menuButton).toBeFocused();
   });
 });

@@ -179,8 +179,9 @@ test.describe('side menu', () => {
     await expect.poll(async () => (await demo.requests('getCalendarsHome')).length).toBe(2);
   });
 
-  test('"Informazioni" shows the pop-up, which closes by itself after 3500 ms', async ({
+  test('"Informazioni" shows the pop-up over the menu, which it leaves as it is; the pop-up closes by itself after 3500 ms', async ({
     page,
+    demo,
   }) => {
     await page.clock.install();
     await login(page);
@@ -193,7 +194,11 @@ test.describe('side menu', () => {
     await expect(popup).toBeVisible();
     await page.clock.runFor(200);
     await expect(popup).toBeHidden();
+    await expect(page.locator('dialog.drawer')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog.drawer')).toBeHidden();
     await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    expect(await demo.requests('getCalendarsHome')).toHaveLength(1);
   });
 
   test('the profile hub lists its seven entries, each opening its screen without a request', async ({
@@ -328,10 +333,10 @@ test.describe('busy layer and banners', () => {
       els.map((el) => el.getBoundingClientRect().top),
     );
     expect(a).toBe(b);
-    const topmost = await page.evaluate(
-      () => document.elementFromPoint(200, 30)?.closest('.banner')?.textContent,
-    );
-    expect(topmost).toContain('Utente bloccato');
+    // Same layer, so the later in the page paints on top.
+    await expect(banner(page).first()).toHaveCSS('z-index', '1000');
+    await expect(banner(page).last()).toHaveCSS('z-index', '1000');
+    await expect(banner(page).last()).toHaveText('Utente bloccato');
     await page.clock.runFor(1500);
     await expect(banner(page)).toHaveText(['Utente bloccato']);
     await page.clock.runFor(1000);

@@ -95,6 +95,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
   const close = () => drawer()?.close();
   // Every entry but "Informazioni" replaces the screen, and the panel goes with it:
   // closing it first would only move the focus back and forth before the new screen.
+  // "Informazioni" leaves the panel as it is, under the pop-up.
   const choose = (action: () => void) => () => {
     action();
     if (!scope.disposed) close();
@@ -154,10 +155,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
             type="button"
             class="menu-entry"
             id="menuInformazioni"
-            @click=${() => {
-              close();
-              writeInfos(scope);
-            }}
+            @click=${() => writeInfos(scope)}
           >
             ${icon(informationCircleOutline, 'menu-icon')}<span class="menu-label"
               >Informazioni</span

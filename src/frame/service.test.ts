@@ -247,6 +247,22 @@ describe('sending', () => {
     expect(failures).toEqual([{ status: 0, text: '' }]);
   });
 
+  it('logs a broken success step, the error with its stack, in a development build', async () => {
+    fetchMock.mockImplementation(() => answer('{}'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = new TypeError('views is not iterable');
+    await send(new ScreenScope(), {
+      operation: 'getViews',
+      onSuccess: () => {
+        throw broken;
+      },
+      onError: () => undefined,
+    });
+    expect(import.meta.env.DEV).toBe(true);
+    expect(logged).toHaveBeenCalledWith('The success step of getViews failed:', broken);
+    logged.mockRestore();
+  });
+
   it('reads the session from the store for every request', async () => {
     const { store } = await freshStore();
     fetchMock.mockImplementation(() => answer('{}'));

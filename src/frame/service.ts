@@ -109,6 +109,10 @@ async function exchange(
   return { status: response.status, type: response.headers.get('content-type'), text };
 }
 
+function reportBrokenStep(operation: Operation, error: unknown): void {
+  console.error(`The success step of ${operation} failed:`, error);
+}
+
 /**
  * Sends a request of the screen owning `scope`. The returned promise settles
  * once its step has run, so a screen that must wait for the answer awaits it.
@@ -144,8 +148,10 @@ export async function send<O extends Operation>(
     if (outcome.ok) {
       try {
         await request.onSuccess(outcome.value);
-      } catch {
-        // An answer of a shape the step cannot read is a failed exchange, not a dead screen.
+      } catch (error) {
+        // An answer of a shape the step cannot read is a failed exchange, not a dead screen;
+        // a developer also sees where the step broke, which the banner alone does not tell.
+        if (import.meta.env.DEV) reportBrokenStep(request.operation, error);
         if (!scope.disposed) await request.onError(noAnswer);
       }
     } else {
