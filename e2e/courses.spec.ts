@@ -309,17 +309,19 @@ test.describe('courses completed', () => {
     expect(await demo.requests('getUserSessionCoursesToBeTaken')).toHaveLength(0);
   });
 
-  test('a "selezione" left by the notice board shows the courses completed', async ({
+  test('a "selezione" left by the notice board gives way to the courses entry chosen', async ({
     page,
     demo,
   }) => {
     await login(page);
-    await page.evaluate(() => localStorage.setItem('selezione', 'avvisi'));
-    // A reload starts the screen named in the address afresh from the store.
-    await page.evaluate(() => history.replaceState(null, '', '#corsi'));
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'CORSI SOSTENUTI' })).toBeVisible();
-    await expect(rows(page)).toHaveCount(seed.courses.taken.filter((c) => c.userId === 1).length);
-    expect(await demo.requests('getUserCoursesTaken')).toHaveLength(1);
+    await menuTo(page, 'Avvisi', 'Comunicazioni');
+    await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
+    await expect(busyLayer(page)).toBeHidden();
+    // "avvisi" alone would show the courses completed.
+    await menuTo(page, 'Da Seguire', 'Corsi');
+    await expect(page.getByRole('heading', { name: 'CORSI DA SEGUIRE' })).toBeVisible();
+    await expect(busyLayer(page)).toBeHidden();
+    expect(await demo.requests('getUserSessionCoursesToBeTaken')).toHaveLength(1);
+    expect(await demo.requests('getUserCoursesTaken')).toHaveLength(0);
   });
 });

@@ -22,7 +22,9 @@ const NO_ANSWER_TEXT = 'Comunicazione con il sistema non disponibile';
 
 interface ScreenCase {
   name: string;
-  /** From the home list, with the session open. */
+  /** From any screen with the menu, the way to the screen before this one, which stays untouched. */
+  before?: (page: Page) => Promise<void>;
+  /** From the screen before, the step that opens this one afresh: it meets the transform. */
   open: (page: Page) => Promise<void>;
   /** What shows once the screen is there. */
   ready: (page: Page) => Locator;
@@ -46,21 +48,25 @@ const profilePage = (entry: string) => async (page: Page) => {
 // The calendar's name comes with its entries, so a failed read leaves the heading empty.
 const content = (page: Page) => page.locator('main.content');
 const CALENDAR = 'Turni ambulanza Genova';
-const toCalendar = async (page: Page) => {
-  await page.getByRole('button', { name: CALENDAR, exact: true }).click();
-  await expect(page.locator('.entry-row').first()).toBeVisible();
+const toHome = async (page: Page) => {
+  await menuTo(page, 'Calendario');
+  await expect(page.getByRole('button', { name: CALENDAR, exact: true })).toBeVisible();
 };
+const toCalendar = (page: Page) =>
+  page.getByRole('button', { name: CALENDAR, exact: true }).click();
+const firstRow = (selector: string) => (page: Page) => page.locator(selector).first().click();
 
 const SCREENS: ScreenCase[] = [
-  { name: 'homeCalendario', open: async () => undefined, ready: heading('HOME') },
-  { name: 'calendario', open: toCalendar, ready: content },
+  { name: 'homeCalendario', open: (page) => menuTo(page, 'Calendario'), ready: heading('HOME') },
+  { name: 'calendario', before: toHome, open: toCalendar, ready: content },
   {
     name: 'dettagliEvento',
-    open: async (page) => {
+    before: async (page) => {
+      await toHome(page);
       await toCalendar(page);
-      await page.locator('.entry-row').first().click();
-      await expect(page.getByRole('heading', { name: 'Stato prenotazioni' })).toBeVisible();
+      await expect(page.locator('.entry-row').first()).toBeVisible();
     },
+    open: firstRow('.entry-row'),
     ready: content,
     expiry: 'text',
   },
@@ -90,18 +96,14 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'dettagliAvviso',
-    open: async (page) => {
-      await menuTo(page, 'Avvisi', 'Comunicazioni');
-      await page.locator('.notice-row').first().click();
-    },
+    before: (page) => menuTo(page, 'Avvisi', 'Comunicazioni'),
+    open: firstRow('.notice-row'),
     ready: (page) => page.locator('.screen-heading'),
   },
   {
     name: 'dettagliRegolamento',
-    open: async (page) => {
-      await menuTo(page, 'Regolamenti', 'Comunicazioni');
-      await page.locator('.notice-row').first().click();
-    },
+    before: (page) => menuTo(page, 'Regolamenti', 'Comunicazioni'),
+    open: firstRow('.notice-row'),
     ready: (page) => page.locator('.screen-heading'),
   },
   {
@@ -112,11 +114,9 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'dettagliServizio',
+    before: (page) => menuTo(page, 'Servizi'),
     open: async (page) => {
-      await menuTo(page, 'Servizi');
-      await expect(busyLayer(page)).toBeHidden();
       await page.getByLabel('Imposta periodo').selectOption({ index: 1 });
-      await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
     },
     ready: heading('SERVIZI'),
   },
@@ -138,31 +138,19 @@ test.afterAll(() => {
   );
 });
 
-/** Keys the screens hand each other; the session itself is not copied. */
-async function screenKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const kept: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (!/token|username/i.test(key)) kept[key] = localStorage.getItem(key)!;
-    }
-    return kept;
+/**
+ * Opens the screen afresh the way the volunteer does, the screen before it untouched and the
+ * opening step under the transform; the banners seen so far are forgotten.
+ */
+async function reopen({ page, hostile }: Walker, screen: ScreenCase, t: Transform | null) {
+  await hostile.use(null);
+  await screen.before?.(page);
+  await expect(busyLayer(page)).toBeHidden();
+  await page.evaluate(() => {
+    (window as unknown as { __banners?: string[] }).__banners?.splice(0);
   });
-}
-
-async function reopenAfterLogin(
-  page: Page,
-  name: string,
-  keys: Record<string, string>,
-): Promise<void> {
-  await login(page);
-  await page.evaluate(
-    ([screen, stored]) => {
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-      history.replaceState(null, '', `#${screen}`);
-    },
-    [name, keys] as const,
-  );
+  await hostile.use(t);
+  await screen.open(page);
 }
 
 async function expectMenuOpens(page: Page): Promise<void> {
@@ -212,15 +200,9 @@ async function expectNothingRan({ page, pageErrors }: Walker, t: Transform): Pro
   expect(pageErrors, 'uncaught page errors').toEqual([]);
 }
 
-async function walkScreen(
-  w: Walker,
-  screen: ScreenCase,
-  t: Transform,
-  keys: Record<string, string>,
-): Promise<void> {
+async function walkScreen(w: Walker, screen: ScreenCase, t: Transform): Promise<void> {
   const { page, hostile } = w;
-  await hostile.use(t);
-  await page.reload();
+  await reopen(w, screen, t);
   if (screen.sends !== false) await settle(w, t);
   const expectedFailure = t.outcome === 'failure' || t.outcome === 'timeout';
   if (t.hold) await page.clock.resume();
@@ -231,7 +213,7 @@ async function walkScreen(
     await expect(banner(page).filter({ hasText: EXPIRY_TEXT }).first()).toBeVisible();
     await expectNothingRan(w, t);
     await hostile.use(null);
-    await reopenAfterLogin(page, screen.name, keys);
+    await login(page);
     await expectMenuOpens(page);
     return;
   }
@@ -313,15 +295,13 @@ for (const group of GROUPS) {
         await page.clock.install();
         const w: Walker = { page, hostile, pageErrors };
 
-        let keys: Record<string, string> = {};
         if (!('open' in screen)) {
           await page.goto('./');
         } else {
           await login(page);
-          await screen.open(page);
+          await reopen(w, screen, null);
           await expect(screen.ready(page)).toBeVisible();
           await expect(busyLayer(page)).toBeHidden();
-          keys = await screenKeys(page);
         }
 
         const failed: string[] = [];
@@ -330,7 +310,7 @@ for (const group of GROUPS) {
           let passed = true;
           try {
             await test.step(t.name, () =>
-              'open' in screen ? walkScreen(w, screen, t, keys) : walkLogin(w, t),
+              'open' in screen ? walkScreen(w, screen, t) : walkLogin(w, t),
             );
           } catch (error) {
             passed = false;
@@ -342,9 +322,11 @@ for (const group of GROUPS) {
             await hostile.use(null);
             await page.clock.resume().catch(() => undefined);
             if (screen.name !== 'index') {
+              // A start enters at the login screen, which goes on to the home list by itself
+              // while the session holds.
               await page.reload();
-              if (await page.locator('#accedi').isVisible())
-                await reopenAfterLogin(page, screen.name, keys);
+              await expect(heading('HOME')(page).or(page.locator('#accedi')).first()).toBeVisible();
+              if (await page.locator('#accedi').isVisible()) await login(page);
             }
           }
           figures.set(`${screen.name} × ${t.name}`, passed);
@@ -354,7 +336,7 @@ for (const group of GROUPS) {
         await hostile.use(null);
         if (!('open' in screen)) await login(page);
         else {
-          await page.reload();
+          await reopen(w, screen, null);
           await expect(screen.ready(page)).toBeVisible();
           await expect(busyLayer(page)).toBeHidden();
         }

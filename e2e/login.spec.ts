@@ -145,6 +145,28 @@ test.describe('the remembered session', () => {
     expect((await demo.requests('login')).length).toBe(before);
   });
 
+  for (const [entry, group, heading] of [
+    ['Servizi', undefined, 'SERVIZI'],
+    ['Da Seguire', 'Corsi', 'CORSI DA SEGUIRE'],
+    ['Avvisi', 'Comunicazioni', 'AVVISI'],
+  ] as const) {
+    test(`a reload on ${heading} enters at the login screen and goes on to the home list`, async ({
+      page,
+      demo,
+    }) => {
+      await login(page);
+      await menuTo(page, entry, group);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+      await demo.clearRequests();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+      // The screen the address names sent nothing: the start obeyed only the login screen.
+      expect((await demo.requests()).map((r) => r.operation)).toEqual(['getCalendarsHome']);
+    });
+  }
+
   test('no stored value holds the token in the clear', async ({ page, demo }) => {
     await login(page);
     const [loginAnswerRequest] = await demo.requests('getCalendarsHome');

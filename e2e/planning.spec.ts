@@ -256,7 +256,11 @@ test.describe('planning', () => {
     await page.getByRole('button', { name: 'Planning' }).click();
     await expect(slotRows(page)).toHaveText(week);
     await expect(absenceRows(page)).toHaveText(absences);
+    // A new start, back to the planning through the menu.
     await page.reload();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    await menuTo(page, 'Utente');
+    await page.getByRole('button', { name: 'Planning' }).click();
     await expect(slotRows(page)).toHaveText(week);
     await expect(absenceRows(page)).toHaveText(absences);
     await expect(page.locator('#selectPreselezione')).toHaveValue('nessuno');

@@ -169,7 +169,7 @@ test.describe('service worker', () => {
     expect(await demo.requests('login')).toEqual([]);
   });
 
-  test('offline and logged in, a reload opens the current screen in its frame', async ({
+  test('offline and logged in, a reload goes through the login to the home list in its frame', async ({
     page,
     context,
   }) => {
@@ -180,8 +180,8 @@ test.describe('service worker', () => {
     await context.setOffline(true);
 
     await page.reload();
-    await expect(page.locator('.header-title')).toHaveText('Servizi');
-    await expect(page.getByRole('heading', { name: 'SERVIZI' })).toBeVisible();
+    await expect(page.locator('.header-title')).toHaveText('Calendario');
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
     await expect(banner(page).first()).toHaveText(OFFLINE_TEXT);
   });
 

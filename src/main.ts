@@ -3,10 +3,9 @@ import './frame/frame.css';
 import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
 import { open, prefetchScreens } from './app/screens';
-import { isScreenName } from './frame/navigation';
-import { installStore, permanentStorage, startStore } from './frame/store';
+import { installStore, startStore } from './frame/store';
 import { holdReadyUntil } from './platform';
-// Nearly every start shows the login first: its code comes with the entry, not a round trip later.
+// Every start shows the login first: its code comes with the entry, not a round trip later.
 import './screens/index/index';
 
 async function boot(): Promise<void> {
@@ -25,13 +24,8 @@ async function boot(): Promise<void> {
   const layer = document.getElementById('busy');
   if (app && layer) attachBusyLayer(layer, app);
 
-  // A reload starts the screen named in the address afresh, as long as there is a session;
-  // such a screen sends its requests at once, so it waits for the session first.
-  const wanted = location.hash.slice(1);
-  if (isScreenName(wanted) && wanted !== 'index') {
-    await loaded;
-    if (permanentStorage().get('token') !== null) return open(wanted);
-  }
+  // Every start, a reload included, enters at the login screen, whatever the address names:
+  // it logs in again with the remembered session and goes on to the home list.
   await open('index');
 }
 
