@@ -1,8 +1,9 @@
 // The login screen: automatic login with the remembered session, login with
 // the form, password recovery.
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { writeError, writeMessage } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
+import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
@@ -10,27 +11,58 @@ import { platform } from '../../platform';
 import { automaticLogin, NO_TOKEN_TEXT, tokenOf } from './index.model';
 import './index.css';
 
+interface State {
+  /** A login request is out: ACCEDI is disabled and Enter is ignored. */
+  loggingIn: boolean;
+  /** A recovery request is out: "Recupera password" takes no taps. */
+  recovering: boolean;
+}
+
+/** The credentials exactly as typed, read afresh for every request. */
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface Actions {
+  logIn(credentials: Credentials): void;
+  recoverPassword(username: string): void;
+}
+
 export default function index(root: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
-  let loggingIn = false;
-  let recovering = false;
+  const paint = () => render(view(state, actions), root);
 
-  const field = (id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!;
-  const accedi = () => root.querySelector<HTMLButtonElement>('#accedi')!;
-  const recupera = () => root.querySelector<HTMLButtonElement>('#recuperaPassword')!;
+  // state
+  const state: State = { loggingIn: false, recovering: false };
 
-  /** The credentials as typed, filled afresh for every request. */
-  const utente = () => ({ username: field('username').value, password: field('password').value });
+  // load: nothing is asked of the service at the start; the remembered session goes on by itself
+  const startWithRememberedSession = (): void => {
+    const decision = automaticLogin(
+      store.get('PMUsername'),
+      store.get('PMToken'),
+      store.get('tokenScaduto'),
+    );
+    if (decision === 'form') return;
+    store.setRaw('token', store.get('PMToken')!);
+    store.set('username', store.get('PMUsername'));
+    if (decision === 'expired') {
+      store.clear();
+      writeError(scope, 'Token non valido o scaduto');
+      return;
+    }
+    void openScreen('homeCalendario');
+  };
 
-  const formLogin = {
-    formPost(): void {
-      if (loggingIn) return;
-      loggingIn = true;
-      accedi().disabled = true;
-      const { username, password } = utente();
+  // actions
+  const actions: Actions = {
+    logIn({ username, password }) {
+      if (state.loggingIn) return;
+      state.loggingIn = true;
+      paint();
       const finish = () => {
-        loggingIn = false;
-        accedi().disabled = false;
+        state.loggingIn = false;
+        paint();
       };
       void send(scope, {
         operation: 'login',
@@ -55,20 +87,20 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
       });
     },
 
-    recuperaPassword(): void {
-      if (recovering) return;
-      recovering = true;
-      recupera().disabled = true;
+    recoverPassword(username) {
+      if (state.recovering) return;
+      state.recovering = true;
+      paint();
       const finish = () => {
-        recovering = false;
-        recupera().disabled = false;
+        state.recovering = false;
+        paint();
       };
       void send(scope, {
         operation: 'passwordRecovery',
-        body: { username: field('username').value },
+        body: { username },
         onSuccess: (answer) => {
           finish();
-          writeMessage(scope, answer);
+          writeMessage(scope, answer, 'passwordRecovery');
         },
         onError: (failure) => {
           finish();
@@ -78,90 +110,65 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     },
   };
 
-  const checkLogin = (): void => {
-    const decision = automaticLogin(
-      store.get('PMUsername'),
-      store.get('PMToken'),
-      store.get('tokenScaduto'),
-    );
-    if (decision === 'form') return;
-    store.setRaw('token', store.get('PMToken')!);
-    store.set('username', store.get('PMUsername'));
-    if (decision === 'expired') {
-      store.clear();
-      writeError(scope, 'Token non valido o scaduto');
-      return;
-    }
-    void openScreen('homeCalendario');
-  };
+  paint();
+  whenReady(scope, () => {
+    startWithRememberedSession();
+    platform.lockPortrait();
+  });
+}
 
-  const app = {
-    permanentStorage: store,
-    initialize(): void {
-      app.bind();
-      void platform.ready().then(() => {
-        if (!scope.disposed) app.deviceready();
-      });
-    },
-    bind(): void {
-      render(
-        html`<main class="login">
-          <img
-            class="login-logo"
-            src="img/logo.svg"
-            alt="Volontari in Servizio"
-            width="240"
-            height="77"
-          />
-          <form
-            class="login-form"
-            novalidate
-            @submit=${(event: Event) => {
-              event.preventDefault();
-              app.runScript();
-            }}
-          >
-            <input
-              type="text"
-              id="username"
-              name="username"
-              placeholder="Username"
-              aria-label="Username"
-              autocomplete="username"
-              autocapitalize="none"
-              spellcheck="false"
-            />
-            <input
-              type="password"
-              id="password"
-              name="password"
-              placeholder="Password"
-              aria-label="Password"
-              autocomplete="current-password"
-            />
-            <button type="submit" class="primary" id="accedi">ACCEDI</button>
-          </form>
-          <button
-            type="button"
-            class="login-recover"
-            id="recuperaPassword"
-            @click=${() => formLogin.recuperaPassword()}
-          >
-            Recupera password
-          </button>
-        </main>`,
-        root,
-      );
-    },
-    /** Enter in either field logs in, as ACCEDI does; ignored while a login is outstanding. */
-    runScript(): void {
-      formLogin.formPost();
-    },
-    deviceready(): void {
-      checkLogin();
-      platform.lockPortrait();
-    },
-  };
+/** The text in one of the login's fields, as typed. */
+const typed = (from: Element, id: 'username' | 'password'): string =>
+  from.closest('.login')?.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
 
-  app.initialize();
+export function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  return html`<main class="login">
+    <img
+      class="login-logo"
+      src="img/logo.svg"
+      alt="Volontari in Servizio"
+      width="240"
+      height="77"
+    />
+    <form
+      class="login-form"
+      novalidate
+      @submit=${(event: SubmitEvent) => {
+        // ACCEDI and Enter in either field both submit.
+        event.preventDefault();
+        const form = event.currentTarget as HTMLFormElement;
+        actions.logIn({ username: typed(form, 'username'), password: typed(form, 'password') });
+      }}
+    >
+      <input
+        type="text"
+        id="username"
+        name="username"
+        placeholder="Username"
+        aria-label="Username"
+        autocomplete="username"
+        autocapitalize="none"
+        spellcheck="false"
+      />
+      <input
+        type="password"
+        id="password"
+        name="password"
+        placeholder="Password"
+        aria-label="Password"
+        autocomplete="current-password"
+      />
+      <button type="submit" class="primary" id="accedi" ?disabled=${state.loggingIn}>ACCEDI</button>
+    </form>
+    <button
+      type="button"
+      class="login-recover"
+      id="recuperaPassword"
+      ?disabled=${state.recovering}
+      @click=${(event: MouseEvent) =>
+        actions.recoverPassword(typed(event.currentTarget as Element, 'username'))}
+    >
+      Recupera password
+    </button>
+  </main>`;
 }
