@@ -1,6 +1,7 @@
 // The states of a screen that change its layout most (an opened panel, a filled editor, the
 // side menu with its groups open), each with the road that reaches it; beside the screens'
-// own roads for the checks and pictures that go over every state.
+// own roads (which hold the event details with a form) for the checks and pictures that go
+// over every state.
 import type { Page } from '@playwright/test';
 import { busyLayer, expect } from './helpers';
 import { screenRoads, type ScreenRoad } from './screens.helpers';
@@ -30,7 +31,6 @@ export const stateRoads: ScreenRoad[] = [
       await expect(page.locator('#inizioAssenza')).not.toHaveValue('');
     },
   },
-  roadOf('dettagliEvento (form)'),
   {
     name: 'menu (gruppi aperti)',
     reach: async (page: Page) => {

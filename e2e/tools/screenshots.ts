@@ -5,8 +5,11 @@
 // given with `--www <dir>`), logs in as the demo volunteer, and writes one full-page PNG per
 // screen and variant, named `<screen>.<scheme>.<text>.png`, into screenshots/<label>/ (ignored
 // by git; `--out <dir>` writes elsewhere). `--only <words>` keeps the screens whose name
-// contains them. The data is reset to the seed before every picture, so the set is the same at
-// every run; a screen that cannot be reached is reported and the others still get their picture.
+// contains them. `--text-by root` enlarges the text through the page's root font size instead
+// of the browser's text-size setting, for older builds that fixed theirs in pixels; `--fold`
+// takes only what the phone's screen shows, not the whole page. The data is
+// reset to the seed before every picture, so the set is the same at every run; a screen that
+// cannot be reached is reported and the others still get their picture.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,7 +22,13 @@ import { stateRoads } from '../states.helpers';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { www: { type: 'string' }, out: { type: 'string' }, only: { type: 'string' } },
+  options: {
+    www: { type: 'string' },
+    out: { type: 'string' },
+    only: { type: 'string' },
+    'text-by': { type: 'string', default: 'setting' },
+    fold: { type: 'boolean', default: false },
+  },
 });
 const label = positionals[0];
 if (!label) {
@@ -62,13 +71,24 @@ try {
       });
       const page = await context.newPage();
       try {
-        if (text !== 1) await setTextScale(page, text);
+        if (text !== 1 && values['text-by'] === 'root') {
+          await page.addInitScript(
+            (percent) => {
+              document.addEventListener('DOMContentLoaded', () => {
+                document.documentElement.style.fontSize = percent;
+              });
+            },
+            `${text * 100}%`,
+          );
+        } else if (text !== 1) {
+          await setTextScale(page, text);
+        }
         await road.reach(page);
         // Let the drawer's slide and any fade settle before the picture.
         await page.evaluate(() =>
           Promise.all(document.getAnimations().map((animation) => animation.finished)),
         );
-        await page.screenshot({ path: join(outDir, file), fullPage: true });
+        await page.screenshot({ path: join(outDir, file), fullPage: !values.fold });
         console.log(`${file}`);
       } catch (error) {
         failed.push(`${file}: ${String(error).split('\n')[0]}`);
