@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { MOUNT, banner, busyLayer, expect, formOf, login, menuTo, seed, test } from './helpers';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  MOUNT,
+  banner,
+  busyLayer,
+  expect,
+  formOf,
+  login,
+  menuTo,
+  seed,
+  setTextScale,
+  test,
+} from './helpers';
 
 const attachmentsDir = path.join(import.meta.dirname, '..', 'mock-services', 'seed', 'attachments');
 const seedBytes = (messageId: number, name: string) => {
@@ -20,6 +32,7 @@ async function openList(page: Page, entry: 'Avvisi' | 'Regolamenti'): Promise<vo
   await expect(busyLayer(page)).toBeHidden();
 }
 
+const emptyLine = (page: Page) => page.locator('.list-empty');
 const row = (page: Page, id: number) => page.locator(`.notice-row[data-id="${id}"]`);
 const attachment = (page: Page, name: string) => page.locator('.attachment', { hasText: name });
 
@@ -77,16 +90,26 @@ test.describe('notice board list', () => {
       ['gen', [103, 105]],
       ['ORARI', [102]],
       ['feb 2026', [101, 102]],
+      ['nulla di simile', []],
       ['', [101, 102, 103, 104, 105]],
     ] as const) {
       await search.fill(typed);
       await expect(page.locator('.notice-row:visible')).toHaveCount(ids.length);
       for (const id of ids) await expect(row(page, id)).toBeVisible();
+      await (ids.length === 0
+        ? expect(emptyLine(page)).toHaveText(`Nessun risultato per «${typed}»`)
+        : expect(emptyLine(page)).toHaveCount(0));
     }
 
     await row(page, 101).click();
     await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('idavviso'))).toBe('"101"');
+    // As written, not upper-cased by the stylesheet.
+    expect(
+      await page
+        .locator('.message dt')
+        .evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText)),
+    ).toEqual(['Data', 'Oggetto', 'Messaggio', 'Allegati']);
     await expect(page.locator('#data')).toHaveText('Ven 20 Feb 2026');
     await expect(page.locator('#oggetto')).toHaveText(
       "convocazione dell'assemblea ordinaria dei soci",
@@ -140,31 +163,115 @@ test.describe('notice board list', () => {
     await expect(page.locator('.unread-dot:not(.read)')).toHaveCount(3);
   });
 
-  test('an empty answer leaves header and search; a failed one shows the server text and no rows', async ({
+  test('an empty answer says there is nothing; a failed one shows the server text, then says so', async ({
     page,
     demo,
   }) => {
     await login(page);
-    await demo.inject({
-      operation: 'getNoticeBoard',
-      body: '{"noticeBoardMessages":[]}',
-      contentType: 'application/json',
-    });
-    await menuTo(page, 'Avvisi', 'Comunicazioni');
-    await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
-    await expect(page.getByPlaceholder('Ricerca rapida')).toBeVisible();
-    await expect(busyLayer(page)).toBeHidden();
-    await expect(page.locator('.notice-row')).toHaveCount(0);
+    for (const [entry, heading, empty] of [
+      ['Avvisi', 'AVVISI', 'Nessun avviso'],
+      ['Regolamenti', 'REGOLAMENTI', 'Nessun regolamento'],
+    ] as const) {
+      await demo.inject({
+        operation: 'getNoticeBoard',
+        body: '{"noticeBoardMessages":[]}',
+        contentType: 'application/json',
+      });
+      await menuTo(page, entry, 'Comunicazioni');
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByPlaceholder('Ricerca rapida')).toBeVisible();
+      await expect(emptyLine(page)).toHaveText(empty);
+      await expect(page.locator('.notice-row')).toHaveCount(0);
+    }
 
+    await page.clock.install();
     await demo.inject({
       operation: 'getNoticeBoard',
       status: 500,
       body: 'Bacheca non disponibile',
     });
-    await menuTo(page, 'Regolamenti', 'Comunicazioni');
+    await menuTo(page, 'Avvisi', 'Comunicazioni');
     await expect(banner(page).last()).toHaveText('Bacheca non disponibile');
-    await expect(page.getByRole('heading', { name: 'REGOLAMENTI' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
     await expect(page.locator('.notice-row')).toHaveCount(0);
+    await page.clock.runFor(2500);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(emptyLine(page)).toHaveText('Dati non disponibili: riprova più tardi');
+  });
+
+  test('a row without subject and date stays blank but is named for screen readers', async ({
+    page,
+    demo,
+  }) => {
+    await login(page);
+    for (const [entry, name] of [
+      ['Avvisi', /^Avviso senza oggetto$/],
+      ['Regolamenti', /^Da leggere Regolamento senza oggetto$/],
+    ] as const) {
+      await demo.inject({
+        operation: 'getNoticeBoard',
+        body: JSON.stringify({
+          noticeBoardMessages: [
+            { id: 9, subject: null, messageDate: null },
+            { id: 10, subject: 'con oggetto', messageDate: null },
+          ],
+        }),
+        contentType: 'application/json',
+      });
+      await menuTo(page, entry, 'Comunicazioni');
+      await expect(row(page, 10)).toBeVisible();
+      await expect(page.getByRole('button', { name })).toBeVisible();
+      await expect(row(page, 9).locator('.notice-subject')).toHaveText('');
+      await expect(row(page, 9).locator('.notice-date')).toHaveText('');
+      // The name takes no room on screen.
+      const nameBox = await row(page, 9)
+        .getByText(/senza oggetto/)
+        .boundingBox();
+      expect(nameBox!.width * nameBox!.height).toBeLessThanOrEqual(1);
+      await expect(page.getByRole('button', { name: 'Con Oggetto' })).toBeVisible();
+      const result = await new AxeBuilder({ page })
+        .include('#noticeList')
+        .withRules(['button-name'])
+        .analyze();
+      expect(result.violations).toEqual([]);
+      expect(result.passes.map((p) => p.id)).toEqual(['button-name']);
+    }
+  });
+
+  test('list and details fit the phone width at 200 % text', async ({ page, demo }) => {
+    await setTextScale(page, 2);
+    await login(page);
+    const fits = async () =>
+      expect
+        .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth))
+        .toBeLessThanOrEqual(0);
+    await openList(page, 'Avvisi');
+    await fits();
+    await row(page, 101).click();
+    await expect(page.locator('.attachment')).toHaveCount(3);
+    await fits();
+    await openList(page, 'Regolamenti');
+    await fits();
+    await demo.inject({
+      operation: 'getNoticeBoard',
+      body: JSON.stringify({
+        noticeBoardMessages: [
+          {
+            id: 201,
+            subject: 'Regolamentointernodeivolontaridellassociazionesenzaspazi',
+            messageDate: null,
+            body: '<p>https://servizi.volontariato.example/un/indirizzo/lunghissimo/senza/spazi/da/spezzare</p><table><tr><td>Colonna uno con testo</td><td>Colonna due con testo</td><td>Colonna tre con testo</td></tr></table>',
+            attachments: [
+              { name: 'Un nome di allegato molto lungo e senza fine.pdf', content: null },
+            ],
+          },
+        ],
+      }),
+      contentType: 'application/json',
+    });
+    await row(page, 201).click();
+    await expect(page.locator('#buttonLetto')).toBeVisible();
+    await fits();
   });
 });
 
@@ -508,7 +615,10 @@ test.describe('regulation details and acknowledgement', () => {
         { status: 500, body: 'Servizio momentaneamente non disponibile' },
         'Servizio momentaneamente non disponibile',
       ],
-      [{ status: 200, body: '{"retCode":1}', contentType: 'application/json' }, /^Errore: /],
+      [
+        { status: 200, body: '{"retCode":1}', contentType: 'application/json' },
+        'Errore: presa visione non registrata (codice 1)',
+      ],
       [{ status: 502, body: '' }, 'Comunicazione con il sistema non disponibile'],
       [{ status: 401, body: 'Token non valido o scaduto' }, 'Token non valido o scaduto'],
     ] as const) {
@@ -542,6 +652,7 @@ test.describe('regulation details and acknowledgement', () => {
     await expect(page.locator('#oggetto')).toHaveText('');
     await expect(page.locator('.attachment')).toHaveCount(0);
     await expect(page.locator('#buttonLetto')).toBeVisible();
+    await expect(emptyLine(page)).toHaveText('Dati non disponibili: riprova più tardi');
   });
 });
 

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import { contentOf, heading, quickSearch } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
@@ -13,6 +13,7 @@ import './comunicazioni.css';
 
 interface State {
   kind: KindInfo;
+  load: 'waiting' | 'loaded' | 'failed';
   rows: NoticeRow[];
   typed: string;
 }
@@ -28,7 +29,12 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { kind: kindOf(store.get('selezione')), rows: [], typed: '' };
+  const state: State = {
+    kind: kindOf(store.get('selezione')),
+    load: 'waiting',
+    rows: [],
+    typed: '',
+  };
 
   // load
   void send(scope, {
@@ -36,9 +42,14 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
     body: { tipology: state.kind.tipology },
     onSuccess: (answer) => {
       state.rows = rowsFrom(answer, state.kind.kind);
+      state.load = 'loaded';
       paint();
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.load = 'failed';
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions
@@ -66,7 +77,19 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading(state.kind.header)} ${quickSearch(actions.search)}
     <ul id="noticeList" class="list notice-list">
       ${state.rows.map((row) => noticeRow(row, state, actions))}
-    </ul>`;
+    </ul>
+    ${emptyState(state)}`;
+}
+
+/** The line where the list shows nothing: failed, empty, or nothing matches the search. */
+function emptyState(state: Readonly<State>): TemplateResult | typeof nothing {
+  if (state.load === 'failed') return loadFailedLine();
+  if (state.load !== 'loaded') return nothing;
+  if (state.rows.length === 0)
+    return emptyLine(state.kind.kind === 'avvisi' ? 'Nessun avviso' : 'Nessun regolamento');
+  if (!state.rows.some((row) => rowMatches(row, state.typed)))
+    return emptyLine(`Nessun risultato per «${state.typed}»`);
+  return nothing;
 }
 
 function noticeRow(row: NoticeRow, state: Readonly<State>, actions: Actions): TemplateResult {
@@ -81,6 +104,7 @@ function noticeRow(row: NoticeRow, state: Readonly<State>, actions: Actions): Te
       <span class="notice-lines">
         <span class="notice-subject">${row.subject}</span>
         <span class="notice-date">${row.date}</span>
+        ${row.subject.trim() === '' && row.date.trim() === '' ? unnamed(state.kind) : nothing}
       </span>
     </button>
   </li>`;
@@ -92,3 +116,9 @@ const unreadDot = (unread: boolean) =>
     role=${unread ? 'img' : 'presentation'}
     aria-label=${unread ? 'Da leggere' : ''}
   ></span>`;
+
+/** A row without subject and date stays blank on screen but still has a name to be read out. */
+const unnamed = (kind: KindInfo) =>
+  html`<span class="visually-hidden"
+    >${kind.kind === 'avvisi' ? 'Avviso senza oggetto' : 'Regolamento senza oggetto'}</span
+  >`;

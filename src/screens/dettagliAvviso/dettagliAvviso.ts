@@ -15,6 +15,7 @@ interface State {
   /** The notice's identifier as read from "idavviso". */
   id: string | null;
   details: Details | null;
+  loadFailed: boolean;
 }
 
 interface Actions {
@@ -27,7 +28,11 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { id: storedIdText(loadFromStorage('idavviso')), details: null };
+  const state: State = {
+    id: storedIdText(loadFromStorage('idavviso')),
+    details: null,
+    loadFailed: false,
+  };
 
   // load
   void send(scope, {
@@ -38,7 +43,11 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
       state.details = message ? detailsOf(message) : null;
       paint();
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.loadFailed = true;
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions
@@ -51,5 +60,10 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
-  return detailsPage(AVVISI.header, state.details, actions.openAttachment);
+  return detailsPage({
+    title: AVVISI.header,
+    details: state.details,
+    loadFailed: state.loadFailed,
+    onAttachment: actions.openAttachment,
+  });
 }

@@ -20,6 +20,7 @@ interface State {
   /** The regulation's identifier as read from "idregolamento"; sent back as it is. */
   id: string | null;
   details: Details | null;
+  loadFailed: boolean;
   button: ButtonState;
 }
 
@@ -37,6 +38,7 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
   const state: State = {
     id: storedIdText(loadFromStorage('idregolamento')),
     details: null,
+    loadFailed: false,
     button: 'enabled',
   };
 
@@ -50,7 +52,11 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
       if (state.details?.acknowledged) state.button = 'removed';
       paint();
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.loadFailed = true;
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions
@@ -70,7 +76,7 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
         body: { id: state.id, acknowledgment: true },
         onSuccess: (answer) => {
           enableAgain();
-          writeMessage(scope, answer);
+          writeMessage(scope, answer, 'updateNoticeBoardMessage');
         },
         onError: (failure) => {
           enableAgain();
@@ -86,9 +92,12 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return detailsPage(
-    REGOLAMENTI.header,
-    state.details,
-    actions.openAttachment,
+    {
+      title: REGOLAMENTI.header,
+      details: state.details,
+      loadFailed: state.loadFailed,
+      onAttachment: actions.openAttachment,
+    },
     state.button === 'removed' ? nothing : acknowledgeButton(state.button, actions),
   );
 }
