@@ -226,6 +226,11 @@ const attacks: Array<[what: string, markup: string]> = [
   ['a hidden text', '<p style="display: none; visibility: hidden; opacity: 0">nascosto</p>'],
   ['a huge font', '<span style="font-size: 400px">enorme</span>'],
   [
+    'nested relative font sizes',
+    '<span style="font-size: 3em"><span style="font-size: 300%"><span style="font-size: larger">enorme</span></span></span>',
+  ],
+  ['a heading in the largest font', '<font size="7"><h1>enorme</h1></font>'],
+  [
     'a huge font tag',
     '<font size="100" color="red;background:url(https://example.org/f)">x</font>',
   ],

@@ -37,8 +37,7 @@ describe('style declarations', () => {
     ['font-size', '8px'],
     ['font-size', '48px'],
     ['font-size', '14pt'],
-    ['font-size', '1.5em'],
-    ['font-size', '150%'],
+    ['font-size', '1.5rem'],
     ['font-size', 'x-large'],
     ['list-style-type', 'lower-roman'],
   ])('keeps %s: %s', (property, value) => {
@@ -66,6 +65,10 @@ describe('style declarations', () => {
     ['font-size', '49px'],
     ['font-size', '400px'],
     ['font-size', '10vw'],
+    // Relative sizes multiply when nested.
+    ['font-size', '1.5em'],
+    ['font-size', '150%'],
+    ['font-size', 'larger'],
     ['font-size', 'calc(100vh)'],
     ['font-size', '-2em'],
     ['color', 'var(--accent)'],

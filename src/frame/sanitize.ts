@@ -138,22 +138,19 @@ const fontSizeKeywords = keywords(
   'x-large',
   'xx-large',
   'xxx-large',
-  'smaller',
-  'larger',
 );
 
-// Big enough for a title, small enough that one word still fits a phone's width.
+// Big enough for a title, small enough that one word still fits a phone's width. Only sizes
+// that do not multiply when nested (no em, %, larger): ten nested 2em spans would be 1024 em.
 const fontSizeBounds: Record<string, [number, number]> = {
   px: [8, 48],
   pt: [6, 36],
-  em: [0.5, 3],
   rem: [0.5, 3],
-  '%': [50, 300],
 };
 
 function isSaneFontSize(value: string): boolean {
   if (fontSizeKeywords(value)) return true;
-  const match = /^(\d+(?:\.\d+)?)(px|pt|em|rem|%)$/.exec(value);
+  const match = /^(\d+(?:\.\d+)?)(px|pt|rem)$/.exec(value);
   if (!match) return false;
   const [low, high] = fontSizeBounds[match[2]!]!;
   const size = Number(match[1]);
@@ -304,6 +301,15 @@ function purifier(): DOMPurify | null {
   return instance;
 }
 
+const headingSizes: Record<string, string | undefined> = {
+  H1: '1.5rem',
+  H2: '1.3rem',
+  H3: '1.15rem',
+  H4: '1rem',
+  H5: '0.9rem',
+  H6: '0.8rem',
+};
+
 /** Sets the kept declarations through the CSSOM, which the CSP allows, and pictures' fit. */
 function applyStyles(fragment: DocumentFragment): void {
   for (const element of fragment.querySelectorAll<HTMLElement>('*')) {
@@ -314,6 +320,10 @@ function applyStyles(fragment: DocumentFragment): void {
       element.style.setProperty('max-width', '100%');
       element.style.setProperty('height', 'auto');
     }
+    // A heading's own size is relative to the text around it; inside a large <font> it
+    // would grow past the bounds above, so it is fixed to the page's root size instead.
+    const level = headingSizes[element.nodeName];
+    if (level && !element.style.fontSize) element.style.setProperty('font-size', level);
   }
   pendingStyles = new WeakMap();
 }
