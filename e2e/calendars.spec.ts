@@ -1,4 +1,13 @@
-import { banner, busyLayer, expect, freezeClock, login, test, type SentRequest } from './helpers';
+import {
+  banner,
+  busyLayer,
+  expect,
+  freezeClock,
+  login,
+  setTextScale,
+  test,
+  type SentRequest,
+} from './helpers';
 import {
   entryOf,
   listingRow,
@@ -207,7 +216,7 @@ test.describe('refusals and failures', () => {
     await openEntry(page, full.day, full.label);
     const loads = (await demo.requests('getCalendar')).length;
     await page.locator(PRENOTA).click();
-    await expect(banner(page)).toHaveText(/^Errore/);
+    await expect(banner(page)).toHaveText(/^Errore: prenotazione non accettata \(codice \d+\)$/);
     await expect(banner(page)).toHaveCSS('background-color', 'rgba(255, 102, 102, 0.9)');
     await page.clock.runFor(999);
     expect(await demo.requests('getCalendar')).toHaveLength(loads);
@@ -217,7 +226,11 @@ test.describe('refusals and failures', () => {
   });
 
   for (const c of [
-    { answer: { retCode: 6 }, banner: /^Errore/, kept: true },
+    {
+      answer: { retCode: 6 },
+      banner: /^Errore: prenotazione non accettata \(codice 6\)$/,
+      kept: true,
+    },
     { answer: { retCode: 0 }, banner: /^Operazione completata$/, kept: false },
   ]) {
     test(`the form after the rebuild: ${c.kept ? 'a refusal puts back role, place and note' : 'a success starts empty'}`, async ({
@@ -252,6 +265,27 @@ test.describe('refusals and failures', () => {
       await expect(page.locator('#nota')).toHaveValue(c.kept ? 'Arrivo alle 7:15' : '');
     });
   }
+
+  test('a refused cancellation says so, and the booking stays after the rebuild', async ({
+    page,
+    demo,
+  }) => {
+    await loginTo(page, 'Turni ambulanza Genova');
+    await freezeClock(page);
+    await page.locator('.entry-row', { hasText: 'PRENOTATO' }).first().click();
+    await settled(page);
+    await demo.inject({
+      operation: 'cancelReservation',
+      status: 200,
+      contentType: 'application/json',
+      body: '{"retCode":7}',
+    });
+    await page.getByRole('button', { name: 'DISDICI PRENOTAZIONE' }).click();
+    await expect(banner(page)).toHaveText('Errore: disdetta non accettata (codice 7)');
+    await page.clock.runFor(1000);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'DISDICI PRENOTAZIONE' })).toBeVisible();
+  });
 
   test('a failed booking shows the service text alone, even the expiry text, and nothing is rebuilt', async ({
     page,
@@ -301,7 +335,7 @@ test.describe('refusals and failures', () => {
     await expect(banner(page)).toHaveText(/^Errore/);
   });
 
-  test('no bookable role: the table is complete, no form and no PRENOTA', async ({
+  test('no bookable role: the table is complete, no form and no PRENOTA, and a line says why', async ({
     page,
     demo,
   }) => {
@@ -311,6 +345,153 @@ test.describe('refusals and failures', () => {
     await expect(roleBlock(page, 'Centralinista')).toContainText('Luca Ferrari');
     await expect(page.locator('#formDati')).toBeHidden();
     await expect(page.locator(PRENOTA)).toBeHidden();
+    await expect(page.locator('.no-role')).toHaveText(
+      'Nessun ruolo prenotabile per te in questo turno',
+    );
+  });
+});
+
+test.describe('never a blank screen', () => {
+  const LOAD_FAILED = 'Dati non disponibili: riprova più tardi';
+  const failure = { status: 500, body: 'errore', contentType: 'text/plain' };
+  const answer = (body: unknown) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+  const cases: Array<{
+    name: string;
+    inject?: { operation: string } & ReturnType<typeof answer>;
+    open: 'home' | 'listing' | 'details';
+    typed?: string;
+    line: string;
+  }> = [
+    {
+      name: 'home, no calendar',
+      inject: { operation: 'getCalendarsHome', ...answer({ calendars: [] }) },
+      open: 'home',
+      line: 'Nessun calendario',
+    },
+    {
+      name: 'home, failed load',
+      inject: { operation: 'getCalendarsHome', ...failure },
+      open: 'home',
+      line: LOAD_FAILED,
+    },
+    {
+      name: 'home, search without match',
+      open: 'home',
+      typed: 'zzz',
+      line: 'Nessun risultato per «zzz»',
+    },
+    {
+      name: 'listing, no entry',
+      inject: {
+        operation: 'getCalendar',
+        ...answer({ id: 1, name: 'Turni ambulanza Genova', entries: [] }),
+      },
+      open: 'listing',
+      line: 'Nessun turno in questo periodo',
+    },
+    {
+      name: 'listing, failed load',
+      inject: { operation: 'getCalendar', ...failure },
+      open: 'listing',
+      line: LOAD_FAILED,
+    },
+    {
+      name: 'listing, failed view list',
+      inject: { operation: 'getViews', ...failure },
+      open: 'listing',
+      line: LOAD_FAILED,
+    },
+    {
+      name: 'listing, search without match',
+      open: 'listing',
+      typed: 'zzz',
+      line: 'Nessun risultato per «zzz»',
+    },
+    {
+      name: 'details, failed load',
+      inject: { operation: 'getCalendar', ...failure },
+      open: 'details',
+      line: LOAD_FAILED,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, demo }) => {
+      if (c.open === 'home' && c.inject) await demo.inject(c.inject);
+      await login(page);
+      if (c.open !== 'home') {
+        if (c.open === 'listing' && c.inject) await demo.inject(c.inject);
+        await page.getByRole('button', { name: 'Turni ambulanza Genova', exact: true }).click();
+        await settled(page);
+      }
+      if (c.open === 'details') {
+        if (c.inject) await demo.inject(c.inject);
+        await page.locator('#calendarList .entry-row').first().click();
+        await expect(page.getByRole('heading', { name: 'Stato prenotazioni' })).toBeVisible();
+        await settled(page);
+      }
+      const line = page.locator('.list-empty');
+      if (c.typed) {
+        await expect(line).toHaveCount(0);
+        await page.getByPlaceholder('Ricerca rapida').fill(c.typed);
+      }
+      await expect(line).toHaveText(c.line);
+      if (c.typed) {
+        await page.getByPlaceholder('Ricerca rapida').fill('');
+        await expect(line).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test.describe('on a phone', () => {
+  test('the own booking row is marked without moving the table, role titles as written', async ({
+    page,
+  }) => {
+    await loginTo(page, 'Turni ambulanza Genova');
+    await page.locator('.entry-row', { hasText: 'PRENOTATO' }).first().click();
+    await settled(page);
+    const own = page.locator('.own-booking td').first();
+    await expect(own).toBeVisible();
+    const boxes = await page
+      .locator('.booking-status td, .booking-status th')
+      .evaluateAll((cells) =>
+        cells.map((cell) => {
+          const r = cell.getBoundingClientRect();
+          return [r.left, r.width];
+        }),
+      );
+    expect(new Set(boxes.map((b) => b.join()))).toHaveProperty('size', 1);
+    // What the volunteer reads, as the service names the role.
+    const title = page.locator('.role-title th').first();
+    expect(await title.evaluate((th) => (th as HTMLElement).innerText)).toBe(
+      await title.evaluate((th) => th.textContent),
+    );
+    await expect(title).toHaveText('Autista');
+  });
+
+  test('at 200 % text the month calendar fits the phone, its days at least 44 × 44', async ({
+    page,
+  }) => {
+    await setTextScale(page, 2);
+    await loginTo(page, 'Turni ambulanza Genova');
+    await page.locator('#opzioniRicerca summary').click();
+    const days = page.locator('calendar-month button[part~="day"]');
+    await expect(days.first()).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      page.viewportSize()!.width,
+    );
+    const sizes = await days.evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const r = b.getBoundingClientRect();
+        return Math.min(r.width, r.height);
+      }),
+    );
+    expect(sizes.length).toBeGreaterThanOrEqual(28);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
   });
 });
 

@@ -21,6 +21,10 @@ import {
 export const BOOKED_BADGE = 'PRENOTATO';
 export const NO_VIEWS_TEXT = 'nessun dato disponibile';
 
+/** The line of a listing that came back without entries; the service decides what a view spans. */
+export const noEntriesText = (typeName: string | null) =>
+  typeName === EVENTI ? 'Nessun evento in questo periodo' : 'Nessun turno in questo periodo';
+
 export interface ViewChoice {
   id: number;
   name: string;

@@ -8,7 +8,7 @@ import { icon } from '../../frame/icons';
 import { writeError } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type { CalendarRequest } from '../../frame/operations';
-import { contentOf, heading, quickSearch } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
@@ -22,6 +22,7 @@ import {
   daysOf,
   isoDay,
   keysStoredByTap,
+  noEntriesText,
   pickedDay,
   rowMatchesKey,
   rowsFrom,
@@ -42,6 +43,9 @@ interface State {
   pickerDay: number;
   /** The rows on show, by day. */
   days: ReturnType<typeof daysOf>;
+  /** What the screen says when it has no rows: null while it has rows or is still loading them. */
+  noRows: 'empty' | 'failed' | null;
+  typeName: string | null;
   typed: string;
   /** The month calendar is costly to build and sits in a section that opens collapsed: it is built at the first opening. */
   pickerDrawn: boolean;
@@ -64,6 +68,11 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
     render(view(state, actions), content);
     filterRows(content, state.typed);
   };
+  // A failed load keeps the rows on show; only a screen without rows says so.
+  const loadFailed = () => {
+    if (state.days.length === 0) state.noRows = 'failed';
+    paint();
+  };
   const closeOptions = () => {
     const options = content.querySelector<HTMLDetailsElement>('#opzioniRicerca');
     if (options) options.open = false;
@@ -77,6 +86,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
     selectedView: null,
     pickerDay: Date.now(),
     days: [],
+    noRows: null,
+    typeName: null,
     typed: '',
     pickerDrawn: false,
     shown: null,
@@ -112,14 +123,22 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
           body: request,
           onSuccess: (answer) => {
             state.name = calendarNameOf(answer);
+            state.typeName = typeName;
             state.days = daysOf(rowsFrom(answer, typeName, loadFromStorage('idUtente')));
+            state.noRows = state.days.length === 0 ? 'empty' : null;
             state.shown = { request, vista };
             paint();
           },
-          onError: (failure) => writeError(scope, failure),
+          onError: (failure) => {
+            loadFailed();
+            writeError(scope, failure);
+          },
         });
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        loadFailed();
+        writeError(scope, failure);
+      },
     });
   };
 
@@ -150,7 +169,9 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       if (!scope.disposed) viewChosen();
     },
     onError: () => {
+      // No banner here, and no list is loaded: the line says why the screen stays empty.
       state.viewsFailed = true;
+      state.noRows = 'failed';
       paint();
     },
   });
@@ -205,13 +226,21 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       ${state.days.map(
         (day) =>
           html`<section class="list-group">
-            <h2 class="list-title">${day.title}</h2>
+            <h2 class="section-band list-title">${day.title}</h2>
             <ul class="list">
               ${day.items.map((row) => entryRow(row, actions))}
             </ul>
           </section>`,
       )}
-    </div>`;
+    </div>
+    <div class="no-match"></div>
+    ${
+      state.noRows === 'failed'
+        ? loadFailedLine()
+        : state.noRows === 'empty'
+          ? emptyLine(noEntriesText(state.typeName))
+          : null
+    }`;
 }
 
 function searchOptions(state: Readonly<State>, actions: Actions): TemplateResult {
@@ -282,9 +311,11 @@ const entryRow = (row: ListingRow, actions: Actions) =>
     </button>
   </li>`;
 
-/** Shows the rows that hold the typed text, and the day titles that keep a row. */
+/** Shows the rows that hold the typed text, the day titles that keep a row, and a line when none does. */
 function filterRows(content: HTMLElement, typed: string): void {
   const key = searchKey(typed);
+  let anyGroup = false;
+  let groups = 0;
   for (const group of content.querySelectorAll<HTMLElement>('#calendarList > .list-group')) {
     let any = false;
     for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<
@@ -295,5 +326,10 @@ function filterRows(content: HTMLElement, typed: string): void {
       any ||= match;
     }
     if (group.hidden === any) group.hidden = !any;
+    anyGroup ||= any;
+    groups += 1;
   }
+  const noMatch = content.querySelector<HTMLElement>('.no-match');
+  if (noMatch)
+    render(groups > 0 && !anyGroup ? emptyLine(`Nessun risultato per «${typed}»`) : null, noMatch);
 }

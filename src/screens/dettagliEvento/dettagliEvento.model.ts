@@ -22,6 +22,12 @@ export const GONE_TEXT = "L'evento non è più disponibile";
 export const NO_BOOKING_TEXT = 'Nessuna prenotazione';
 export const NO_JOBS_TEXT = 'nessun dato disponibile';
 
+/** The line where the form would be, when the volunteer may book in none of the entry's roles. */
+export const noRoleText = (typeName: string | null) =>
+  typeName === EVENTI
+    ? 'Nessun ruolo prenotabile per te in questo evento'
+    : 'Nessun ruolo prenotabile per te in questo turno';
+
 export interface FoundEntry {
   entry: CalendarEntry;
   position: number;

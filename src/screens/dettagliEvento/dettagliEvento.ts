@@ -6,7 +6,7 @@ import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { resultError, writeError, writeMessage } from '../../frame/message';
 import type { CalendarAnswer } from '../../frame/operations';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -20,6 +20,7 @@ import {
   findEntry,
   jobChoices,
   jobsUnavailable,
+  noRoleText,
   placeChoices,
   statusTable,
   timeRange,
@@ -70,6 +71,10 @@ interface State {
   places: Choice[];
   jobs: Choice[];
   formShown: boolean;
+  /** The entry came and the volunteer may book in none of its roles. */
+  noRole: boolean;
+  /** What stands instead of the entry when there is none to show. */
+  missing: 'gone' | 'failed' | null;
   form: Form;
   /** Set from a tap until the answer: a second tap meanwhile sends nothing. */
   sending: boolean;
@@ -98,6 +103,8 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
     places: [],
     jobs: [],
     formShown: false,
+    noRole: false,
+    missing: null,
     form: { from: '', to: '', job: 0, place: 0, note: '' },
     sending: false,
   };
@@ -112,6 +119,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
     });
     if (!state.found) {
       // The shift tapped in the listing is no longer there: never offer another one in its place.
+      state.missing = 'gone';
       paint();
       writeError(scope, GONE_TEXT);
       return;
@@ -138,7 +146,10 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         state.jobs = jobChoices(jobs);
         if (attempt) state.form.job = Math.max(0, indexOfId(state.jobs, attempt.jobId));
         // No role to book in: no form, whatever the booking state said.
-        if (state.jobs.length === 0) state.formShown = false;
+        if (state.jobs.length === 0) {
+          state.noRole = !state.table?.state.booked;
+          state.formShown = false;
+        }
         paint();
       },
       onError: () => {
@@ -163,10 +174,18 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
           toWholeNumber(loadFromStorage('dataInizioCalendario')) ?? 0,
         ),
         onSuccess: showEntry,
-        onError: (failure) => writeError(scope, failure),
+        onError: (failure) => {
+          state.missing = 'failed';
+          paint();
+          writeError(scope, failure);
+        },
       });
     },
-    onError: (failure) => writeError(scope, failure.text),
+    onError: (failure) => {
+      state.missing = 'failed';
+      paint();
+      writeError(scope, failure.text);
+    },
   });
 
   const gathered = (): Gathered => {
@@ -262,6 +281,14 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       ${(state.table?.roles ?? []).map((role) => roleRows(role, state.sending, actions))}
     </table>
     ${
+      state.missing === 'gone'
+        ? emptyLine(GONE_TEXT)
+        : state.missing === 'failed'
+          ? loadFailedLine()
+          : nothing
+    }
+    ${state.noRole ? html`<p class="no-role" role="status">${noRoleText(state.typeName)}</p>` : nothing}
+    ${
       state.table?.state.booked
         ? html`<div class="calendar-actions">
             <button
@@ -292,7 +319,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
 const roleRows = (role: RoleBlock, sending: boolean, actions: Actions) =>
   html`<tbody>
     <tr class="role-title">
-      <th scope="rowgroup">${role.label}</th>
+      <th scope="rowgroup" class="section-band">${role.label}</th>
     </tr>
     ${
       role.users.length === 0

@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
-import { contentOf, heading, quickSearch } from '../../frame/page';
+import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
@@ -13,7 +13,9 @@ import { groupsOf, rowMatches, rowsFrom, type CalendarRow } from './homeCalendar
 import './homeCalendario.css';
 
 interface State {
-  rows: CalendarRow[];
+  /** null until getCalendarsHome answers. */
+  rows: CalendarRow[] | null;
+  loadFailed: boolean;
   typed: string;
 }
 
@@ -27,7 +29,7 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { rows: [], typed: '' };
+  const state: State = { rows: null, loadFailed: false, typed: '' };
 
   // load
   void send(scope, {
@@ -36,7 +38,11 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
       state.rows = rowsFrom(answer);
       paint();
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.loadFailed = true;
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions
@@ -61,18 +67,29 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  const rows = state.rows ?? [];
+  const shown = rows.filter((row) => rowMatches(row, state.typed)).length;
   return html`${heading('HOME')} ${quickSearch(actions.search)}
     <div id="calendarList" class="list">
-      ${groupsOf(state.rows).map((group) => {
+      ${groupsOf(rows).map((group) => {
         const visible = group.items.filter((row) => rowMatches(row, state.typed));
         return html`<section class="list-group" ?hidden=${visible.length === 0}>
-          <h2 class="list-title">${group.title}</h2>
+          <h2 class="section-band list-title">${group.title}</h2>
           <ul class="list">
             ${group.items.map((row) => calendarRow(row, rowMatches(row, state.typed), actions))}
           </ul>
         </section>`;
       })}
-    </div>`;
+    </div>
+    ${
+      state.loadFailed
+        ? loadFailedLine()
+        : state.rows?.length === 0
+          ? emptyLine('Nessun calendario')
+          : rows.length > 0 && shown === 0
+            ? emptyLine(`Nessun risultato per «${state.typed}»`)
+            : null
+    }`;
 }
 
 const calendarRow = (row: CalendarRow, shown: boolean, actions: Actions) =>
