@@ -10,11 +10,15 @@ import {
   menuTo,
   MOUNT,
   seed,
+  setTextScale,
   test,
   type DemoService,
 } from './helpers';
 
 const { profile } = seed;
+const UNAVAILABLE = 'Dati non disponibili: riprova più tardi';
+/** The line that stands where a list is empty or could not be loaded. */
+const listLines = (page: Page) => page.locator('main .list-empty');
 const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
 const giuliaCredentials = { username: giulia.username, password: giulia.password! };
 
@@ -133,6 +137,7 @@ test.describe('personal data', () => {
       Tessera: '',
     });
     expect(await tableText(page, '#iscrizioni')).toEqual([['Data inizio', 'Data fine']]);
+    await expect(listLines(page)).toHaveText(['Nessuna iscrizione']);
     await expect(banner(page)).toHaveCount(0);
   });
 
@@ -146,6 +151,8 @@ test.describe('personal data', () => {
     await expect(banner(page)).toHaveText('Anagrafica non disponibile');
     await expect(page.locator('#iscrizioni tbody tr')).toHaveCount(2);
     expect((await valuesOf(page)).every(([, value]) => value === '')).toBe(true);
+    // Once the banner has gone, the empty values still say why.
+    await expect(listLines(page)).toHaveText([UNAVAILABLE]);
   });
 
   test('getUserRegistrations failing: the record is shown, the table stays without even its header', async ({
@@ -159,6 +166,7 @@ test.describe('personal data', () => {
     await expect(page.locator('#anagrafica dd').first()).toHaveText('Mario');
     await expect(busyLayer(page)).toBeHidden();
     await expect(page.locator('#iscrizioni tr')).toHaveCount(0);
+    await expect(page.locator('#anagrafica .record-wide .list-empty')).toHaveText(UNAVAILABLE);
   });
 
   test('an expired session ends it: "Sessione scaduta", then the login screen', async ({
@@ -332,7 +340,7 @@ test.describe('access data and password', () => {
     [
       'a result code of failure',
       { status: 200, body: '{"retCode":3}', contentType: 'application/json' },
-      /^Errore: /,
+      /^Errore: password non cambiata \(codice 3\)$/,
     ],
     ['no network', noNetwork, /^Comunicazione con il sistema non disponibile$/],
     [
@@ -405,11 +413,23 @@ test.describe('contacts', () => {
     ]);
   });
 
-  for (const [what, injection, rows, text] of [
-    ['an empty list', { body: '{"contacts":[]}', contentType: 'application/json' }, 0, null],
-    ['a failure', { status: 503, body: 'Rubrica in manutenzione' }, 0, 'Rubrica in manutenzione'],
+  for (const [what, injection, rows, text, line] of [
+    [
+      'an empty list',
+      { body: '{"contacts":[]}', contentType: 'application/json' },
+      0,
+      null,
+      'Nessun contatto',
+    ],
+    [
+      'a failure',
+      { status: 503, body: 'Rubrica in manutenzione' },
+      0,
+      'Rubrica in manutenzione',
+      UNAVAILABLE,
+    ],
   ] as const) {
-    test(`${what}: the heading and an empty table`, async ({ page, demo }) => {
+    test(`${what}: the heading, an empty table and a line that says so`, async ({ page, demo }) => {
       await login(page);
       await demo.inject({ operation: 'getUserContacts', ...injection });
       await openPage(page, 'Contatti');
@@ -417,6 +437,7 @@ test.describe('contacts', () => {
       if (text) await expect(banner(page)).toHaveText(text);
       else await expect(banner(page)).toHaveCount(0);
       await expect(page.locator('#contattiTabella tr')).toHaveCount(rows);
+      await expect(listLines(page)).toHaveText([line]);
     });
   }
 });
@@ -451,6 +472,7 @@ test.describe('profiles', () => {
       '[ ] Formatore',
       '[ ] Coordinatore di turno',
     ]);
+    await expect(listLines(page)).toHaveCount(0);
     const [own] = await demo.requests('getUserProfiles');
     const [all] = await demo.requests('getProfiles');
     expect(own!.seq).toBeLessThan(all!.seq);
@@ -469,15 +491,26 @@ test.describe('profiles', () => {
       profile.userProfiles[1]!.map((n) => `[x] ${n}`),
     ],
   ] as const) {
-    test(what, async ({ page, demo }) => {
+    test(`${what}, under a line saying the data is not available`, async ({ page, demo }) => {
       await login(page);
       await demo.inject({ operation, status: 500, body: 'Profili non disponibili' });
       await openPage(page, 'Profili');
       await expect(banner(page)).toHaveText('Profili non disponibili');
       await expect(page.locator('.app-header')).toBeVisible();
       expect(await boxes(page)).toEqual(expected);
+      // The ticks alone would say the volunteer holds no profile, or no other exists.
+      await expect(listLines(page)).toHaveText([UNAVAILABLE]);
     });
   }
+
+  test('no profiles at all: "Nessun profilo"', async ({ page, demo }) => {
+    await login(page);
+    for (const operation of ['getUserProfiles', 'getProfiles'])
+      await demo.inject({ operation, body: '{"profiles":[]}', contentType: 'application/json' });
+    await openPage(page, 'Profili');
+    await expect(listLines(page)).toHaveText(['Nessun profilo']);
+    expect(await boxes(page)).toEqual([]);
+  });
 });
 
 test.describe('jobs', () => {
@@ -485,17 +518,19 @@ test.describe('jobs', () => {
     page.locator('#mansioni-tabella tbody').evaluateAll((groups) =>
       groups.map((group) => {
         const rows = [...group.querySelectorAll('tr')].map((row) =>
-          [...row.children].map((cell) => cell.textContent!.trim()),
+          [...row.children].map((cell) => cell.textContent!.trim().replace(/\s+/g, ' ')),
         );
-        const colour = group.querySelector<HTMLElement>('.colour-cell')!;
+        const colour = group.querySelector<HTMLElement>('.colour-swatch')!;
         return { rows, colour: getComputedStyle(colour).backgroundColor };
       }),
     );
 
-  test('five rows per job in the answer order: the name in capitals, blank expiry, the colour cell', async ({
+  test('five rows per job in the answer order: the name in capitals, blank expiry, the colour cell, an expired job marked', async ({
     page,
     demo,
   }) => {
+    // 24 December 2026 in Rome: the job of 15 November has expired, the others hold.
+    await page.clock.setFixedTime(new Date('2026-12-24T11:00:00+01:00'));
     await login(page);
     await openPage(page, 'Mansioni');
     await expect(page.locator('.screen-heading')).toHaveText('MANSIONI');
@@ -514,7 +549,7 @@ test.describe('jobs', () => {
       {
         rows: [
           ['AUTISTA MEZZI DI EMERGENZA'],
-          ['Data scadenza', 'Dom 15 Nov 2026'],
+          ['Data scadenza', 'Dom 15 Nov 2026 scaduta'],
           ['Colore sfondo calendario', ''],
           ['Abilitato IVR', 'SI'],
           ['Affiancamento', 'SI'],
@@ -542,8 +577,41 @@ test.describe('jobs', () => {
         colour: 'rgb(255, 193, 7)',
       },
     ]);
+    await expect(page.locator('.expired-mark')).toHaveCount(1);
+    await expect(listLines(page)).toHaveCount(0);
     await expectBareReads(demo, ['getUserJobs']);
   });
+
+  for (const scale of [1, 2]) {
+    test(`at ${scale * 100} % text each expiry date stays on one line and the swatches line up with the values`, async ({
+      page,
+    }) => {
+      await setTextScale(page, scale);
+      await login(page);
+      await openPage(page, 'Mansioni');
+      await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(4);
+      const layout = await page.locator('#mansioni-tabella tbody').evaluateAll((groups) =>
+        groups.map((group) => {
+          const textBox = (el: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return [...range.getClientRects()];
+          };
+          const date = group.querySelector('.expiry-date')!;
+          const swatch = group.querySelector('.colour-swatch')!.getBoundingClientRect();
+          const flag = textBox(group.querySelectorAll('td.answer')[2]!).at(-1)!;
+          return {
+            dateLines: new Set(textBox(date).map((r) => Math.round(r.top))).size,
+            date: date.textContent,
+            swatchToValueEdge: Math.round(flag.right - swatch.right),
+          };
+        }),
+      );
+      for (const job of layout.filter((j) => j.date !== ''))
+        expect(job.dateLines, job.date!).toBe(1);
+      expect(layout.map((j) => j.swatchToValueEdge)).toEqual([0, 0, 0, 0]);
+    });
+  }
 
   test('only a real colour reaches the cell; a null flag says NO', async ({ page, demo }) => {
     await login(page);
@@ -571,16 +639,26 @@ test.describe('jobs', () => {
     ]);
     expect(shown[0]!.rows[3]).toEqual(['Abilitato IVR', 'NO']);
     const images = await page
-      .locator('#mansioni-tabella .colour-cell')
+      .locator('#mansioni-tabella .colour-swatch')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
     expect(images).toEqual(['none', 'none', 'none']);
   });
 
-  for (const [what, injection, text] of [
-    ['an empty list', { body: '{"jobs":[]}', contentType: 'application/json' }, null],
-    ['a failure', { status: 500, body: 'Mansioni non disponibili' }, 'Mansioni non disponibili'],
+  for (const [what, injection, text, line] of [
+    [
+      'an empty list',
+      { body: '{"jobs":[]}', contentType: 'application/json' },
+      null,
+      'Nessuna mansione',
+    ],
+    [
+      'a failure',
+      { status: 500, body: 'Mansioni non disponibili' },
+      'Mansioni non disponibili',
+      UNAVAILABLE,
+    ],
   ] as const) {
-    test(`${what}: an empty table`, async ({ page, demo }) => {
+    test(`${what}: an empty table and a line that says so`, async ({ page, demo }) => {
       await login(page);
       await demo.inject({ operation: 'getUserJobs', ...injection });
       await openPage(page, 'Mansioni');
@@ -588,6 +666,7 @@ test.describe('jobs', () => {
       if (text) await expect(banner(page)).toHaveText(text);
       else await expect(banner(page)).toHaveCount(0);
       await expect(page.locator('#mansioni-tabella tr')).toHaveCount(0);
+      await expect(listLines(page)).toHaveText([line]);
     });
   }
 });
@@ -625,7 +704,7 @@ test.describe('preferred places', () => {
     await login(page);
     await openSedi(page);
     await expect(page.locator('.screen-heading')).toHaveText('SEDI');
-    await expect(page.locator('h2.list-title')).toHaveText([
+    await expect(page.locator('h2.section-band')).toHaveText([
       'Sedi preferite',
       'Sedi di supervisione',
     ]);
@@ -758,6 +837,8 @@ test.describe('preferred places', () => {
     await openSedi(page);
     await expect(banner(page)).toHaveText('Utente non disponibile');
     expect(await list(page, 'sediPreferite')).toEqual(ordered.map((name) => `[ ] ${name}`));
+    // Unchecked boxes alone would say the volunteer prefers no place.
+    await expect(listLines(page)).toHaveText([UNAVAILABLE]);
     await expect(page.locator('.app-header')).toBeVisible();
   });
 
@@ -767,23 +848,153 @@ test.describe('preferred places', () => {
     await openSedi(page);
     await expect(banner(page)).toHaveText('Sedi non disponibili');
     await expect(page.locator('#sediPreferite .check')).toHaveCount(0);
+    await expect(listLines(page)).toHaveText([UNAVAILABLE]);
+    await expect(page.locator('#titoloPreferite + .list-empty')).toBeVisible();
     await expect(page.locator('.app-header')).toBeVisible();
   });
 
-  test('updatePlace refused: its text shows, the boxes keep their states, SALVA works again', async ({
-    page,
-    demo,
-  }) => {
+  for (const [what, injection, text] of [
+    ['its text shows', { status: 400, body: 'Sede sconosciuta: 4' }, 'Sede sconosciuta: 4'],
+    [
+      'a result code says what was refused',
+      { body: '{"retCode":5}', contentType: 'application/json' },
+      'Errore: sedi non salvate (codice 5)',
+    ],
+  ] as const) {
+    test(`updatePlace refused, ${what}; the boxes keep their states, SALVA works again`, async ({
+      page,
+      demo,
+    }) => {
+      await login(page);
+      await openSedi(page);
+      await box(page, 'Postazione Chiavari').check();
+      await demo.inject({ operation: 'updatePlace', ...injection });
+      await page.locator('#salva').click();
+      await expect(banner(page)).toHaveText(text);
+      await expect(page.locator('#salva')).toBeEnabled();
+      await expect(box(page, 'Postazione Chiavari')).toBeChecked();
+      await page.locator('#salva').click();
+      await expect(banner(page).last()).toHaveText('Operazione completata');
+      expect(await demo.requests('updatePlace')).toHaveLength(2);
+    });
+  }
+
+  test('no places at all: both lists say "Nessuna sede"', async ({ page, demo }) => {
     await login(page);
-    await openSedi(page);
-    await box(page, 'Postazione Chiavari').check();
-    await demo.inject({ operation: 'updatePlace', status: 400, body: 'Sede sconosciuta: 4' });
-    await page.locator('#salva').click();
-    await expect(banner(page)).toHaveText('Sede sconosciuta: 4');
-    await expect(page.locator('#salva')).toBeEnabled();
-    await expect(box(page, 'Postazione Chiavari')).toBeChecked();
-    await page.locator('#salva').click();
-    await expect(banner(page).last()).toHaveText('Operazione completata');
-    expect(await demo.requests('updatePlace')).toHaveLength(2);
+    await demo.inject({
+      operation: 'getPlaces',
+      body: '{"places":[]}',
+      contentType: 'application/json',
+      times: 2,
+    });
+    await openPage(page, 'Sedi');
+    await expect(listLines(page)).toHaveText(['Nessuna sede', 'Nessuna sede']);
+    await expect(page.locator('.check')).toHaveCount(0);
+  });
+});
+
+test('read-only boxes share one look on "Profili" and "Sedi", unlike the boxes the volunteer may tick', async ({
+  page,
+}) => {
+  const looks = (selector: string) =>
+    page.locator(selector).evaluateAll((inputs) =>
+      inputs.map((input) => {
+        const box = getComputedStyle(input);
+        const label = getComputedStyle(input.closest('label')!);
+        return {
+          editable: !(input as HTMLInputElement).disabled,
+          ticked: (input as HTMLInputElement).checked,
+          box: [box.backgroundColor, box.borderColor, box.borderWidth, box.opacity].join(' '),
+          label: [label.color, label.opacity, label.cursor].join(' '),
+        };
+      }),
+    );
+  const one = <T>(values: T[]) => [...new Set(values.map((v) => JSON.stringify(v)))];
+
+  await login(page);
+  await openPage(page, 'Profili');
+  await expect(page.locator('#profili .check')).toHaveCount(6);
+  const profiles = await looks('#profili input');
+  await openPage(page, 'Sedi');
+  await expect(page.locator('#sediSupervisione .check')).toHaveCount(5);
+  const supervision = await looks('#sediSupervisione input');
+  const preferred = await looks('#sediPreferite input');
+
+  expect(one([...profiles, ...supervision].map((b) => b.editable))).toEqual(['false']);
+  expect(one(preferred.map((b) => b.editable))).toEqual(['true']);
+  // Unticked: the same box and label on both screens, at full strength.
+  const untickedReadOnly = one(
+    [...profiles, ...supervision]
+      .filter((b) => !b.ticked)
+      .map(({ box, label }) => ({ box, label })),
+  );
+  expect(untickedReadOnly).toHaveLength(1);
+  expect(untickedReadOnly[0]).toContain(' 1 default');
+  // Ticked: a read-only tick never wears the accent of a box the volunteer may tick.
+  const tickedReadOnly = one(profiles.filter((b) => b.ticked).map((b) => b.box));
+  const tickedEditable = one(preferred.filter((b) => b.ticked).map((b) => b.box));
+  expect(tickedReadOnly).toHaveLength(1);
+  expect(tickedEditable).toHaveLength(1);
+  expect(tickedReadOnly[0]).not.toEqual(tickedEditable[0]);
+  expect(one([...profiles, ...supervision].filter((b) => !b.ticked).map((b) => b.box))).not.toEqual(
+    one(preferred.filter((b) => !b.ticked).map((b) => b.box)),
+  );
+});
+
+test.describe('at 200 % text', () => {
+  /** Words of the content drawn over more than one line, and how far the page reaches sideways. */
+  const layoutOf = (page: Page) =>
+    page.evaluate(() => {
+      const split: string[] = [];
+      const content = document.querySelector('main.content')!;
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text;
+        for (const word of text.data.matchAll(/[\p{L}\p{N}]+/gu)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) split.push(word[0]);
+        }
+      }
+      return { split, pageWidth: document.documentElement.scrollWidth, viewport: innerWidth };
+    });
+
+  for (const [entry, ready] of [
+    ['Anagrafica', '#iscrizioni tbody tr'],
+    ['Contatti', '#contattiTabella tbody'],
+    ['Profili', '#profili .check'],
+    ['Mansioni', '.expired-mark'],
+    ['Sedi', '#sediSupervisione .check'],
+  ] as const) {
+    test(`"${entry}": no word split over two lines, no sideways growth`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date('2026-12-24T11:00:00+01:00'));
+      await setTextScale(page, 2);
+      await login(page);
+      await openPage(page, entry);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+      const layout = await layoutOf(page);
+      expect(layout.split).toEqual([]);
+      expect(layout.pageWidth).toBeLessThanOrEqual(layout.viewport);
+    });
+  }
+
+  test('failed and empty pages too', async ({ page, demo }) => {
+    await setTextScale(page, 2);
+    await login(page);
+    for (const [operation, entry] of [
+      ['getUser', 'Anagrafica'],
+      ['getUserJobs', 'Mansioni'],
+      ['getPlaces', 'Sedi'],
+    ] as const) {
+      await demo.inject({ operation, status: 500, body: 'Servizio non disponibile' });
+      await openPage(page, entry);
+      await expect(listLines(page).first()).toHaveText(UNAVAILABLE);
+      const layout = await layoutOf(page);
+      expect(layout.split, entry).toEqual([]);
+      expect(layout.pageWidth, entry).toBeLessThanOrEqual(layout.viewport);
+    }
   });
 });

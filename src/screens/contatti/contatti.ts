@@ -6,11 +6,13 @@ import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { contactRows, type ContactRows } from './contatti.model';
-import { answerCell } from '../../profile/cells';
+import { answerCell, listNote } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
-  rows: ContactRows[];
+  /** null until the answer is in. */
+  rows: ContactRows[] | null;
+  failed: boolean;
 }
 
 export default function contatti(root: HTMLElement, scope: ScreenScope): void {
@@ -18,7 +20,7 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { rows: [] };
+  const state: State = { rows: null, failed: false };
 
   // load
   void send(scope, {
@@ -27,7 +29,11 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
       state.rows = contactRows(answer);
       paint();
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.failed = true;
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions: none, the page only reads
@@ -39,11 +45,11 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('CONTATTI')}
     <table class="profile-table" id="contattiTabella">
-      ${state.rows.map(
+      ${(state.rows ?? []).map(
         (c) =>
           html`<tbody>
             <tr class="group-title">
-              <th colspan="2" scope="colgroup">${c.number}</th>
+              <th class="section-band" colspan="2" scope="colgroup">${c.number}</th>
             </tr>
             <tr>
               <td>Abilitato IVR</td>
@@ -55,5 +61,6 @@ function view(state: Readonly<State>): TemplateResult {
             </tr>
           </tbody>`,
       )}
-    </table>`;
+    </table>
+    ${listNote(state.failed, state.rows?.length === 0, 'Nessun contatto')}`;
 }

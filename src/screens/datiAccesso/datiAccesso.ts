@@ -84,7 +84,7 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
         body: { password: state.newPassword },
         onSuccess: (answer) => {
           finishSaving();
-          writeMessage(scope, answer);
+          writeMessage(scope, answer, 'changePassword');
         },
         onError: (failure) => {
           finishSaving();

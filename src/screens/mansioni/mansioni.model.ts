@@ -52,9 +52,35 @@ export function colourOf(
   return isColour(value) && supports(value.trim()) ? value.trim() : DEFAULT_COLOUR;
 }
 
+// The organisation's days are Rome's, wherever the phone happens to be.
+const romeCalendar = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Europe/Rome',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The Rome day of an instant as a number that orders days: 20270331 for 31 March 2027. */
+export function dayInRome(milliseconds: number): number {
+  const parts = Object.fromEntries(
+    romeCalendar.formatToParts(milliseconds).map((part) => [part.type, part.value]),
+  );
+  return Number(parts.year) * 10000 + Number(parts.month) * 100 + Number(parts.day);
+}
+
+/** A number that names an instant a date can show. */
+const isInstant = (value: unknown): value is number =>
+  typeof value === 'number' && !Number.isNaN(new Date(value).getTime());
+
+/** A job has expired once its expiry day is over: on that day itself it still holds. */
+export function hasExpired(expiryDate: number, now: number): boolean {
+  return dayInRome(expiryDate) < dayInRome(now);
+}
+
 export interface JobRows {
   title: string;
   expiry: string;
+  expired: boolean;
   colour: string;
   ivr: YesNo;
   trainee: YesNo;
@@ -62,6 +88,7 @@ export interface JobRows {
 
 export function jobRows(
   answer: UserJobsAnswer | null | undefined,
+  now: number,
   supports?: (colour: string) => boolean,
 ): JobRows[] {
   const list = Array.isArray(answer?.jobs) ? answer.jobs : [];
@@ -71,6 +98,7 @@ export function jobRows(
         ? ''
         : String(job.name).toLocaleUpperCase('it-IT'),
     expiry: typeof job?.expiryDate === 'number' ? formattedDate(job.expiryDate) : '',
+    expired: isInstant(job?.expiryDate) && hasExpired(job.expiryDate, now),
     colour: colourOf(job?.color, supports),
     ivr: yesNo(job?.ivrEnabled),
     trainee: yesNo(job?.trainee),

@@ -6,12 +6,14 @@ import { writeError } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { answerCell } from '../../profile/cells';
+import { answerCell, listNote } from '../../profile/cells';
 import { jobRows, type JobRows } from './mansioni.model';
 import '../../profile/profile-pages.css';
 
 interface State {
-  jobs: JobRows[];
+  /** null until the answer is in. */
+  jobs: JobRows[] | null;
+  failed: boolean;
 }
 
 const browserKnows = (colour: string): boolean =>
@@ -22,16 +24,20 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { jobs: [] };
+  const state: State = { jobs: null, failed: false };
 
   // load
   void send(scope, {
     operation: 'getUserJobs',
     onSuccess: (answer) => {
-      state.jobs = jobRows(answer, browserKnows);
+      state.jobs = jobRows(answer, Date.now(), browserKnows);
       paint();
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => {
+      state.failed = true;
+      paint();
+      writeError(scope, failure);
+    },
   });
 
   // actions: none, the page only reads
@@ -43,27 +49,33 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('MANSIONI')}
     <table class="profile-table mansioni-tabella" id="mansioni-tabella">
-      ${state.jobs.map(jobGroup)}
-    </table>`;
+      ${(state.jobs ?? []).map(jobGroup)}
+    </table>
+    ${listNote(state.failed, state.jobs?.length === 0, 'Nessuna mansione')}`;
 }
 
 const jobGroup = (job: JobRows): TemplateResult =>
   html`<tbody>
     <tr class="group-title">
-      <th colspan="2" scope="colgroup">${job.title}</th>
+      <th class="section-band" colspan="2" scope="colgroup">${job.title}</th>
     </tr>
     <tr>
       <td>Data scadenza</td>
-      <td class="answer">${job.expiry}</td>
+      <td class="answer expiry">
+        <span class="expiry-date">${job.expiry}</span>
+        ${job.expired ? html`<span class="expired-mark">scaduta</span>` : null}
+      </td>
     </tr>
     <tr>
       <td>Colore sfondo calendario</td>
-      <td
-        class="colour-cell"
-        data-colour=${job.colour}
-        style=${styleMap({ backgroundColor: job.colour })}
-      >
-        <span role="img" aria-label="Colore ${job.colour}"></span>
+      <td class="answer">
+        <span
+          class="colour-swatch"
+          role="img"
+          aria-label="Colore ${job.colour}"
+          data-colour=${job.colour}
+          style=${styleMap({ backgroundColor: job.colour })}
+        ></span>
       </td>
     </tr>
     <tr>

@@ -6,10 +6,14 @@ import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { namesOf, profileBoxes, type ProfileBox } from './profili.model';
+import { listNote, readOnlyBox } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
-  boxes: ProfileBox[];
+  /** null until both answers are in. */
+  boxes: ProfileBox[] | null;
+  /** A list failed: the ticks shown may not be the volunteer's. */
+  failed: boolean;
 }
 
 export default function profili(root: HTMLElement, scope: ScreenScope): void {
@@ -17,7 +21,7 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { boxes: [] };
+  const state: State = { boxes: null, failed: false };
 
   // load: the second list is asked only once the first is in; a failed list stays empty
   // and the page goes on, and the frame is built once both are in.
@@ -29,14 +33,20 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
       onSuccess: (answer) => {
         own = namesOf(answer);
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        state.failed = true;
+        writeError(scope, failure);
+      },
     });
     await send(scope, {
       operation: 'getProfiles',
       onSuccess: (answer) => {
         all = namesOf(answer);
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        state.failed = true;
+        writeError(scope, failure);
+      },
     });
     if (scope.disposed) return;
     state.boxes = profileBoxes(own, all);
@@ -52,14 +62,8 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
 
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('PROFILI')}
+    ${listNote(state.failed, state.boxes?.length === 0, 'Nessun profilo')}
     <fieldset class="checks checks-readonly" id="profili" aria-label="Profili">
-      ${state.boxes.map(
-        (box) =>
-          html`<label class="check"
-            ><input type="checkbox" disabled .checked=${box.checked} /><span
-              >${box.name}</span
-            ></label
-          >`,
-      )}
+      ${(state.boxes ?? []).map((box) => readOnlyBox(box.name, box.checked))}
     </fieldset>`;
 }

@@ -14,13 +14,18 @@ import {
   updatePlaceBody,
   type PlaceBox,
 } from './sediPreferite.model';
+import { listNote, readOnlyBox } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
-  /** The first list, the one the volunteer ticks. */
-  preferred: PlaceBox[];
-  /** The second list, for reading only. */
-  supervision: PlaceBox[];
+  /** The first list, the one the volunteer ticks; null until its answer is in. */
+  preferred: PlaceBox[] | null;
+  /** The second list, for reading only; null until its answer is in. */
+  supervision: PlaceBox[] | null;
+  /** The preferred places could not be read, so no box of the first list is checked. */
+  userFailed: boolean;
+  preferredFailed: boolean;
+  supervisionFailed: boolean;
   saving: boolean;
 }
 
@@ -34,7 +39,14 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { preferred: [], supervision: [], saving: false };
+  const state: State = {
+    preferred: null,
+    supervision: null,
+    userFailed: false,
+    preferredFailed: false,
+    supervisionFailed: false,
+    saving: false,
+  };
 
   // load: the preferred places, then the places, before any box is checked; the second list
   // reads only the places and is not waited for. The frame follows the checked boxes.
@@ -45,7 +57,10 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       onSuccess: (answer) => {
         preferredPlaces = preferredIds(answer);
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        state.userFailed = true;
+        writeError(scope, failure);
+      },
     });
     await send(scope, {
       operation: 'getPlaces',
@@ -53,7 +68,11 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
         state.preferred = placeBoxes(answer);
         paint();
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        state.preferredFailed = true;
+        paint();
+        writeError(scope, failure);
+      },
     });
     void send(scope, {
       operation: 'getPlaces',
@@ -61,10 +80,14 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
         state.supervision = placeBoxes(answer);
         paint();
       },
-      onError: (failure) => writeError(scope, failure),
+      onError: (failure) => {
+        state.supervisionFailed = true;
+        paint();
+        writeError(scope, failure);
+      },
     });
     if (scope.disposed) return;
-    state.preferred = checkPreferred(state.preferred, preferredPlaces);
+    if (state.preferred) state.preferred = checkPreferred(state.preferred, preferredPlaces);
     paint();
     menu.load(scope, root, 'Utente');
   };
@@ -73,7 +96,9 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
   // actions
   const actions: Actions = {
     tick(at, checked) {
-      state.preferred = state.preferred.map((box, i) => (i === at ? { ...box, checked } : box));
+      state.preferred = (state.preferred ?? []).map((box, i) =>
+        i === at ? { ...box, checked } : box,
+      );
       paint();
     },
     save() {
@@ -87,10 +112,10 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       void send(scope, {
         operation: 'updatePlace',
         // The boxes checked at this moment, top to bottom; nothing of an earlier save.
-        body: updatePlaceBody(state.preferred),
+        body: updatePlaceBody(state.preferred ?? []),
         onSuccess: (answer) => {
           finish();
-          writeMessage(scope, answer);
+          writeMessage(scope, answer, 'updatePlace');
         },
         onError: (failure) => {
           finish();
@@ -105,31 +130,23 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('SEDI')}
-    <h2 class="list-title" id="titoloPreferite">Sedi preferite</h2>
+    <h2 class="section-band" id="titoloPreferite">Sedi preferite</h2>
+    ${listNote(
+      state.userFailed || state.preferredFailed,
+      state.preferred?.length === 0,
+      'Nessuna sede',
+    )}
     <fieldset class="checks" id="sediPreferite" aria-labelledby="titoloPreferite">
-      ${state.preferred.map(
-        (box, at) =>
-          html`<label class="check">
-            <input
-              type="checkbox"
-              data-id=${String(box.id)}
-              .checked=${box.checked}
-              @change=${(event: Event) =>
-                actions.tick(at, (event.target as HTMLInputElement).checked)}
-            /><span>${box.name}</span>
-          </label>`,
-      )}
+      ${(state.preferred ?? []).map((box, at) => editableBox(box, at, actions))}
     </fieldset>
-    <h2 class="list-title" id="titoloSupervisione">Sedi di supervisione</h2>
-    <fieldset class="checks" id="sediSupervisione" aria-labelledby="titoloSupervisione">
-      ${state.supervision.map(
-        (box) =>
-          html`<label class="check"
-            ><input type="checkbox" disabled data-id=${String(box.id)} /><span
-              >${box.name}</span
-            ></label
-          >`,
-      )}
+    <h2 class="section-band" id="titoloSupervisione">Sedi di supervisione</h2>
+    ${listNote(state.supervisionFailed, state.supervision?.length === 0, 'Nessuna sede')}
+    <fieldset
+      class="checks checks-readonly"
+      id="sediSupervisione"
+      aria-labelledby="titoloSupervisione"
+    >
+      ${(state.supervision ?? []).map((box) => readOnlyBox(box.name, false, String(box.id)))}
     </fieldset>
     <div class="actions">
       <button
@@ -143,3 +160,13 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       </button>
     </div>`;
 }
+
+const editableBox = (box: PlaceBox, at: number, actions: Actions): TemplateResult =>
+  html`<label class="check">
+    <input
+      type="checkbox"
+      data-id=${String(box.id)}
+      .checked=${box.checked}
+      @change=${(event: Event) => actions.tick(at, (event.target as HTMLInputElement).checked)}
+    /><span>${box.name}</span>
+  </label>`;
