@@ -1,0 +1,278 @@
+// How the app sits on a phone, checked over every screen and the states that change a layout
+// most: the header that stays, banners that let taps through, large text without sideways
+// growth, targets a thumb can hit, a readable selection, and lists that never stay blank.
+import type { Page } from '@playwright/test';
+import { banner, busyLayer, expect, login, menuTo, setTextScale, test } from './helpers';
+import { screenRoads, type ScreenRoad } from './screens.helpers';
+import { stateRoads } from './states.helpers';
+
+const road = (name: string): ScreenRoad => {
+  const found = [...screenRoads, ...stateRoads].find((r) => r.name === name);
+  if (!found) throw new Error(`no road to ${name}`);
+  return found;
+};
+
+/** The calendar listing with its search options open, so that the month calendar shows. */
+const monthPicker: ScreenRoad = {
+  name: 'calendario (opzioni aperte)',
+  reach: async (page) => {
+    await road('calendario').reach(page);
+    await page.getByText('Opzioni di ricerca').click();
+    await expect(page.locator('calendar-month')).toBeVisible();
+  },
+};
+
+/** One test per road; `pending` names the rows still waiting for their screen's own mend. */
+function forEachRoad(
+  roads: ScreenRoad[],
+  body: (page: Page, road: ScreenRoad) => Promise<void>,
+  pending: Record<string, string> = {},
+) {
+  for (const r of roads) {
+    const run = async ({ page }: { page: Page }) => body(page, r);
+    if (pending[r.name]) test.fixme(`${r.name} (${pending[r.name]})`, run);
+    else test(r.name, run);
+  }
+}
+
+test.describe('the header stays at the top while a long screen scrolls', () => {
+  for (const [name, text] of [
+    ['calendario', 1],
+    ['calendario', 2],
+    ['planning', 2],
+    ['datiAnagrafici', 2],
+    ['dettagliEvento', 2],
+  ] as const) {
+    test(`${name} at ${text * 100} % text`, async ({ page }) => {
+      await setTextScale(page, text);
+      await road(name).reach(page);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
+      const button = page.locator('.menu-button');
+      const box = await button.boundingBox();
+      expect(box?.y).toBeLessThan(8);
+      await button.click();
+      await expect(page.locator('dialog.drawer')).toBeVisible();
+    });
+  }
+});
+
+test.describe('a tap on the menu button while a banner shows opens the menu', () => {
+  test('a red banner over the home list', async ({ page, demo }) => {
+    await login(page);
+    await demo.inject({ operation: 'getCalendarsHome', status: 500, body: 'Guasto' });
+    await menuTo(page, 'Calendario');
+    await expect(banner(page)).toHaveText('Guasto');
+    // The click checks that the button itself receives the tap at its centre.
+    await page.locator('.menu-button').click();
+    await expect(page.locator('dialog.drawer')).toBeVisible();
+    await expect(banner(page)).toBeVisible();
+  });
+
+  test('a green banner after a save', async ({ page }) => {
+    await road('planning').reach(page);
+    await page.getByRole('button', { name: 'SALVA' }).click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await page.locator('.menu-button').click();
+    await expect(page.locator('dialog.drawer')).toBeVisible();
+  });
+});
+
+/** Elements that reach past the device's width outside a sideways-scrolling frame. */
+function beyondTheWidth(deviceWidth: number): string[] {
+  const out: string[] = [];
+  const page = document.documentElement;
+  if (page.scrollWidth > deviceWidth + 1) out.push(`page ${page.scrollWidth} px wide`);
+  const wide = [...document.querySelectorAll('body *')].filter((el) => {
+    if (el.closest('.scroll-frame') || !el.checkVisibility()) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.right > deviceWidth + 1;
+  });
+  // The outermost of each nest is the one to mend.
+  for (const el of wide.filter((el) => !wide.includes(el.parentElement!)))
+    out.push(
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}" to ${Math.round(el.getBoundingClientRect().right)} px`,
+    );
+  // Inside the open side menu, every arrow lies within the panel.
+  const drawer = document.querySelector('dialog.drawer[open]');
+  if (drawer) {
+    const edge = drawer.getBoundingClientRect().right;
+    for (const arrow of drawer.querySelectorAll('.menu-arrow'))
+      if (arrow.getBoundingClientRect().right > edge + 0.5) out.push('menu arrow past the panel');
+  }
+  return out;
+}
+
+test.describe('no page wider than the phone at 200 % text', () => {
+  forEachRoad([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
+    await setTextScale(page, 2);
+    await r.reach(page);
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+      'the text follows the setting',
+    ).toBe('32px');
+    // A phone widens its layout to fit content that is too wide, so measure against the device.
+    expect(await page.evaluate(beyondTheWidth, page.viewportSize()!.width)).toEqual([]);
+  });
+});
+
+/** Visible controls under 44 × 44 px, in the page and in every open shadow root. */
+function smallTargets(): string[] {
+  const small: string[] = [];
+  const controls =
+    'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [tabindex="0"]';
+  const visit = (root: Document | ShadowRoot, where: string) => {
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) visit(el.shadowRoot, `${where}${el.tagName.toLowerCase()} › `);
+      if (!el.matches(controls)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      // Links inside a notice's text may be smaller, as for any inline link.
+      if (el.tagName === 'A' && el.closest('.message-body')) continue;
+      // A check box is tapped through its whole label.
+      const box = (el.closest('label') ?? el).getBoundingClientRect();
+      if (box.width < 44 || box.height < 44)
+        small.push(
+          `${where}${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.getAttribute('part') ? `[part=${el.getAttribute('part')}]` : ''} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+    }
+  };
+  visit(document, '');
+  return small;
+}
+
+test.describe('every visible control at least 44 × 44 px, shadow roots included', () => {
+  forEachRoad(
+    [...screenRoads, ...stateRoads, monthPicker],
+    async (page, r) => {
+      await r.reach(page);
+      expect(await page.evaluate(smallTargets)).toEqual([]);
+    },
+    { 'calendario (opzioni aperte)': "the month calendar's day buttons are 40 × 40 px" },
+  );
+});
+
+/** The contrast of a selected row's first cell: its text on its background. */
+function selectedContrast(selector: string): number {
+  const cell = document.querySelector(`${selector} .highlight td, ${selector} tr.highlight td`);
+  if (!cell) return 0;
+  const style = getComputedStyle(cell);
+  const channels = (colour: string) =>
+    (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = channels(colour);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort(
+    (a, b) => b - a,
+  );
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+const selections = [
+  { name: 'corsi (da seguire)', table: '#tabellaCorsi' },
+  { name: 'planning', table: '#planningRuoliTabella' },
+  { name: 'planning', table: '#assenzeTabella' },
+];
+
+test.describe('a selected row reads at 4.5:1 or better', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const { name, table } of selections) {
+      test(`${name} ${table}, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await road(name).reach(page);
+        await page.locator(`${table} tbody tr`).first().click();
+        await expect(page.locator(`${table} tr.highlight`)).toHaveCount(1);
+        expect(await page.evaluate(selectedContrast, table)).toBeGreaterThanOrEqual(4.5);
+      });
+    }
+  }
+});
+
+const FAILED_LOAD = 'Dati non disponibili: riprova più tardi';
+
+/** Lists that came back empty, a search without match and a failed load: each says so. */
+const emptyStates: Array<{
+  name: string;
+  /** What the service answers the screen's list request, set before the screen is reached. */
+  answer?: { operation: string; status?: number; body: string };
+  typed?: string;
+  line: string;
+  /** Why the row still waits for its screen. */
+  pending?: string;
+}> = [
+  {
+    name: 'homeCalendario',
+    typed: 'zzzz',
+    line: 'Nessun risultato per «zzzz»',
+    pending: 'the home list shows no line yet',
+  },
+  {
+    name: 'comunicazioni (avvisi)',
+    typed: 'zzzz',
+    line: 'Nessun risultato per «zzzz»',
+    pending: 'the notice board shows no line yet',
+  },
+  {
+    name: 'comunicazioni (avvisi)',
+    answer: { operation: 'getNoticeBoard', body: '{"noticeBoardMessages":[]}' },
+    line: 'Nessun avviso',
+    pending: 'the notice board shows no line yet',
+  },
+  {
+    name: 'comunicazioni (regolamenti)',
+    answer: { operation: 'getNoticeBoard', body: '{"noticeBoardMessages":[]}' },
+    line: 'Nessun regolamento',
+    pending: 'the notice board shows no line yet',
+  },
+  {
+    name: 'corsi (da seguire)',
+    answer: {
+      operation: 'getUserSessionCoursesToBeTaken',
+      body: '{"userSessionCourseToBeTakenList":[]}',
+    },
+    line: 'Nessun corso',
+  },
+  {
+    name: 'comunicazioni (avvisi)',
+    answer: { operation: 'getNoticeBoard', status: 500, body: 'Guasto' },
+    line: FAILED_LOAD,
+    pending: 'the notice board shows no line yet',
+  },
+];
+
+test.describe('an empty list says so in a line', () => {
+  for (const { name, answer, typed, line, pending } of emptyStates) {
+    (pending ? test.fixme : test)(`${name}: ${line}`, async ({ page, demo }) => {
+      const base = road(name);
+      if (answer) {
+        // The road's own wait for rows cannot hold for an empty list: reach the screen before it.
+        await login(page);
+        await demo.inject({
+          operation: answer.operation,
+          status: answer.status ?? 200,
+          body: answer.body,
+          contentType: answer.status ? 'text/plain' : 'application/json',
+        });
+        const [entry, group] = entryOf(name);
+        await menuTo(page, entry, group);
+        await expect(busyLayer(page)).toBeHidden();
+      } else {
+        await base.reach(page);
+      }
+      if (typed) await page.getByRole('searchbox', { name: 'Ricerca rapida' }).fill(typed);
+      await expect(page.locator('.list-empty')).toHaveText(line);
+    });
+  }
+});
+
+function entryOf(name: string): [string, 'Comunicazioni' | 'Corsi' | undefined] {
+  if (name === 'comunicazioni (avvisi)') return ['Avvisi', 'Comunicazioni'];
+  if (name === 'comunicazioni (regolamenti)') return ['Regolamenti', 'Comunicazioni'];
+  if (name === 'corsi (da seguire)') return ['Da Seguire', 'Corsi'];
+  throw new Error(`no menu entry for ${name}`);
+}
