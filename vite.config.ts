@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contextFor, isShape } from './src/frame/addresses';
 import { appPages, neverFromCache } from './src/platform/offline';
+import { RESUMING_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -26,6 +28,44 @@ function serviceConnectSource(): Plugin {
       return filled
         .replace("style-src-elem 'self'", "style-src-elem 'self' 'unsafe-inline'")
         .replace('connect-src ', 'connect-src ws: ');
+    },
+  };
+}
+
+const cspHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The login arrives with the page: its markup, from the login screen's own template, inside
+ * the root the first screen is opened in, and the styles of the entry inline, so the form is
+ * drawn and takes typing before any script or stylesheet has come. The inline script and style
+ * are allowed by their hashes, nothing else inline is.
+ */
+function loginInThePage(): Plugin {
+  return {
+    name: 'login-in-the-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, context) {
+        let html = page
+          .replace(
+            '<div id="app" aria-busy="false"></div>',
+            `<div id="app" aria-busy="false"><div class="screen screen-index" data-screen="index">${staticMarkup(loginPage())}</div></div>`,
+          )
+          .replace('</title>', `</title>\n    <script>${RESUMING_SCRIPT}</script>`)
+          .replace("script-src 'self'", `script-src 'self' ${cspHash(RESUMING_SCRIPT)}`);
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        // The entry's stylesheet, inline instead of a request that holds back the first paint.
+        const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/.exec(html);
+        const asset = link && bundle[link[1]!];
+        if (!link || !asset || asset.type !== 'asset') return html;
+        const css = String(asset.source).trim();
+        delete bundle[link[1]!];
+        html = html
+          .replace(link[0], () => `<style>${css}</style>`)
+          .replace("style-src-elem 'self'", `style-src-elem 'self' ${cspHash(css)}`);
+        return html;
+      },
     },
   };
 }
@@ -86,7 +126,7 @@ function installable() {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceConnectSource(), installable()],
+  plugins: [serviceConnectSource(), loginInThePage(), installable()],
   // Maps are written for debugging but not linked from the files; hosts do not serve them.
   build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
   server: {

@@ -51,6 +51,12 @@ function host(): HTMLElement {
   return element;
 }
 
+/** The first screen's root as the page arrived with it (the login, written at build time), once. */
+function broughtByThePage(name: ScreenName): HTMLElement | null {
+  if (opening !== 1) return null;
+  return host().querySelector<HTMLElement>(`:scope > .screen[data-screen="${name}"]`);
+}
+
 /** Replaces the current screen by `name`, also when it is the one shown. */
 export async function open(name: ScreenName): Promise<void> {
   const ticket = ++opening;
@@ -69,10 +75,10 @@ export async function open(name: ScreenName): Promise<void> {
   }
 
   const scope = new ScreenScope();
-  const root = document.createElement('div');
+  const root = broughtByThePage(name) ?? document.createElement('div');
   root.className = `screen screen-${name}`;
   root.dataset.screen = name;
-  host().append(root);
+  if (!root.isConnected) host().append(root);
   currentScope = scope;
   currentRoot = root;
   focusHeading(root, scope);

@@ -1,6 +1,6 @@
 // The login screen: automatic login with the remembered session, login with
 // the form, password recovery.
-import { html, render, type TemplateResult } from 'lit-html';
+import { render } from 'lit-html';
 import { writeError, writeMessage } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
@@ -9,6 +9,7 @@ import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
 import { platform } from '../../platform';
 import { automaticLogin, NO_TOKEN_TEXT, tokenOf } from './index.model';
+import { RESUMING_CLASS, view } from './index.view';
 import './index.css';
 
 interface State {
@@ -31,7 +32,15 @@ export interface Actions {
 
 export default function index(root: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
-  const paint = () => render(view(state, actions), root);
+  // At the start the page itself brought the login, maybe already typed into: it is taken
+  // over as it stands, with its values and its focus.
+  if (!root.querySelector('.login')) render(view(), root);
+  const field = (id: 'username' | 'password') =>
+    root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+  const paint = () => {
+    root.querySelector<HTMLButtonElement>('#accedi')!.disabled = state.loggingIn;
+    root.querySelector<HTMLButtonElement>('#recuperaPassword')!.disabled = state.recovering;
+  };
 
   // state
   const state: State = { loggingIn: false, recovering: false };
@@ -43,6 +52,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
       store.get('PMToken'),
       store.get('tokenScaduto'),
     );
+    document.documentElement.classList.remove(RESUMING_CLASS);
     if (decision === 'form') return;
     store.setRaw('token', store.get('PMToken')!);
     store.set('username', store.get('PMUsername'));
@@ -110,65 +120,19 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     },
   };
 
+  // ACCEDI and Enter in either field both submit; the page's own nodes may carry no listeners yet.
+  root.addEventListener('submit', (event) => {
+    event.preventDefault();
+    actions.logIn({ username: field('username'), password: field('password') });
+  });
+  root.addEventListener('click', (event) => {
+    if ((event.target as Element).closest('#recuperaPassword'))
+      actions.recoverPassword(field('username'));
+  });
+
   paint();
   whenReady(scope, () => {
     startWithRememberedSession();
     platform.lockPortrait();
   });
-}
-
-/** The text in one of the login's fields, as typed. */
-const typed = (from: Element, id: 'username' | 'password'): string =>
-  from.closest('.login')?.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
-
-export function view(state: Readonly<State>, actions: Actions): TemplateResult {
-  return html`<main class="login">
-    <img
-      class="login-logo"
-      src="img/logo.svg"
-      alt="Volontari in Servizio"
-      width="240"
-      height="77"
-    />
-    <form
-      class="login-form"
-      novalidate
-      @submit=${(event: SubmitEvent) => {
-        // ACCEDI and Enter in either field both submit.
-        event.preventDefault();
-        const form = event.currentTarget as HTMLFormElement;
-        actions.logIn({ username: typed(form, 'username'), password: typed(form, 'password') });
-      }}
-    >
-      <input
-        type="text"
-        id="username"
-        name="username"
-        placeholder="Username"
-        aria-label="Username"
-        autocomplete="username"
-        autocapitalize="none"
-        spellcheck="false"
-      />
-      <input
-        type="password"
-        id="password"
-        name="password"
-        placeholder="Password"
-        aria-label="Password"
-        autocomplete="current-password"
-      />
-      <button type="submit" class="primary" id="accedi" ?disabled=${state.loggingIn}>ACCEDI</button>
-    </form>
-    <button
-      type="button"
-      class="login-recover"
-      id="recuperaPassword"
-      ?disabled=${state.recovering}
-      @click=${(event: MouseEvent) =>
-        actions.recoverPassword(typed(event.currentTarget as Element, 'username'))}
-    >
-      Recupera password
-    </button>
-  </main>`;
 }

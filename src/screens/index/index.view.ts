@@ -1,0 +1,58 @@
+// The login page. It holds no bound values, so the very same markup serves twice: the
+// build writes it into index.html, where it shows before any script has arrived, and the
+// screen draws it when the login comes back later (after a logout or an expiry).
+import { html, type TemplateResult } from 'lit-html';
+
+export function view(): TemplateResult {
+  return html`<main class="login">
+    <img
+      class="login-logo"
+      src="img/logo.svg"
+      alt="Volontari in Servizio"
+      width="240"
+      height="77"
+    />
+    <form class="login-form" novalidate>
+      <input
+        type="text"
+        id="username"
+        name="username"
+        placeholder="Username"
+        aria-label="Username"
+        autocomplete="username"
+        autocapitalize="none"
+        spellcheck="false"
+      />
+      <input
+        type="password"
+        id="password"
+        name="password"
+        placeholder="Password"
+        aria-label="Password"
+        autocomplete="current-password"
+      />
+      <button type="submit" class="primary" id="accedi">ACCEDI</button>
+    </form>
+    <button type="button" class="login-recover" id="recuperaPassword">Recupera password</button>
+  </main>`;
+}
+
+/** The markup of a template without bound values, as the build writes it into the page. */
+export function staticMarkup(template: TemplateResult): string {
+  if (template.values.length > 0) throw new Error('a page written at build time binds no values');
+  return template.strings.join('');
+}
+
+/**
+ * Set on the page's root element before anything is drawn when a session is remembered: the
+ * login page then stays hidden while the start logs in with it, instead of showing a form that
+ * is gone a moment later. The login screen takes it away once it knows.
+ */
+export const RESUMING_CLASS = 'resuming';
+
+/**
+ * The page's first script, written inline into its head so it runs before the body is drawn:
+ * a remembered user name without the expiry mark means the start will log in by itself.
+ * Storage that refuses to be read leaves the form showing.
+ */
+export const RESUMING_SCRIPT = `try{var u=localStorage.getItem('PMUsername');if(u&&u!=='null'&&u!=='undefined'&&localStorage.getItem('tokenScaduto')===null)document.documentElement.classList.add('${RESUMING_CLASS}')}catch(e){}`;
