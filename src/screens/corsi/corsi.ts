@@ -8,7 +8,7 @@ import { resultError, writeError, writeMessage } from '../../frame/message';
 import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
-import { send } from '../../frame/service';
+import { send, type FailedAnswer } from '../../frame/service';
 import { permanentStorage, sameId } from '../../frame/store';
 import {
   BOTH_DISABLED,
@@ -79,6 +79,11 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
   let datesTicket = 0;
 
   // load
+  const listNotLoaded = (failure: FailedAnswer) => {
+    state.listFailed = true;
+    paint();
+    writeError(scope, failure);
+  };
   const fillList = () => {
     state.sessions = null;
     state.courses = null;
@@ -93,11 +98,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
           const host = content.querySelector<HTMLElement>('#scrollCorsi');
           if (host) scrollable(host, scope);
         },
-        onError: (failure) => {
-          state.listFailed = true;
-          paint();
-          writeError(scope, failure);
-        },
+        onError: listNotLoaded,
       });
     } else {
       state.buttons = BOTH_DISABLED;
@@ -107,11 +108,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
           state.courses = courseRows(answer);
           paint();
         },
-        onError: (failure) => {
-          state.listFailed = true;
-          paint();
-          writeError(scope, failure);
-        },
+        onError: listNotLoaded,
       });
     }
   };
