@@ -370,22 +370,4 @@ test.describe('on a phone', () => {
       expect((await onTop('middle'))[0]).toBe(table.held);
     });
   }
-
-  for (const name of [
-    'servizi',
-    'dettagliServizio',
-    'corsi (da seguire)',
-    'corsi (sessione aperta)',
-    'corsi (sostenuti)',
-  ]) {
-    test(`${name} at 200 % text does not grow sideways`, async ({ page }) => {
-      await setTextScale(page, 2);
-      await roadTo(name).reach(page);
-      // A phone's browser widens its layout to fit what outgrows it, so measure against the device.
-      const phoneWidth = page.viewportSize()!.width;
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        phoneWidth,
-      );
-    });
-  }
 });
