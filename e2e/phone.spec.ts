@@ -215,19 +215,16 @@ const emptyStates: Array<{
     name: 'comunicazioni (avvisi)',
     typed: 'zzzz',
     line: 'Nessun risultato per «zzzz»',
-    pending: 'the notice board shows no line yet',
   },
   {
     name: 'comunicazioni (avvisi)',
     answer: { operation: 'getNoticeBoard', body: '{"noticeBoardMessages":[]}' },
     line: 'Nessun avviso',
-    pending: 'the notice board shows no line yet',
   },
   {
     name: 'comunicazioni (regolamenti)',
     answer: { operation: 'getNoticeBoard', body: '{"noticeBoardMessages":[]}' },
     line: 'Nessun regolamento',
-    pending: 'the notice board shows no line yet',
   },
   {
     name: 'corsi (da seguire)',
@@ -241,7 +238,6 @@ const emptyStates: Array<{
     name: 'comunicazioni (avvisi)',
     answer: { operation: 'getNoticeBoard', status: 500, body: 'Guasto' },
     line: FAILED_LOAD,
-    pending: 'the notice board shows no line yet',
   },
 ];
 
