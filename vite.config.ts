@@ -8,8 +8,11 @@ import { RESUMING_SCRIPT, staticMarkup, view as loginPage } from './src/screens/
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
-/** Lets the page's Content-Security-Policy connect only to the configured service. */
-function serviceConnectSource(): Plugin {
+/**
+ * Lets the page's Content-Security-Policy connect only to the configured service, and show
+ * pictures only from it (those of its notices) besides the page's own.
+ */
+function serviceSource(): Plugin {
   const shape = isShape(process.env.VITE_SERVICE_SHAPE) ? process.env.VITE_SERVICE_SHAPE : 'mock';
   const base = contextFor(
     shape,
@@ -20,9 +23,9 @@ function serviceConnectSource(): Plugin {
   const origin = new URL(base).origin;
   const source = origin === 'http://page.invalid' ? "'self'" : `'self' ${origin}`;
   return {
-    name: 'service-connect-source',
+    name: 'service-source',
     transformIndexHtml(page, context) {
-      const filled = page.replace('%SERVICE_CONNECT_SRC%', source);
+      const filled = page.replaceAll('%SERVICE_SOURCE%', source);
       // The development server injects its style elements inline and talks to the page over a web socket.
       if (!context.server) return filled;
       return filled
@@ -126,7 +129,7 @@ function installable() {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceConnectSource(), loginInThePage(), installable()],
+  plugins: [serviceSource(), loginInThePage(), installable()],
   // Maps are written for debugging but not linked from the files; hosts do not serve them.
   build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
   server: {
