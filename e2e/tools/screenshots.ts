@@ -13,7 +13,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import { startService } from '../../mock-services/src/service';
 import { chromiumPath, italianLaunch } from '../chromium';
 import { DemoService, setTextScale } from '../helpers';
@@ -47,6 +47,21 @@ const variants = [
   { scheme: 'light', text: 2 },
   { scheme: 'dark', text: 2 },
 ] as const;
+
+/**
+ * A full-page picture resizes the emulated screen, which drops the browser's text-size setting:
+ * grow the viewport to the page's height instead, setting the text size again each time, until
+ * the height holds.
+ */
+async function wholePageWithTextSetting(page: Page, text: number): Promise<void> {
+  const width = page.viewportSize()!.width;
+  for (let round = 0; round < 4; round++) {
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    if (height === page.viewportSize()!.height) return;
+    await page.setViewportSize({ width, height });
+    await setTextScale(page, text);
+  }
+}
 
 const service = await startService({
   port: 0,
@@ -88,7 +103,13 @@ try {
         await page.evaluate(() =>
           Promise.all(document.getAnimations().map((animation) => animation.finished)),
         );
-        await page.screenshot({ path: join(outDir, file), fullPage: !values.fold });
+        const setting = text !== 1 && values['text-by'] !== 'root';
+        if (values.fold || !setting) {
+          await page.screenshot({ path: join(outDir, file), fullPage: !values.fold });
+        } else {
+          await wholePageWithTextSetting(page, text);
+          await page.screenshot({ path: join(outDir, file) });
+        }
         console.log(`${file}`);
       } catch (error) {
         failed.push(`${file}: ${String(error).split('\n')[0]}`);

@@ -236,6 +236,7 @@ describe('sending', () => {
 
   it('turns a step that cannot read the answer into the error step', async () => {
     fetchMock.mockImplementation(() => answer('{"views":"not a list"}'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failures: FailedAnswer[] = [];
     await send(new ScreenScope(), {
       operation: 'getViews',
@@ -245,6 +246,7 @@ describe('sending', () => {
       onError: (f) => void failures.push(f),
     });
     expect(failures).toEqual([{ status: 0, text: '' }]);
+    logged.mockRestore();
   });
 
   it('logs a broken success step, the error with its stack, in a development build', async () => {
