@@ -30,10 +30,10 @@ async function openPage(page: Page, entry: string): Promise<void> {
 }
 
 /**
- * A dropped connection, as often as the browser tries: Chromium repeats a request once when a
- * reused connection closes before any answer.
+ * A dropped connection, as often as the browser tries: Chromium repeats a request when a reused
+ * connection closes before any answer, and on a loaded machine it may meet another stale one.
  */
-const noNetwork = { drop: true, times: 2 } as const;
+const noNetwork = { drop: true, times: 3 } as const;
 
 /** Holds the answers of an operation until released; `sent` names every operation the page asked for. */
 async function holdAnswers(
@@ -159,7 +159,10 @@ test.describe('personal data', () => {
     page,
     demo,
   }) => {
+    await page.clock.install();
     await login(page);
+    // The banner stays until the check has read it, however slow the machine.
+    await freezeClock(page);
     await demo.inject({ operation: 'getUserRegistrations', ...noNetwork });
     await openPage(page, 'Anagrafica');
     await expect(banner(page)).toHaveText('Comunicazione con il sistema non disponibile');
