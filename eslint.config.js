@@ -36,6 +36,8 @@ export default tseslint.config(
       '@typescript-eslint/only-throw-error': 'error',
       '@typescript-eslint/no-implied-eval': 'error',
       '@typescript-eslint/no-for-in-array': 'error',
+      // Only numbers and texts go into a template literal.
+      '@typescript-eslint/restrict-template-expressions': 'error',
       // Playwright fixtures take an empty pattern when they need no other fixture.
       'no-empty-pattern': 'off',
     },

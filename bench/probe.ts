@@ -69,7 +69,7 @@ export function installProbe(): void {
         throw error;
       },
     );
-  } as typeof fetch;
+  };
 
   const watchRows = () => {
     const frame = () => {

@@ -46,9 +46,7 @@ function fileArea(page: Page): Promise<Record<string, number[]>> {
     for await (const [name, handle] of root.entries()) {
       if (handle.kind !== 'file') continue;
       try {
-        files[name] = [
-          ...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
-        ];
+        files[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
       } catch {
         // A file still being written cannot be read yet; the polling callers look again.
       }

@@ -80,7 +80,7 @@ const tableText = (page: Page, selector: string) =>
   page
     .locator(`${selector} tr`)
     .evaluateAll((rows) =>
-      rows.map((row) => [...row.children].map((cell) => cell.textContent!.trim())),
+      rows.map((row) => [...row.children].map((cell) => cell.textContent.trim())),
     );
 
 test.describe('personal data', () => {
@@ -450,7 +450,7 @@ test.describe('profiles', () => {
     page.locator('#profili .check').evaluateAll((labels) =>
       labels.map((label) => {
         const input = label.querySelector('input')!;
-        return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? '' : ' editable'} ${label.textContent!.trim()}`;
+        return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? '' : ' editable'} ${label.textContent.trim()}`;
       }),
     );
 
@@ -521,7 +521,7 @@ test.describe('jobs', () => {
     page.locator('#mansioni-tabella tbody').evaluateAll((groups) =>
       groups.map((group) => {
         const rows = [...group.querySelectorAll('tr')].map((row) =>
-          [...row.children].map((cell) => cell.textContent!.trim().replace(/\s+/g, ' ')),
+          [...row.children].map((cell) => cell.textContent.trim().replace(/\s+/g, ' ')),
         );
         const colour = group.querySelector<HTMLElement>('.colour-swatch')!;
         return { rows, colour: getComputedStyle(colour).backgroundColor };
@@ -611,7 +611,7 @@ test.describe('jobs', () => {
         }),
       );
       for (const job of layout.filter((j) => j.date !== ''))
-        expect(job.dateLines, job.date!).toBe(1);
+        expect(job.dateLines, job.date).toBe(1);
       expect(layout.map((j) => j.swatchToValueEdge)).toEqual([0, 0, 0, 0]);
     });
   }
@@ -679,7 +679,7 @@ test.describe('preferred places', () => {
     page.locator(`#${id} .check`).evaluateAll((labels) =>
       labels.map((label) => {
         const input = label.querySelector('input')!;
-        return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? ' disabled' : ''} ${label.textContent!.trim()}`;
+        return `${input.checked ? '[x]' : '[ ]'}${input.disabled ? ' disabled' : ''} ${label.textContent.trim()}`;
       }),
     );
   const box = (page: Page, name: string) =>

@@ -381,7 +381,7 @@ function operationApi(deps: OperationDeps): OperationApi {
           const call: OperationCall<AuthKind> = {
             db,
             config,
-            session: session as OperationCall<AuthKind>['session'],
+            session: session,
             form,
             json,
             params: request.params as Record<string, string>,

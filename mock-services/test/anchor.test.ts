@@ -74,9 +74,11 @@ function everyTable(db: Database): Record<string, unknown[]> {
  */
 function volunteerWork(db: Database, at: number, bookedOffset: number): number {
   const slotId = slotIdOf(1, bookedOffset, 2);
-  const day = (db.prepare('SELECT day FROM calendar_entries WHERE slot_id = ?').get(slotId) as {
-    day: number;
-  })!.day;
+  const day = (
+    db.prepare('SELECT day FROM calendar_entries WHERE slot_id = ?').get(slotId) as {
+      day: number;
+    }
+  ).day;
   const booked = (body: unknown) =>
     db.transaction(() => reserve(db, DEMO_USER_ID, readReservation(db, body), at))();
   expect(

@@ -248,7 +248,7 @@ describe('password change', { timeout: 30_000 }, () => {
     ]);
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses).toEqual([200, 401]);
-    const winner = answers[0]!.status === 200 ? 'Prima.Parola.1' : 'Seconda.Parola.2';
+    const winner = answers[0].status === 200 ? 'Prima.Parola.1' : 'Seconda.Parola.2';
     const loser = winner === 'Prima.Parola.1' ? 'Seconda.Parola.2' : 'Prima.Parola.1';
     expect(
       (await client.postForm('login', { username: seed.demo.username, password: winner })).status,

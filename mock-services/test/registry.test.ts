@@ -161,9 +161,9 @@ describe('a module added to the registry', () => {
   it('checks a GET operation by the token and user name of its query', async () => {
     const base = `${client.service.url}${client.service.mount}getAttachmentNote`;
     const good = new URLSearchParams({ username: session.username, token: session.token });
-    expect(await (await fetch(`${base}?${good}`)).json()).toEqual({ userId: 1 });
+    expect(await (await fetch(`${base}?${good.toString()}`)).json()).toEqual({ userId: 1 });
     const wrong = new URLSearchParams({ username: 'giulia.bianchi', token: session.token });
-    const refused = await fetch(`${base}?${wrong}`);
+    const refused = await fetch(`${base}?${wrong.toString()}`);
     expect([refused.status, await refused.text()]).toEqual([401, 'Token non valido o scaduto']);
   });
 

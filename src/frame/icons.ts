@@ -15,7 +15,7 @@ function childrenOf(svg: string): string {
 // only clone it. The strings are built here, as lit's own static templates do;
 // they are markup, so only the bundled constants above may ever reach them.
 function drawing(...parts: string[]): TemplateStringsArray {
-  return Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+  return Object.assign([...parts], { raw: [...parts] });
 }
 
 const icons = new Map<string, TemplateStringsArray>();

@@ -74,7 +74,7 @@ export function decide<O extends Operation>(
   const failure = { ok: false as const, failure: { status, text } };
   if (!((status >= 200 && status <= 299) || status === 304)) return failure;
   const asJson = operations[operation].answer === 'json' || /\bjson\b/i.test(contentType ?? '');
-  if (!asJson) return { ok: true, value: text as Answers[O] };
+  if (!asJson) return { ok: true, value: text };
   try {
     return { ok: true, value: JSON.parse(text) as Answers[O] };
   } catch {

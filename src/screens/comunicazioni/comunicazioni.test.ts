@@ -68,7 +68,7 @@ describe('rows of the list', () => {
   ])('typing %j keeps %j', (typed, ids) => {
     expect(
       rowsFrom(answer, 'regolamenti')
-        .filter((r) => rowMatches(r, typed as string))
+        .filter((r) => rowMatches(r, typed))
         .map((r) => r.id),
     ).toEqual(ids);
   });

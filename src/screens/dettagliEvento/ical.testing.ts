@@ -69,6 +69,6 @@ export function instantOf(property: Property): { utc: Date } | { date: string } 
   if (property.params.VALUE === 'DATE') return { date: property.value };
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(property.value);
   if (!m) throw new Error(`not a UTC time: ${property.value}`);
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as number[];
-  return { utc: new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!)) };
+  const [y, mo, d, h, mi, s] = m.slice(1).map<number>(Number);
+  return { utc: new Date(Date.UTC(y!, mo! - 1, d, h, mi, s)) };
 }

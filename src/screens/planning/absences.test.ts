@@ -79,7 +79,7 @@ describe('filling the absence table from the answer', () => {
   it.each([[{ absences: [] }], [{ absences: null }], [{}], [null]])(
     'gives no rows for %j',
     (answer) => {
-      expect(absenceRows(answer as PlanningAnswer)).toEqual([]);
+      expect(absenceRows(answer)).toEqual([]);
     },
   );
 });
