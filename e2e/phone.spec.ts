@@ -22,17 +22,9 @@ const monthPicker: ScreenRoad = {
   },
 };
 
-/** One test per road; `pending` names the rows still waiting for their screen's own mend. */
-function forEachRoad(
-  roads: ScreenRoad[],
-  body: (page: Page, road: ScreenRoad) => Promise<void>,
-  pending: Record<string, string> = {},
-) {
-  for (const r of roads) {
-    const run = async ({ page }: { page: Page }) => body(page, r);
-    if (pending[r.name]) test.fixme(`${r.name} (${pending[r.name]})`, run);
-    else test(r.name, run);
-  }
+/** One test per road. */
+function forEachRoad(roads: ScreenRoad[], body: (page: Page, road: ScreenRoad) => Promise<void>) {
+  for (const r of roads) test(r.name, ({ page }) => body(page, r));
 }
 
 test.describe('the header stays at the top while a long screen scrolls', () => {
@@ -143,14 +135,10 @@ function smallTargets(): string[] {
 }
 
 test.describe('every visible control at least 44 × 44 px, shadow roots included', () => {
-  forEachRoad(
-    [...screenRoads, ...stateRoads, monthPicker],
-    async (page, r) => {
-      await r.reach(page);
-      expect(await page.evaluate(smallTargets)).toEqual([]);
-    },
-    { 'calendario (opzioni aperte)': "the month calendar's day buttons are 40 × 40 px" },
-  );
+  forEachRoad([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
+    await r.reach(page);
+    expect(await page.evaluate(smallTargets)).toEqual([]);
+  });
 });
 
 /** The contrast of a selected row's first cell: its text on its background. */
@@ -202,14 +190,11 @@ const emptyStates: Array<{
   answer?: { operation: string; status?: number; body: string };
   typed?: string;
   line: string;
-  /** Why the row still waits for its screen. */
-  pending?: string;
 }> = [
   {
     name: 'homeCalendario',
     typed: 'zzzz',
     line: 'Nessun risultato per «zzzz»',
-    pending: 'the home list shows no line yet',
   },
   {
     name: 'comunicazioni (avvisi)',
@@ -242,8 +227,8 @@ const emptyStates: Array<{
 ];
 
 test.describe('an empty list says so in a line', () => {
-  for (const { name, answer, typed, line, pending } of emptyStates) {
-    (pending ? test.fixme : test)(`${name}: ${line}`, async ({ page, demo }) => {
+  for (const { name, answer, typed, line } of emptyStates) {
+    test(`${name}: ${line}`, async ({ page, demo }) => {
       const base = road(name);
       if (answer) {
         // The road's own wait for rows cannot hold for an empty list: reach the screen before it.
