@@ -26,11 +26,13 @@ function serviceSource(): Plugin {
     name: 'service-source',
     transformIndexHtml(page, context) {
       const filled = page.replaceAll('%SERVICE_SOURCE%', source);
-      // The development server injects its style elements inline and talks to the page over a web socket.
+      // The development server injects its style elements inline, talks to the page over a web
+      // socket and draws its error overlay through innerHTML.
       if (!context.server) return filled;
       return filled
         .replace("style-src-elem 'self'", "style-src-elem 'self' 'unsafe-inline'")
-        .replace('connect-src ', 'connect-src ws: ');
+        .replace('connect-src ', 'connect-src ws: ')
+        .replace(" require-trusted-types-for 'script';", '');
     },
   };
 }
@@ -123,6 +125,9 @@ function installable() {
       runtimeCaching: [],
       // The worker is generated code: a map of it would only publish the builder's paths.
       sourcemap: false,
+      // One file with its runtime: a worker that loads its runtime with importScripts(text) fails
+      // under the page's Trusted Types, which its answer's policy header carries too.
+      inlineWorkboxRuntime: true,
     },
   });
 }

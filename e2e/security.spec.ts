@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { banner, expect, login, menuTo, test } from './helpers';
 import { entryOf, loginTo, openEntry } from './calendars.helpers';
+import { screenRoads, type ScreenRoad } from './screens.helpers';
 import { slotIdOf } from '../mock-services/seed/calendar';
 import { parseCalendar } from '../src/screens/dettagliEvento/ical.testing';
 
@@ -123,4 +124,117 @@ test.describe('the calendar file', () => {
     expect(event!.LOCATION!.value).toBe('Sede Centrale Genova');
     expect(file).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/);
   });
+});
+
+/** Every refusal of the page's policy, from the start of each document of the page. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(
+        `${e.effectiveDirective} ${e.blockedURI} ${e.sample} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    );
+  });
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Trusted Type/i.test(message.text())) logged.push(message.text());
+  });
+  // What came since the last call: the console's lines (every document) and the events of this one.
+  return async () => [
+    ...logged.splice(0),
+    ...(await page.evaluate(
+      () =>
+        (window as unknown as { policyViolations?: string[] }).policyViolations?.splice(0) ?? [],
+    )),
+  ];
+}
+
+// Beyond the screens as they open: the banners, the drawer, the pop-up, a booking, the worker.
+const flows: ScreenRoad[] = [
+  {
+    name: 'a refused login (red banner)',
+    reach: async (page) => {
+      await page.goto('./');
+      await page.locator('#username').fill('nessuno');
+      await page.locator('#password').fill('sbagliata');
+      await page.locator('#accedi').click();
+      await expect(banner(page)).toContainText('Nome utente o password non validi');
+    },
+  },
+  {
+    name: 'a recovery (green banner)',
+    reach: async (page) => {
+      await page.goto('./');
+      await page.locator('#username').fill('mario.rossi');
+      await page.getByRole('button', { name: 'Recupera password' }).click();
+      await expect(banner(page)).toHaveText('Operazione completata');
+    },
+  },
+  {
+    name: 'the drawer and the information pop-up',
+    reach: async (page) => {
+      await login(page);
+      await menuTo(page, 'Informazioni');
+      await expect(page.locator('dialog.info-popup')).toBeVisible();
+    },
+  },
+  {
+    name: 'a booking and its cancellation',
+    reach: async (page) => {
+      await loginTo(page, 'Disponibilità fuori turno Genova');
+      await page.locator('.entry-row', { hasText: '08:00 - 12:00' }).first().click();
+      await page.locator('#prenota').click();
+      await expect(banner(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the worker installed and in control',
+    reach: async (page) => {
+      await page.goto('./');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+        .toBe('activated');
+    },
+  },
+];
+
+test.describe("the page's policy", () => {
+  test('refuses nothing the app does, on any screen or flow', async ({ page, demo }) => {
+    test.setTimeout(240_000);
+    const violations = await watchPolicy(page);
+    const found: string[] = [];
+    const walked: string[] = [];
+    for (const road of [...screenRoads, ...flows]) {
+      // Each road starts as a first visit: no remembered session.
+      await demo.reset();
+      await page.goto('./');
+      await page.evaluate(async () => {
+        localStorage.clear();
+        await new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase('credenziali');
+          request.onsuccess = request.onerror = request.onblocked = resolve;
+        });
+      });
+      await road.reach(page);
+      for (const violation of await violations()) found.push(`${road.name}: ${violation}`);
+      walked.push(road.name);
+    }
+    console.log(`policy walk: ${walked.length} screens and flows, ${found.length} refusals`);
+    expect(found).toEqual([]);
+  });
+});
+
+test('the job colours still paint, through the CSSOM rather than style attributes', async ({
+  page,
+}) => {
+  await screenRoads.find((road) => road.name === 'mansioni')!.reach(page);
+  const red = page.locator('[data-colour="#d32f2f"]');
+  await expect(red).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await expect(page.locator('[data-colour="rgb(255, 193, 7)"]')).toHaveCSS(
+    'background-color',
+    'rgb(255, 193, 7)',
+  );
 });

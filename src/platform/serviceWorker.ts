@@ -2,17 +2,45 @@
 // waits until every window of the old one is closed, so the open app keeps the
 // files it started with and never reloads under the volunteer; they are only told
 // that the new version comes at the next start.
+import type { Workbox } from 'workbox-window';
 import { toast } from '../frame/message';
 import { currentScreenScope } from '../frame/navigation';
 
 export const UPDATE_TEXT = 'Nuova versione disponibile: sarà usata al prossimo avvio';
+
+/** A worker's address as registration takes it: text, or a TrustedScriptURL. */
+type WorkerUrl = ConstructorParameters<typeof Workbox>[0];
+
+interface ScriptUrlPolicies {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL(url: string): string },
+  ): { createScriptURL(url: string): WorkerUrl };
+}
+
+/**
+ * The page requires Trusted Types for script sinks, and registering a worker is one: its address
+ * goes through a policy that lets only the app's own worker through. Browsers without Trusted
+ * Types take the plain text.
+ */
+function workerScript(url: 'sw.js'): WorkerUrl {
+  const factory = (globalThis as { trustedTypes?: ScriptUrlPolicies }).trustedTypes;
+  if (!factory) return url;
+  const policy = factory.createPolicy('service-worker', {
+    createScriptURL: (candidate) => {
+      if (candidate !== url) throw new TypeError(`Worker non ammesso: ${candidate}`);
+      return candidate;
+    },
+  });
+  return policy.createScriptURL(url);
+}
 
 export async function registerServiceWorker(): Promise<void> {
   // The development server has no worker, and some browsers have none at all.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   // Beside index.html, so the app may live under any path.
-  const worker = new Workbox('sw.js');
+  const worker = new Workbox(workerScript('sw.js'));
   worker.addEventListener('waiting', () => {
     const scope = currentScreenScope();
     if (scope) toast(scope, UPDATE_TEXT, 'messaggio');

@@ -1,6 +1,6 @@
 // The jobs page: each job of the volunteer in five rows.
 import { html, render, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { ref } from 'lit-html/directives/ref.js';
 import * as menu from '../../frame/menu';
 import { writeError } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
@@ -9,6 +9,11 @@ import { send } from '../../frame/service';
 import { answerCell, listNote } from '../../profile/cells';
 import { jobRows, type JobRows } from './mansioni.model';
 import '../../profile/profile-pages.css';
+
+/** Through the CSSOM: the page's policy refuses style attributes. */
+const paintBackground = (colour: string) => (element?: Element) => {
+  if (element instanceof HTMLElement) element.style.setProperty('background-color', colour);
+};
 
 interface State {
   /** null until the answer is in. */
@@ -74,7 +79,7 @@ const jobGroup = (job: JobRows): TemplateResult =>
           role="img"
           aria-label="Colore ${job.colour}"
           data-colour=${job.colour}
-          style=${styleMap({ backgroundColor: job.colour })}
+          ${ref(paintBackground(job.colour))}
         ></span>
       </td>
     </tr>
