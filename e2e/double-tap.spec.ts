@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { busyLayer, demoUser, expect, login, menuTo, openLogin, seed, test } from './helpers';
 import { SESSION_BLSD, SESSION_GUIDA } from '../mock-services/seed/courses';
+import { reachScreen } from './screens.helpers';
 
 interface Control {
   label: string;
@@ -16,14 +17,6 @@ interface Control {
 }
 
 const settled = (page: Page) => expect(busyLayer(page)).toBeHidden();
-
-async function profilePage(page: Page, entry: string): Promise<void> {
-  await login(page);
-  await menuTo(page, 'Utente');
-  await page.getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.locator('.screen-heading')).toBeVisible();
-  await settled(page);
-}
 
 async function calendarEntry(page: Page, booked: boolean): Promise<void> {
   await login(page);
@@ -96,7 +89,7 @@ const CONTROLS: Control[] = [
     disabledWhileOut: true,
     operation: 'updatePlanning',
     reach: async (page) => {
-      await profilePage(page, 'Planning');
+      await reachScreen(page, 'planning');
       return page.getByRole('button', { name: 'SALVA' });
     },
   },
@@ -105,7 +98,7 @@ const CONTROLS: Control[] = [
     disabledWhileOut: true,
     operation: 'changePassword',
     reach: async (page) => {
-      await profilePage(page, 'Accesso');
+      await reachScreen(page, 'datiAccesso');
       await page.locator('#nuovaPassword').fill('Nuova.2026');
       await page.locator('#confermaNuovaPassword').fill('Nuova.2026');
       return page.locator('#salva');
@@ -116,7 +109,7 @@ const CONTROLS: Control[] = [
     disabledWhileOut: true,
     operation: 'updatePlace',
     reach: async (page) => {
-      await profilePage(page, 'Sedi');
+      await reachScreen(page, 'sediPreferite');
       await expect(page.locator('#sediSupervisione .check').first()).toBeVisible();
       return page.locator('#salva');
     },
@@ -125,11 +118,8 @@ const CONTROLS: Control[] = [
     label: 'SEGNA COME LETTO',
     operation: 'updateNoticeBoardMessage',
     reach: async (page) => {
-      await login(page);
-      await menuTo(page, 'Regolamenti', 'Comunicazioni');
-      await page.locator('.notice-row').first().click();
+      await reachScreen(page, 'dettagliRegolamento');
       await expect(page.locator('#oggetto')).not.toBeEmpty();
-      await settled(page);
       return page.locator('#buttonLetto');
     },
   },

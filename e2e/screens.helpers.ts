@@ -136,3 +136,10 @@ export const screenRoads: ScreenRoad[] = [
     },
   },
 ];
+
+/** Reaches a screen by the road of the table above. */
+export async function reachScreen(page: Page, name: string): Promise<void> {
+  const road = screenRoads.find((r) => r.name === name);
+  if (!road) throw new Error(`no road to ${name}`);
+  await road.reach(page);
+}
