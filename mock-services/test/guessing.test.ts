@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../seed/index';
-import { Throttle, type AttemptKeys, type ThrottleLimits } from '../src/throttle';
+import { LOGIN_LIMITS, Throttle, type AttemptKeys, type ThrottleLimits } from '../src/throttle';
 import { FORM, startClient, type Answer, type Client } from './support';
 
 describe('the throttle', () => {
@@ -257,7 +257,10 @@ function postFrom(
 describe('guessers from several addresses while a volunteer reads', { timeout: 60_000 }, () => {
   let client: Client;
   beforeAll(async () => {
-    client = await startClient();
+    // A wait long enough that however slow the machine, no account opens again mid-test.
+    client = await startClient({
+      throttle: { login: { ...LOGIN_LIMITS, firstWaitMs: 3_600_000 } },
+    });
   });
   afterAll(() => client.close());
 
@@ -265,40 +268,43 @@ describe('guessers from several addresses while a volunteer reads', { timeout: 6
     const token = await client.login();
     const guessers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
     const tally = new Map(guessers.map((address) => [address, [] as number[]]));
-    let reading = true;
-    const guessing = guessers.map(async (address, i) => {
-      // Bounded: 25 guesses each, or fewer if the reads are over first.
-      for (let n = 0; n < 25 && reading; n++) {
-        const answer = await postFrom(
-          client,
-          address,
-          'login',
-          `username=${demo.username}&password=tentativo${i}-${n}`,
-          { 'content-type': FORM },
-        );
-        tally.get(address)!.push(answer.status);
-      }
-    });
+    // Bounded: 10 guesses from each address, whatever the reads do meanwhile.
+    let guessing = true;
+    const guessed = Promise.all(
+      guessers.map(async (address, i) => {
+        for (let n = 0; n < 10; n++) {
+          const answer = await postFrom(
+            client,
+            address,
+            'login',
+            `username=${demo.username}&password=tentativo${i}-${n}`,
+            { 'content-type': FORM },
+          );
+          tally.get(address)!.push(answer.status);
+        }
+      }),
+    ).finally(() => (guessing = false));
+    // The volunteer reads for as long as the guessing lasts, and at least 40 times.
     const reads: number[] = [];
-    for (let n = 0; n < 40; n++) {
+    while (reads.length < 40 || guessing) {
       const answer = await postFrom(client, '127.0.0.1', 'getViews', '', {
         authorization: token,
         username: demo.username,
       });
       reads.push(answer.status);
     }
-    reading = false;
-    await Promise.all(guessing);
+    await guessed;
     const all = [...tally.values()].flat();
     console.log(
       `guessing: ${guessers.length} addresses, ${all.length} guesses (` +
         `${all.filter((s) => s === 401).length} checked, ${all.filter((s) => s === 429).length} refused), ` +
         `${reads.length} reads`,
     );
-    expect(reads).toEqual(Array.from({ length: 40 }, () => 200));
+    expect(reads.every((status) => status === 200)).toBe(true);
+    expect(all).toHaveLength(40);
     expect(all).not.toContain(200);
-    // The account waits after five wrong passwords whichever address sent them.
-    expect(all.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
-    expect(all.filter((s) => s === 429).length).toBeGreaterThan(0);
+    // The account waits after five wrong passwords, whichever address sent them.
+    expect(all.filter((s) => s === 401)).toHaveLength(5);
+    expect(all.filter((s) => s === 429)).toHaveLength(35);
   });
 });
