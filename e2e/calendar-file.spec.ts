@@ -89,6 +89,22 @@ test.describe('add to my calendar', () => {
     });
   }
 
+  test('where the browser keeps no file area, the calendar file comes from memory', async ({
+    page,
+    demo,
+  }) => {
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    const entry = await entryOf(demo, slotIdOf(1, 0, 1));
+    await loginTo(page, 'Turni ambulanza Genova');
+    await openEntry(page, entry.day, entry.label);
+    const { name, text } = await takeFile(page);
+    expect(name).toMatch(/\.ics$/);
+    expect(unescapeText(only(text).LOCATION!.value)).toBe('Sede Centrale Genova');
+    await expect(page.locator('.banner')).toHaveCount(0);
+  });
+
   test('an entry in which the volunteer holds no booking offers no calendar file', async ({
     page,
     demo,

@@ -536,6 +536,111 @@ test.describe('attachments', () => {
   });
 });
 
+/** Takes the private file system away, as a browser without one or a private window does. */
+const withoutFileArea = {
+  missing: () => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  },
+  refused: () => {
+    StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError'));
+  },
+};
+
+/** Keeps every blob the page hands on, so a test can read what a viewer or download received. */
+function keepHandedBlobs(): void {
+  const handed: Blob[] = [];
+  (window as unknown as { handed: Blob[] }).handed = handed;
+  const create = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob: Blob | MediaSource) => {
+    if (blob instanceof Blob) handed.push(blob);
+    return create(blob);
+  };
+}
+
+const handedBytes = (page: Page, index: number) =>
+  page.evaluate(
+    async (at) => [
+      ...new Uint8Array(await (window as unknown as { handed: Blob[] }).handed[at]!.arrayBuffer()),
+    ],
+    index,
+  );
+
+test.describe('attachments where the browser keeps no file area', () => {
+  for (const [what, takeAway] of Object.entries(withoutFileArea)) {
+    test(`with the file area ${what}, a tap still opens the bytes from memory`, async ({
+      page,
+      demo,
+    }) => {
+      await page.addInitScript(takeAway);
+      await page.addInitScript(keepHandedBlobs);
+      await login(page);
+      await openList(page, 'Avvisi');
+      await row(page, 101).click();
+      await expect(page.locator('.attachment')).toHaveCount(3);
+      await expect(busyLayer(page)).toBeHidden();
+
+      const popup = page.waitForEvent('popup');
+      await attachment(page, 'Locandina festa sociale.png').click();
+      expect((await popup).url()).toMatch(/^blob:/);
+      await expect(busyLayer(page)).toBeHidden();
+      expect(await handedBytes(page, 0)).toEqual(seedBytes(101, 'Locandina festa sociale.png'));
+
+      const saved = page.waitForEvent('download');
+      await attachment(page, 'Verbale riunione già approvato.docx').click();
+      const download = await saved;
+      expect(download.suggestedFilename()).toBe('Verbale riunione già approvato.docx');
+      expect([...fs.readFileSync(await download.path())]).toEqual(
+        seedBytes(101, 'Verbale riunione già approvato.docx'),
+      );
+      await expect(busyLayer(page)).toBeHidden();
+      await expect(banner(page)).toHaveCount(0);
+      expect(await demo.requests('getAttachmentByte')).toHaveLength(2);
+    });
+  }
+
+  for (const { what, noFileArea, bannerShown } of [
+    { what: 'no file area and no way to hand on the bytes', noFileArea: true, bannerShown: true },
+    { what: 'a file area but no way to hand on the file', noFileArea: false, bannerShown: false },
+  ]) {
+    test(`${what}: ${bannerShown ? 'the red banner' : 'no banner'}, and a failed download none either`, async ({
+      page,
+      demo,
+    }) => {
+      if (noFileArea) await page.addInitScript(withoutFileArea.missing);
+      await page.addInitScript(() => {
+        URL.createObjectURL = () => {
+          throw new DOMException('blob: refused', 'SecurityError');
+        };
+      });
+      await login(page);
+      await openList(page, 'Avvisi');
+      await row(page, 101).click();
+      const pdf = attachment(page, 'Convocazione assemblea.pdf');
+      await expect(pdf).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+
+      // A download that fails is one the volunteer can try again: only the busy layer goes.
+      await demo.inject({ operation: 'getAttachmentByte', status: 500, body: 'Errore interno' });
+      await pdf.click();
+      await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBe(1);
+      await expect(busyLayer(page)).toBeHidden();
+      await expect(banner(page)).toHaveCount(0);
+
+      await pdf.click();
+      await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBe(2);
+      await expect(busyLayer(page)).toBeHidden();
+      if (bannerShown) {
+        await expect(banner(page)).toHaveText("Impossibile aprire l'allegato");
+        await expect(banner(page)).toHaveClass(/banner-errore/);
+      } else {
+        await expect(banner(page)).toHaveCount(0);
+      }
+      await expect(page.locator('#oggetto')).toBeVisible();
+    });
+  }
+});
+
 test.describe('regulation details and acknowledgement', () => {
   test('acknowledges a regulation, can do it again, and the list drops its dot', async ({
     page,

@@ -1,4 +1,5 @@
 // The attachments' pure parts: the icon by extension, the download address and the target file name.
+import { withoutBidiControls } from '../platform/files.model';
 
 const icons: Record<string, string> = {
   doc: 'docx_win-32_32.png',
@@ -23,11 +24,18 @@ export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
+/**
+ * The name as the button shows it and the file is saved under. Only the download address
+ * keeps the name exactly as received: the service finds the file by it.
+ */
+export function shownName(name: string): string {
+  return withoutBidiControls(name);
+}
+
+/** The icon of the extension the volunteer reads, so a reordering mark cannot choose it. */
 export function iconFor(name: string): string {
-  return (
-    ICON_FOLDER +
-    (Object.hasOwn(icons, extensionOf(name)) ? icons[extensionOf(name)] : 'text-32_32.png')
-  );
+  const extension = extensionOf(shownName(name));
+  return ICON_FOLDER + (Object.hasOwn(icons, extension) ? icons[extension] : 'text-32_32.png');
 }
 
 const unreserved = /^[A-Za-z0-9\-._~]$/;
@@ -69,7 +77,23 @@ export function lastComponent(name: string): string {
   return parts[parts.length - 1] ?? '';
 }
 
-/** The tap's time in milliseconds, then the name without its folders. */
+/** The name a saved attachment is handed on under: the shown name without its folders. */
+export function savedName(name: string): string {
+  return lastComponent(shownName(name));
+}
+
+/** The tap's time in milliseconds, then the shown name without its folders. */
 export function targetName(now: number, name: string): string {
-  return `${Math.trunc(now)}${lastComponent(name)}`;
+  return `${Math.trunc(now)}${savedName(name)}`;
+}
+
+export const OPEN_FAILED_TEXT = "Impossibile aprire l'allegato";
+
+/**
+ * The banner of a failed tap. A failed download only hides the busy layer, since the volunteer
+ * can simply tap again; but where the phone keeps no file area and the bytes, once arrived,
+ * cannot be handed on from memory either, no tap will ever work, and that is said.
+ */
+export function failureText(area: 'device' | 'memory' | null, arrived: boolean): string | null {
+  return area === 'memory' && arrived ? OPEN_FAILED_TEXT : null;
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { downloadAddress, iconFor, percentEncode, targetName } from './attachments.model';
+import {
+  OPEN_FAILED_TEXT,
+  downloadAddress,
+  failureText,
+  iconFor,
+  percentEncode,
+  savedName,
+  shownName,
+  targetName,
+} from './attachments.model';
 
 describe('attachments', () => {
   it.each([
@@ -63,5 +72,35 @@ describe('attachments', () => {
     ['cartella/', '1771574400000'],
   ])('a tap at a fixed time saves %j as %j', (name, target) => {
     expect(targetName(1771574400000, name)).toBe(target);
+  });
+
+  // Marks that reorder text would make a program pass for a document: "fattura", a right-to-left
+  // override, "fdp.exe" reads as "fatturaexe.pdf". Shown and saved without them; the address keeps
+  // the name whole, since the service finds the file by it.
+  it.each([
+    ['fattura\u202Efdp.exe', 'fatturafdp.exe', 'text-32_32.png', '%E2%80%AE'],
+    ['\u2067verbale.pdf\u2069', 'verbale.pdf', 'pdf-32_32.png', '%E2%81%A7'],
+    ['foto\u200F.jpg\u200E', 'foto.jpg', 'jpeg-32_32.png', '%E2%80%8F'],
+    ['moduli/\u202Dspese\u202C.pdf', 'moduli/spese.pdf', 'pdf-32_32.png', '%E2%80%AD'],
+  ])('%j shows as %j', (name, shown, icon, encodedMark) => {
+    expect(shownName(name)).toBe(shown);
+    expect(iconFor(name)).toBe(`img/file-icons/${icon}`);
+    expect(savedName(name)).toBe(shown.slice(shown.lastIndexOf('/') + 1));
+    expect(targetName(1771574400000, name)).toBe(`1771574400000${savedName(name)}`);
+    const sent = downloadAddress('/s/', { username: 'u', name, noticeBoardId: '1', token: 't' });
+    expect(sent).toBe(
+      `/s/getAttachmentByte?username=u&name=${percentEncode(name)}&noticeBoardId=1&token=t`,
+    );
+    expect(sent).toContain(encodedMark);
+  });
+
+  it.each([
+    ['a download that failed, with a file area', 'device', false, null],
+    ['a file area that would not open the file', 'device', true, null],
+    ['a download that failed, held in memory', 'memory', false, null],
+    ['bytes in memory that could not be handed on', 'memory', true, OPEN_FAILED_TEXT],
+    ['no area at all', null, false, null],
+  ] as const)('%s: banner %j', (_what, area, arrived, text) => {
+    expect(failureText(area, arrived)).toBe(text);
   });
 });

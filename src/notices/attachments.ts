@@ -3,11 +3,19 @@
 import { html, type TemplateResult } from 'lit-html';
 import { busy } from '../frame/busy';
 import { context } from '../frame/configuration';
+import { writeError } from '../frame/message';
 import { whenReady } from '../frame/ready';
 import type { ScreenScope } from '../frame/scope';
 import { loadFromStorage, permanentStorage } from '../frame/store';
 import { platform, type FileArea } from '../platform';
-import { downloadAddress, iconFor, lastComponent, targetName } from './attachments.model';
+import {
+  downloadAddress,
+  failureText,
+  iconFor,
+  savedName,
+  shownName,
+  targetName,
+} from './attachments.model';
 
 export interface AttachmentOpener {
   /** Downloads the attachment `name` of the message `noticeBoardId`, then opens it. */
@@ -26,10 +34,24 @@ function untilGone<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
 
 /** Asks for the file area once the platform is ready; a tap before then waits for it. */
 export function attachmentOpener(scope: ScreenScope): AttachmentOpener {
-  const fileArea = new Promise<FileArea>((resolve, reject) =>
-    whenReady(scope, () => void platform.fileArea().then(resolve, reject)),
-  );
-  fileArea.catch(() => undefined);
+  const ask = () =>
+    new Promise<FileArea>((resolve, reject) =>
+      whenReady(scope, () => void platform.fileArea().then(resolve, reject)),
+    );
+  // The platform falls back to memory where there is no file area, so asking fails only when
+  // its code could not be loaded: then the next tap asks again, rather than failing for ever.
+  let fileArea: Promise<FileArea> | null = null;
+  const currentArea = (): Promise<FileArea> => {
+    if (!fileArea) {
+      const asked = ask();
+      asked.catch(() => {
+        if (fileArea === asked) fileArea = null;
+      });
+      fileArea = asked;
+    }
+    return fileArea;
+  };
+  void currentArea();
   let downloading = false;
 
   return {
@@ -47,16 +69,18 @@ export function attachmentOpener(scope: ScreenScope): AttachmentOpener {
       const target = targetName(Date.now(), name);
       const address = downloadAddress(context, fields);
       busy.begin();
+      let area: FileArea | null = null;
       let shown = false;
       try {
-        const root = await untilGone(fileArea, scope.signal);
-        const file = await platform.downloadFile(address, root, target, scope.signal);
+        area = await untilGone(currentArea(), scope.signal);
+        const file = await platform.downloadFile(address, area, target, scope.signal);
         if (scope.disposed) return;
         busy.end();
         shown = true;
-        await platform.openFile(file, lastComponent(name) || target);
+        await platform.openFile(file, savedName(name) || target);
       } catch {
-        // A failed download only hides the busy layer; the volunteer can tap again.
+        const text = scope.disposed ? null : failureText(area?.kind ?? null, shown);
+        if (text !== null) writeError(scope, text);
       } finally {
         if (!shown) busy.end();
         downloading = false;
@@ -76,7 +100,7 @@ export function attachmentButtons(
         html`<li>
           <button type="button" class="attachment" @click=${() => onTap(name)}>
             <img src=${iconFor(name)} alt="" width="32" height="32" />
-            <span class="attachment-name">${name}</span>
+            <span class="attachment-name">${shownName(name)}</span>
           </button>
         </li>`,
     )}

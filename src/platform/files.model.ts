@@ -31,6 +31,15 @@ const byExtension: Record<string, string> = {
   mp4: 'video/mp4',
 };
 
+// The marks that reorder the text around them (U+061C, U+200E/F, U+202A-202E, U+2066-2069):
+// inside a file name they can make "fattura<RLO>fdp.exe" read as "fatturaexe.pdf".
+const bidiControls = /\p{Bidi_Control}/gu;
+
+/** A name as it may be shown and saved: without the marks that change its reading order. */
+export function withoutBidiControls(name: string): string {
+  return name.replace(bidiControls, '');
+}
+
 /** The media type without parameters, lower case; '' when there is none. */
 export function essence(contentType: string | null | undefined): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();

@@ -1,12 +1,20 @@
-// The web's file area and file opener: the origin private file system, a fetch
-// that writes the answer there, and the browser's own viewer or download.
-import { essence, viewerType } from './files.model';
+// The web's file area and file opener: the origin private file system (or the page's memory
+// where there is none), a fetch that writes the answer there, and the browser's own viewer
+// or download.
+import { essence, viewerType, withoutBidiControls } from './files.model';
 
-/** The root folder of the persistent file area. */
+/**
+ * Where downloaded files are kept: the origin's private file system ('device'), or, where the
+ * browser keeps none (it lacks the API, or refuses it in private browsing), the page's memory,
+ * which holds a file only until it is handed on.
+ */
 export interface FileArea {
+  readonly kind: 'device' | 'memory';
   /** Where the files live, for display only: the web's private file system has no file URL. */
   readonly location: string;
-  readonly root: FileSystemDirectoryHandle;
+  write(name: string, content: Blob): Promise<void>;
+  read(name: string): Promise<Blob>;
+  remove(name: string): Promise<void>;
 }
 
 export interface SavedFile {
@@ -20,9 +28,108 @@ export interface SavedFile {
 /** A download that sends no data for this long has failed, so the busy layer never stays up for ever. */
 export const DOWNLOAD_IDLE_LIMIT_MS = 60_000;
 
-export async function webFileArea(): Promise<FileArea> {
-  const root = await navigator.storage.getDirectory();
-  return { location: 'opfs:/', root };
+function deviceArea(root: FileSystemDirectoryHandle): FileArea {
+  return {
+    kind: 'device',
+    location: 'opfs:/',
+    async write(name, content) {
+      const handle = await root.getFileHandle(name, { create: true });
+      try {
+        const writable = await handle.createWritable();
+        await writable.write(content);
+        await writable.close();
+      } catch (error) {
+        // A half-written file is worth nothing and would only be left behind.
+        await root.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
+    },
+    async read(name) {
+      return (await root.getFileHandle(name)).getFile();
+    },
+    remove: (name) => root.removeEntry(name),
+  };
+}
+
+export function memoryArea(): FileArea {
+  const files = new Map<string, Blob>();
+  return {
+    kind: 'memory',
+    location: 'memory:/',
+    async write(name, content) {
+      files.set(name, content);
+    },
+    async read(name) {
+      const file = files.get(name);
+      if (!file) throw new Error(`no file ${name}`);
+      return file;
+    },
+    async remove(name) {
+      files.delete(name);
+    },
+  };
+}
+
+/** What the browser offers of a file area: its private file system, and whether a file in it can be written. */
+export interface FileSystemOffer {
+  getDirectory?: (() => Promise<FileSystemDirectoryHandle>) | undefined;
+  canWrite: boolean;
+}
+
+export function browserOffer(): FileSystemOffer {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  return {
+    getDirectory:
+      typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined,
+    // Older WebKit gives the folder but writes files only from a worker.
+    canWrite:
+      typeof FileSystemFileHandle !== 'undefined' &&
+      typeof FileSystemFileHandle.prototype.createWritable === 'function',
+  };
+}
+
+/**
+ * The private file system where the browser gives one that can be written, the page's memory
+ * otherwise: a missing API, a refusal (private browsing) or a folder that takes no writes.
+ */
+export async function openFileArea(offer: FileSystemOffer): Promise<FileArea> {
+  if (offer.getDirectory && offer.canWrite) {
+    try {
+      return deviceArea(await offer.getDirectory());
+    } catch {
+      // Refused: the memory below.
+    }
+  }
+  return memoryArea();
+}
+
+export function webFileArea(): Promise<FileArea> {
+  return openFileArea(browserOffer());
+}
+
+/** Removes every file and folder of the private file system; nothing to do where there is none. */
+export async function removeDeviceFiles(offer: FileSystemOffer): Promise<void> {
+  if (!offer.getDirectory) return;
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await offer.getDirectory();
+  } catch {
+    return;
+  }
+  const names: string[] = [];
+  for await (const name of (root as DirectoryListing).keys()) names.push(name);
+  const removed = await Promise.allSettled(
+    names.map((name) => root.removeEntry(name, { recursive: true })),
+  );
+  const failed = removed.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The listing the DOM types leave out. */
+type DirectoryListing = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+export function webRemoveFiles(): Promise<void> {
+  return removeDeviceFiles(browserOffer());
 }
 
 async function readAll(response: Response, controller: AbortController): Promise<Blob> {
@@ -59,7 +166,6 @@ export async function webDownload(
   const abort = () => controller.abort();
   signal.addEventListener('abort', abort);
   if (signal.aborted) controller.abort();
-  let created = false;
   try {
     const connecting = setTimeout(() => controller.abort(), DOWNLOAD_IDLE_LIMIT_MS);
     let response: Response;
@@ -76,15 +182,8 @@ export async function webDownload(
     }
     if (!response.ok) throw new Error(`download refused: ${response.status}`);
     const bytes = await readAll(response, controller);
-    const handle = await area.root.getFileHandle(name, { create: true });
-    created = true;
-    const writable = await handle.createWritable();
-    await writable.write(bytes);
-    await writable.close();
+    await area.write(name, bytes);
     return { area, name, contentType: response.headers.get('content-type') ?? '' };
-  } catch (error) {
-    if (created) await area.root.removeEntry(name).catch(() => undefined);
-    throw error;
   } finally {
     signal.removeEventListener('abort', abort);
   }
@@ -97,10 +196,7 @@ export async function webSaveFile(
   content: Blob,
   contentType: string,
 ): Promise<SavedFile> {
-  const handle = await area.root.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable();
-  await writable.write(content);
-  await writable.close();
+  await area.write(name, content);
   return { area, name, contentType };
 }
 
@@ -123,8 +219,11 @@ function offerDownload(url: string, name: string): void {
  * browser has no safe viewer for, or a blocked tab, goes to the browser's download.
  */
 export async function webOpenFile(file: SavedFile, downloadName: string): Promise<void> {
-  const stored = await (await file.area.root.getFileHandle(file.name)).getFile();
-  const type = viewerType(file.contentType, downloadName);
+  const stored = await file.area.read(file.name);
+  // Held in memory only until handed on: the blob: address below keeps the bytes meanwhile.
+  if (file.area.kind === 'memory') await file.area.remove(file.name);
+  const name = withoutBidiControls(downloadName);
+  const type = viewerType(file.contentType, name);
   // A download keeps its declared type (a calendar file must reach the calendar); it is never shown here.
   const blob = new Blob([stored], {
     type: type ?? (essence(file.contentType) || 'application/octet-stream'),
@@ -138,5 +237,5 @@ export async function webOpenFile(file: SavedFile, downloadName: string): Promis
       return;
     }
   }
-  offerDownload(url, downloadName);
+  offerDownload(url, name);
 }

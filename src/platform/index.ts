@@ -15,7 +15,7 @@ export interface Platform {
   unlockOrientation(): void;
   /** Answers the back button with no action while the screen lives. */
   takeOverBackButton(scope: ScreenScope): void;
-  /** The root folder of the phone's persistent file area. */
+  /** The root folder of the phone's persistent file area, or memory where the phone keeps none. */
   fileArea(): Promise<FileArea>;
   /** GETs `address` and writes its bytes under `name` in the area; rejects on any failure. */
   downloadFile(
@@ -28,6 +28,8 @@ export interface Platform {
   saveFile(area: FileArea, name: string, content: Blob, contentType: string): Promise<SavedFile>;
   /** Shows a saved file in the phone's application for its type (or hands it on when there is none). */
   openFile(file: SavedFile, downloadName: string): Promise<void>;
+  /** Removes every file the app wrote into the file area. */
+  removeFiles(): Promise<void>;
 }
 
 let readyGate: Promise<unknown> = Promise.resolve();
@@ -77,6 +79,7 @@ const web: Platform = {
   saveFile: (area, name, content, contentType) =>
     files().then((f) => f.webSaveFile(area, name, content, contentType)),
   openFile: (file, downloadName) => files().then((f) => f.webOpenFile(file, downloadName)),
+  removeFiles: () => files().then((f) => f.webRemoveFiles()),
 };
 
 export const platform: Platform = web;
