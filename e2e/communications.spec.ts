@@ -641,6 +641,25 @@ test.describe('attachments where the browser keeps no file area', () => {
   }
 });
 
+test('logout removes the downloaded files from the device', async ({ page }) => {
+  await login(page);
+  await openList(page, 'Avvisi');
+  await row(page, 101).click();
+  await expect(page.locator('.attachment')).toHaveCount(3);
+  const popup = page.waitForEvent('popup');
+  await attachment(page, 'Convocazione assemblea.pdf').click();
+  await popup;
+  await expect(busyLayer(page)).toBeHidden();
+  const saved = page.waitForEvent('download');
+  await attachment(page, 'Verbale riunione già approvato.docx').click();
+  await saved;
+  await expect.poll(async () => Object.keys(await fileArea(page)).length).toBe(2);
+
+  await menuTo(page, 'Logout');
+  await expect(page.locator('#accedi')).toBeVisible();
+  await expect.poll(() => fileArea(page)).toEqual({});
+});
+
 test.describe('regulation details and acknowledgement', () => {
   test('acknowledges a regulation, can do it again, and the list drops its dot', async ({
     page,

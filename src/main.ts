@@ -4,7 +4,7 @@ import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
 import { open, prefetchScreens } from './app/screens';
 import { installStore, startStore } from './frame/store';
-import { holdReadyUntil } from './platform';
+import { holdReadyUntil, platform } from './platform';
 // Every start shows the login first: its code comes with the entry, not a round trip later.
 import './screens/index/index';
 
@@ -17,7 +17,9 @@ async function boot(): Promise<void> {
     setItem: (key: string, value: string) => localStorage.setItem(key, value),
     removeItem: (key: string) => localStorage.removeItem(key),
   };
-  const { store, loaded } = startStore({ local, vault: platformVault() });
+  // Logout and an expired session clear the store, and with it the files downloaded meanwhile.
+  const files = { clear: () => platform.removeFiles() };
+  const { store, loaded } = startStore({ local, vault: platformVault(), files });
   installStore(store);
   holdReadyUntil(loaded);
   const app = document.getElementById('app');

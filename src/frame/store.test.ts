@@ -59,6 +59,28 @@ describe('permanent store', () => {
     expect(store.get('token')).toBeNull();
   });
 
+  it('clearing removes the downloaded files too, even while the vault is slow to go', async () => {
+    const removed: string[] = [];
+    const vault = new MemoryVault();
+    const store = await openStore({
+      local: new MemoryStorage(),
+      vault,
+      files: { clear: async () => void removed.push('files') },
+    });
+    vault.clear = () => new Promise(() => undefined);
+    store.clear();
+    await Promise.resolve();
+    expect(removed).toEqual(['files']);
+    // A failure to remove them is no failure of the logout.
+    const failing = await openStore({
+      local: new MemoryStorage(),
+      vault: new MemoryVault(),
+      files: { clear: () => Promise.reject(new Error('locked')) },
+    });
+    expect(() => failing.clear()).not.toThrow();
+    await failing.flushed();
+  });
+
   it('lets the last of quick writes win at rest', async () => {
     const local = new MemoryStorage();
     const vault = new MemoryVault();

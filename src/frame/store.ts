@@ -57,10 +57,12 @@ export interface PermanentStorage {
 export interface Backing {
   local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   vault: Vault;
+  /** The files written for the volunteer (attachments, calendar files): removed with the store. */
+  files?: { clear(): Promise<void> };
 }
 
 function createStore(
-  { local, vault }: Backing,
+  { local, vault, files }: Backing,
   arriving: Promise<Map<ProtectedKey, string>>,
 ): { store: PermanentStorage; loaded: Promise<void> } {
   const secrets = new Map<ProtectedKey, string>();
@@ -120,6 +122,8 @@ function createStore(
       secrets.clear();
       cleared = true;
       queue(() => vault.clear());
+      // Not behind the vault's queue: a deletion held up by another window must not keep them.
+      void files?.clear().catch(() => undefined);
     },
     flushed() {
       return pending;
