@@ -1,6 +1,6 @@
 // Which addresses the service worker may answer from its precache. Only the app
 // shell is kept: the organisation's data never lands in a cache, so nothing of it
-// outlives the session but the store and the downloaded attachment files.
+// is kept but in the store and the downloaded files, which logout clears both.
 // Free of build settings, so that the build configuration can use it too.
 import { shapes } from '../frame/addresses';
 import { attachmentOperation } from '../frame/operations';
