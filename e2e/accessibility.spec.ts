@@ -163,7 +163,7 @@ test.describe('state in words, not only colour or shape', () => {
 
     await menuTo(page, 'Utente');
     await page.getByRole('button', { name: 'Mansioni', exact: true }).click();
-    await expect(page.getByRole('img', { name: /^Colore \S+$/ }).first()).toBeAttached();
+    await expect(page.getByRole('cell', { name: /^Colore \S+$/ }).first()).toBeAttached();
 
     await menuTo(page, 'Da Seguire', 'Corsi');
     const row = page.locator('#tabellaCorsi tbody tr').first();

@@ -523,7 +523,7 @@ test.describe('jobs', () => {
         const rows = [...group.querySelectorAll('tr')].map((row) =>
           [...row.children].map((cell) => cell.textContent.trim().replace(/\s+/g, ' ')),
         );
-        const colour = group.querySelector<HTMLElement>('.colour-swatch')!;
+        const colour = group.querySelector<HTMLElement>('.colour-cell')!;
         return { rows, colour: getComputedStyle(colour).backgroundColor };
       }),
     );
@@ -581,12 +581,22 @@ test.describe('jobs', () => {
       },
     ]);
     await expect(page.locator('.expired-mark')).toHaveCount(1);
+    // The value cell itself is filled: nothing inside it, its colour named for a screen reader.
+    const colourCells = page.locator('#mansioni-tabella .colour-row td:last-child');
+    await expect(colourCells).toHaveCount(4);
+    expect(await colourCells.evaluateAll((cells) => cells.map((c) => c.childElementCount))).toEqual(
+      [0, 0, 0, 0],
+    );
+    await expect(page.getByRole('cell', { name: 'Colore #d32f2f' })).toHaveCSS(
+      'background-color',
+      'rgb(211, 47, 47)',
+    );
     await expect(listLines(page)).toHaveCount(0);
     await expectBareReads(demo, ['getUserJobs']);
   });
 
   for (const scale of [1, 2]) {
-    test(`at ${scale * 100} % text each expiry date stays on one line and the swatches line up with the values`, async ({
+    test(`at ${scale * 100} % text each expiry date stays on one line and the colour cells line up with the values`, async ({
       page,
     }) => {
       await setTextScale(page, scale);
@@ -601,18 +611,26 @@ test.describe('jobs', () => {
             return [...range.getClientRects()];
           };
           const date = group.querySelector('.expiry-date')!;
-          const swatch = group.querySelector('.colour-swatch')!.getBoundingClientRect();
-          const flag = textBox(group.querySelectorAll('td.answer')[2]!).at(-1)!;
+          const cell = group.querySelector('.colour-cell')!.getBoundingClientRect();
+          const label = group.querySelector('.colour-row td')!.getBoundingClientRect();
+          const flag = textBox(group.querySelectorAll('td.answer')[1]!).at(-1)!;
           return {
             dateLines: new Set(textBox(date).map((r) => Math.round(r.top))).size,
             date: date.textContent,
-            swatchToValueEdge: Math.round(flag.right - swatch.right),
+            cellToValueEdge: Math.round(flag.right - cell.right),
+            // Beside its label the cell fills the row's height; under it, at least a row's.
+            cellHeight: Math.round(cell.height),
+            besideLabel: cell.top < label.bottom,
           };
         }),
       );
       for (const job of layout.filter((j) => j.date !== ''))
         expect(job.dateLines, job.date).toBe(1);
-      expect(layout.map((j) => j.swatchToValueEdge)).toEqual([0, 0, 0, 0]);
+      expect(layout.map((j) => j.cellToValueEdge)).toEqual([0, 0, 0, 0]);
+      for (const job of layout) {
+        expect(job.cellHeight).toBeGreaterThanOrEqual(48);
+        expect(job.besideLabel).toBe(scale === 1);
+      }
     });
   }
 
@@ -642,7 +660,7 @@ test.describe('jobs', () => {
     ]);
     expect(shown[0]!.rows[3]).toEqual(['Abilitato IVR', 'NO']);
     const images = await page
-      .locator('#mansioni-tabella .colour-swatch')
+      .locator('#mansioni-tabella .colour-cell')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
     expect(images).toEqual(['none', 'none', 'none']);
   });

@@ -71,17 +71,14 @@ const jobGroup = (job: JobRows): TemplateResult =>
         ${job.expired ? html`<span class="expired-mark">scaduta</span>` : null}
       </td>
     </tr>
-    <tr>
+    <tr class="colour-row">
       <td>Colore sfondo calendario</td>
-      <td class="answer">
-        <span
-          class="colour-swatch"
-          role="img"
-          aria-label="Colore ${job.colour}"
-          data-colour=${job.colour}
-          ${ref(paintBackground(job.colour))}
-        ></span>
-      </td>
+      <td
+        class="colour-cell"
+        aria-label="Colore ${job.colour}"
+        data-colour=${job.colour}
+        ${ref(paintBackground(job.colour))}
+      ></td>
     </tr>
     <tr>
       <td>Abilitato IVR</td>
