@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contextFor, isShape } from './src/frame/addresses';
 import { appPages, neverFromCache } from './src/platform/offline';
-import { RESUMING_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view';
+import { PAGE_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -56,8 +56,8 @@ function loginInThePage(): Plugin {
             '<div id="app" aria-busy="false"></div>',
             `<div id="app" aria-busy="false"><div class="screen screen-index" data-screen="index">${staticMarkup(loginPage())}</div></div>`,
           )
-          .replace('</title>', `</title>\n    <script>${RESUMING_SCRIPT}</script>`)
-          .replace("script-src 'self'", `script-src 'self' ${cspHash(RESUMING_SCRIPT)}`);
+          .replace('</title>', `</title>\n    <script>${PAGE_SCRIPT}</script>`)
+          .replace("script-src 'self'", `script-src 'self' ${cspHash(PAGE_SCRIPT)}`);
         const bundle = context.bundle;
         if (!bundle) return html;
         // The entry's stylesheet, inline instead of a request that holds back the first paint.

@@ -2,7 +2,7 @@
 // come, taken over by the login screen as it stands, and kept out of sight when a
 // remembered session will go on by itself.
 import type { Page, Route } from '@playwright/test';
-import { busyLayer, demoUser, expect, login, test } from './helpers';
+import { banner, busyLayer, demoUser, expect, login, test } from './helpers';
 
 /** Holds the page's scripts back until `release` is called. */
 async function holdScripts(page: Page): Promise<() => Promise<void>> {
@@ -27,6 +27,8 @@ test('without any script the form is drawn, styled, and takes typing', async ({ 
   await expect(page.locator('#accedi')).toHaveCSS('background-color', 'rgb(26, 61, 124)');
   await page.locator('#username').fill('mario');
   await expect(page.locator('#username')).toHaveValue('mario');
+  // Whatever submits it, the password never goes into an address.
+  await expect(page.locator('form.login-form')).toHaveAttribute('method', 'post');
 });
 
 test('what was typed before the script came stays, with the focus, and logs in', async ({
@@ -48,6 +50,109 @@ test('what was typed before the script came stays, with the focus, and logs in',
   await expect(page.locator('#password')).toBeFocused();
   await page.locator('#password').press('Enter');
   await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+});
+
+/**
+ * Watches the page for leaving its document: a request for a new one in the main frame, or a
+ * refusal of the page's policy (a native form submit is one). Returns what was seen after the
+ * first load.
+ */
+async function watchLeaving(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { refusals: string[] }).refusals = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+  });
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+      documents.push(`${request.method()} ${request.url()}`);
+  });
+  return async () => [
+    ...documents.slice(1),
+    ...(await page.evaluate(() => (window as unknown as { refusals: string[] }).refusals)),
+  ];
+}
+
+test.describe('a request asked before the script came', () => {
+  // Asked, then the script comes: [what the volunteer does, the password, what follows].
+  const cases = [
+    ['ACCEDI tapped', demoUser.password, 'home'],
+    ['Enter pressed in the password', demoUser.password, 'home'],
+    ['ACCEDI tapped with a wrong password', 'sbagliata', 'refused'],
+    ['"Recupera password" tapped', '', 'recovered'],
+  ] as const;
+  for (const [asked, password, outcome] of cases) {
+    test(`${asked}: carried out once when the login takes over`, async ({ page, demo }) => {
+      const leaving = await watchLeaving(page);
+      const release = await holdScripts(page);
+      await page.goto('./', { waitUntil: 'commit' });
+      await page.locator('#username').fill(demoUser.username);
+      await page.locator('#password').fill(password);
+      if (asked.startsWith('ACCEDI')) await page.locator('#accedi').tap();
+      else if (asked.startsWith('Enter')) await page.locator('#password').press('Enter');
+      else await page.getByRole('button', { name: 'Recupera password' }).tap();
+      // Asked twice while waiting, as an impatient volunteer does: still one request.
+      if (outcome !== 'recovered') await page.locator('#accedi').tap();
+      // The page is still the same one, its fields as typed, nothing sent yet.
+      await expect(page.locator('#username')).toHaveValue(demoUser.username);
+      expect(await demo.requests()).toEqual([]);
+      await release();
+
+      if (outcome === 'home') {
+        await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+      } else if (outcome === 'refused') {
+        await expect(banner(page)).toContainText('Nome utente o password non validi');
+        await expect(page.locator('#username')).toHaveValue(demoUser.username);
+        await expect(page.locator('#password')).toHaveValue(password);
+        await expect(page.locator('#accedi')).toBeEnabled();
+      } else {
+        await expect(banner(page)).toHaveText('Operazione completata');
+      }
+      await expect(busyLayer(page)).toBeHidden();
+      const sent = (await demo.requests()).map((r) => r.operation);
+      if (outcome === 'recovered') expect(sent).toEqual(['passwordRecovery']);
+      else expect(sent.filter((operation) => operation === 'login')).toEqual(['login']);
+      expect(await leaving()).toEqual([]);
+    });
+  }
+
+  test('the login carries what the fields hold when it takes over', async ({ page, demo }) => {
+    const release = await holdScripts(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.locator('#username').fill(demoUser.username);
+    await page.locator('#password').fill('sbagliat');
+    await page.locator('#accedi').tap();
+    // Mended while waiting.
+    await page.locator('#password').fill(demoUser.password);
+    await release();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    const logins = await demo.requests('login');
+    expect(logins.map((r) => new URLSearchParams(r.body).get('password'))).toEqual([
+      demoUser.password,
+    ]);
+  });
+});
+
+test.describe('with a remembered session', () => {
+  // The worker would serve the scripts itself, past the held route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a submit held before the script is dropped when the start goes on by itself', async ({
+    page,
+    demo,
+  }) => {
+    await login(page);
+    await demo.clearRequests();
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    // The form is out of sight; a stray submit (a password manager's, say) still reaches it.
+    await page.locator('form.login-form').evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await release();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    await expect(busyLayer(page)).toBeHidden();
+    expect((await demo.requests()).map((r) => r.operation)).toEqual(['getCalendarsHome']);
+  });
 });
 
 test('a remembered session goes on to the home list without showing the form', async ({ page }) => {

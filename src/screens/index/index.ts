@@ -9,7 +9,7 @@ import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
 import { platform } from '../../platform';
 import { automaticLogin, NO_TOKEN_TEXT, tokenOf } from './index.model';
-import { RESUMING_CLASS, view } from './index.view';
+import { type HeldRequest, RESUMING_CLASS, TAKE_OVER, view } from './index.view';
 import './index.css';
 
 interface State {
@@ -30,6 +30,14 @@ export interface Actions {
   recoverPassword(username: string): void;
 }
 
+/** The request the page's first script held before this screen took over its form, if any. */
+function takeHeldRequest(): HeldRequest | null {
+  const take = (window as unknown as Record<string, unknown>)[TAKE_OVER];
+  if (typeof take !== 'function') return null;
+  const held: unknown = take();
+  return held === 'login' || held === 'recovery' ? held : null;
+}
+
 export default function index(root: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
   // At the start the page itself brought the login, maybe already typed into: it is taken
@@ -45,23 +53,25 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   // state
   const state: State = { loggingIn: false, recovering: false };
 
-  // load: nothing is asked of the service at the start; the remembered session goes on by itself
-  const startWithRememberedSession = (): void => {
+  // load: nothing is asked of the service at the start; the remembered session goes on by itself.
+  // Tells whether the screen stays.
+  const startWithRememberedSession = (): boolean => {
     const decision = automaticLogin(
       store.get('PMUsername'),
       store.get('PMToken'),
       store.get('tokenScaduto'),
     );
     document.documentElement.classList.remove(RESUMING_CLASS);
-    if (decision === 'form') return;
+    if (decision === 'form') return true;
     store.setRaw('token', store.get('PMToken')!);
     store.set('username', store.get('PMUsername'));
     if (decision === 'expired') {
       store.clear();
       writeError(scope, 'Token non valido o scaduto');
-      return;
+      return true;
     }
     void openScreen('homeCalendario');
+    return false;
   };
 
   // actions
@@ -120,19 +130,31 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     },
   };
 
+  const submitLogin = () =>
+    actions.logIn({ username: field('username'), password: field('password') });
+  const askRecovery = () => actions.recoverPassword(field('username'));
+  // What was asked before this screen took over waits for the check of a remembered session;
+  // anything asked of the screen itself since takes its place.
+  let held = takeHeldRequest();
+
   // ACCEDI and Enter in either field both submit; the page's own nodes may carry no listeners yet.
   root.addEventListener('submit', (event) => {
     event.preventDefault();
-    actions.logIn({ username: field('username'), password: field('password') });
+    held = null;
+    submitLogin();
   });
   root.addEventListener('click', (event) => {
-    if ((event.target as Element).closest('#recuperaPassword'))
-      actions.recoverPassword(field('username'));
+    if (!(event.target as Element).closest('#recuperaPassword')) return;
+    held = null;
+    askRecovery();
   });
 
   paint();
   whenReady(scope, () => {
-    startWithRememberedSession();
+    const stays = startWithRememberedSession();
     platform.lockPortrait();
+    if (stays && held === 'login') submitLogin();
+    if (stays && held === 'recovery') askRecovery();
+    held = null;
   });
 }

@@ -12,7 +12,7 @@ export function view(): TemplateResult {
       width="240"
       height="77"
     />
-    <form class="login-form" novalidate>
+    <form class="login-form" method="post" novalidate>
       <input
         type="text"
         id="username"
@@ -50,9 +50,23 @@ export function staticMarkup(template: TemplateResult): string {
  */
 export const RESUMING_CLASS = 'resuming';
 
+/** The name under which the page's first script hands over the request it held. */
+export const TAKE_OVER = 'takeOverLogin';
+
+/** What the volunteer asked for before the login screen took over its form. */
+export type HeldRequest = 'login' | 'recovery';
+
 /**
- * The page's first script, written inline into its head so it runs before the body is drawn:
- * a remembered user name without the expiry mark means the start will log in by itself.
- * Storage that refuses to be read leaves the form showing.
+ * The page's first script, written inline into its head so it runs before the body is drawn.
+ * A remembered user name without the expiry mark means the start will log in by itself; storage
+ * that refuses to be read leaves the form showing. Until the login screen takes over, ACCEDI,
+ * Enter and "Recupera password" are held: a native submit would be refused by the page's
+ * policy and stop the app's own script from loading, so it is stopped here, and the last request
+ * is kept for the screen (see `TAKE_OVER`). Plain ES5, since it runs before anything else.
  */
-export const RESUMING_SCRIPT = `try{var u=localStorage.getItem('PMUsername');if(u&&u!=='null'&&u!=='undefined'&&localStorage.getItem('tokenScaduto')===null)document.documentElement.classList.add('${RESUMING_CLASS}')}catch(e){}`;
+export const PAGE_SCRIPT =
+  `try{var u=localStorage.getItem('PMUsername');if(u&&u!=='null'&&u!=='undefined'&&localStorage.getItem('tokenScaduto')===null)document.documentElement.classList.add('${RESUMING_CLASS}')}catch(e){};` +
+  `(function(){var d=document,held=null,taken=false;` +
+  `d.addEventListener('submit',function(e){if(taken)return;e.preventDefault();held='login'},true);` +
+  `d.addEventListener('click',function(e){var t=e.target;if(!taken&&t&&t.closest&&t.closest('#recuperaPassword'))held='recovery'},true);` +
+  `window.${TAKE_OVER}=function(){var r=held;taken=true;held=null;return r}})();`;
