@@ -227,6 +227,60 @@ test.describe("the page's policy", () => {
   });
 });
 
+test.describe('Trusted Types policies', () => {
+  /** Tries to create each named policy in the page, in order: whether each was made. */
+  const tryPolicies = (page: Page, names: string[]) =>
+    page.evaluate((names) => {
+      const factory = (
+        window as unknown as {
+          trustedTypes: { createPolicy(name: string, rules: object): unknown };
+        }
+      ).trustedTypes;
+      return names.map((name) => {
+        try {
+          factory.createPolicy(name, { createHTML: (text: string) => text });
+          return `${name}: made`;
+        } catch {
+          return `${name}: refused`;
+        }
+      });
+    }, names);
+
+  test("only the app's own names can be made, each once", async ({ page }) => {
+    // Before any of the app's code has run, none of its names is taken yet.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto('./');
+    expect(
+      await tryPolicies(page, [
+        'lit-html',
+        'dompurify',
+        'service-worker',
+        'lit-html',
+        'default',
+        'intruso',
+      ]),
+    ).toEqual([
+      'lit-html: made',
+      'dompurify: made',
+      'service-worker: made',
+      'lit-html: refused',
+      'default: refused',
+      'intruso: refused',
+    ]);
+  });
+
+  test('in the running app, a script can make no policy of its own nor take one of its names', async ({
+    page,
+  }) => {
+    await login(page);
+    expect(await tryPolicies(page, ['lit-html', 'default', 'intruso'])).toEqual([
+      'lit-html: refused',
+      'default: refused',
+      'intruso: refused',
+    ]);
+  });
+});
+
 test('the job colours still paint, through the CSSOM rather than style attributes', async ({
   page,
 }) => {
