@@ -6,7 +6,7 @@ import type {
   CalendarRequest,
   TipologiesAnswer,
 } from '../frame/operations';
-import { sameId, toWholeNumber } from '../frame/store';
+import { sameId, toWholeNumber, textOf } from '../frame/values';
 
 export const EVENTI = 'Eventi';
 export const FUORI_TURNO = 'Fuori turno';
@@ -23,14 +23,13 @@ export function typeNameOf(
 ): string | null {
   const list = Array.isArray(answer?.tipologies) ? answer.tipologies : [];
   let name: string | null = null;
-  for (const t of list)
-    if (t && sameId(t.id, tipologyId)) name = t.name == null ? '' : String(t.name);
+  for (const t of list) if (t && sameId(t.id, tipologyId)) name = textOf(t.name);
   return name;
 }
 
 /** The calendar's name, the heading of the listing and of the details. */
 export const calendarNameOf = (answer: CalendarAnswer | null | undefined): string =>
-  answer?.name == null ? '' : String(answer.name);
+  textOf(answer?.name);
 
 export interface StoredListing {
   idCalendario: unknown;

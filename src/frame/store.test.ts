@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryVault } from './credentials';
-import { loadFromStorage, openStore, sameId, startStore, storedNumber } from './store';
-import { freshStore, MemoryStorage } from './testing';
+import { loadFromStorage, startStore } from './store';
+import { freshStore, MemoryStorage, openedStore } from './testing';
 
 describe('permanent store', () => {
   it('decodes JSON keys, gives null for absent keys and for the text null', async () => {
@@ -43,7 +43,7 @@ describe('permanent store', () => {
     expect(local.getItem('token')).toBeNull();
     expect(vault.entries.get('token')).toBe(JSON.stringify(token));
 
-    const reopened = await openStore({ local, vault });
+    const reopened = await openedStore({ local, vault });
     expect(reopened.get('PMToken')).toBe(JSON.stringify(token));
   });
 
@@ -84,7 +84,7 @@ describe('permanent store', () => {
   it('lets the last of quick writes win at rest', async () => {
     const local = new MemoryStorage();
     const vault = new MemoryVault();
-    const store = await openStore({ local, vault });
+    const store = await openedStore({ local, vault });
     store.setJson('token', 'first');
     store.remove('token');
     store.setJson('token', 'second');
@@ -95,7 +95,7 @@ describe('permanent store', () => {
   it('opens with no remembered session when the vault cannot be read', async () => {
     const broken = new MemoryVault();
     broken.load = () => Promise.reject(new Error('locked'));
-    const store = await openStore({ local: new MemoryStorage(), vault: broken });
+    const store = await openedStore({ local: new MemoryStorage(), vault: broken });
     expect(store.get('token')).toBeNull();
   });
 });
@@ -141,29 +141,5 @@ describe('a store started before the vault answers', () => {
     answer();
     await loaded;
     expect(store.get('PMToken')).toBe('"remembered"');
-  });
-});
-
-describe('identifiers compare by value', () => {
-  it.each([
-    ['12', 12, true],
-    [12, '12', true],
-    ['12', '12', true],
-    ['012', 12, true],
-    ['12', 13, false],
-    [null, null, false],
-    ['abc', 'abc', false],
-    [1.5, 1.5, false],
-  ])('%j vs %j → %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
-  });
-
-  it('reads a stored identifier as a number, or null when it is none', async () => {
-    const { store } = await freshStore();
-    store.setJson('luogo', '7');
-    expect(storedNumber('luogo')).toBe(7);
-    expect(storedNumber('idUtente')).toBeNull();
-    store.setJson('idUtente', 'x');
-    expect(storedNumber('idUtente')).toBeNull();
   });
 });

@@ -146,13 +146,6 @@ export function startStore(backing: Backing): { store: PermanentStorage; loaded:
   return createStore(backing, arriving);
 }
 
-/** Opens the store and waits for the protected entries. */
-export async function openStore(backing: Backing): Promise<PermanentStorage> {
-  const { store, loaded } = startStore(backing);
-  await loaded;
-  return store;
-}
-
 let current: PermanentStorage | null = null;
 
 export function installStore(store: PermanentStorage): void {
@@ -181,21 +174,4 @@ export function decodeStored(text: string | null): unknown {
 export function loadFromStorage(key: Key | ''): unknown {
   if (key === '') return undefined;
   return decodeStored(permanentStorage().get(key));
-}
-
-/** A stored identifier (digits as text or number) as a number, or null when it is none. */
-export function storedNumber(key: Key): number | null {
-  return toWholeNumber(loadFromStorage(key));
-}
-
-export function toWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-/** Identifiers compare by value: "12" equals 12. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = toWholeNumber(a);
-  return x !== null && x === toWholeNumber(b);
 }

@@ -1,6 +1,6 @@
 // Small doubles for the frame's unit tests.
 import { MemoryVault } from './credentials';
-import { installStore, openStore, type PermanentStorage } from './store';
+import { installStore, startStore, type Backing, type PermanentStorage } from './store';
 
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -27,6 +27,13 @@ export class MemoryStorage implements Storage {
   }
 }
 
+/** Opens the store and waits for the protected entries. */
+export async function openedStore(backing: Backing): Promise<PermanentStorage> {
+  const { store, loaded } = startStore(backing);
+  await loaded;
+  return store;
+}
+
 export async function freshStore(): Promise<{
   store: PermanentStorage;
   local: MemoryStorage;
@@ -34,7 +41,7 @@ export async function freshStore(): Promise<{
 }> {
   const local = new MemoryStorage();
   const vault = new MemoryVault();
-  const store = await openStore({ local, vault });
+  const store = await openedStore({ local, vault });
   installStore(store);
   return { store, local, vault };
 }

@@ -1,6 +1,6 @@
 // What the two details screens share: the message picked out of the whole list and its fields.
 import type { NoticeBoardAnswer, NoticeBoardMessage } from '../frame/operations';
-import { sameId } from '../frame/store';
+import { sameId, textOf } from '../frame/values';
 import { BLANK, dateForm, messagesOf } from './messages';
 
 /** The message with the stored identifier; when several match, the last of them. */
@@ -27,8 +27,7 @@ export function detailsOf(message: NoticeBoardMessage): Details {
   const attachments = Array.isArray(message.attachments) ? message.attachments : [];
   return {
     date: dateForm(message.messageDate),
-    subject:
-      message.subject === null || message.subject === undefined ? BLANK : String(message.subject),
+    subject: textOf(message.subject, BLANK),
     body: message.body === null || message.body === undefined ? null : String(message.body),
     attachments: attachments
       .filter((a) => typeof a === 'object' && a !== null && a.name !== null && a.name !== undefined)

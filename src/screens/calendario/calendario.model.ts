@@ -8,7 +8,7 @@ import type {
 } from '../../frame/operations';
 import { dayOfIsoDate, formattedDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { groupRuns } from '../../frame/text';
-import { sameId, toWholeNumber } from '../../frame/store';
+import { sameId, toWholeNumber, textOf } from '../../frame/values';
 import {
   EVENTI,
   FUORI_TURNO,
@@ -34,7 +34,7 @@ export function viewsFrom(answer: ViewsAnswer | null | undefined): ViewChoice[] 
   const list = Array.isArray(answer?.views) ? answer.views : [];
   return list
     .filter((v): v is IdName => typeof v === 'object' && v !== null && toWholeNumber(v.id) !== null)
-    .map((v) => ({ id: toWholeNumber(v.id)!, name: v.name == null ? '' : String(v.name) }));
+    .map((v) => ({ id: toWholeNumber(v.id)!, name: textOf(v.name) }));
 }
 
 /** The stored view when it is offered, else view 1, else the first offered; null when none is. */
@@ -89,8 +89,6 @@ export function isBookedBy(entry: CalendarEntry, userId: unknown): boolean {
     (job?.bookUsers ?? []).some((user) => user != null && sameId(user.id, userId)),
   );
 }
-
-const textOf = (value: unknown) => (value == null ? '' : String(value));
 
 function rowText(entry: CalendarEntry, typeName: string | null): string {
   if (typeName === EVENTI)

@@ -13,7 +13,8 @@ import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { loadFromStorage, permanentStorage, toWholeNumber } from '../../frame/store';
+import { loadFromStorage, permanentStorage } from '../../frame/store';
+import { toWholeNumber } from '../../frame/values';
 import { platform } from '../../platform';
 import {
   BOOKED_BADGE,

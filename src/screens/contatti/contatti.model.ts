@@ -1,6 +1,7 @@
 // The contacts table: three rows per number.
 import type { ContactsAnswer } from '../../frame/operations';
 import { yesNo, type YesNo } from '../../profile/yesNo';
+import { textOf } from '../../frame/values';
 
 export interface ContactRows {
   number: string;
@@ -11,7 +12,7 @@ export interface ContactRows {
 export function contactRows(answer: ContactsAnswer | null | undefined): ContactRows[] {
   const list = Array.isArray(answer?.contacts) ? answer.contacts : [];
   return list.map((c) => ({
-    number: c?.number === null || c?.number === undefined ? '' : String(c.number),
+    number: textOf(c?.number),
     ivr: yesNo(c?.ivr),
     sms: yesNo(c?.sms),
   }));

@@ -7,7 +7,7 @@ import type {
   SessionCoursesAnswer,
   SessionCourseToBeTaken,
 } from '../../frame/operations';
-import { sameId } from '../../frame/store';
+import { sameId, textOf } from '../../frame/values';
 
 export type Lista = 'daSeguire' | 'sostenuti';
 
@@ -51,8 +51,7 @@ export function replyWord(reply: unknown): string {
 }
 
 /** A null name, description, maximum or count shows as an empty cell, like a null date. */
-const cell = (value: ReportValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
+const cell = (value: ReportValue | undefined): string => textOf(value);
 const day = (value: number | null | undefined): string =>
   typeof value === 'number' ? formattedDate(value) : '';
 

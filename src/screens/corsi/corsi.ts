@@ -9,7 +9,8 @@ import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '..
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send, type FailedAnswer } from '../../frame/service';
-import { permanentStorage, sameId } from '../../frame/store';
+import { permanentStorage } from '../../frame/store';
+import { sameId } from '../../frame/values';
 import {
   BOTH_DISABLED,
   buttonsAfterRowTap,

@@ -1,6 +1,7 @@
 // The personal data page: the record's labelled rows and the registrations table.
 import type { RegistrationsAnswer, UserRecord } from '../../frame/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
+import { textOf } from '../../frame/values';
 
 export interface LabelledRow {
   label: string;
@@ -27,8 +28,7 @@ const layout: ReadonlyArray<[string, TextField | 'birthDate' | null]> = [
   ['Tessera', 'cardNumber'],
 ];
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
+const text = (value: unknown): string => textOf(value);
 
 const dateText = (value: unknown): string =>
   typeof value === 'number' ? formattedDate(value) : '';

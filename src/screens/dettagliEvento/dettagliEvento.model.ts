@@ -8,7 +8,7 @@ import type {
   ReservationBody,
 } from '../../frame/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { sameId, toWholeNumber } from '../../frame/store';
+import { sameId, toWholeNumber, textOf } from '../../frame/values';
 import {
   EVENTI,
   FUORI_TURNO,
@@ -82,8 +82,6 @@ export function findEntry(
   const moved = entries.findIndex(holds);
   return moved < 0 ? null : { entry: entries[moved]!, position: moved, newRange };
 }
-
-const textOf = (value: unknown) => (value == null ? '' : String(value));
 
 /** The lines under the heading: date and label; an event adds its description and detail. */
 export function titleLines(

@@ -10,7 +10,8 @@ import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page'
 import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { loadFromStorage, toWholeNumber } from '../../frame/store';
+import { loadFromStorage } from '../../frame/store';
+import { toWholeNumber, textOf } from '../../frame/values';
 import { platform } from '../../platform';
 import {
   GONE_TEXT,
@@ -425,7 +426,7 @@ function calendarServiceOf(state: Readonly<State>): CalendarService | null {
     calendarName: state.name,
     slotId: toWholeNumber(entry.slot?.id),
     day: entry.day,
-    label: entry.slot?.label == null ? '' : String(entry.slot.label),
+    label: textOf(entry.slot?.label),
     description: state.lines.slice(1).join('\n'),
     userId: toWholeNumber(loadFromStorage('idUtente')),
     bookings: state.table.roles.flatMap((role) =>

@@ -1,6 +1,7 @@
 // The service report detail: the request body from the stored choice, and the table's rows.
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type { ReportValue, ServiceReportDetailAnswer } from '../../frame/operations';
+import { textOf } from '../../frame/values';
 
 export const HEADINGS = ['Calendario', 'Giorno', 'Turno', 'Mansione', 'Punteggio', 'Ore'] as const;
 
@@ -21,8 +22,7 @@ export function shownPeriod(annoservizio: string | null): string {
   return annoservizio ? `Anno ${annoservizio}` : '';
 }
 
-const cell = (value: ReportValue | undefined): string =>
-  value === null || value === undefined ? BLANK : String(value);
+const cell = (value: ReportValue | undefined): string => textOf(value, BLANK);
 
 export function serviceRows(answer: ServiceReportDetailAnswer | null | undefined): string[][] {
   const list = Array.isArray(answer?.serviceReportDetailList) ? answer.serviceReportDetailList : [];

@@ -1,6 +1,7 @@
 // The home calendar list's rows, grouped by place in the service's order.
 import type { CalendarSummary, CalendarsHomeAnswer } from '../../frame/operations';
 import { groupRuns, matches } from '../../frame/text';
+import { textOf } from '../../frame/values';
 
 export interface CalendarRow {
   id: number;
@@ -16,9 +17,9 @@ export function rowsFrom(answer: CalendarsHomeAnswer): CalendarRow[] {
     .filter((c): c is CalendarSummary => typeof c === 'object' && c !== null)
     .map((c) => ({
       id: c.id,
-      name: c.name == null ? '' : String(c.name),
+      name: textOf(c.name),
       placeId: c.placeId,
-      placeName: c.placeName == null ? '' : String(c.placeName),
+      placeName: textOf(c.placeName),
       tipologyId: c.tipologyId,
     }));
 }

@@ -1,5 +1,6 @@
 // The profiles page: the volunteer's profiles ticked first, then the organisation's others.
 import type { ProfilesAnswer } from '../../frame/operations';
+import { textOf } from '../../frame/values';
 
 export interface ProfileBox {
   name: string;
@@ -9,7 +10,7 @@ export interface ProfileBox {
 /** The names of an answer's profiles, in its order. */
 export function namesOf(answer: ProfilesAnswer | null | undefined): string[] {
   const list = Array.isArray(answer?.profiles) ? answer.profiles : [];
-  return list.map((p) => (p?.name === null || p?.name === undefined ? '' : String(p.name)));
+  return list.map((p) => textOf(p?.name));
 }
 
 /** Matching is by name, text for text: upper and lower case differ. */

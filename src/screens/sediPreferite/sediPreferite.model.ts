@@ -5,7 +5,7 @@ import type {
   UpdatePlaceBody,
   UserAnswer,
 } from '../../frame/operations';
-import { sameId, toWholeNumber } from '../../frame/store';
+import { sameId, toWholeNumber, textOf } from '../../frame/values';
 
 export interface PlaceBox {
   id: PlaceRecord['id'];
@@ -31,7 +31,7 @@ export function placeBoxes(answer: PlacesAnswer | null | undefined): PlaceBox[] 
   return list
     .filter((p): p is PlaceRecord => typeof p === 'object' && p !== null)
     .map((p, at) => ({
-      box: { id: p.id, name: p.name == null ? '' : String(p.name), order: p.order, checked: false },
+      box: { id: p.id, name: textOf(p.name), order: p.order, checked: false },
       at,
       rank: rank(p.order),
     }))
@@ -56,7 +56,7 @@ export function checkPreferred(boxes: readonly PlaceBox[], ids: readonly unknown
 const asJsonString = (value: unknown): string => {
   const whole = toWholeNumber(value);
   if (whole !== null) return String(whole);
-  return value === null || value === undefined ? '' : String(value);
+  return textOf(value);
 };
 
 /** The checked boxes, top to bottom: id and order as JSON strings, fields in this order. */
