@@ -52,6 +52,7 @@ export function isExpiry(failure: FailedAnswer | string): boolean {
   return typeof failure !== 'string' && failure.text === EXPIRY_TEXT;
 }
 
+/** The error reporter: a failed answer with the expiry text ends the session, anything else is a red banner. */
 export function writeError(scope: ScreenScope, failure: FailedAnswer | string): void {
   if (isExpiry(failure)) {
     const store = permanentStorage();
@@ -63,6 +64,24 @@ export function writeError(scope: ScreenScope, failure: FailedAnswer | string): 
     return;
   }
   toast(scope, errorText(failure), 'errore');
+}
+
+/** Reports a failed request: an answer that is the expiry text ends the session (`writeError`). */
+export function reportFailure(scope: ScreenScope, failure: FailedAnswer): void {
+  writeError(scope, failure);
+}
+
+/**
+ * Shows only a failed request's text: even the expiry text is an ordinary red banner, and the
+ * session and the screen stay as they are.
+ */
+export function reportFailureText(scope: ScreenScope, failure: FailedAnswer): void {
+  writeError(scope, failure.text);
+}
+
+/** A red banner with the client's own words (an empty text shows the general words). */
+export function showError(scope: ScreenScope, text: string): void {
+  writeError(scope, text);
 }
 
 /** What a refusal of each operation means to the volunteer; the others get the general words. */

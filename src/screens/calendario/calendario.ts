@@ -5,7 +5,7 @@ import { chevronBack, chevronForward, checkmarkCircle, optionsOutline } from 'io
 import { calendarNameOf, calendarRequest, typeNameOf } from '../../calendar/calendar';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type { CalendarRequest } from '../../frame/operations';
 import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
@@ -132,13 +132,13 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
           },
           onError: (failure) => {
             loadFailed();
-            writeError(scope, failure);
+            reportFailure(scope, failure);
           },
         });
       },
       onError: (failure) => {
         loadFailed();
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
   };
@@ -158,7 +158,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       const id = toWholeNumber(answer?.user?.id);
       if (id !== null) store.setRaw('idUtente', String(id));
     },
-    onError: (failure) => writeError(scope, failure),
+    onError: (failure) => reportFailure(scope, failure),
   });
   void send(scope, {
     operation: 'getViews',

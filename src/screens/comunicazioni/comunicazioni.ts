@@ -1,7 +1,7 @@
 // The notice board: the notices or the regulations, as the side menu chose.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
@@ -48,7 +48,7 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
     onError: (failure) => {
       state.load = 'failed';
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

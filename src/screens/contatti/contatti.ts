@@ -1,7 +1,7 @@
 // The contacts page: the volunteer's numbers and what each is enabled for.
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -32,7 +32,7 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
     onError: (failure) => {
       state.failed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

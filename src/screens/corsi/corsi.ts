@@ -4,7 +4,7 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { resultError, writeError, writeMessage } from '../../frame/message';
+import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
 import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
@@ -83,7 +83,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
   const listNotLoaded = (failure: FailedAnswer) => {
     state.listFailed = true;
     paint();
-    writeError(scope, failure);
+    reportFailure(scope, failure);
   };
   const fillList = () => {
     state.sessions = null;
@@ -127,7 +127,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
           state.datesFailed = true;
           paint();
         }
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
   };
@@ -154,7 +154,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
       onError: (failure) => {
         state.buttons = before;
         paint();
-        writeError(scope, failure.text);
+        reportFailureText(scope, failure);
       },
     }).finally(() => {
       answering = false;

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { writeError, writeMessage } from '../../frame/message';
+import { reportFailureText, showError, writeMessage } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -74,7 +74,7 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
     save() {
       if (state.saving) return;
       if (state.newPassword !== state.confirmation) {
-        writeError(scope, PASSWORDS_DIFFER);
+        showError(scope, PASSWORDS_DIFFER);
         return;
       }
       state.saving = true;
@@ -89,7 +89,7 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
         onError: (failure) => {
           finishSaving();
           // Only the text: an expired session shows as a banner and the screen stays.
-          writeError(scope, failure.text);
+          reportFailureText(scope, failure);
         },
       });
     },

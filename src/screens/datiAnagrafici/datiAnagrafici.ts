@@ -1,7 +1,7 @@
 // The personal data page: the volunteer's record and registrations, read-only.
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf, emptyLine, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -44,7 +44,7 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
     onError: (failure) => {
       state.userFailed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
   void send(scope, {
@@ -56,7 +56,7 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
     onError: (failure) => {
       state.registrationsFailed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

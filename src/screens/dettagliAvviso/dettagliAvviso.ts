@@ -1,7 +1,7 @@
 // One notice in full: date, subject, text and attachments.
 import { render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -46,7 +46,7 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
     onError: (failure) => {
       state.loadFailed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

@@ -4,12 +4,18 @@ import { calendarOutline, checkmark, close } from 'ionicons/icons';
 import { FUORI_TURNO, calendarNameOf, calendarRequest, typeNameOf } from '../../calendar/calendar';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
-import { resultError, writeError, writeMessage } from '../../frame/message';
+import {
+  reportFailure,
+  reportFailureText,
+  resultError,
+  showError,
+  writeMessage,
+} from '../../frame/message';
 import type { CalendarAnswer } from '../../frame/operations';
 import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
+import { send, type FailedAnswer } from '../../frame/service';
 import { loadFromStorage } from '../../frame/store';
 import { toWholeNumber, textOf } from '../../frame/values';
 import { platform } from '../../platform';
@@ -122,7 +128,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       // The shift tapped in the listing is no longer there: never offer another one in its place.
       state.missing = 'gone';
       paint();
-      writeError(scope, GONE_TEXT);
+      showError(scope, GONE_TEXT);
       return;
     }
     const { entry, newRange } = state.found;
@@ -178,14 +184,14 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         onError: (failure) => {
           state.missing = 'failed';
           paint();
-          writeError(scope, failure);
+          reportFailure(scope, failure);
         },
       });
     },
     onError: (failure) => {
       state.missing = 'failed';
       paint();
-      writeError(scope, failure.text);
+      reportFailureText(scope, failure);
     },
   });
 
@@ -218,8 +224,8 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       void openScreen('dettagliEvento');
     }, REBUILD_MS);
   };
-  const failed = (text: string) => {
-    writeError(scope, text);
+  const failed = (failure: FailedAnswer) => {
+    reportFailureText(scope, failure);
     state.sending = false;
     paint();
   };
@@ -244,7 +250,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         operation: 'setReservation',
         body,
         onSuccess: (answer) => answered('setReservation', answer, tried),
-        onError: (failure) => failed(failure.text),
+        onError: failed,
       });
     },
     cancelBooking(own) {
@@ -256,7 +262,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         operation: 'cancelReservation',
         body,
         onSuccess: (answer) => answered('cancelReservation', answer, null),
-        onError: (failure) => failed(failure.text),
+        onError: failed,
       });
     },
     addToCalendar() {
@@ -452,6 +458,6 @@ async function giveCalendarFile(scope: ScreenScope, service: CalendarService): P
     );
     if (!scope.disposed) await platform.openFile(file, fileName);
   } catch {
-    writeError(scope, CALENDAR_FILE_ERROR);
+    showError(scope, CALENDAR_FILE_ERROR);
   }
 }

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { checkmarkDoneOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { writeError, writeMessage } from '../../frame/message';
+import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
 import { contentOf } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -55,7 +55,7 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
     onError: (failure) => {
       state.loadFailed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 
@@ -80,7 +80,7 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
         },
         onError: (failure) => {
           enableAgain();
-          writeError(scope, failure.text);
+          reportFailureText(scope, failure);
         },
       });
     },

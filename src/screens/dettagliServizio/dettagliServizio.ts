@@ -1,7 +1,7 @@
 // The service report detail: the services of the chosen year, or those still to come.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
@@ -42,7 +42,7 @@ export default function dettagliServizio(root: HTMLElement, scope: ScreenScope):
     onError: (failure) => {
       state.loadFailed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

@@ -1,7 +1,7 @@
 // The home calendar list: every calendar offered to the volunteer, grouped by place.
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
@@ -41,7 +41,7 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
     onError: (failure) => {
       state.loadFailed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

@@ -1,7 +1,7 @@
 // The login screen: automatic login with the remembered session, login with
 // the form, password recovery.
 import { render } from 'lit-html';
-import { writeError, writeMessage } from '../../frame/message';
+import { reportFailure, showError, writeMessage } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
@@ -67,7 +67,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     store.set('username', store.get('PMUsername'));
     if (decision === 'expired') {
       store.clear();
-      writeError(scope, 'Token non valido o scaduto');
+      showError(scope, 'Token non valido o scaduto');
       return true;
     }
     void openScreen('homeCalendario');
@@ -91,7 +91,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
           const token = tokenOf(answer);
           if (token === null) {
             finish();
-            writeError(scope, NO_TOKEN_TEXT);
+            showError(scope, NO_TOKEN_TEXT);
             return;
           }
           store.setJson('token', token);
@@ -102,7 +102,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
         },
         onError: (failure) => {
           finish();
-          writeError(scope, failure);
+          reportFailure(scope, failure);
         },
       });
     },
@@ -124,7 +124,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
         },
         onError: (failure) => {
           finish();
-          writeError(scope, failure);
+          reportFailure(scope, failure);
         },
       });
     },

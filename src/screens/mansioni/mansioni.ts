@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -41,7 +41,7 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
     onError: (failure) => {
       state.failed = true;
       paint();
-      writeError(scope, failure);
+      reportFailure(scope, failure);
     },
   });
 

@@ -7,7 +7,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { add, checkmark, close } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { writeError, writeMessage } from '../../frame/message';
+import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
@@ -71,7 +71,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
       onSuccess: (answer) =>
         updateAvailability(availability.riempiTabellaOrari(state.availability, answer, filling)),
       onError: (failure) => {
-        writeError(scope, failure);
+        reportFailure(scope, failure);
         // A preset chosen meanwhile filled the table; this failure is no longer its state.
         if (filling !== state.availability.filling) return;
         state.availabilityFailed = true;
@@ -86,7 +86,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     operation: 'getPlanning',
     onSuccess: (answer) => updateAbsences(absences.riempiTabella(state.absences, answer)),
     onError: (failure) => {
-      writeError(scope, failure);
+      reportFailure(scope, failure);
       state.absencesFailed = true;
       paint();
     },
@@ -134,7 +134,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
         },
         onError: (failure) => {
           saved();
-          writeError(scope, failure.text);
+          reportFailureText(scope, failure);
         },
       });
     },

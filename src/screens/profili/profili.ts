@@ -1,7 +1,7 @@
 // The profiles page: every profile of the organisation, the volunteer's own ticked and first.
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -35,7 +35,7 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
       },
       onError: (failure) => {
         state.failed = true;
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
     await send(scope, {
@@ -45,7 +45,7 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
       },
       onError: (failure) => {
         state.failed = true;
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
     if (scope.disposed) return;

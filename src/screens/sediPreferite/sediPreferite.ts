@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { writeError, writeMessage } from '../../frame/message';
+import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
 import { contentOf, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -59,7 +59,7 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       },
       onError: (failure) => {
         state.userFailed = true;
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
     await send(scope, {
@@ -71,7 +71,7 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       onError: (failure) => {
         state.preferredFailed = true;
         paint();
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
     void send(scope, {
@@ -83,7 +83,7 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       onError: (failure) => {
         state.supervisionFailed = true;
         paint();
-        writeError(scope, failure);
+        reportFailure(scope, failure);
       },
     });
     if (scope.disposed) return;
@@ -119,7 +119,7 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
         },
         onError: (failure) => {
           finish();
-          writeError(scope, failure.text);
+          reportFailureText(scope, failure);
         },
       });
     },

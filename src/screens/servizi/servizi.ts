@@ -3,7 +3,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import * as menu from '../../frame/menu';
-import { writeError } from '../../frame/message';
+import { reportFailure, reportFailureText, showError } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
 import { safeMarkup } from '../../frame/sanitize';
@@ -64,7 +64,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
     onError: (failure) => {
       state.reportsFailed = true;
       paint();
-      writeError(scope, failure.text);
+      reportFailureText(scope, failure);
     },
   });
   void send(scope, {
@@ -73,7 +73,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
       state.years = yearEntries(answer);
       paint();
     },
-    onError: (failure) => writeError(scope, failure.text),
+    onError: (failure) => reportFailureText(scope, failure),
   });
 
   // actions
@@ -99,7 +99,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
         onSuccess: (answer) => {
           const id = answer?.user?.id;
           if (id === undefined || id === null) {
-            writeError(scope, '');
+            showError(scope, '');
             chooseAgain();
             return;
           }
@@ -107,7 +107,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
           openServices(id, value);
         },
         onError: (failure) => {
-          writeError(scope, failure);
+          reportFailure(scope, failure);
           chooseAgain();
         },
       });
