@@ -5,8 +5,6 @@ import { platformVault } from './frame/credentials';
 import { open, prefetchScreens } from './app/screens';
 import { installStore, startStore } from './frame/store';
 import { holdReadyUntil, platform } from './platform';
-// Every start shows the login first: its code comes with the entry, not a round trip later.
-import './screens/index/index';
 
 async function boot(): Promise<void> {
   // The login form is drawn at once; the remembered session it may use is read
@@ -28,7 +26,7 @@ async function boot(): Promise<void> {
 
   // Every start, a reload included, enters at the login screen, whatever the address names:
   // it logs in again with the remembered session and goes on to the home list.
-  await open('index');
+  await open('index', undefined);
 }
 
 // The worker comes after the first screen, and its code (with the banner it may

@@ -40,7 +40,7 @@ const arrive = async (name: string) => {
 };
 /** Opens a screen once so that its code is in. */
 const bringIn = async (name: 'profilo' | 'contatti') => {
-  const opened = open(name);
+  const opened = open(name, undefined);
   if (!built.includes(name)) await arrive(name);
   await opened;
 };
@@ -54,15 +54,15 @@ describe('opening screens', () => {
   it('a screen whose code is in is shown, and named in the address, before open returns', async () => {
     await bringIn('profilo');
     await bringIn('contatti');
-    void open('profilo');
+    void open('profilo', undefined);
     expect(shown()).toEqual(['profilo']);
     expect(location.hash).toBe('#profilo');
   });
 
   it('a screen asked for while another one waits for its code wins, and the other never shows', async () => {
     await bringIn('contatti');
-    const late = open('mansioni');
-    void open('contatti');
+    const late = open('mansioni', undefined);
+    void open('contatti', undefined);
     expect(shown()).toEqual(['contatti']);
     await arrive('mansioni');
     await late;
@@ -74,9 +74,9 @@ describe('opening screens', () => {
     await bringIn('profilo');
     await bringIn('contatti');
     fake.state.onBuild = (name) => {
-      if (name === 'profilo') void open('contatti');
+      if (name === 'profilo') void open('contatti', undefined);
     };
-    void open('profilo');
+    void open('profilo', undefined);
     expect(shown()).toEqual(['contatti']);
     expect(location.hash).toBe('#contatti');
   });

@@ -1,17 +1,24 @@
 // The registry of screens: the app itself, above the frame and the screens, which
 // reach it only through the frame's navigation. Opening a screen replaces the whole
 // previous one: its scope is disposed (requests aborted, timers cleared) and its root removed.
+import type { ScreenInputs } from '../frame/inputs';
 import { installNavigator, screenNames, type ScreenName } from '../frame/navigation';
 import { ScreenScope } from '../frame/scope';
+import login from '../screens/index/index';
 
-/** A screen module's default export: builds the screen into its fresh root. */
-export type Screen = (root: HTMLElement, scope: ScreenScope) => void | Promise<void>;
+/** A screen module's default export: builds the screen into its fresh root, from its input. */
+export type Screen<N extends ScreenName = ScreenName> = (
+  root: HTMLElement,
+  scope: ScreenScope,
+  input: ScreenInputs[N],
+) => void | Promise<void>;
 
-type Loader = () => Promise<{ default: Screen }>;
+type Loaders = { [N in ScreenName]: () => Promise<{ default: Screen<N> }> };
 
-// Dynamic imports: the first screen loads only what it uses.
-const loaders: Record<ScreenName, Loader> = {
-  index: () => import('../screens/index/index'),
+// Dynamic imports: the first screen loads only what it uses. Every start shows the login
+// first, so its code comes with the entry rather than a round trip later.
+const loaders: Loaders = {
+  index: () => Promise.resolve({ default: login }),
   homeCalendario: () => import('../screens/homeCalendario/homeCalendario'),
   calendario: () => import('../screens/calendario/calendario'),
   dettagliEvento: () => import('../screens/dettagliEvento/dettagliEvento'),
@@ -32,11 +39,11 @@ const loaders: Record<ScreenName, Loader> = {
 };
 
 // Screens whose code is in: they open in the same task as the tap, with no empty frame between.
-const loaded = new Map<ScreenName, Screen>();
+const loaded = new Map<ScreenName, Screen<never>>();
 
-function load(name: ScreenName): Promise<Screen> {
-  return loaders[name]().then((module) => {
-    loaded.set(name, module.default);
+function load<N extends ScreenName>(name: N): Promise<Screen<N>> {
+  return (loaders[name] as Loaders[N])().then((module) => {
+    loaded.set(name, module.default as Screen<never>);
     return module.default;
   });
 }
@@ -57,15 +64,18 @@ function broughtByThePage(name: ScreenName): HTMLElement | null {
   return host().querySelector<HTMLElement>(`:scope > .screen[data-screen="${name}"]`);
 }
 
-/** Replaces the current screen by `name`, also when it is the one shown. */
-export async function open(name: ScreenName): Promise<void> {
+/**
+ * Replaces the current screen by `name`, built with its input, also when it is the one shown.
+ * Screens open one another through `openScreen`, which writes the input's store keys first.
+ */
+export async function open<N extends ScreenName>(name: N, input: ScreenInputs[N]): Promise<void> {
   const ticket = ++opening;
   currentScope?.dispose();
   currentScope = null;
   let leaving = currentRoot;
   currentRoot = null;
 
-  let screen = loaded.get(name);
+  let screen = loaded.get(name) as Screen<N> | undefined;
   if (!screen) {
     // Its code must come first: the disposed screen does not stay on show meanwhile.
     leaving?.remove();
@@ -84,7 +94,7 @@ export async function open(name: ScreenName): Promise<void> {
   focusHeading(root, scope);
   let built: void | Promise<void>;
   try {
-    built = screen(root, scope);
+    built = screen(root, scope, input);
   } finally {
     // The old screen's nodes go, and the URL is written, once the new screen's requests are on their way.
     leaving?.remove();

@@ -30,16 +30,13 @@ describe('type name', () => {
 });
 
 describe('the getCalendar body', () => {
-  it('writes stored ids as numbers in the service order, view 1 when none is stored', () => {
-    const request = calendarRequest(
-      { idCalendario: '4', tipologyId: '3', luogo: '1', vista: null },
-      day(2),
-    );
+  it('writes the ids as numbers in the service order, view 1 when none is stored', () => {
+    const request = calendarRequest({ calendarId: 4, tipologyId: 3, placeId: 1 }, null, day(2));
     expect(JSON.stringify(request)).toBe(
       `{"calendar":{"id":4,"name":"","tipologyId":3},"viewId":1,"placeId":1,"calendarStartDate":${day(2)}}`,
     );
     expect(
-      calendarRequest({ idCalendario: '4', tipologyId: '3', luogo: null, vista: '2' }, day(2)),
+      calendarRequest({ calendarId: 4, tipologyId: 3, placeId: null }, '2', day(2)),
     ).toMatchObject({ viewId: 2, placeId: null });
   });
 });

@@ -6,11 +6,11 @@ import type {
   CalendarRequest,
   TipologiesAnswer,
 } from '../frame/operations';
-import { sameId, toWholeNumber, textOf } from '../frame/values';
+import type { CalendarChoice, StoredView } from '../frame/inputs';
+import { sameId, textOf, toWholeNumber } from '../frame/values';
 
 export const EVENTI = 'Eventi';
 export const FUORI_TURNO = 'Fuori turno';
-export const IN_TURNO = 'In turno';
 /** The text of the row that asks for a new time range, and the label such a range counts as. */
 export const NEW_RANGE_TEXT = ' - ';
 /** The slot id of a row that asks for a new time range. */
@@ -31,23 +31,20 @@ export function typeNameOf(
 export const calendarNameOf = (answer: CalendarAnswer | null | undefined): string =>
   textOf(answer?.name);
 
-export interface StoredListing {
-  idCalendario: unknown;
-  tipologyId: unknown;
-  luogo: unknown;
-  vista: unknown;
-}
-
-/** The `getCalendar` body: stored identifiers as numbers, keys in the service's order. */
-export function calendarRequest(stored: StoredListing, start: number): CalendarRequest {
+/** The `getCalendar` body: the chosen calendar in the service's order, view 1 when none is chosen. */
+export function calendarRequest(
+  calendar: CalendarChoice,
+  view: StoredView | null,
+  start: number,
+): CalendarRequest {
   return {
     calendar: {
-      id: toWholeNumber(stored.idCalendario),
+      id: toWholeNumber(calendar.calendarId),
       name: '',
-      tipologyId: toWholeNumber(stored.tipologyId),
+      tipologyId: toWholeNumber(calendar.tipologyId),
     },
-    viewId: stored.vista === null || stored.vista === undefined ? 1 : toWholeNumber(stored.vista),
-    placeId: toWholeNumber(stored.luogo),
+    viewId: view === null ? 1 : toWholeNumber(view),
+    placeId: toWholeNumber(calendar.placeId),
     calendarStartDate: start,
   };
 }

@@ -1,6 +1,7 @@
 // How the frame and the screens ask for another screen. The registry that knows every
 // screen sits above them (src/app) and fills this in at boot, so the frame and the
 // screens never import the screens' modules.
+import { handOver, type ScreenInputs } from './inputs';
 import type { ScreenScope } from './scope';
 
 export const screenNames = [
@@ -26,13 +27,9 @@ export const screenNames = [
 
 export type ScreenName = (typeof screenNames)[number];
 
-export function isScreenName(name: string): name is ScreenName {
-  return (screenNames as readonly string[]).includes(name);
-}
-
 export interface Navigator {
-  /** Replaces the current screen by `name`, also when it is the one shown. */
-  open(name: ScreenName): Promise<void>;
+  /** Replaces the current screen by `name`, built with its input, also when it is the one shown. */
+  open<N extends ScreenName>(name: N, input: ScreenInputs[N]): Promise<void>;
   /** The scope of the screen shown now. */
   current(): ScreenScope | null;
 }
@@ -48,9 +45,13 @@ function installed(): Navigator {
   return navigator;
 }
 
-/** Replaces the whole current screen by `name`. */
-export function openScreen(name: ScreenName): Promise<void> {
-  return installed().open(name);
+/**
+ * Replaces the whole current screen by `name`, opened with `input`; the store keys that carry
+ * that input are written first. Without an input, the screen gets what its keys hold.
+ */
+export function openScreen<N extends ScreenName>(name: N, input?: ScreenInputs[N]): Promise<void> {
+  const navigator = installed();
+  return navigator.open(name, handOver(name, input));
 }
 
 /** The scope of the screen shown now, for what reaches the volunteer from outside any screen. */

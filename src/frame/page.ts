@@ -1,5 +1,6 @@
 // Pieces of page that many screens share.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Remote } from './remote';
 
 /** The screen's heading under the frame; focus lands here after a screen change. */
 export function heading(text: string): TemplateResult {
@@ -24,9 +25,40 @@ export function emptyLine(text: string): TemplateResult {
   return html`<p class="list-empty" role="status">${text}</p>`;
 }
 
+/** What stands where something could not be loaded, once the error banner has faded. */
+export const UNAVAILABLE_TEXT = 'Dati non disponibili: riprova più tardi';
+
 /** The line that stands where a list could not be loaded, once the error banner has faded. */
 export function loadFailedLine(): TemplateResult {
-  return emptyLine('Dati non disponibili: riprova più tardi');
+  return emptyLine(UNAVAILABLE_TEXT);
+}
+
+/** The line that stands where a quick search leaves no row. */
+export function noMatchLine(typed: string): TemplateResult {
+  return emptyLine(`Nessun risultato per «${typed}»`);
+}
+
+/**
+ * The unavailable line when any of the requests failed; none when the session ended, since the
+ * expiry's banner and the return to the login say what there is to say.
+ */
+export function failureLine(...requests: Remote<unknown>[]): TemplateResult | null {
+  const failures = requests.filter((r) => r.state === 'failed');
+  if (failures.length === 0 || failures.some((r) => r.sessionEnded)) return null;
+  return loadFailedLine();
+}
+
+/** The line under a list, drawn from its request: failed, empty, or nothing left by the search. */
+export function listLine(
+  list: Remote<readonly unknown[]>,
+  emptyText: string,
+  search?: { typed: string; shown: number },
+): TemplateResult | null {
+  if (list.state === 'failed') return failureLine(list);
+  if (list.state === 'waiting') return null;
+  if (list.value.length === 0) return emptyLine(emptyText);
+  if (search && search.shown === 0) return noMatchLine(search.typed);
+  return null;
 }
 
 /** Space and Enter on a focused row act as a tap, as on a button. */

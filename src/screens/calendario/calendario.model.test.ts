@@ -9,7 +9,7 @@ import {
   rowMatches,
   rowsFrom,
   startDateOf,
-  keysStoredByTap,
+  entryChoiceOf,
 } from './calendario.model';
 
 const day = (d: number) => new Date(2026, 2, d).getTime(); // March 2026, local midnight
@@ -165,30 +165,17 @@ describe('start date', () => {
   });
 });
 
-describe('the keys of a tap', () => {
-  it('hands on the position, the slot, the start date and the view as stored', () => {
+describe('what a tap hands on', () => {
+  it('the position, the slot, the day, the start date and the view as stored', () => {
     const rows = rowsFrom({ entries: [entry(3, 31, '08:00 - 12:00')] }, 'Fuori turno', 5);
-    const request = calendarRequest(
-      { idCalendario: '4', tipologyId: '3', luogo: '1', vista: '2' },
-      day(3),
-    );
-    expect(rows.map((r) => keysStoredByTap(r, request, '2'))).toEqual([
-      {
-        rigaEventoSelezionata: '0',
-        idevento: '-1',
-        dataevento: day(3),
-        dataInizioCalendario: day(3),
-        vistaCalendario: '2',
-      },
-      {
-        rigaEventoSelezionata: '0',
-        idevento: '31',
-        dataevento: day(3),
-        dataInizioCalendario: day(3),
-        vistaCalendario: '2',
-      },
+    const calendar = { calendarId: 4, tipologyId: 3, placeId: 1 };
+    const request = calendarRequest(calendar, '2', day(3));
+    const common = { calendar, start: day(3), view: '2', day: day(3), position: 0, userId: 5 };
+    expect(rows.map((r) => entryChoiceOf(r, calendar, request, '2', 5))).toEqual([
+      { ...common, slotId: -1 },
+      { ...common, slotId: 31 },
     ]);
-    expect(keysStoredByTap(rows[1]!, request, null).vistaCalendario).toBe(1);
+    expect(entryChoiceOf(rows[1]!, calendar, request, null, null)).toMatchObject({ view: 1 });
   });
 });
 

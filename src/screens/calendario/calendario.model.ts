@@ -7,6 +7,7 @@ import type {
   ViewsAnswer,
 } from '../../frame/operations';
 import { dayOfIsoDate, formattedDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
+import type { CalendarChoice, EntryChoice, StoredView } from '../../frame/inputs';
 import { groupRuns } from '../../frame/text';
 import { sameId, toWholeNumber, textOf } from '../../frame/values';
 import {
@@ -158,15 +159,22 @@ export const rowMatchesKey = (row: ListingRow, key: string) =>
 /** A row stays when its text, its day title or its badge holds the typed text. */
 export const rowMatches = (row: ListingRow, typed: string) => rowMatchesKey(row, searchKey(typed));
 
-/** The keys a tap on a row stores for the event details, each value in its stored form. */
-export function keysStoredByTap(row: ListingRow, request: CalendarRequest, storedVista: unknown) {
+/** What a tap on a row hands on to the event details: the entry, and the request that listed it. */
+export function entryChoiceOf(
+  row: ListingRow,
+  calendar: CalendarChoice,
+  request: CalendarRequest,
+  view: StoredView | null,
+  userId: number | null,
+): EntryChoice {
   return {
-    rigaEventoSelezionata: String(row.position),
-    idevento: String(row.slotId),
-    // The entry's day beside its slot: a slot id may come back on another day.
-    dataevento: row.day,
-    dataInizioCalendario: request.calendarStartDate,
+    calendar,
+    start: request.calendarStartDate,
     // The view as the request took it: the stored text, or 1 when none was chosen.
-    vistaCalendario: storedVista === null || storedVista === undefined ? 1 : storedVista,
+    view: view ?? 1,
+    position: row.position,
+    slotId: row.slotId,
+    day: row.day,
+    userId,
   };
 }

@@ -2,18 +2,20 @@
 import 'cally';
 import { html, render, type TemplateResult } from 'lit-html';
 import { chevronBack, chevronForward, checkmarkCircle, optionsOutline } from 'ionicons/icons';
-import { calendarNameOf, calendarRequest, typeNameOf } from '../../calendar/calendar';
+import { calendarNameOf, calendarRequest } from '../../calendar/calendar';
+import { loadCalendar } from '../../calendar/load';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { reportFailure } from '../../frame/message';
+import { listingMemory, type CalendarChoice, type StoredView } from '../../frame/inputs';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type { CalendarRequest } from '../../frame/operations';
-import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
+import { contentOf, heading, listLine, noMatchLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
-import { loadFromStorage, permanentStorage } from '../../frame/store';
+import { send, type FailedAnswer } from '../../frame/service';
 import { toWholeNumber } from '../../frame/values';
 import { platform } from '../../platform';
 import {
@@ -21,8 +23,8 @@ import {
   NO_VIEWS_TEXT,
   chosenView,
   daysOf,
+  entryChoiceOf,
   isoDay,
-  keysStoredByTap,
   noEntriesText,
   pickedDay,
   rowMatchesKey,
@@ -37,22 +39,22 @@ import './calendario.css';
 
 interface State {
   name: string;
-  /** null until getViews answers. */
-  views: ViewChoice[] | null;
-  viewsFailed: boolean;
+  views: Remote<ViewChoice[]>;
   selectedView: number | null;
   pickerDay: number;
-  /** The rows on show, by day. */
-  days: ReturnType<typeof daysOf>;
-  /** What the screen says when it has no rows: null while it has rows or is still loading them. */
-  noRows: 'empty' | 'failed' | null;
+  /** The rows on show, by day; a failed reload keeps the rows of the one before. */
+  days: Remote<Days>;
   typeName: string | null;
   typed: string;
   /** The month calendar is costly to build and sits in a section that opens collapsed: it is built at the first opening. */
   pickerDrawn: boolean;
   /** The request that built the rows on show, and the view as it was stored then: what a tap hands on. */
-  shown: { request: CalendarRequest; vista: unknown } | null;
+  shown: { request: CalendarRequest; view: StoredView | null } | null;
+  /** The volunteer's id, for the booked marks: from getUser, else as the listing remembered it. */
+  userId: number | null;
 }
+
+type Days = ReturnType<typeof daysOf>;
 
 interface Actions {
   openOptions(): void;
@@ -62,16 +64,20 @@ interface Actions {
   openEntry(row: ListingRow): void;
 }
 
-export default function calendario(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
+export default function calendario(
+  root: HTMLElement,
+  scope: ScreenScope,
+  calendar: CalendarChoice,
+): void {
+  const memory = listingMemory.read();
   const content = contentOf(root);
   const paint = () => {
     render(view(state, actions), content);
     filterRows(content, state.typed);
   };
   // A failed load keeps the rows on show; only a screen without rows says so.
-  const loadFailed = () => {
-    if (state.days.length === 0) state.noRows = 'failed';
+  const loadFailed = (failure: FailedAnswer) => {
+    if (state.days.state !== 'ready' || state.days.value.length === 0) state.days = failed(failure);
     paint();
   };
   const closeOptions = () => {
@@ -82,62 +88,42 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
   // state
   const state: State = {
     name: '',
-    views: null,
-    viewsFailed: false,
+    views: waiting,
     selectedView: null,
     pickerDay: Date.now(),
-    days: [],
-    noRows: null,
+    days: waiting,
     typeName: null,
     typed: '',
     pickerDrawn: false,
     shown: null,
+    userId: memory.userId,
   };
 
   const loadList = () => {
-    const idCalendario = loadFromStorage('idCalendario');
-    const vista = loadFromStorage('vista');
+    const view = memory.view;
     const { start, picked } = startDateOf(
-      loadFromStorage('idCalendarioCached'),
-      loadFromStorage('dataInizio'),
-      idCalendario,
+      memory.startCalendar,
+      memory.start,
+      calendar.calendarId,
       Date.now(),
     );
     if (picked) state.pickerDay = start;
-    else store.setRaw('idCalendarioCached', 'null');
-    const request = calendarRequest(
-      {
-        idCalendario,
-        tipologyId: loadFromStorage('tipologyId'),
-        luogo: loadFromStorage('luogo'),
-        vista,
-      },
-      start,
-    );
+    else {
+      memory.startCalendar = null;
+      listingMemory.forgetStart();
+    }
+    const request = calendarRequest(calendar, view, start);
     paint();
-    void send(scope, {
-      operation: 'getCalendarTipology',
-      onSuccess: (tipologies) => {
-        const typeName = typeNameOf(tipologies, loadFromStorage('tipologyId'));
-        return send(scope, {
-          operation: 'getCalendar',
-          body: request,
-          onSuccess: (answer) => {
-            state.name = calendarNameOf(answer);
-            state.typeName = typeName;
-            state.days = daysOf(rowsFrom(answer, typeName, loadFromStorage('idUtente')));
-            state.noRows = state.days.length === 0 ? 'empty' : null;
-            state.shown = { request, vista };
-            paint();
-          },
-          onError: (failure) => {
-            loadFailed();
-            reportFailure(scope, failure);
-          },
-        });
+    void loadCalendar(scope, request, calendar.tipologyId, {
+      onLoaded: (answer, typeName) => {
+        state.name = calendarNameOf(answer);
+        state.typeName = typeName;
+        state.days = ready(daysOf(rowsFrom(answer, typeName, state.userId)));
+        state.shown = { request, view };
+        paint();
       },
-      onError: (failure) => {
-        loadFailed();
+      onFailed: (failure) => {
+        loadFailed(failure);
         reportFailure(scope, failure);
       },
     });
@@ -147,7 +133,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
   const viewChosen = () => {
     closeOptions();
     if (state.selectedView === null) return;
-    store.setJson('vista', String(state.selectedView));
+    listingMemory.rememberView(state.selectedView);
+    memory.view = String(state.selectedView);
     loadList();
   };
 
@@ -156,23 +143,26 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
     operation: 'getUser',
     onSuccess: (answer) => {
       const id = toWholeNumber(answer?.user?.id);
-      if (id !== null) store.setRaw('idUtente', String(id));
+      if (id === null) return;
+      listingMemory.rememberUser(id);
+      state.userId = id;
     },
     onError: (failure) => reportFailure(scope, failure),
   });
   void send(scope, {
     operation: 'getViews',
     onSuccess: async (answer) => {
-      state.views = viewsFrom(answer);
-      state.selectedView = chosenView(state.views, loadFromStorage('vista'));
+      const views = viewsFrom(answer);
+      state.views = ready(views);
+      state.selectedView = chosenView(views, memory.view);
       paint();
       await userKnown;
       if (!scope.disposed) viewChosen();
     },
-    onError: () => {
+    onError: (failure) => {
       // No banner here, and no list is loaded: the line says why the screen stays empty.
-      state.viewsFailed = true;
-      state.noRows = 'failed';
+      state.views = failed(failure);
+      state.days = failed(failure);
       paint();
     },
   });
@@ -185,8 +175,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       paint();
     },
     pickView(index) {
-      if (state.viewsFailed || !state.views) return;
-      state.selectedView = state.views[index]?.id ?? null;
+      if (state.views.state !== 'ready') return;
+      state.selectedView = state.views.value[index]?.id ?? null;
       viewChosen();
     },
     pickDate(value) {
@@ -194,8 +184,9 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
       if (day === null) return;
       closeOptions();
       state.pickerDay = day;
-      store.setJson('dataInizio', day);
-      store.setRaw('idCalendarioCached', String(loadFromStorage('idCalendario')));
+      listingMemory.rememberStart(day, calendar.calendarId);
+      memory.start = day;
+      memory.startCalendar = calendar.calendarId;
       loadList();
     },
     // A keystroke only toggles `hidden` on the rows drawn: re-rendering thousands of rows would miss the frame.
@@ -205,13 +196,8 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
     },
     openEntry(row) {
       if (!state.shown) return;
-      const keys = keysStoredByTap(row, state.shown.request, state.shown.vista);
-      store.setRaw('rigaEventoSelezionata', keys.rigaEventoSelezionata);
-      store.setJson('idevento', keys.idevento);
-      store.setJson('dataevento', keys.dataevento);
-      store.setJson('dataInizioCalendario', keys.dataInizioCalendario);
-      store.setJson('vistaCalendario', keys.vistaCalendario);
-      void openScreen('dettagliEvento');
+      const { request, view } = state.shown;
+      void openScreen('dettagliEvento', entryChoiceOf(row, calendar, request, view, state.userId));
     },
   };
 
@@ -224,7 +210,7 @@ export default function calendario(root: HTMLElement, scope: ScreenScope): void 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading(state.name)} ${searchOptions(state, actions)} ${quickSearch(actions.search)}
     <div id="calendarList" class="list calendar-list">
-      ${state.days.map(
+      ${(state.days.state === 'ready' ? state.days.value : []).map(
         (day) =>
           html`<section class="list-group">
             <h2 class="section-band list-title">${day.title}</h2>
@@ -235,13 +221,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       )}
     </div>
     <div class="no-match"></div>
-    ${
-      state.noRows === 'failed'
-        ? loadFailedLine()
-        : state.noRows === 'empty'
-          ? emptyLine(noEntriesText(state.typeName))
-          : null
-    }`;
+    ${listLine(state.days, noEntriesText(state.typeName))}`;
 }
 
 function searchOptions(state: Readonly<State>, actions: Actions): TemplateResult {
@@ -258,9 +238,9 @@ function searchOptions(state: Readonly<State>, actions: Actions): TemplateResult
             actions.pickView((event.target as HTMLSelectElement).selectedIndex)}
         >
           ${
-            state.viewsFailed
+            state.views.state === 'failed'
               ? html`<option>${NO_VIEWS_TEXT}</option>`
-              : (state.views ?? []).map(
+              : (state.views.state === 'ready' ? state.views.value : []).map(
                   (v) =>
                     html`<option value=${v.id} ?selected=${v.id === state.selectedView}>
                       ${v.name}
@@ -331,6 +311,5 @@ function filterRows(content: HTMLElement, typed: string): void {
     groups += 1;
   }
   const noMatch = content.querySelector<HTMLElement>('.no-match');
-  if (noMatch)
-    render(groups > 0 && !anyGroup ? emptyLine(`Nessun risultato per «${typed}»`) : null, noMatch);
+  if (noMatch) render(groups > 0 && !anyGroup ? noMatchLine(typed) : null, noMatch);
 }

@@ -1,9 +1,11 @@
 // The event details: one entry's roles with the volunteers booked in them; booking and cancelling.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { calendarOutline, checkmark, close } from 'ionicons/icons';
-import { FUORI_TURNO, calendarNameOf, calendarRequest, typeNameOf } from '../../calendar/calendar';
+import { FUORI_TURNO, calendarNameOf, calendarRequest } from '../../calendar/calendar';
+import { loadCalendar } from '../../calendar/load';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
+import type { BookingAttempt, EntryChoice } from '../../frame/inputs';
 import {
   reportFailure,
   reportFailureText,
@@ -12,11 +14,11 @@ import {
   writeMessage,
 } from '../../frame/message';
 import type { CalendarAnswer } from '../../frame/operations';
-import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
+import { contentOf, emptyLine, failureLine, heading } from '../../frame/page';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send, type FailedAnswer } from '../../frame/service';
-import { loadFromStorage } from '../../frame/store';
 import { toWholeNumber, textOf } from '../../frame/values';
 import { platform } from '../../platform';
 import {
@@ -58,21 +60,11 @@ interface Form {
   note: string;
 }
 
-/** What a refused booking asked for, put back into the rebuilt form. */
-interface Attempt {
-  jobId: number | null;
-  placeId: number | null;
-  note: string;
-}
-
-// The rebuild after an answer is a new screen, so a refused attempt waits here for it; the one
-// rebuild that follows takes it, and nothing else outlives the screen.
-let refusedAttempt: Attempt | null = null;
-
 interface State {
   name: string;
   typeName: string | null;
-  found: FoundEntry | null;
+  /** The tapped entry found again in the answer; null when it is no longer there. */
+  found: Remote<FoundEntry | null>;
   lines: string[];
   table: StatusTable | null;
   places: Choice[];
@@ -80,8 +72,6 @@ interface State {
   formShown: boolean;
   /** The entry came and the volunteer may book in none of its roles. */
   noRole: boolean;
-  /** What stands instead of the entry when there is none to show. */
-  missing: 'gone' | 'failed' | null;
   form: Form;
   /** Set from a tap until the answer: a second tap meanwhile sends nothing. */
   sending: boolean;
@@ -94,24 +84,26 @@ interface Actions {
   addToCalendar(): void;
 }
 
-export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): void {
+export default function dettagliEvento(
+  root: HTMLElement,
+  scope: ScreenScope,
+  tapped: EntryChoice,
+): void {
   const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
-  const attempt = refusedAttempt;
-  refusedAttempt = null;
+  const attempt = tapped.refused ?? null;
 
   // state
   const state: State = {
     name: '',
     typeName: null,
-    found: null,
+    found: waiting,
     lines: [],
     table: null,
     places: [],
     jobs: [],
     formShown: false,
     noRole: false,
-    missing: null,
     form: { from: '', to: '', job: 0, place: 0, note: '' },
     sending: false,
   };
@@ -119,23 +111,23 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
   // load: the type first, then the listing's request again, then the roles of the entry found in it.
   const showEntry = (answer: CalendarAnswer): Promise<void> | void => {
     state.name = calendarNameOf(answer);
-    state.found = findEntry(answer, state.typeName, {
-      position: loadFromStorage('rigaEventoSelezionata'),
-      slot: loadFromStorage('idevento'),
-      day: loadFromStorage('dataevento'),
+    const found = findEntry(answer, state.typeName, {
+      position: tapped.position,
+      slot: tapped.slotId,
+      day: tapped.day,
     });
-    if (!state.found) {
+    state.found = ready(found);
+    if (!found) {
       // The shift tapped in the listing is no longer there: never offer another one in its place.
-      state.missing = 'gone';
       paint();
       showError(scope, GONE_TEXT);
       return;
     }
-    const { entry, newRange } = state.found;
+    const { entry, newRange } = found;
     state.lines = titleLines(entry, state.typeName, newRange);
-    state.table = statusTable(entry, state.typeName, loadFromStorage('idUtente'), newRange);
+    state.table = statusTable(entry, state.typeName, tapped.userId, newRange);
     if (state.typeName === FUORI_TURNO) {
-      const times = timeRange(entry.slot?.label, newRange);
+      const times = attempt ?? timeRange(entry.slot?.label, newRange);
       state.form = { ...state.form, from: times.from, to: times.to };
     }
     state.form.note = state.table.state.note;
@@ -148,7 +140,7 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
     paint();
     return send(scope, {
       operation: 'getUserJobs/calendar',
-      segments: [String(loadFromStorage('idCalendario')), String(entry.slot?.eventId)],
+      segments: [String(tapped.calendar.calendarId), String(entry.slot?.eventId)],
       onSuccess: (jobs) => {
         state.jobs = jobChoices(jobs);
         if (attempt) state.form.job = Math.max(0, indexOfId(state.jobs, attempt.jobId));
@@ -165,41 +157,27 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       },
     });
   };
-  void send(scope, {
-    operation: 'getCalendarTipology',
-    onSuccess: (tipologies) => {
-      state.typeName = typeNameOf(tipologies, loadFromStorage('tipologyId'));
-      return send(scope, {
-        operation: 'getCalendar',
-        body: calendarRequest(
-          {
-            idCalendario: loadFromStorage('idCalendario'),
-            tipologyId: loadFromStorage('tipologyId'),
-            luogo: loadFromStorage('luogo'),
-            vista: loadFromStorage('vistaCalendario'),
-          },
-          toWholeNumber(loadFromStorage('dataInizioCalendario')) ?? 0,
-        ),
-        onSuccess: showEntry,
-        onError: (failure) => {
-          state.missing = 'failed';
-          paint();
-          reportFailure(scope, failure);
-        },
-      });
+  const request = calendarRequest(tapped.calendar, tapped.view, tapped.start);
+  void loadCalendar(scope, request, tapped.calendar.tipologyId, {
+    onLoaded: (answer, typeName) => {
+      state.typeName = typeName;
+      return showEntry(answer);
     },
-    onError: (failure) => {
-      state.missing = 'failed';
+    onFailed: (failure, typeName) => {
+      if (typeName !== undefined) state.typeName = typeName;
+      state.found = failed(failure);
       paint();
-      reportFailureText(scope, failure);
+      // The types' failure shows its text only: an expired session stays on this screen.
+      if (typeName === undefined) reportFailureText(scope, failure);
+      else reportFailure(scope, failure);
     },
   });
 
   const gathered = (): Gathered => {
-    const entry = state.found!.entry;
+    const entry = foundEntry(state)!.entry;
     const chosenPlace = state.places[state.form.place];
     return {
-      calendarId: toWholeNumber(loadFromStorage('idCalendario')),
+      calendarId: toWholeNumber(tapped.calendar.calendarId),
       date: entry.day,
       slotId: entry.slot.id,
       note: state.form.note,
@@ -208,23 +186,24 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       placeId:
         state.places.length > 0
           ? (chosenPlace?.id ?? null)
-          : toWholeNumber(loadFromStorage('luogo')),
+          : toWholeNumber(tapped.calendar.placeId),
     };
   };
   /** The banner, then the screen again from the start; a refused booking's form comes back. */
   const answered = (
     operation: 'setReservation' | 'cancelReservation',
     answer: unknown,
-    tried: Attempt | null,
+    tried: BookingAttempt | null,
   ) => {
     writeMessage(scope, answer, operation);
-    const refused = resultError(answer) !== null;
-    scope.setTimeout(() => {
-      refusedAttempt = refused ? tried : null;
-      void openScreen('dettagliEvento');
-    }, REBUILD_MS);
+    const refused = resultError(answer) !== null ? tried : null;
+    // The screen again from the start, with the same entry; a refused attempt travels with it.
+    const again: EntryChoice = { ...tapped };
+    delete again.refused;
+    if (refused) again.refused = refused;
+    scope.setTimeout(() => void openScreen('dettagliEvento', again), REBUILD_MS);
   };
-  const failed = (failure: FailedAnswer) => {
+  const notSent = (failure: FailedAnswer) => {
     reportFailureText(scope, failure);
     state.sending = false;
     paint();
@@ -236,13 +215,15 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
       state.form = { ...state.form, ...change };
     },
     book() {
-      if (state.sending || !state.found) return;
+      if (state.sending || !foundEntry(state)) return;
       const jobId = state.jobs[state.form.job]?.id ?? null;
       const body = bookingBody(state.typeName, gathered(), jobId);
-      const tried: Attempt = {
+      const tried: BookingAttempt = {
         jobId,
         placeId: state.places[state.form.place]?.id ?? null,
         note: state.form.note,
+        from: state.form.from,
+        to: state.form.to,
       };
       state.sending = true;
       paint();
@@ -250,11 +231,11 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         operation: 'setReservation',
         body,
         onSuccess: (answer) => answered('setReservation', answer, tried),
-        onError: failed,
+        onError: notSent,
       });
     },
     cancelBooking(own) {
-      if (state.sending || !state.found) return;
+      if (state.sending || !foundEntry(state)) return;
       const body = cancelBody(state.typeName, gathered(), own);
       state.sending = true;
       paint();
@@ -262,11 +243,11 @@ export default function dettagliEvento(root: HTMLElement, scope: ScreenScope): v
         operation: 'cancelReservation',
         body,
         onSuccess: (answer) => answered('cancelReservation', answer, null),
-        onError: failed,
+        onError: notSent,
       });
     },
     addToCalendar() {
-      const service = calendarServiceOf(state);
+      const service = calendarServiceOf(state, tapped);
       if (service && service.bookings.length > 0) void giveCalendarFile(scope, service);
     },
   };
@@ -288,11 +269,9 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       ${(state.table?.roles ?? []).map((role) => roleRows(role, state.sending, actions))}
     </table>
     ${
-      state.missing === 'gone'
+      state.found.state === 'ready' && state.found.value === null
         ? emptyLine(GONE_TEXT)
-        : state.missing === 'failed'
-          ? loadFailedLine()
-          : nothing
+        : failureLine(state.found)
     }
     ${state.noRole ? html`<p class="no-role" role="status">${noRoleText(state.typeName)}</p>` : nothing}
     ${
@@ -357,6 +336,9 @@ const bookedRow = (user: BookedRow, sending: boolean, actions: Actions) =>
       }
     </td>
   </tr>`;
+
+const foundEntry = (state: Readonly<State>): FoundEntry | null =>
+  state.found.state === 'ready' ? state.found.value : null;
 
 const indexOfId = (choices: readonly Choice[], id: number | null) =>
   choices.findIndex((choice) => choice.id === id);
@@ -424,17 +406,18 @@ function bookingForm(state: Readonly<State>, actions: Actions): TemplateResult {
 }
 
 /** The volunteer's bookings in the entry, as the calendar file describes them. */
-function calendarServiceOf(state: Readonly<State>): CalendarService | null {
-  if (!state.found || !state.table) return null;
-  const { entry } = state.found;
+function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): CalendarService | null {
+  const found = foundEntry(state);
+  if (!found || !state.table) return null;
+  const { entry } = found;
   return {
-    calendarId: toWholeNumber(loadFromStorage('idCalendario')),
+    calendarId: toWholeNumber(tapped.calendar.calendarId),
     calendarName: state.name,
     slotId: toWholeNumber(entry.slot?.id),
     day: entry.day,
     label: textOf(entry.slot?.label),
     description: state.lines.slice(1).join('\n'),
-    userId: toWholeNumber(loadFromStorage('idUtente')),
+    userId: tapped.userId,
     bookings: state.table.roles.flatMap((role) =>
       role.users
         .filter((user) => user.own !== null)

@@ -2,20 +2,18 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
+import { contentOf, heading, listLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
 import { platform } from '../../platform';
 import { groupsOf, rowMatches, rowsFrom, type CalendarRow } from './homeCalendario.model';
 import './homeCalendario.css';
 
 interface State {
-  /** null until getCalendarsHome answers. */
-  rows: CalendarRow[] | null;
-  loadFailed: boolean;
+  rows: Remote<CalendarRow[]>;
   typed: string;
 }
 
@@ -29,17 +27,17 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { rows: null, loadFailed: false, typed: '' };
+  const state: State = { rows: waiting, typed: '' };
 
   // load
   void send(scope, {
     operation: 'getCalendarsHome',
     onSuccess: (answer) => {
-      state.rows = rowsFrom(answer);
+      state.rows = ready(rowsFrom(answer));
       paint();
     },
     onError: (failure) => {
-      state.loadFailed = true;
+      state.rows = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -52,11 +50,11 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
       paint();
     },
     openCalendar(row) {
-      const store = permanentStorage();
-      store.setJson('idCalendario', String(row.id));
-      store.setJson('tipologyId', String(row.tipologyId));
-      store.setJson('luogo', String(row.placeId));
-      void openScreen('calendario');
+      void openScreen('calendario', {
+        calendarId: row.id,
+        tipologyId: row.tipologyId,
+        placeId: row.placeId,
+      });
     },
   };
 
@@ -67,7 +65,7 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
-  const rows = state.rows ?? [];
+  const rows = valueOr(state.rows, []);
   const shown = rows.filter((row) => rowMatches(row, state.typed)).length;
   return html`${heading('HOME')} ${quickSearch(actions.search)}
     <div id="calendarList" class="list">
@@ -81,15 +79,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
         </section>`;
       })}
     </div>
-    ${
-      state.loadFailed
-        ? loadFailedLine()
-        : state.rows?.length === 0
-          ? emptyLine('Nessun calendario')
-          : rows.length > 0 && shown === 0
-            ? emptyLine(`Nessun risultato per «${state.typed}»`)
-            : null
-    }`;
+    ${listLine(state.rows, 'Nessun calendario', { typed: state.typed, shown })}`;
 }
 
 const calendarRow = (row: CalendarRow, shown: boolean, actions: Actions) =>

@@ -1,0 +1,37 @@
+// The one road to a calendar's entries, for the listing and the details alike: the calendar
+// types first (the type decides how entries read), then the entries of the listing's request.
+import type { CalendarAnswer, CalendarRequest } from '../frame/operations';
+import type { ScreenScope } from '../frame/scope';
+import { send, type FailedAnswer } from '../frame/service';
+import { typeNameOf } from './calendar';
+
+export interface CalendarLoad {
+  /** The answer, with the name of the calendar's type (null when no type matches). */
+  onLoaded(answer: CalendarAnswer, typeName: string | null): void | Promise<void>;
+  /**
+   * One of the two requests failed: the entries when `typeName` is given (the type's name, null
+   * when no type matches), the types when it is undefined.
+   */
+  onFailed(failure: FailedAnswer, typeName?: string | null): void;
+}
+
+export function loadCalendar(
+  scope: ScreenScope,
+  request: CalendarRequest,
+  tipologyId: number | null,
+  { onLoaded, onFailed }: CalendarLoad,
+): Promise<void> {
+  return send(scope, {
+    operation: 'getCalendarTipology',
+    onSuccess: (tipologies) => {
+      const typeName = typeNameOf(tipologies, tipologyId);
+      return send(scope, {
+        operation: 'getCalendar',
+        body: request,
+        onSuccess: (answer) => onLoaded(answer, typeName),
+        onError: (failure) => onFailed(failure, typeName),
+      });
+    },
+    onError: (failure) => onFailed(failure),
+  });
+}
