@@ -18,34 +18,25 @@ import {
 import { platform } from '../platform';
 import { headerLogo, icon } from './icons';
 import { writeInfos } from './message';
-import { openScreen, type ScreenName } from './navigation';
+import { openScreen } from './navigation';
 import { whenReady } from './ready';
 import type { ScreenScope } from './scope';
 import { permanentStorage } from './store';
 
-type Selezione = 'avvisi' | 'regolamenti' | 'daSeguire' | 'sostenuti';
+// The menu's choices; the lists of notices and of courses go as the screens' inputs ("selezione").
+const goProfilo = () => void openScreen('profilo');
+const goCalendario = () => void openScreen('homeCalendario');
+const goComunicazioniAvvisi = () => void openScreen('comunicazioni', 'avvisi');
+const goComunicazioniRegolamenti = () => void openScreen('comunicazioni', 'regolamenti');
+const goServizi = () => void openScreen('servizi');
+const goCorsiDaSeguire = () => void openScreen('corsi', 'daSeguire');
+const goCorsiSostenuti = () => void openScreen('corsi', 'sostenuti');
 
-/** Opens a screen, first writing the menu's one key when the choice needs it. */
-function go(screen: ScreenName, selezione?: Selezione): void {
-  if (selezione) permanentStorage().set('selezione', selezione);
-  void openScreen(screen);
+/** Clears the whole store, the protected entries too, and returns to the login form. The server is not told. */
+function logOut(): void {
+  permanentStorage().clear();
+  void openScreen('index');
 }
-
-export const goProfilo = () => go('profilo');
-export const goCalendario = () => go('homeCalendario');
-export const goComunicazioniAvvisi = () => go('comunicazioni', 'avvisi');
-export const goComunicazioniRegolamenti = () => go('comunicazioni', 'regolamenti');
-export const goServizi = () => go('servizi');
-export const goCorsiDaSeguire = () => go('corsi', 'daSeguire');
-export const goCorsiSostenuti = () => go('corsi', 'sostenuti');
-
-export const logout = {
-  /** Clears the whole store, the protected entries too, and returns to the login form. The server is not told. */
-  exit(): void {
-    permanentStorage().clear();
-    void openScreen('index');
-  },
-};
 
 interface Entry {
   label: string;
@@ -82,7 +73,7 @@ const groups: Record<'comunicazioni' | 'corsi', Group> = {
   },
 };
 
-/** Builds the frame at the top of the screen's root. */
+/** Builds the frame at the top of the screen's root: header, side menu, the back button taken over. */
 export function load(scope: ScreenScope, root: HTMLElement, title: string): void {
   const frame = document.createElement('div');
   frame.className = 'frame';
@@ -163,7 +154,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
           </button>
         </li>
         <li>
-          <button type="button" class="menu-entry" id="menuLogout" @click=${choose(logout.exit)}>
+          <button type="button" class="menu-entry" id="menuLogout" @click=${choose(logOut)}>
             ${icon(powerOutline, 'menu-icon')}<span class="menu-label">Logout</span>
           </button>
         </li>

@@ -48,6 +48,16 @@ export function failureLine(...requests: Remote<unknown>[]): TemplateResult | nu
   return loadFailedLine();
 }
 
+/** The line under what several requests build: failed when any failed (see `failureLine`), or empty. */
+export function combinedLine(
+  requests: readonly Remote<unknown>[],
+  empty: boolean,
+  emptyText: string,
+): TemplateResult | null {
+  if (requests.some((r) => r.state === 'failed')) return failureLine(...requests);
+  return empty ? emptyLine(emptyText) : null;
+}
+
 /** The line under a list, drawn from its request: failed, empty, or nothing left by the search. */
 export function listLine(
   list: Remote<readonly unknown[]>,

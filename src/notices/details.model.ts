@@ -35,10 +35,3 @@ export function detailsOf(message: NoticeBoardMessage): Details {
     acknowledged: message.acknowledgment === true,
   };
 }
-
-/** The identifier as the details screens read it: the decimal text of the stored JSON string. */
-export function storedIdText(decoded: unknown): string | null {
-  if (typeof decoded === 'string') return decoded;
-  if (typeof decoded === 'number' && Number.isFinite(decoded)) return String(decoded);
-  return null;
-}

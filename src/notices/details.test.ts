@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailsOf, pickMessage, storedIdText } from './details.model';
+import { detailsOf, pickMessage } from './details.model';
 import { BLANK } from './messages';
 
 // Midnight at the start of 5 January 2015, Italian time.
@@ -52,14 +52,5 @@ describe('picking the message of a details screen', () => {
       attachments: [],
       acknowledged: true,
     });
-  });
-
-  it.each([
-    ['42', '42'],
-    [42, '42'],
-    [null, null],
-    [{}, null],
-  ])('reads the stored identifier %j as %j', (decoded, text) => {
-    expect(storedIdText(decoded)).toBe(text);
   });
 });

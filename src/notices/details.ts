@@ -1,7 +1,8 @@
 // The page the two details screens share: heading, the four labelled fields and
 // whatever the screen puts below them.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { heading, loadFailedLine } from '../frame/page';
+import { failureLine, heading } from '../frame/page';
+import { valueOr, type Remote } from '../frame/remote';
 import { safeMarkup } from '../frame/sanitize';
 import { attachmentButtons } from './attachments';
 import type { Details } from './details.model';
@@ -9,17 +10,17 @@ import './notices.css';
 
 export interface DetailsPage {
   title: 'AVVISI' | 'REGOLAMENTI';
-  /** Null until the message is known, and when the answer does not hold it. */
-  details: Details | null;
-  loadFailed: boolean;
+  /** The message; null when the answer does not hold it. */
+  message: Remote<Details | null>;
   onAttachment: (name: string) => void;
 }
 
 export function detailsPage(
-  { title, details, loadFailed, onAttachment }: DetailsPage,
+  { title, message, onAttachment }: DetailsPage,
   below: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
-  return html`${heading(title)} ${loadFailed ? loadFailedLine() : nothing}
+  const details = valueOr(message, null);
+  return html`${heading(title)} ${failureLine(message)}
     <dl class="message">
       <dt>Data</dt>
       <dd id="data">${details?.date ?? ''}</dd>

@@ -1,20 +1,7 @@
-// The notice board's list: which kind "selezione" asks for, the rows and the quick search.
+// The notice board's list: the rows and the quick search.
 import type { NoticeBoardAnswer } from '../../frame/operations';
 import { matches } from '../../frame/text';
-import {
-  AVVISI,
-  BLANK,
-  REGOLAMENTI,
-  dateForm,
-  messagesOf,
-  type Kind,
-  type KindInfo,
-} from '../../notices/messages';
-
-/** Only the exact text "avvisi" means notices; anything else, or nothing, means regulations. */
-export function kindOf(selezione: string | null): KindInfo {
-  return selezione === 'avvisi' ? AVVISI : REGOLAMENTI;
-}
+import { BLANK, dateForm, messagesOf, type Kind } from '../../notices/messages';
 
 /** The first letter of every blank-separated word as a capital, the rest as received. */
 export function subjectForm(subject: string | null | undefined): string {

@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BLANK } from '../../notices/messages';
-import { kindOf, rowMatches, rowsFrom, subjectForm } from './comunicazioni.model';
+import { rowMatches, rowsFrom, subjectForm } from './comunicazioni.model';
 
 // Midnight at the start of 5 January 2015 and of 1 July 2015, Italian time.
 const JAN_5_2015 = Date.UTC(2015, 0, 4, 23);
 const JUL_1_2015 = Date.UTC(2015, 5, 30, 22);
-
-describe('the kind of list', () => {
-  it.each([
-    ['avvisi', '1', 'AVVISI'],
-    ['regolamenti', '3', 'REGOLAMENTI'],
-    [null, '3', 'REGOLAMENTI'],
-    ['daSeguire', '3', 'REGOLAMENTI'],
-    ['Avvisi', '3', 'REGOLAMENTI'],
-    [' avvisi', '3', 'REGOLAMENTI'],
-  ])('"selezione" %j asks for tipology %s under %s', (selezione, tipology, header) => {
-    expect(kindOf(selezione)).toMatchObject({ tipology, header });
-  });
-});
 
 describe('subjectForm', () => {
   it.each([

@@ -3,18 +3,18 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import { contentOf, emptyLine, heading, loadFailedLine, quickSearch } from '../../frame/page';
+import type { NoticeKind } from '../../frame/inputs';
+import { contentOf, heading, listLine, quickSearch } from '../../frame/page';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
-import type { KindInfo } from '../../notices/messages';
-import { kindOf, rowMatches, rowsFrom, type NoticeRow } from './comunicazioni.model';
+import { AVVISI, REGOLAMENTI, type KindInfo } from '../../notices/messages';
+import { rowMatches, rowsFrom, type NoticeRow } from './comunicazioni.model';
 import './comunicazioni.css';
 
 interface State {
   kind: KindInfo;
-  load: 'waiting' | 'loaded' | 'failed';
-  rows: NoticeRow[];
+  rows: Remote<NoticeRow[]>;
   typed: string;
 }
 
@@ -23,16 +23,18 @@ interface Actions {
   open(row: NoticeRow): void;
 }
 
-export default function comunicazioni(root: HTMLElement, scope: ScreenScope): void {
+export default function comunicazioni(
+  root: HTMLElement,
+  scope: ScreenScope,
+  list: NoticeKind,
+): void {
   const content = contentOf(root);
-  const store = permanentStorage();
   const paint = () => render(view(state, actions), content);
 
   // state
   const state: State = {
-    kind: kindOf(store.get('selezione')),
-    load: 'waiting',
-    rows: [],
+    kind: list === 'avvisi' ? AVVISI : REGOLAMENTI,
+    rows: waiting,
     typed: '',
   };
 
@@ -41,12 +43,11 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
     operation: 'getNoticeBoard',
     body: { tipology: state.kind.tipology },
     onSuccess: (answer) => {
-      state.rows = rowsFrom(answer, state.kind.kind);
-      state.load = 'loaded';
+      state.rows = ready(rowsFrom(answer, state.kind.kind));
       paint();
     },
     onError: (failure) => {
-      state.load = 'failed';
+      state.rows = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -59,13 +60,8 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
       paint();
     },
     open(row) {
-      if (state.kind.kind === 'avvisi') {
-        store.setJson('idavviso', row.id);
-        void openScreen('dettagliAvviso');
-      } else {
-        store.setJson('idregolamento', row.id);
-        void openScreen('dettagliRegolamento');
-      }
+      const screen = state.kind.kind === 'avvisi' ? 'dettagliAvviso' : 'dettagliRegolamento';
+      void openScreen(screen, { id: row.id });
     },
   };
 
@@ -74,22 +70,15 @@ export default function comunicazioni(root: HTMLElement, scope: ScreenScope): vo
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
+  const rows = valueOr(state.rows, []);
   return html`${heading(state.kind.header)} ${quickSearch(actions.search)}
     <ul id="noticeList" class="list notice-list">
-      ${state.rows.map((row) => noticeRow(row, state, actions))}
+      ${rows.map((row) => noticeRow(row, state, actions))}
     </ul>
-    ${emptyState(state)}`;
-}
-
-/** The line where the list shows nothing: failed, empty, or nothing matches the search. */
-function emptyState(state: Readonly<State>): TemplateResult | typeof nothing {
-  if (state.load === 'failed') return loadFailedLine();
-  if (state.load !== 'loaded') return nothing;
-  if (state.rows.length === 0)
-    return emptyLine(state.kind.kind === 'avvisi' ? 'Nessun avviso' : 'Nessun regolamento');
-  if (!state.rows.some((row) => rowMatches(row, state.typed)))
-    return emptyLine(`Nessun risultato per «${state.typed}»`);
-  return nothing;
+    ${listLine(state.rows, state.kind.kind === 'avvisi' ? 'Nessun avviso' : 'Nessun regolamento', {
+      typed: state.typed,
+      shown: rows.filter((row) => rowMatches(row, state.typed)).length,
+    })}`;
 }
 
 function noticeRow(row: NoticeRow, state: Readonly<State>, actions: Actions): TemplateResult {

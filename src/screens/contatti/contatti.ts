@@ -2,17 +2,16 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, heading, listLine } from '../../frame/page';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { contactRows, type ContactRows } from './contatti.model';
-import { answerCell, listNote } from '../../profile/cells';
+import { answerCell } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
-  /** null until the answer is in. */
-  rows: ContactRows[] | null;
-  failed: boolean;
+  rows: Remote<ContactRows[]>;
 }
 
 export default function contatti(root: HTMLElement, scope: ScreenScope): void {
@@ -20,17 +19,17 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { rows: null, failed: false };
+  const state: State = { rows: waiting };
 
   // load
   void send(scope, {
     operation: 'getUserContacts',
     onSuccess: (answer) => {
-      state.rows = contactRows(answer);
+      state.rows = ready(contactRows(answer));
       paint();
     },
     onError: (failure) => {
-      state.failed = true;
+      state.rows = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -45,7 +44,7 @@ export default function contatti(root: HTMLElement, scope: ScreenScope): void {
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('CONTATTI')}
     <table class="profile-table" id="contattiTabella">
-      ${(state.rows ?? []).map(
+      ${valueOr(state.rows, []).map(
         (c) =>
           html`<tbody>
             <tr class="group-title">
@@ -62,5 +61,5 @@ function view(state: Readonly<State>): TemplateResult {
           </tbody>`,
       )}
     </table>
-    ${listNote(state.failed, state.rows?.length === 0, 'Nessun contatto')}`;
+    ${listLine(state.rows, 'Nessun contatto')}`;
 }

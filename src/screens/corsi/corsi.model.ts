@@ -1,4 +1,4 @@
-// The courses screen: which list "selezione" asks for, the rows of both lists,
+// The courses screen: the rows of both lists,
 // the dates of a session, and the rules of row taps and of the two answer buttons.
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type {
@@ -7,14 +7,11 @@ import type {
   SessionCoursesAnswer,
   SessionCourseToBeTaken,
 } from '../../frame/operations';
+import type { CourseList } from '../../frame/inputs';
 import { sameId, textOf } from '../../frame/values';
 
-export type Lista = 'daSeguire' | 'sostenuti';
-
-/** Only "daSeguire" asks for the sessions to attend; anything else, or nothing, for the courses completed. */
-export function listaOf(selezione: string | null): Lista {
-  return selezione === 'daSeguire' ? 'daSeguire' : 'sostenuti';
-}
+/** Which list the screen shows: the sessions to attend, or the courses completed. */
+export type Lista = CourseList;
 
 export const HEADER_TEXT: Record<Lista, string> = {
   daSeguire: 'CORSI DA SEGUIRE',

@@ -5,7 +5,6 @@ import {
   buttonsAtAnswer,
   courseRows,
   dateRows,
-  listaOf,
   NO_SELECTION,
   sessionRows,
   tapRow,
@@ -14,18 +13,6 @@ import {
 
 const JAN_5_2015 = Date.UTC(2015, 0, 4, 23); // midnight in Rome
 const JUL_1_2015 = Date.UTC(2015, 5, 30, 22); // midnight in Rome, summer time
-
-describe('which list', () => {
-  it.each([
-    ['daSeguire', 'daSeguire'],
-    ['sostenuti', 'sostenuti'],
-    ['avvisi', 'sostenuti'],
-    ['DASEGUIRE', 'sostenuti'],
-    [null, 'sostenuti'],
-  ] as const)('"selezione" %s shows %s', (selezione, lista) => {
-    expect(listaOf(selezione)).toBe(lista);
-  });
-});
 
 describe('session rows', () => {
   it.each([

@@ -5,11 +5,11 @@ import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
-import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
+import { contentOf, heading, listLine, selectableRow } from '../../frame/page';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send, type FailedAnswer } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
 import { sameId } from '../../frame/values';
 import {
   BOTH_DISABLED,
@@ -20,7 +20,6 @@ import {
   DATE_HEADINGS,
   dateRows,
   HEADER_TEXT,
-  listaOf,
   NO_SELECTION,
   SESSION_HEADINGS,
   sessionRows,
@@ -36,13 +35,11 @@ type SessionId = number | string;
 
 interface State {
   list: Lista;
-  /** null until the list has come: the table then has no heading row either. */
-  sessions: SessionRow[] | null;
-  courses: string[][] | null;
-  listFailed: boolean;
-  /** The dates of the session whose panel is open; null while they are asked for. */
-  dates: string[][] | null;
-  datesFailed: boolean;
+  /** Until the list has come, the table has no heading row either. */
+  sessions: Remote<SessionRow[]>;
+  courses: Remote<string[][]>;
+  /** The dates of the session whose panel is open. */
+  dates: Remote<string[][]>;
   selection: Selection;
   panelOpen: boolean;
   highlighted: SessionId | null;
@@ -57,18 +54,16 @@ interface Actions {
   decline(): void;
 }
 
-export default function corsi(root: HTMLElement, scope: ScreenScope): void {
+export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista): void {
   const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
 
   // state
   const state: State = {
-    list: listaOf(permanentStorage().get('selezione')),
-    sessions: null,
-    courses: null,
-    listFailed: false,
-    dates: null,
-    datesFailed: false,
+    list,
+    sessions: waiting,
+    courses: waiting,
+    dates: waiting,
     selection: NO_SELECTION,
     panelOpen: false,
     highlighted: null,
@@ -81,20 +76,20 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
 
   // load
   const listNotLoaded = (failure: FailedAnswer) => {
-    state.listFailed = true;
+    if (state.list === 'daSeguire') state.sessions = failed(failure);
+    else state.courses = failed(failure);
     paint();
     reportFailure(scope, failure);
   };
   const fillList = () => {
-    state.sessions = null;
-    state.courses = null;
+    state.sessions = waiting;
+    state.courses = waiting;
     state.highlighted = null;
-    state.listFailed = false;
     if (state.list === 'daSeguire') {
       void send(scope, {
         operation: 'getUserSessionCoursesToBeTaken',
         onSuccess: (answer) => {
-          state.sessions = sessionRows(answer);
+          state.sessions = ready(sessionRows(answer));
           paint();
           const host = content.querySelector<HTMLElement>('#scrollCorsi');
           if (host) scrollable(host, scope);
@@ -106,7 +101,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
       void send(scope, {
         operation: 'getUserCoursesTaken',
         onSuccess: (answer) => {
-          state.courses = courseRows(answer);
+          state.courses = ready(courseRows(answer));
           paint();
         },
         onError: listNotLoaded,
@@ -119,12 +114,12 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
       operation: 'getUserSessionCoursesToBeTaken',
       onSuccess: (answer) => {
         if (ticket !== datesTicket) return;
-        state.dates = dateRows(answer, sessionId);
+        state.dates = ready(dateRows(answer, sessionId));
         paint();
       },
       onError: (failure) => {
         if (ticket === datesTicket) {
-          state.datesFailed = true;
+          state.dates = failed(failure);
           paint();
         }
         reportFailure(scope, failure);
@@ -162,8 +157,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope): void {
   };
   const actions: Actions = {
     tapSession(row) {
-      state.dates = null;
-      state.datesFailed = false;
+      state.dates = waiting;
       state.highlighted = null;
       const step = tapRow(state.selection, row.id);
       state.selection = step.selection;
@@ -194,17 +188,16 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
     </table>`,
     'scrollCorsi',
   )}
-  ${state.listFailed ? loadFailedLine() : nothing}
-  ${(state.sessions ?? state.courses)?.length === 0 ? emptyLine('Nessun corso') : nothing}
+  ${listLine(state.list === 'daSeguire' ? state.sessions : state.courses, 'Nessun corso')}
   ${datesPanel(state, actions)}`;
 }
 
 function sessionsTable(state: Readonly<State>, actions: Actions): TemplateResult | typeof nothing {
-  if (state.sessions === null) return nothing;
+  if (state.sessions.state !== 'ready') return nothing;
   const { highlighted } = state;
   return html`${headingRow(SESSION_HEADINGS)}
     <tbody>
-      ${state.sessions.map((row) =>
+      ${state.sessions.value.map((row) =>
         selectableRow(
           {
             selected: highlighted !== null && sameId(highlighted, row.id),
@@ -218,10 +211,10 @@ function sessionsTable(state: Readonly<State>, actions: Actions): TemplateResult
 }
 
 function coursesTable(state: Readonly<State>): TemplateResult | typeof nothing {
-  if (state.courses === null) return nothing;
+  if (state.courses.state !== 'ready') return nothing;
   return html`${headingRow(COURSE_HEADINGS)}
     <tbody>
-      ${state.courses.map(plainRow)}
+      ${state.courses.value.map(plainRow)}
     </tbody>`;
 }
 
@@ -234,16 +227,15 @@ function datesPanel(state: Readonly<State>, actions: Actions): TemplateResult {
   >
     <table id="tabellaDate" class="data-table">
       ${
-        state.dates === null
+        state.dates.state !== 'ready'
           ? nothing
           : html`${headingRow(DATE_HEADINGS)}
               <tbody>
-                ${state.dates.map(plainRow)}
+                ${state.dates.value.map(plainRow)}
               </tbody>`
       }
     </table>
-    ${state.datesFailed ? loadFailedLine() : nothing}
-    ${state.dates?.length === 0 ? emptyLine('Nessuna data') : nothing}
+    ${listLine(state.dates, 'Nessuna data')}
     <div class="course-buttons">
       <button
         type="button"

@@ -2,7 +2,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, emptyLine, heading } from '../../frame/page';
+import { contentOf, failureLine, heading, listLine } from '../../frame/page';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import {
@@ -11,15 +12,13 @@ import {
   type LabelledRow,
   type RegistrationRow,
 } from './datiAnagrafici.model';
-import { listNote, UNAVAILABLE } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
-  personal: LabelledRow[];
-  /** null until the registrations arrive: the table then gets its header row. */
-  registrations: RegistrationRow[] | null;
-  userFailed: boolean;
-  registrationsFailed: boolean;
+  /** The record's rows stand labelled and blank until the record comes. */
+  personal: Remote<LabelledRow[]>;
+  /** Once the registrations arrive, the table gets its header row. */
+  registrations: Remote<RegistrationRow[]>;
 }
 
 export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): void {
@@ -28,21 +27,19 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
 
   // state
   const state: State = {
-    personal: personalRows(null),
-    registrations: null,
-    userFailed: false,
-    registrationsFailed: false,
+    personal: waiting,
+    registrations: waiting,
   };
 
   // load: each request fills its own part, in whichever order the answers come
   void send(scope, {
     operation: 'getUser',
     onSuccess: (answer) => {
-      state.personal = personalRows(answer?.user);
+      state.personal = ready(personalRows(answer?.user));
       paint();
     },
     onError: (failure) => {
-      state.userFailed = true;
+      state.personal = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -50,11 +47,11 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
   void send(scope, {
     operation: 'getUserRegistrations',
     onSuccess: (answer) => {
-      state.registrations = registrationRows(answer);
+      state.registrations = ready(registrationRows(answer));
       paint();
     },
     onError: (failure) => {
-      state.registrationsFailed = true;
+      state.registrations = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -67,9 +64,9 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
 }
 
 function view(state: Readonly<State>): TemplateResult {
-  return html`${heading('ANAGRAFICA')} ${state.userFailed ? emptyLine(UNAVAILABLE) : null}
+  return html`${heading('ANAGRAFICA')} ${failureLine(state.personal)}
     <dl class="record" id="anagrafica">
-      ${state.personal.map(
+      ${valueOr(state.personal, BLANK_RECORD).map(
         (row) =>
           html`<div class="record-row">
             <dt>${row.label}</dt>
@@ -79,12 +76,14 @@ function view(state: Readonly<State>): TemplateResult {
       <div class="record-row record-wide">
         <dt>Iscrizioni</dt>
         <dd>
-          ${registrationsTable(state.registrations)}
-          ${listNote(state.registrationsFailed, state.registrations?.length === 0, 'Nessuna iscrizione')}
+          ${registrationsTable(valueOr(state.registrations, null))}
+          ${listLine(state.registrations, 'Nessuna iscrizione')}
         </dd>
       </div>
     </dl>`;
 }
+
+const BLANK_RECORD = personalRows(null);
 
 /** A value that may break after "@" and before "." (an e-mail address) rather than mid-word. */
 function breakable(value: string): TemplateResult[] {

@@ -3,35 +3,39 @@ import { render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
 import { contentOf } from '../../frame/page';
+import type { NoticeChoice } from '../../frame/inputs';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { loadFromStorage } from '../../frame/store';
 import { attachmentOpener } from '../../notices/attachments';
 import { detailsPage } from '../../notices/details';
-import { detailsOf, pickMessage, storedIdText, type Details } from '../../notices/details.model';
+import { detailsOf, pickMessage, type Details } from '../../notices/details.model';
 import { AVVISI } from '../../notices/messages';
 
 interface State {
-  /** The notice's identifier as read from "idavviso". */
+  /** The notice's identifier ("idavviso"). */
   id: string | null;
-  details: Details | null;
-  loadFailed: boolean;
+  /** The notice; null when the answer does not hold it. */
+  message: Remote<Details | null>;
 }
 
 interface Actions {
   openAttachment(name: string): void;
 }
 
-export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): void {
+export default function dettagliAvviso(
+  root: HTMLElement,
+  scope: ScreenScope,
+  choice: NoticeChoice,
+): void {
   const content = contentOf(root);
   const attachments = attachmentOpener(scope);
   const paint = () => render(view(state, actions), content);
 
   // state
   const state: State = {
-    id: storedIdText(loadFromStorage('idavviso')),
-    details: null,
-    loadFailed: false,
+    id: choice.id,
+    message: waiting,
   };
 
   // load
@@ -40,11 +44,11 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
     body: { tipology: AVVISI.tipology },
     onSuccess: (answer) => {
       const message = pickMessage(answer, state.id);
-      state.details = message ? detailsOf(message) : null;
+      state.message = ready(message ? detailsOf(message) : null);
       paint();
     },
     onError: (failure) => {
-      state.loadFailed = true;
+      state.message = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -62,8 +66,7 @@ export default function dettagliAvviso(root: HTMLElement, scope: ScreenScope): v
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return detailsPage({
     title: AVVISI.header,
-    details: state.details,
-    loadFailed: state.loadFailed,
+    message: state.message,
     onAttachment: actions.openAttachment,
   });
 }

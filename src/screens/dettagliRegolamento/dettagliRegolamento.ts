@@ -5,22 +5,23 @@ import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
 import { contentOf } from '../../frame/page';
+import type { NoticeChoice } from '../../frame/inputs';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { loadFromStorage } from '../../frame/store';
 import { attachmentOpener } from '../../notices/attachments';
 import { detailsPage } from '../../notices/details';
-import { detailsOf, pickMessage, storedIdText, type Details } from '../../notices/details.model';
+import { detailsOf, pickMessage, type Details } from '../../notices/details.model';
 import { REGOLAMENTI } from '../../notices/messages';
 
 /** "SEGNA COME LETTO": removed at the start for a regulation already acknowledged. */
 type ButtonState = 'enabled' | 'disabled' | 'removed';
 
 interface State {
-  /** The regulation's identifier as read from "idregolamento"; sent back as it is. */
+  /** The regulation's identifier ("idregolamento"); sent back as it is. */
   id: string | null;
-  details: Details | null;
-  loadFailed: boolean;
+  /** The regulation; null when the answer does not hold it. */
+  message: Remote<Details | null>;
   button: ButtonState;
 }
 
@@ -29,16 +30,19 @@ interface Actions {
   acknowledge(): void;
 }
 
-export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScope): void {
+export default function dettagliRegolamento(
+  root: HTMLElement,
+  scope: ScreenScope,
+  choice: NoticeChoice,
+): void {
   const content = contentOf(root);
   const attachments = attachmentOpener(scope);
   const paint = () => render(view(state, actions), content);
 
   // state
   const state: State = {
-    id: storedIdText(loadFromStorage('idregolamento')),
-    details: null,
-    loadFailed: false,
+    id: choice.id,
+    message: waiting,
     button: 'enabled',
   };
 
@@ -48,12 +52,13 @@ export default function dettagliRegolamento(root: HTMLElement, scope: ScreenScop
     body: { tipology: REGOLAMENTI.tipology },
     onSuccess: (answer) => {
       const message = pickMessage(answer, state.id);
-      state.details = message ? detailsOf(message) : null;
-      if (state.details?.acknowledged) state.button = 'removed';
+      const details = message ? detailsOf(message) : null;
+      state.message = ready(details);
+      if (details?.acknowledged) state.button = 'removed';
       paint();
     },
     onError: (failure) => {
-      state.loadFailed = true;
+      state.message = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -94,8 +99,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return detailsPage(
     {
       title: REGOLAMENTI.header,
-      details: state.details,
-      loadFailed: state.loadFailed,
+      message: state.message,
       onAttachment: actions.openAttachment,
     },
     state.button === 'removed' ? nothing : acknowledgeButton(state.button, actions),

@@ -2,45 +2,47 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
+import type { ReportChoice } from '../../frame/inputs';
+import { contentOf, heading, listLine } from '../../frame/page';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
-import { loadFromStorage, permanentStorage } from '../../frame/store';
 import { detailBody, HEADINGS, serviceRows, shownPeriod } from './dettagliServizio.model';
 
 interface State {
   /** The year shown, or "Servizi Futuri". */
   period: string;
-  /** null until the list has come: the table then has no heading row either. */
-  services: string[][] | null;
-  loadFailed: boolean;
+  /** Until the list has come, the table has no heading row either. */
+  services: Remote<string[][]>;
 }
 
-export default function dettagliServizio(root: HTMLElement, scope: ScreenScope): void {
+export default function dettagliServizio(
+  root: HTMLElement,
+  scope: ScreenScope,
+  choice: ReportChoice,
+): void {
   const content = contentOf(root);
   const paint = () => render(view(state), content);
 
   // state
-  const store = permanentStorage();
   const state: State = {
-    period: shownPeriod(store.get('annoservizio')),
-    services: null,
-    loadFailed: false,
+    period: shownPeriod(choice.year),
+    services: waiting,
   };
 
   // load
   void send(scope, {
     operation: 'getServiceReportDetail',
-    body: detailBody(loadFromStorage('idservizio'), store.get('annoservizio')),
+    body: detailBody(choice.userId, choice.year),
     onSuccess: (answer) => {
-      state.services = serviceRows(answer);
+      state.services = ready(serviceRows(answer));
       paint();
       const host = content.querySelector<HTMLElement>('#scrollDettagli');
       if (host) scrollable(host, scope);
     },
     onError: (failure) => {
-      state.loadFailed = true;
+      state.services = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -57,12 +59,11 @@ function view(state: Readonly<State>): TemplateResult {
   ${state.period ? html`<h2 class="section-band">${state.period}</h2>` : nothing}
   ${scrollTable(
     html`<table id="tabellaDettagli" class="data-table">
-      ${state.services === null ? nothing : servicesTable(state.services)}
+      ${state.services.state === 'ready' ? servicesTable(state.services.value) : nothing}
     </table>`,
     'scrollDettagli',
   )}
-  ${state.loadFailed ? loadFailedLine() : nothing}
-  ${state.services?.length === 0 ? emptyLine('Nessun servizio') : nothing}`;
+  ${listLine(state.services, 'Nessun servizio')}`;
 }
 
 function servicesTable(services: string[][]): TemplateResult {

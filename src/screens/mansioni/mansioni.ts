@@ -3,10 +3,11 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, heading, listLine } from '../../frame/page';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { answerCell, listNote } from '../../profile/cells';
+import { answerCell } from '../../profile/cells';
 import { jobRows, type JobRows } from './mansioni.model';
 import '../../profile/profile-pages.css';
 
@@ -16,9 +17,7 @@ const paintBackground = (colour: string) => (element?: Element) => {
 };
 
 interface State {
-  /** null until the answer is in. */
-  jobs: JobRows[] | null;
-  failed: boolean;
+  jobs: Remote<JobRows[]>;
 }
 
 const browserKnows = (colour: string): boolean =>
@@ -29,17 +28,17 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { jobs: null, failed: false };
+  const state: State = { jobs: waiting };
 
   // load
   void send(scope, {
     operation: 'getUserJobs',
     onSuccess: (answer) => {
-      state.jobs = jobRows(answer, Date.now(), browserKnows);
+      state.jobs = ready(jobRows(answer, Date.now(), browserKnows));
       paint();
     },
     onError: (failure) => {
-      state.failed = true;
+      state.jobs = failed(failure);
       paint();
       reportFailure(scope, failure);
     },
@@ -54,9 +53,9 @@ export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('MANSIONI')}
     <table class="profile-table mansioni-tabella" id="mansioni-tabella">
-      ${(state.jobs ?? []).map(jobGroup)}
+      ${valueOr(state.jobs, []).map(jobGroup)}
     </table>
-    ${listNote(state.failed, state.jobs?.length === 0, 'Nessuna mansione')}`;
+    ${listLine(state.jobs, 'Nessuna mansione')}`;
 }
 
 const jobGroup = (job: JobRows): TemplateResult =>

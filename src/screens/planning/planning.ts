@@ -9,7 +9,8 @@ import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { contentOf, emptyLine, heading, loadFailedLine, selectableRow } from '../../frame/page';
+import { contentOf, emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import * as availability from './availability.model';
@@ -20,9 +21,9 @@ import './planning.css';
 interface State {
   availability: availability.AvailabilityState;
   absences: absences.AbsenceState;
-  /** The table's last request failed: it says so instead of standing blank. */
-  availabilityFailed: boolean;
-  absencesFailed: boolean;
+  /** Each table's last request: a failed one says so instead of standing blank. */
+  availabilityLoad: Remote<void>;
+  absencesLoad: Remote<void>;
   saving: boolean;
 }
 
@@ -50,8 +51,8 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   const state: State = {
     availability: availability.initialAvailability(),
     absences: absences.initialAbsences(),
-    availabilityFailed: false,
-    absencesFailed: false,
+    availabilityLoad: waiting,
+    absencesLoad: waiting,
     saving: false,
   };
   const updateAvailability = (next: availability.AvailabilityState) => {
@@ -68,13 +69,15 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     const filling = state.availability.filling;
     void send(scope, {
       operation: 'getPlanning',
-      onSuccess: (answer) =>
-        updateAvailability(availability.riempiTabellaOrari(state.availability, answer, filling)),
+      onSuccess: (answer) => {
+        state.availabilityLoad = ready(undefined);
+        updateAvailability(availability.riempiTabellaOrari(state.availability, answer, filling));
+      },
       onError: (failure) => {
         reportFailure(scope, failure);
         // A preset chosen meanwhile filled the table; this failure is no longer its state.
         if (filling !== state.availability.filling) return;
-        state.availabilityFailed = true;
+        state.availabilityLoad = failed(failure);
         paint();
       },
     });
@@ -84,10 +87,13 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   state.absences = absences.loadAssenze(state.absences);
   void send(scope, {
     operation: 'getPlanning',
-    onSuccess: (answer) => updateAbsences(absences.riempiTabella(state.absences, answer)),
+    onSuccess: (answer) => {
+      state.absencesLoad = ready(undefined);
+      updateAbsences(absences.riempiTabella(state.absences, answer));
+    },
     onError: (failure) => {
       reportFailure(scope, failure);
-      state.absencesFailed = true;
+      state.absencesLoad = failed(failure);
       paint();
     },
   });
@@ -95,7 +101,8 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   // actions
   const actions: Actions = {
     pickPreset(choice) {
-      state.availabilityFailed = false;
+      // A preset fills the table by itself: no request stands behind it.
+      state.availabilityLoad = ready(undefined);
       updateAvailability(availability.loadOrari(state.availability, choice));
       if (choice === 'nessuno') fillAvailability();
     },
@@ -163,8 +170,8 @@ function bringIntoView(buttons: Element | null): void {
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('PLANNING')}
-    ${availabilitySection(state.availability, state.availabilityFailed, actions)}
-    ${absenceSection(state.absences, state.absencesFailed, actions)}
+    ${availabilitySection(state.availability, state.availabilityLoad, actions)}
+    ${absenceSection(state.absences, state.absencesLoad, actions)}
     <div class="planning-save">
       <button
         type="button"
@@ -182,7 +189,7 @@ const valueOf = (event: Event) => (event.target as HTMLInputElement | HTMLSelect
 
 function availabilitySection(
   editor: availability.AvailabilityState,
-  failed: boolean,
+  load: Remote<void>,
   actions: Actions,
 ): TemplateResult {
   return html`<section class="planning-section" aria-labelledby="planningDisponibilita">
@@ -192,7 +199,7 @@ function availabilitySection(
       ['Giorno', 'Da', 'A'],
       'Nessuna disponibilità',
       editor,
-      failed,
+      load,
       actions.selectAvailability,
       (row) =>
         html`<td>${availability.rowDayName(row)}</td>
@@ -247,7 +254,7 @@ function availabilitySection(
 
 function absenceSection(
   editor: absences.AbsenceState,
-  failed: boolean,
+  load: Remote<void>,
   actions: Actions,
 ): TemplateResult {
   return html`<section class="planning-section" aria-labelledby="planningAssenze">
@@ -257,7 +264,7 @@ function absenceSection(
       ['Data inizio', 'Data fine'],
       'Nessuna assenza',
       editor,
-      failed,
+      load,
       actions.selectAbsence,
       (row) =>
         html`<td>${formattedDate(row.start)}</td>
@@ -304,15 +311,16 @@ function planningTable<Row extends { key: number }>(
   titles: string[],
   empty: string,
   table: TableState<Row>,
-  failed: boolean,
+  load: Remote<void>,
   onSelect: (index: number) => void,
   cells: (row: Row) => TemplateResult,
 ): TemplateResult {
-  const line = failed
-    ? loadFailedLine()
-    : table.titled && table.rows.length === 0
-      ? emptyLine(empty)
-      : nothing;
+  const line =
+    load.state === 'failed'
+      ? failureLine(load)
+      : table.titled && table.rows.length === 0
+        ? emptyLine(empty)
+        : nothing;
   return html`<div class="planning-table-frame">
       <table id=${id} class="planning-table">
         ${

@@ -2,18 +2,20 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, heading, combinedLine } from '../../frame/page';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { namesOf, profileBoxes, type ProfileBox } from './profili.model';
-import { listNote, readOnlyBox } from '../../profile/cells';
+import { readOnlyBox } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
+  /** The volunteer's own profiles and all of them: a failed list leaves the ticks in doubt. */
+  own: Remote<string[]>;
+  all: Remote<string[]>;
   /** null until both answers are in. */
   boxes: ProfileBox[] | null;
-  /** A list failed: the ticks shown may not be the volunteer's. */
-  failed: boolean;
 }
 
 export default function profili(root: HTMLElement, scope: ScreenScope): void {
@@ -21,35 +23,33 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
-  const state: State = { boxes: null, failed: false };
+  const state: State = { own: waiting, all: waiting, boxes: null };
 
   // load: the second list is asked only once the first is in; a failed list stays empty
   // and the page goes on, and the frame is built once both are in.
   const load = async (): Promise<void> => {
-    let own: string[] = [];
-    let all: string[] = [];
     await send(scope, {
       operation: 'getUserProfiles',
       onSuccess: (answer) => {
-        own = namesOf(answer);
+        state.own = ready(namesOf(answer));
       },
       onError: (failure) => {
-        state.failed = true;
+        state.own = failed(failure);
         reportFailure(scope, failure);
       },
     });
     await send(scope, {
       operation: 'getProfiles',
       onSuccess: (answer) => {
-        all = namesOf(answer);
+        state.all = ready(namesOf(answer));
       },
       onError: (failure) => {
-        state.failed = true;
+        state.all = failed(failure);
         reportFailure(scope, failure);
       },
     });
     if (scope.disposed) return;
-    state.boxes = profileBoxes(own, all);
+    state.boxes = profileBoxes(valueOr(state.own, []), valueOr(state.all, []));
     paint();
     menu.load(scope, root, 'Utente');
   };
@@ -62,7 +62,7 @@ export default function profili(root: HTMLElement, scope: ScreenScope): void {
 
 function view(state: Readonly<State>): TemplateResult {
   return html`${heading('PROFILI')}
-    ${listNote(state.failed, state.boxes?.length === 0, 'Nessun profilo')}
+    ${combinedLine([state.own, state.all], state.boxes?.length === 0, 'Nessun profilo')}
     <fieldset class="checks checks-readonly" id="profili" aria-label="Profili">
       ${(state.boxes ?? []).map((box) => readOnlyBox(box.name, box.checked))}
     </fieldset>`;

@@ -4,7 +4,8 @@ import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { contentOf, heading, listLine } from '../../frame/page';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import {
@@ -14,18 +15,14 @@ import {
   updatePlaceBody,
   type PlaceBox,
 } from './sediPreferite.model';
-import { listNote, readOnlyBox } from '../../profile/cells';
+import { readOnlyBox } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
-  /** The first list, the one the volunteer ticks; null until its answer is in. */
-  preferred: PlaceBox[] | null;
-  /** The second list, for reading only; null until its answer is in. */
-  supervision: PlaceBox[] | null;
-  /** The preferred places could not be read, so no box of the first list is checked. */
-  userFailed: boolean;
-  preferredFailed: boolean;
-  supervisionFailed: boolean;
+  /** The first list, the one the volunteer ticks. */
+  preferred: Remote<PlaceBox[]>;
+  /** The second list, for reading only. */
+  supervision: Remote<PlaceBox[]>;
   saving: boolean;
 }
 
@@ -40,11 +37,8 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
 
   // state
   const state: State = {
-    preferred: null,
-    supervision: null,
-    userFailed: false,
-    preferredFailed: false,
-    supervisionFailed: false,
+    preferred: waiting,
+    supervision: waiting,
     saving: false,
   };
 
@@ -57,19 +51,17 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       onSuccess: (answer) => {
         preferredPlaces = preferredIds(answer);
       },
-      onError: (failure) => {
-        state.userFailed = true;
-        reportFailure(scope, failure);
-      },
+      // The preferred places could not be read: no box is checked, and the banner said why.
+      onError: (failure) => reportFailure(scope, failure),
     });
     await send(scope, {
       operation: 'getPlaces',
       onSuccess: (answer) => {
-        state.preferred = placeBoxes(answer);
+        state.preferred = ready(placeBoxes(answer));
         paint();
       },
       onError: (failure) => {
-        state.preferredFailed = true;
+        state.preferred = failed(failure);
         paint();
         reportFailure(scope, failure);
       },
@@ -77,17 +69,18 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
     void send(scope, {
       operation: 'getPlaces',
       onSuccess: (answer) => {
-        state.supervision = placeBoxes(answer);
+        state.supervision = ready(placeBoxes(answer));
         paint();
       },
       onError: (failure) => {
-        state.supervisionFailed = true;
+        state.supervision = failed(failure);
         paint();
         reportFailure(scope, failure);
       },
     });
     if (scope.disposed) return;
-    if (state.preferred) state.preferred = checkPreferred(state.preferred, preferredPlaces);
+    if (state.preferred.state === 'ready')
+      state.preferred = ready(checkPreferred(state.preferred.value, preferredPlaces));
     paint();
     menu.load(scope, root, 'Utente');
   };
@@ -96,8 +89,8 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
   // actions
   const actions: Actions = {
     tick(at, checked) {
-      state.preferred = (state.preferred ?? []).map((box, i) =>
-        i === at ? { ...box, checked } : box,
+      state.preferred = ready(
+        valueOr(state.preferred, []).map((box, i) => (i === at ? { ...box, checked } : box)),
       );
       paint();
     },
@@ -112,7 +105,7 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
       void send(scope, {
         operation: 'updatePlace',
         // The boxes checked at this moment, top to bottom; nothing of an earlier save.
-        body: updatePlaceBody(state.preferred ?? []),
+        body: updatePlaceBody(valueOr(state.preferred, [])),
         onSuccess: (answer) => {
           finish();
           writeMessage(scope, answer, 'updatePlace');
@@ -131,22 +124,18 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('SEDI')}
     <h2 class="section-band" id="titoloPreferite">Sedi preferite</h2>
-    ${listNote(
-      state.userFailed || state.preferredFailed,
-      state.preferred?.length === 0,
-      'Nessuna sede',
-    )}
+    ${listLine(state.preferred, 'Nessuna sede')}
     <fieldset class="checks" id="sediPreferite" aria-labelledby="titoloPreferite">
-      ${(state.preferred ?? []).map((box, at) => editableBox(box, at, actions))}
+      ${valueOr(state.preferred, []).map((box, at) => editableBox(box, at, actions))}
     </fieldset>
     <h2 class="section-band" id="titoloSupervisione">Sedi di supervisione</h2>
-    ${listNote(state.supervisionFailed, state.supervision?.length === 0, 'Nessuna sede')}
+    ${listLine(state.supervision, 'Nessuna sede')}
     <fieldset
       class="checks checks-readonly"
       id="sediSupervisione"
       aria-labelledby="titoloSupervisione"
     >
-      ${(state.supervision ?? []).map((box) => readOnlyBox(box.name, false, String(box.id)))}
+      ${valueOr(state.supervision, []).map((box) => readOnlyBox(box.name, false, String(box.id)))}
     </fieldset>
     <div class="actions">
       <button

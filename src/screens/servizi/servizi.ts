@@ -5,11 +5,11 @@ import { live } from 'lit-html/directives/live.js';
 import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, showError } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import { contentOf, emptyLine, heading, loadFailedLine } from '../../frame/page';
+import { contentOf, heading, listLine } from '../../frame/page';
+import { failed, ready, waiting, type Remote } from '../../frame/remote';
 import { safeMarkup } from '../../frame/sanitize';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
 import {
   firstUserId,
   getAnno,
@@ -23,9 +23,7 @@ import './servizi.css';
 type UserId = number | string;
 
 interface State {
-  /** null until the report list has come. */
-  reports: ReportLine[][] | null;
-  reportsFailed: boolean;
+  reports: Remote<ReportLine[][]>;
   years: YearEntry[];
   /** The volunteer whose services the detail lists: the first report's, once it has come. */
   userId: UserId | undefined;
@@ -38,14 +36,12 @@ interface Actions {
 }
 
 export default function servizi(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
   const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
 
   // state
   const state: State = {
-    reports: null,
-    reportsFailed: false,
+    reports: waiting,
     years: [],
     userId: undefined,
     chosenYear: '',
@@ -58,11 +54,11 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
     body: { fromYear: String(periodo.annoDa), toYear: String(periodo.annoA) },
     onSuccess: (answer) => {
       state.userId = firstUserId(answer);
-      state.reports = reportLines(answer);
+      state.reports = ready(reportLines(answer));
       paint();
     },
     onError: (failure) => {
-      state.reportsFailed = true;
+      state.reports = failed(failure);
       paint();
       reportFailureText(scope, failure);
     },
@@ -78,9 +74,7 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
 
   // actions
   const openServices = (userId: UserId, year: string) => {
-    store.setJson('idservizio', userId);
-    store.set('annoservizio', year);
-    void openScreen('dettagliServizio');
+    void openScreen('dettagliServizio', { userId, year });
   };
   const chooseAgain = () => {
     state.chosenYear = '';
@@ -121,9 +115,14 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('SERVIZI')}
     <section id="tabellaServizi" class="report" aria-label="Rapporto di servizio">
-      ${state.reports?.map((group) => html`<div class="report-group">${group.map(reportLine)}</div>`)}
-      ${state.reports?.length === 0 ? emptyLine('Nessun rapporto di servizio') : nothing}
-      ${state.reportsFailed ? loadFailedLine() : nothing}
+      ${
+        state.reports.state === 'ready'
+          ? state.reports.value.map(
+              (group) => html`<div class="report-group">${group.map(reportLine)}</div>`,
+            )
+          : nothing
+      }
+      ${listLine(state.reports, 'Nessun rapporto di servizio')}
     </section>
     <div class="report-period">
       <label class="field">
