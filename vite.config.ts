@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contextFor, isShape } from './src/frame/addresses';
-import { appPages, neverFromCache } from './src/platform/offline';
-import { PAGE_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view';
+import { contextFor, isShape } from './src/frame/addresses.ts';
+import { appPages, neverFromCache } from './src/platform/offline.ts';
+import { PAGE_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view.ts';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';

@@ -266,6 +266,43 @@ test.describe('refusals and failures', () => {
     });
   }
 
+  test('a refused new range: the rebuilt form gets back its times and note, and sends them again', async ({
+    page,
+    demo,
+  }) => {
+    const firstOfDay = await entryOf(demo, 40_002);
+    await loginTo(page, 'Disponibilità fuori turno Genova');
+    await freezeClock(page);
+    await listingRow(page, firstOfDay.day, '-').click();
+    await settled(page);
+    await page.locator('#dalle').fill('19:30');
+    await page.locator('#alle').fill('23:00');
+    await page.locator('#nota').fill('Solo sera');
+    const keys = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
+    const storedBefore = await keys();
+    await demo.inject({
+      operation: 'setReservation',
+      status: 200,
+      contentType: 'application/json',
+      body: '{"retCode":3}',
+    });
+    await page.locator(PRENOTA).click();
+    await expect(banner(page)).toHaveText(/^Errore: prenotazione non accettata \(codice 3\)$/);
+    const refused = last(await demo.requests('setReservation')).body;
+    await page.clock.runFor(1000);
+    await settled(page);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.locator('#dalle')).toHaveValue('19:30');
+    await expect(page.locator('#alle')).toHaveValue('23:00');
+    await expect(page.locator('#nota')).toHaveValue('Solo sera');
+    // The attempt travels with the rebuild, not through the store.
+    expect(await keys()).toBe(storedBefore);
+    await page.locator(PRENOTA).click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    expect(last(await demo.requests('setReservation')).body).toBe(refused);
+    expect(JSON.parse(refused)).toMatchObject({ from: '19:30', to: '23:00', note: 'Solo sera' });
+  });
+
   test('a refused cancellation says so, and the booking stays after the rebuild', async ({
     page,
     demo,

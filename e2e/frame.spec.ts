@@ -9,6 +9,7 @@ import {
   seed,
   test,
 } from './helpers';
+import type { Page } from '@playwright/test';
 
 const { calendars, places } = seed.core;
 const placeName = (id: number) => places.find((p) => p.id === id)!.name;
@@ -382,6 +383,38 @@ test.describe('expired session', () => {
     await expect(banner(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'HOME' })).toHaveCount(0);
   });
+
+  // The banner says what happened; "try again later" under it would not be true.
+  const profilePage = (entry: string) => async (page: Page) => {
+    await menuTo(page, 'Utente');
+    await page.getByRole('button', { name: entry, exact: true }).click();
+  };
+  for (const [screen, open, said] of [
+    ['the home list', (page: Page) => menuTo(page, 'Calendario'), 'Sessione scaduta'],
+    ['the notices', (page: Page) => menuTo(page, 'Avvisi', 'Comunicazioni'), 'Sessione scaduta'],
+    ['the courses', (page: Page) => menuTo(page, 'Da Seguire', 'Corsi'), 'Sessione scaduta'],
+    // This screen hands only the text on: the banner shows it and the screen stays.
+    ['the service report', (page: Page) => menuTo(page, 'Servizi'), 'Token non valido o scaduto'],
+    ['the personal data', profilePage('Anagrafica'), 'Sessione scaduta'],
+    ['the contacts', profilePage('Contatti'), 'Sessione scaduta'],
+    ['the places', profilePage('Sedi'), 'Sessione scaduta'],
+    ['the planning', profilePage('Planning'), 'Sessione scaduta'],
+  ] as const) {
+    test(`${screen}: the expiry's banner and no unavailable line under it`, async ({
+      page,
+      demo,
+    }) => {
+      await page.clock.install();
+      await login(page);
+      await freezeClock(page);
+      await demo.expireSessions();
+      await open(page);
+      await expect(banner(page).first()).toHaveText(said);
+      await expect(busyLayer(page)).toBeHidden();
+      await expect(page.locator('main.content')).toBeVisible();
+      await expect(page.getByText('Dati non disponibili', { exact: false })).toHaveCount(0);
+    });
+  }
 
   test('an expiry text followed by a blank is an ordinary error', async ({ page, demo }) => {
     await login(page);

@@ -849,7 +849,7 @@ test.describe('preferred places', () => {
       .toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
   });
 
-  test('getUser failing: a red banner, the lists built with nothing checked', async ({
+  test('getUser failing: a red banner, the lists built with nothing checked and no line', async ({
     page,
     demo,
   }) => {
@@ -858,8 +858,8 @@ test.describe('preferred places', () => {
     await openSedi(page);
     await expect(banner(page)).toHaveText('Utente non disponibile');
     expect(await list(page, 'sediPreferite')).toEqual(ordered.map((name) => `[ ] ${name}`));
-    // Unchecked boxes alone would say the volunteer prefers no place.
-    await expect(listLines(page)).toHaveText([UNAVAILABLE]);
+    // The list is there and usable: the unavailable line is only for a list that is missing.
+    await expect(listLines(page)).toHaveCount(0);
     await expect(page.locator('.app-header')).toBeVisible();
   });
 

@@ -328,7 +328,8 @@ test.describe('service report detail', () => {
     await page.getByLabel('Imposta periodo').selectOption('-1');
     await expect(banner(page)).toHaveText('Sessione scaduta');
     await expect(page.locator('#tabellaDettagli th')).toHaveCount(0);
-    await expect(page.locator('.list-empty')).toHaveText('Dati non disponibili: riprova più tardi');
+    // The expiry's banner says it all: no "try again later" line under it.
+    await expect(page.locator('.list-empty')).toHaveCount(0);
     await expect(page.locator('#scrollDettagli .edge-bar:visible')).toHaveCount(0);
     await page.clock.runFor(2500);
     await expect(page.locator('#accedi')).toBeVisible();

@@ -52,14 +52,14 @@ test.describe('headers of the demo service', () => {
 });
 
 test.describe('source maps', () => {
-  const scripts = readdirSync(path.join(www, 'assets'))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => `assets/${name}`)
-    .concat(readdirSync(www).filter((name) => name.endsWith('.js')));
-
   test('are kept in the build for the app but linked from no script and never served', async ({
     request,
   }) => {
+    // Read when the test runs, not when tests are listed: listing needs no build.
+    const scripts = readdirSync(path.join(www, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `assets/${name}`)
+      .concat(readdirSync(www).filter((name) => name.endsWith('.js')));
     const kept = readdirSync(path.join(www, 'assets')).filter((name) => name.endsWith('.js.map'));
     expect(kept.length).toBeGreaterThan(0);
     const tried = { scripts: 0, maps: 0 };
