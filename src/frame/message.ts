@@ -20,8 +20,10 @@ export const INFO_STAY_MS = 3500;
 
 export type BannerKind = 'errore' | 'messaggio';
 
-/** Shows one banner with its own timing; a later banner lies over an earlier one. Its colour
- * comes from its kind's class (frame.css). */
+/**
+ * Shows the banner: a band across the top for 2000 ms, then a 400 ms fade; a later banner lies
+ * over an earlier one. Its colour comes from its kind's class (frame.css).
+ */
 export function toast(scope: ScreenScope, message: string, kind: BannerKind): void {
   if (scope.disposed) return;
   const band = scope.own(document.createElement('div'));

@@ -5,8 +5,6 @@ import type { PlanningAnswer } from '../../frame/operations';
 import { dayOfIsoDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { newKey, type AbsenceRow } from './planning.model';
 import {
-  add,
-  change,
   check,
   initialEditor,
   press,
@@ -62,6 +60,7 @@ export function absenceRows(answer: PlanningAnswer | null | undefined): AbsenceR
 /** The set-up when the screen opens; the caller then fills the table from the server. */
 export const loadAssenze = (state: AbsenceState): AbsenceState => setUp(state);
 
+/** Fills the absence table from the planning's answer. */
 export function riempiTabella(state: AbsenceState, answer: PlanningAnswer): AbsenceState {
   return {
     ...state,
@@ -105,7 +104,7 @@ export const setStart = (state: AbsenceState, start: string): AbsenceState =>
 export const setEnd = (state: AbsenceState, end: string): AbsenceState =>
   controlloData({ ...state, end });
 
-export const inserisci = (state: AbsenceState): AbsenceState => add(rules, state);
-export const modifica = (state: AbsenceState): AbsenceState => change(rules, state);
+/** The add/change button: adds the typed absence, or changes the selected one. */
 export const azioneBottone = (state: AbsenceState): AbsenceState => press(rules, state);
+/** The delete button: removes the selected absence. */
 export const cancellaBottone = (state: AbsenceState): AbsenceState => remove(rules, state);

@@ -3,8 +3,6 @@
 // Every event of the screen is one function from a state to the next state.
 import type { PlanningAnswer } from '../../frame/operations';
 import {
-  add,
-  change,
   check,
   initialEditor,
   press,
@@ -138,7 +136,7 @@ export const rowDayName = (row: SlotRow): string => dayName(row.dayId);
 // ---- events ------------------------------------------------------------------
 
 /**
- * The preset selector's choice (and the screen's opening, with "Nessuno"). For
+ * Applies a preset: the preset selector's choice (and the screen's opening, with "Nessuno"). For
  * "Nessuno" the table is left empty: the caller fills it with the server's answer.
  */
 export function loadOrari(state: AvailabilityState, choice: Preset): AvailabilityState {
@@ -217,10 +215,7 @@ export const setFrom = (state: AvailabilityState, from: string): AvailabilitySta
 export const setTo = (state: AvailabilityState, to: string): AvailabilityState =>
   controlloData({ ...state, to, keptTo: null });
 
-export const inserisci = (state: AvailabilityState): AvailabilityState => add(rules, state);
-export const modifica = (state: AvailabilityState): AvailabilityState => change(rules, state);
-
-/** A tap on the add/change button; a disabled button takes no taps. */
+/** The add/change button: adds the typed slot, or changes the selected one; disabled, it takes no taps. */
 export const azioneBottone = (state: AvailabilityState): AvailabilityState => press(rules, state);
 
 /** A tap on the delete button. */

@@ -88,7 +88,7 @@ export function check<Row extends { key: number }, S extends EditorState<Row>>(
   };
 }
 
-export function add<Row extends { key: number }, S extends EditorState<Row>>(
+function add<Row extends { key: number }, S extends EditorState<Row>>(
   rules: EditorRules<Row, S>,
   state: S,
 ): S {
@@ -96,7 +96,7 @@ export function add<Row extends { key: number }, S extends EditorState<Row>>(
 }
 
 /** The selected row replaced at its place; the button stays in change mode for a later change. */
-export function change<Row extends { key: number }, S extends EditorState<Row>>(
+function change<Row extends { key: number }, S extends EditorState<Row>>(
   rules: EditorRules<Row, S>,
   state: S,
 ): S {

@@ -61,7 +61,10 @@ export function cellText(value: unknown): string {
   return String(value);
 }
 
-/** `plannings`, then `absences`; each record's fields in the order the service expects. */
+/**
+ * Gathers both tables into the `updatePlanning` body that SALVA sends: `plannings`, then
+ * `absences`; each record's fields in the order the service expects.
+ */
 export function raccoltaDati(
   slots: readonly SlotRow[],
   absences: readonly AbsenceRow[],

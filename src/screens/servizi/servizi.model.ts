@@ -10,7 +10,7 @@ export interface Periodo {
   annoA: number;
 }
 
-/** The current year of the phone's clock, local time. */
+/** The years the report list asks for: the current year of the phone's clock, local time. */
 export function getAnno(now: Date = new Date()): Periodo {
   const year = now.getFullYear();
   return { annoDa: year, annoA: year };
