@@ -62,7 +62,7 @@ describe('permanent store', () => {
   it('clearing removes the downloaded files too, even while the vault is slow to go', async () => {
     const removed: string[] = [];
     const vault = new MemoryVault();
-    const store = await openStore({
+    const store = await openedStore({
       local: new MemoryStorage(),
       vault,
       files: { clear: async () => void removed.push('files') },
@@ -72,7 +72,7 @@ describe('permanent store', () => {
     await Promise.resolve();
     expect(removed).toEqual(['files']);
     // A failure to remove them is no failure of the logout.
-    const failing = await openStore({
+    const failing = await openedStore({
       local: new MemoryStorage(),
       vault: new MemoryVault(),
       files: { clear: () => Promise.reject(new Error('locked')) },
