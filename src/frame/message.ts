@@ -2,6 +2,7 @@
 // end of an expired session and the information pop-up.
 import { html, render } from 'lit-html';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { EXPIRY_TEXT } from './expiry';
 import { icon } from './icons';
 import { openScreen } from './navigation';
 import type { ScreenScope } from './scope';
@@ -9,7 +10,7 @@ import type { Operation } from './operations';
 import type { FailedAnswer } from './service';
 import { permanentStorage } from './store';
 
-export const EXPIRY_TEXT = 'Token non valido o scaduto';
+export { EXPIRY_TEXT };
 export const DEFAULT_ERROR_TEXT = 'Comunicazione con il sistema non disponibile';
 export const SUCCESS_TEXT = 'Operazione completata';
 

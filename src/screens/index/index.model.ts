@@ -1,11 +1,8 @@
 // The login screen's decisions, apart from the page so they can be checked alone.
 import type { Answers } from '../../frame/operations';
-import { EXPIRY_TEXT } from '../../frame/message';
+import { absent, resumes } from './resume';
 
 export type Start = 'form' | 'expired' | 'home';
-
-const absent = (value: string | null) =>
-  value === null || value === '' || value === 'null' || value === 'undefined';
 
 /** What the start does with the remembered session. */
 export function automaticLogin(
@@ -14,7 +11,7 @@ export function automaticLogin(
   tokenScaduto: string | null,
 ): Start {
   if (absent(pmUsername) || absent(pmToken)) return 'form';
-  return tokenScaduto === EXPIRY_TEXT ? 'expired' : 'home';
+  return resumes(pmUsername, tokenScaduto) ? 'home' : 'expired';
 }
 
 /** The token of a login answer, or null when the answer carries none. */

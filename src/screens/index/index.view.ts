@@ -2,6 +2,7 @@
 // build writes it into index.html, where it shows before any script has arrived, and the
 // screen draws it when the login comes back later (after a logout or an expiry).
 import { html, type TemplateResult } from 'lit-html';
+import { RESUMES_ES5 } from './resume.ts';
 
 export function view(): TemplateResult {
   return html`<main class="login">
@@ -58,14 +59,14 @@ export type HeldRequest = 'login' | 'recovery';
 
 /**
  * The page's first script, written inline into its head so it runs before the body is drawn.
- * A remembered user name without the expiry mark means the start will log in by itself; storage
+ * When the start will log in by itself (`resumes`), the form stays hidden meanwhile; storage
  * that refuses to be read leaves the form showing. Until the login screen takes over, ACCEDI,
  * Enter and "Recupera password" are held: a native submit would be refused by the page's
  * policy and stop the app's own script from loading, so it is stopped here, and the last request
  * is kept for the screen (see `TAKE_OVER`). Plain ES5, since it runs before anything else.
  */
 export const PAGE_SCRIPT =
-  `try{var u=localStorage.getItem('PMUsername');if(u&&u!=='null'&&u!=='undefined'&&localStorage.getItem('tokenScaduto')===null)document.documentElement.classList.add('${RESUMING_CLASS}')}catch(e){};` +
+  `try{if((${RESUMES_ES5})(localStorage.getItem('PMUsername'),localStorage.getItem('tokenScaduto')))document.documentElement.classList.add('${RESUMING_CLASS}')}catch(e){};` +
   `(function(){var d=document,held=null,taken=false;` +
   `d.addEventListener('submit',function(e){if(taken)return;e.preventDefault();held='login'},true);` +
   `d.addEventListener('click',function(e){var t=e.target;if(!taken&&t&&t.closest&&t.closest('#recuperaPassword'))held='recovery'},true);` +
