@@ -1,8 +1,10 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { automaticLogin } from './index.model';
 import { RESUMES_ES5, resumes } from './resume';
 
-const scriptRule = new Function(`return (${RESUMES_ES5});`)() as (
+// The page script's copy, run as the browser would run it.
+const scriptRule = runInNewContext(`(${RESUMES_ES5})`) as (
   u: string | null,
   s: string | null,
 ) => boolean;
