@@ -10,6 +10,8 @@ import type { CalendarChoice, StoredView } from '../frame/inputs';
 import { sameId, textOf, toWholeNumber } from '../frame/values';
 
 export const EVENTI = 'Eventi';
+/** What a selector of the listing or the details offers when its list could not be had. */
+export const NO_DATA_TEXT = 'nessun dato disponibile';
 export const FUORI_TURNO = 'Fuori turno';
 /** The text of the row that asks for a new time range, and the label such a range counts as. */
 export const NEW_RANGE_TEXT = ' - ';

@@ -14,13 +14,14 @@ import {
   EVENTI,
   FUORI_TURNO,
   NEW_RANGE_TEXT,
+  NO_DATA_TEXT,
   NO_SLOT,
   newRangeRowPositions,
   slotIdOf,
 } from '../../calendar/calendar';
 
 export const BOOKED_BADGE = 'PRENOTATO';
-export const NO_VIEWS_TEXT = 'nessun dato disponibile';
+export const NO_VIEWS_TEXT = NO_DATA_TEXT;
 
 /** The line of a listing that came back without entries; the service decides what a view spans. */
 export const noEntriesText = (typeName: string | null) =>

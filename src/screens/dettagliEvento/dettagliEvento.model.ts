@@ -13,6 +13,7 @@ import {
   EVENTI,
   FUORI_TURNO,
   NEW_RANGE_TEXT,
+  NO_DATA_TEXT,
   NO_SLOT,
   newRangeRowPositions,
   slotIdOf,
@@ -20,7 +21,7 @@ import {
 
 export const GONE_TEXT = "L'evento non è più disponibile";
 export const NO_BOOKING_TEXT = 'Nessuna prenotazione';
-export const NO_JOBS_TEXT = 'nessun dato disponibile';
+export const NO_JOBS_TEXT = NO_DATA_TEXT;
 
 /** The line where the form would be, when the volunteer may book in none of the entry's roles. */
 export const noRoleText = (typeName: string | null) =>

@@ -1,7 +1,7 @@
 // The login screen: automatic login with the remembered session, login with
 // the form, password recovery.
 import { render } from 'lit-html';
-import { reportFailure, showError, writeMessage } from '../../frame/message';
+import { EXPIRY_TEXT, reportFailure, showError, writeMessage } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
@@ -67,7 +67,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     store.set('username', store.get('PMUsername'));
     if (decision === 'expired') {
       store.clear();
-      showError(scope, 'Token non valido o scaduto');
+      showError(scope, EXPIRY_TEXT);
       return true;
     }
     void openScreen('homeCalendario');
