@@ -2,7 +2,18 @@
 // Whole bodies are cleaned and checked in Chromium (e2e/sanitize.spec.ts): this DOM parses
 // differently from a browser, and here the sanitiser must notice and fail closed.
 import { describe, expect, it } from 'vitest';
-import { cleanMarkup, isColour, keptDeclaration, pictureAllowed } from './sanitize';
+import {
+  cleanMarkup,
+  contrast,
+  isColour,
+  keptAttribute,
+  keptDeclaration,
+  keptFontFamily,
+  parseColour,
+  pictureAllowed,
+  readableColour,
+  resolvedAddress,
+} from './sanitize';
 
 describe('cleanMarkup without a trustworthy DOM', () => {
   it.each([
@@ -28,20 +39,40 @@ describe('style declarations', () => {
     ['text-align', 'center'],
     ['text-align', 'justify'],
     ['vertical-align', 'middle'],
+    ['vertical-align', 'bottom'],
     ['font-weight', 'bold'],
     ['font-weight', '700'],
     ['font-style', 'italic'],
     ['text-decoration-line', 'underline'],
     ['text-decoration-line', 'underline line-through'],
     ['text-decoration-style', 'initial'],
-    ['font-size', '8px'],
+    ['font-size', '10px'],
     ['font-size', '48px'],
     ['font-size', '14pt'],
     ['font-size', '1.5rem'],
     ['font-size', 'x-large'],
+    ['font-size', 'x-small'],
     ['list-style-type', 'lower-roman'],
   ])('keeps %s: %s', (property, value) => {
-    expect(keptDeclaration(property, value)).toBe(true);
+    expect(keptDeclaration(property, value)).toBe(value);
+  });
+
+  it.each([
+    // Too small to read: shown at a readable size instead.
+    ['font-size', '9px', '14px'],
+    ['font-size', '1px', '14px'],
+    ['font-size', '0px', '14px'],
+    ['font-size', '7pt', '14px'],
+    ['font-size', '0.5rem', '14px'],
+    ['font-size', 'xx-small', '14px'],
+    ['font-family', 'Arial', '"Arial"'],
+    ['font-family', '"times new roman", serif', '"Times New Roman", serif'],
+    ['font-family', 'Wingdings, "Comic Sans MS", Verdana, cursive', '"Verdana", cursive'],
+    ['font-family', "'Segoe UI', system-ui, sans-serif", '"Segoe UI", system-ui, sans-serif'],
+    ['font-family', 'Arial, arial, sans-serif, sans-serif', '"Arial", sans-serif'],
+    ['font-family', 'MONOSPACE', 'monospace'],
+  ])('keeps %s: %s as %s', (property, value, kept) => {
+    expect(keptDeclaration(property, value)).toBe(kept);
   });
 
   it.each([
@@ -61,8 +92,8 @@ describe('style declarations', () => {
     ['content', '"x"'],
     ['constructor', 'x'],
     // Allowed properties with values outside their bounds or shape.
-    ['font-size', '7px'],
     ['font-size', '49px'],
+    ['font-size', '37pt'],
     ['font-size', '400px'],
     ['font-size', '10vw'],
     // Relative sizes multiply when nested.
@@ -79,8 +110,16 @@ describe('style declarations', () => {
     ['font-style', 'oblique 40deg'],
     ['list-style-type', 'none'],
     ['list-style-type', '"\\1F600"'],
+    ['vertical-align', 'text-top'],
+    // A face the phone may hold as symbols or blanks; a quoted generic name is a face too.
+    ['font-family', 'Wingdings'],
+    ['font-family', '"serif"'],
+    ['font-family', '"Adobe Blank", fantasy'],
+    ['font-family', 'var(--font)'],
+    ['alignment-baseline', 'middle'],
+    ['baseline-shift', '-300px'],
   ])('drops %s: %s', (property, value) => {
-    expect(keptDeclaration(property, value)).toBe(false);
+    expect(keptDeclaration(property, value)).toBeNull();
   });
 
   it.each([
@@ -97,6 +136,59 @@ describe('style declarations', () => {
   });
 });
 
+describe('presentational attributes', () => {
+  it.each([
+    ['TABLE', 'border', '1', '1'],
+    ['TABLE', 'border', '0', '0'],
+    ['TABLE', 'border', '', '1'],
+    ['TABLE', 'border', '2px', '2'],
+    ['TABLE', 'border', '40', '4'],
+    ['TABLE', 'border', 'yes', null],
+    ['TABLE', 'border', '-1', null],
+    ['IMG', 'border', '0', null],
+    ['TABLE', 'cellpadding', '5', '5'],
+    ['TABLE', 'cellpadding', '500', '16'],
+    ['TABLE', 'cellpadding', '', null],
+    ['TABLE', 'cellspacing', '2', '2'],
+    ['TABLE', 'cellspacing', '99', '8'],
+    ['TD', 'cellpadding', '5', null],
+    ['FONT', 'face', 'Verdana, Wingdings', '"Verdana"'],
+    ['FONT', 'face', 'Wingdings', null],
+    ['SPAN', 'face', 'Arial', null],
+    ['FONT', 'size', '+2', '+2'],
+    ['FONT', 'size', '100', null],
+    ['IMG', 'width', '9999', '9999'],
+    ['IMG', 'width', '10000', null],
+    ['TD', 'valign', 'top', 'top'],
+    ['TD', 'title', 'anything', 'anything'],
+  ])('<%s %s=%j> keeps %j', (tag, name, value, kept) => {
+    expect(keptAttribute(tag, name, value)).toBe(kept);
+  });
+
+  it('reads a face list as the style does', () => {
+    expect(keptFontFamily('georgia, "courier new"')).toBe('"Georgia", "Courier New"');
+  });
+});
+
+describe('addresses written relative to the service', () => {
+  const service = 'https://servizi.example';
+  it.each([
+    ['img/logo.png', 'https://servizi.example/img/logo.png'],
+    ['/img/logo.png', 'https://servizi.example/img/logo.png'],
+    ['../../img/logo.png', 'https://servizi.example/img/logo.png'],
+    ['//altro.example/a', 'https://altro.example/a'],
+    [' https://altro.example/a ', 'https://altro.example/a'],
+    ['mailto:segreteria@servizi.example', 'mailto:segreteria@servizi.example'],
+    ['java\nscript:alert(1)', 'javascript:alert(1)'],
+    ['data:image/png;base64,iVBO', 'data:image/png;base64,iVBO'],
+    ['#sezione', null],
+    ['', null],
+    ['https://[', null],
+  ])('%j is %j', (value, resolved) => {
+    expect(resolvedAddress(value, service)).toBe(resolved);
+  });
+});
+
 describe('pictures', () => {
   const service = 'https://servizi.example';
   it.each([
@@ -109,8 +201,11 @@ describe('pictures', () => {
     ['http://servizi.example/a.png', false],
     ['https://user:pw@servizi.example/a.png', false],
     ['https://other.example/a.png', false],
-    ['//servizi.example/a.png', false],
-    ['img/logo.png', false],
+    ['//servizi.example/a.png', true],
+    ['img/logo.png', true],
+    ['/img/logo.png', true],
+    ['//other.example/a.png', false],
+    ['\\\\other.example\\a.png', false],
     ['data:image/svg+xml;base64,PHN2Zz4=', false],
     ['data:text/html;base64,PHNjcmlwdD4=', false],
     ['data:image/png,<svg onload=x>', false],
@@ -118,5 +213,46 @@ describe('pictures', () => {
     ['', false],
   ])('%j is kept: %s', (src, kept) => {
     expect(pictureAllowed(src, service)).toBe(kept);
+  });
+});
+
+describe('contrast', () => {
+  const white = parseColour('rgb(255, 255, 255)')!;
+  const black = parseColour('rgb(0, 0, 0)')!;
+  const lightText = parseColour('rgb(27, 31, 39)')!;
+  const darkText = parseColour('rgb(232, 235, 240)')!;
+
+  it.each([
+    ['rgb(1, 2, 3)', [1, 2, 3, 1]],
+    ['rgba(1, 2, 3, 0.5)', [1, 2, 3, 0.5]],
+    ['rgb(1 2 3 / 50%)', [1, 2, 3, 0.5]],
+    ['rgba(0, 0, 0, 0)', [0, 0, 0, 0]],
+    ['color(display-p3 1 0 0)', null],
+    ['transparent', null],
+  ])('reads %j as %j', (value, colour) => {
+    expect(parseColour(value)).toEqual(colour);
+  });
+
+  it('is the ratio of relative luminances, 21 for black on white, 1 for a colour on itself', () => {
+    expect(contrast(black, white)).toBeCloseTo(21, 5);
+    expect(contrast(white, black)).toBeCloseTo(21, 5);
+    expect(contrast(parseColour('rgb(254, 254, 254)')!, white)).toBeLessThan(1.01);
+    // #777 on white: the classic just-under-4.5 grey.
+    expect(contrast(parseColour('rgb(119, 119, 119)')!, white)).toBeCloseTo(4.48, 2);
+  });
+
+  it.each([
+    // The page's own colour wherever it reads well, black or white where it does not.
+    ['rgb(255, 255, 255)', lightText, lightText],
+    ['rgb(255, 255, 153)', lightText, lightText],
+    ['rgb(20, 23, 28)', darkText, darkText],
+    ['rgb(255, 255, 153)', darkText, black],
+    ['rgb(0, 0, 128)', lightText, white],
+    ['rgb(119, 119, 119)', lightText, black],
+  ])('over %s the text is %j', (background, pageText, shown) => {
+    const bg = parseColour(background)!;
+    const chosen = readableColour(bg, pageText);
+    expect(chosen).toEqual(shown);
+    expect(contrast(chosen, bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

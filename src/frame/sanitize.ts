@@ -1,15 +1,17 @@
 // The only door for markup that comes from the service (notice bodies, report
 // texts): pictures and text formatting are kept, anything that could run, submit,
-// clobber names or cover the page is not.
+// clobber names, cover the page, hide text or exhaust the phone is not.
 //
-// Style attributes never reach the page as attributes: the page's CSP may refuse
-// inline style attributes. Their declarations are filtered by an allowlist, kept
-// aside while DOMPurify walks the markup, and set through the CSSOM once the
-// cleaned fragment belongs to the page.
+// Style attributes never reach the page as attributes: the page's CSP refuses inline
+// style attributes. They are renamed before the markup is parsed (so no parser meets
+// one and reports it), their declarations are filtered by an allowlist and kept aside
+// while DOMPurify walks the markup, and set through the CSSOM once the cleaned
+// fragment belongs to the page.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 import { context } from './configuration';
+import { DIVERTED_STYLE, divertStyleAttributes } from './styleAttributes';
 
 const allowedTags = [
   'p',
@@ -27,6 +29,7 @@ const allowedTags = [
   'span',
   'div',
   'font',
+  'center',
   'ul',
   'ol',
   'li',
@@ -67,9 +70,13 @@ const config: Config = {
     'height',
     'color',
     'size',
+    'face',
     'align',
     'valign',
     'bgcolor',
+    'border',
+    'cellpadding',
+    'cellspacing',
   ],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -84,9 +91,13 @@ const config: Config = {
     'height',
     'color',
     'size',
+    'face',
     'align',
     'valign',
     'bgcolor',
+    'border',
+    'cellpadding',
+    'cellspacing',
   ],
   // Dropped with their content, not unwrapped into visible text.
   FORBID_CONTENTS: [
@@ -115,6 +126,16 @@ const config: Config = {
 
 const MAX_SPAN = 20;
 
+/** About 16 million pixels: some 64 MB once decoded; a 16,000² picture would take a gigabyte. */
+export const MAX_PICTURE_PIXELS = 16_000_000;
+
+/** Text smaller than this is shown at the size below, and text fainter than this contrast is
+ *  shown in the page's own colour. */
+const MIN_TEXT_PX = 10;
+const SMALL_TEXT_FIX = '14px';
+const MIN_CONTRAST = 1.5;
+const READABLE_CONTRAST = 4.5;
+
 // ---- what a kept value may be (pure, so it is tested without a browser) ------------
 
 const globalKeywords = new Set(['inherit', 'initial', 'unset', 'revert']);
@@ -124,78 +145,152 @@ export function isColour(value: string): boolean {
   return /^(?:#[0-9a-f]{3,8}|[a-z]+|(?:rgba?|hsla?)\([0-9.,%\s/+-]+\))$/i.test(value.trim());
 }
 
-const keywords =
-  (...allowed: string[]) =>
-  (value: string) =>
-    allowed.includes(value);
+/** What a declaration or attribute keeps of a value: the value itself, a bounded one, or nothing. */
+type Rule = (value: string) => string | null;
 
-const fontSizeKeywords = keywords(
-  'xx-small',
-  'x-small',
-  'small',
-  'medium',
-  'large',
-  'x-large',
-  'xx-large',
-  'xxx-large',
-);
+const when =
+  (test: (value: string) => boolean): Rule =>
+  (value) =>
+    test(value) ? value : null;
+
+const keywords = (...allowed: string[]): Rule => when((value) => allowed.includes(value));
+
+const fontSizeKeywords = new Map([
+  ['xx-small', 9],
+  ['x-small', 10],
+  ['small', 13],
+  ['medium', 16],
+  ['large', 18],
+  ['x-large', 24],
+  ['xx-large', 32],
+  ['xxx-large', 48],
+]);
 
 // Big enough for a title, small enough that one word still fits a phone's width. Only sizes
 // that do not multiply when nested (no em, %, larger): ten nested 2em spans would be 1024 em.
-const fontSizeBounds: Record<string, [number, number]> = {
-  px: [8, 48],
-  pt: [6, 36],
-  rem: [0.5, 3],
+// The factor turns each unit into pixels at the browser's usual root size.
+const fontSizeBounds: Record<string, [pixels: number, largest: number]> = {
+  px: [1, 48],
+  pt: [4 / 3, 36],
+  rem: [16, 3],
 };
 
-function isSaneFontSize(value: string): boolean {
-  if (fontSizeKeywords(value)) return true;
+function keptFontSize(value: string): string | null {
+  const keyword = fontSizeKeywords.get(value);
+  if (keyword !== undefined) return keyword < MIN_TEXT_PX ? SMALL_TEXT_FIX : value;
   const match = /^(\d+(?:\.\d+)?)(px|pt|rem)$/.exec(value);
-  if (!match) return false;
-  const [low, high] = fontSizeBounds[match[2]!]!;
+  if (!match) return null;
+  const [pixels, largest] = fontSizeBounds[match[2]!]!;
   const size = Number(match[1]);
-  return size >= low && size <= high;
+  if (size > largest) return null;
+  // Text too small to read is shown at a readable size rather than at the size around it.
+  return size * pixels < MIN_TEXT_PX ? SMALL_TEXT_FIX : value;
+}
+
+const genericFamilies = new Set([
+  'serif',
+  'sans-serif',
+  'monospace',
+  'cursive',
+  'system-ui',
+  'ui-serif',
+  'ui-sans-serif',
+  'ui-monospace',
+  'ui-rounded',
+]);
+
+// Faces an office writes notices in, found on phones or replaced there by a close one. Any
+// other name could pick a symbol or blank font that the phone happens to hold.
+const commonFaces = new Map(
+  [
+    'Arial',
+    'Helvetica',
+    'Verdana',
+    'Tahoma',
+    'Trebuchet MS',
+    'Georgia',
+    'Times New Roman',
+    'Times',
+    'Courier New',
+    'Courier',
+    'Calibri',
+    'Cambria',
+    'Garamond',
+    'Segoe UI',
+    'Roboto',
+  ].map((face) => [face.toLowerCase(), face]),
+);
+
+/** The known families of a font list, in their order; null when none is known. */
+export function keptFontFamily(value: string): string | null {
+  const kept: string[] = [];
+  for (const entry of value.split(',')) {
+    const item = entry.trim();
+    const quoted = /^(["'])([^"'\\]*)\1$/.exec(item);
+    const name = (quoted ? quoted[2]! : item).trim().replace(/\s+/g, ' ').toLowerCase();
+    // A quoted "serif" names a font, not the generic family.
+    const family = !quoted && genericFamilies.has(name) ? name : commonFaces.get(name);
+    const written = family && (genericFamilies.has(family) && !quoted ? family : `"${family}"`);
+    if (written && !kept.includes(written)) kept.push(written);
+  }
+  return kept.length > 0 ? kept.join(', ') : null;
 }
 
 // Only what formats text inside the notice's own box: nothing that positions, sizes,
 // moves, transforms, hides or loads anything.
-const styleRules: Record<string, (value: string) => boolean> = {
-  color: isColour,
-  'background-color': isColour,
+const styleRules: Record<string, Rule> = {
+  color: when(isColour),
+  'background-color': when(isColour),
   'text-align': keywords('left', 'right', 'center', 'justify', 'start', 'end'),
+  // Read as written in every engine, even where it is a shorthand of baseline longhands.
   'vertical-align': keywords('baseline', 'sub', 'super', 'top', 'middle', 'bottom'),
-  'font-weight': (v) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/.test(v),
+  'font-weight': when((v) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/.test(v)),
   'font-style': keywords('normal', 'italic', 'oblique'),
-  'font-size': isSaneFontSize,
-  'text-decoration-line': (v) =>
-    v === 'none' || /^(?:(?:underline|overline|line-through)(?:\s+|$))+$/.test(v),
+  'font-size': keptFontSize,
+  'font-family': keptFontFamily,
+  'text-decoration-line': when(
+    (v) => v === 'none' || /^(?:(?:underline|overline|line-through)(?:\s+|$))+$/.test(v),
+  ),
   'text-decoration-style': keywords('solid', 'double', 'dotted', 'dashed', 'wavy'),
-  'text-decoration-color': isColour,
-  'list-style-type': (v) => /^[a-z-]+$/.test(v) && v !== 'none',
+  'text-decoration-color': when(isColour),
+  'list-style-type': when((v) => /^[a-z-]+$/.test(v) && v !== 'none'),
 };
 
-/** Whether one longhand declaration, as the CSS parser gave it, may be kept. */
-export function keptDeclaration(property: string, value: string): boolean {
+/** The value kept of one declaration, as the CSS parser gave it; null when it is dropped. */
+export function keptDeclaration(property: string, value: string): string | null {
   const rule = Object.hasOwn(styleRules, property) ? styleRules[property] : undefined;
-  if (!rule) return false;
+  if (!rule) return null;
   const text = value.trim().toLowerCase();
   // Belt and braces: no function that could load or compute outside the allowlist.
-  if (/url\(|var\(|env\(|attr\(|expression|image/.test(text)) return false;
-  return globalKeywords.has(text) || rule(text);
+  if (/url\(|var\(|env\(|attr\(|expression|image/.test(text)) return null;
+  return globalKeywords.has(text) ? text : rule(text);
 }
 
 const rasterPicture = /^data:image\/(?:png|jpeg|gif|webp|avif|bmp);base64,[a-z0-9+/=\s]*$/i;
+
+/**
+ * A picture or link address as the page must see it: one written relative to the service
+ * (as its own editor writes them) is made whole against the service's origin, so that it
+ * does not point into this app. Null for what is no address ("", "#part").
+ */
+export function resolvedAddress(value: string, serviceOrigin: string): string | null {
+  const address = value.trim();
+  if (address === '' || address.startsWith('#')) return null;
+  if (/^data:/i.test(address)) return address;
+  try {
+    return new URL(address, `${serviceOrigin}/`).href;
+  } catch {
+    return null;
+  }
+}
 
 /** A picture is kept from a `data:` address or from the service's own origin, nothing else. */
 export function pictureAllowed(src: string, serviceOrigin: string): boolean {
   const address = src.trim();
   if (rasterPicture.test(address)) return true;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
+  const resolved = resolvedAddress(address, serviceOrigin);
+  if (resolved === null || resolved.startsWith('data:')) return false;
+  const url = new URL(resolved);
   return (
     (url.protocol === 'https:' || url.protocol === 'http:') &&
     url.username === '' &&
@@ -204,22 +299,87 @@ export function pictureAllowed(src: string, serviceOrigin: string): boolean {
   );
 }
 
+/** A whole number of pixels from `low` to `high`; an empty value counts as `empty`. */
+const boundedPixels =
+  (high: number, empty: number | null = null): Rule =>
+  (value) => {
+    if (value === '') return empty === null ? null : String(empty);
+    const match = /^\d+/.exec(value);
+    return match ? String(Math.min(Number(match[0]), high)) : null;
+  };
+
 const alignments = keywords('left', 'right', 'center', 'justify');
 const blockTags = ['P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'CAPTION'];
 const cellTags = ['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'TD', 'TH'];
-const pictureSize = (v: string) => /^\d{1,4}$/.test(v);
+const pictureSize = when((v) => /^\d{1,4}$/.test(v));
 
-/** Presentational attributes: on which elements each one counts, and what it may hold. */
-const attributeRules: Record<string, { tags: string[]; valid: (value: string) => boolean }> = {
-  alt: { tags: ['IMG'], valid: () => true },
-  width: { tags: ['IMG'], valid: pictureSize },
-  height: { tags: ['IMG'], valid: pictureSize },
-  color: { tags: ['FONT'], valid: isColour },
-  size: { tags: ['FONT'], valid: (v) => /^[+-]?[1-7]$/.test(v) },
-  align: { tags: [...blockTags, 'TR', 'TD', 'TH', 'THEAD', 'TBODY', 'TFOOT'], valid: alignments },
-  valign: { tags: ['TR', 'TD', 'TH'], valid: keywords('top', 'middle', 'bottom', 'baseline') },
-  bgcolor: { tags: cellTags, valid: isColour },
+/** Presentational attributes: on which elements each one counts, and what it keeps. */
+const attributeRules: Record<string, { tags: string[]; keep: Rule }> = {
+  alt: { tags: ['IMG'], keep: (v) => v },
+  width: { tags: ['IMG'], keep: pictureSize },
+  height: { tags: ['IMG'], keep: pictureSize },
+  color: { tags: ['FONT'], keep: when(isColour) },
+  size: { tags: ['FONT'], keep: when((v) => /^[+-]?[1-7]$/.test(v)) },
+  face: { tags: ['FONT'], keep: (v) => keptFontFamily(v.toLowerCase()) },
+  align: { tags: [...blockTags, 'TR', 'TD', 'TH', 'THEAD', 'TBODY', 'TFOOT'], keep: alignments },
+  valign: { tags: ['TR', 'TD', 'TH'], keep: keywords('top', 'middle', 'bottom', 'baseline') },
+  bgcolor: { tags: cellTags, keep: when(isColour) },
+  // A table's frame and its cells' room, as the browser draws them, within a phone's width.
+  border: { tags: ['TABLE'], keep: boundedPixels(4, 1) },
+  cellpadding: { tags: ['TABLE'], keep: boundedPixels(16) },
+  cellspacing: { tags: ['TABLE'], keep: boundedPixels(8) },
 };
+
+/** The value kept of a presentational attribute on an element; null when it is dropped. */
+export function keptAttribute(tag: string, name: string, value: string): string | null {
+  const rule = Object.hasOwn(attributeRules, name) ? attributeRules[name] : undefined;
+  if (!rule) return value;
+  return rule.tags.includes(tag) ? rule.keep(value.trim()) : null;
+}
+
+// ---- colours as drawn (pure) ------------------------------------------------------------
+
+type Rgba = [r: number, g: number, b: number, a: number];
+
+/** A computed colour, as every engine serialises an sRGB one; null for any other form. */
+export function parseColour(value: string): Rgba | null {
+  const match =
+    /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/.exec(
+      value.trim(),
+    );
+  if (!match) return null;
+  const alpha =
+    match[4] === undefined ? 1 : parseFloat(match[4]) / (match[4].endsWith('%') ? 100 : 1);
+  return [Number(match[1]), Number(match[2]), Number(match[3]), alpha];
+}
+
+/** `top` painted over an opaque `bottom`. */
+function over(top: Rgba, bottom: Rgba): Rgba {
+  const a = top[3];
+  return [0, 1, 2].map((i) => top[i]! * a + bottom[i]! * (1 - a)).concat(1) as Rgba;
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The contrast ratio of two opaque colours, from 1 (none) to 21 (black on white). */
+export function contrast(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour to show text in over `background`: the page's own when it reads well there. */
+export function readableColour(background: Rgba, pageText: Rgba): Rgba {
+  if (contrast(pageText, background) >= READABLE_CONTRAST) return pageText;
+  const black: Rgba = [0, 0, 0, 1];
+  const white: Rgba = [255, 255, 255, 1];
+  return contrast(black, background) >= contrast(white, background) ? black : white;
+}
 
 // ---- the purifier ---------------------------------------------------------------------
 
@@ -228,6 +388,8 @@ type Declaration = [property: string, value: string];
 let instance: DOMPurify | null = null;
 /** Declarations kept from each element's style attribute, until they are set. */
 let pendingStyles = new WeakMap<Element, Declaration[]>();
+/** Each kept picture's address, until its size is known. */
+let pendingPictures = new WeakMap<Element, string>();
 let cssParser: CSSStyleDeclaration | null = null;
 
 /** The allowed declarations of a style attribute, parsed by the browser's own CSS parser. */
@@ -236,10 +398,14 @@ function allowedDeclarations(styleText: string): Declaration[] {
   cssParser ??= document.implementation.createHTMLDocument('').createElement('div').style;
   cssParser.cssText = styleText;
   const kept: Declaration[] = [];
-  for (let i = 0; i < cssParser.length; i++) {
-    const property = cssParser.item(i);
+  // Each allowed property is read by name rather than by walking the parsed longhands: engines
+  // split some properties differently (vertical-align is three baseline longhands in Gecko),
+  // and reading by name gives back the value as written in all of them.
+  for (const property of Object.keys(styleRules)) {
     const value = cssParser.getPropertyValue(property);
-    if (keptDeclaration(property, value)) kept.push([property, value]);
+    if (value === '') continue;
+    const keptValue = keptDeclaration(property, value);
+    if (keptValue !== null) kept.push([property, keptValue]);
   }
   cssParser.cssText = '';
   return kept;
@@ -255,23 +421,33 @@ function purifier(): DOMPurify | null {
 
   created.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
-    if (name === 'style') {
+    if (name === DIVERTED_STYLE || name === 'style') {
       const kept = allowedDeclarations(data.attrValue);
-      if (kept.length > 0) pendingStyles.set(node, kept);
+      if (kept.length > 0 && !pendingStyles.has(node)) pendingStyles.set(node, kept);
       data.keepAttr = false;
       return;
     }
-    const rule = Object.hasOwn(attributeRules, name) ? attributeRules[name] : undefined;
-    if (rule && !(rule.tags.includes(node.nodeName) && rule.valid(data.attrValue.trim())))
-      data.keepAttr = false;
+    if (name === 'href' || name === 'src') {
+      const address = resolvedAddress(data.attrValue, serviceOrigin);
+      if (address === null) data.keepAttr = false;
+      else data.attrValue = address;
+      return;
+    }
+    const kept = keptAttribute(node.nodeName, name, data.attrValue);
+    if (kept === null) data.keepAttr = false;
+    else data.attrValue = kept;
   });
   created.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
+      const src = node.getAttribute('src') ?? '';
       // A picture from anywhere else would be a request to a third party (or refused by the CSP).
-      if (!pictureAllowed(node.getAttribute('src') ?? '', serviceOrigin)) {
+      if (!pictureAllowed(src, serviceOrigin)) {
         node.remove();
         return;
       }
+      // Loaded only once its size is known to be bounded (see boundPictures).
+      pendingPictures.set(node, src);
+      node.removeAttribute('src');
       node.setAttribute('decoding', 'async');
       node.setAttribute('referrerpolicy', 'no-referrer');
     }
@@ -315,10 +491,13 @@ function applyStyles(fragment: DocumentFragment): void {
   for (const element of fragment.querySelectorAll<HTMLElement>('*')) {
     for (const [property, value] of pendingStyles.get(element) ?? [])
       element.style.setProperty(property, value);
-    // A picture never grows wider than the box it stands in.
+    // A picture never grows wider than the box it stands in, nor taller than three screens,
+    // and keeps its proportions within those bounds.
     if (element.nodeName === 'IMG') {
       element.style.setProperty('max-width', '100%');
       element.style.setProperty('height', 'auto');
+      element.style.setProperty('max-height', '300vh');
+      element.style.setProperty('object-fit', 'contain');
     }
     // A heading's own size is relative to the text around it; inside a large <font> it
     // would grow past the bounds above, so it is fixed to the page's root size instead.
@@ -326,6 +505,109 @@ function applyStyles(fragment: DocumentFragment): void {
     if (level && !element.style.fontSize) element.style.setProperty('font-size', level);
   }
   pendingStyles = new WeakMap();
+}
+
+/** Stands for a picture that is not shown: its text, if it has one. */
+function withoutPicture(img: HTMLImageElement): void {
+  const alt = img.getAttribute('alt')?.trim();
+  if (alt) img.replaceWith(alt);
+  else img.remove();
+}
+
+/**
+ * Gives each picture its address only once its decoded size is known to be bounded. A detached
+ * probe loads the picture: loading reads the size from the file's header, and a picture is
+ * decoded only when drawn, which the probe never is. The picture shown then comes from the
+ * browser's memory cache, so the service sees one request.
+ */
+function boundPictures(fragment: DocumentFragment): void {
+  for (const img of fragment.querySelectorAll('img')) {
+    const address = pendingPictures.get(img);
+    if (address === undefined) continue;
+    const probe = new Image();
+    probe.decoding = 'async';
+    probe.referrerPolicy = 'no-referrer';
+    const settle = (fits: boolean) => {
+      probe.onload = probe.onerror = null;
+      probe.removeAttribute('src');
+      // A body taken off the screen meanwhile loads nothing more.
+      if (!img.isConnected) return;
+      if (fits) img.src = address;
+      else withoutPicture(img);
+    };
+    probe.onload = () => settle(probe.naturalWidth * probe.naturalHeight <= MAX_PICTURE_PIXELS);
+    probe.onerror = () => settle(false);
+    probe.src = address;
+  }
+  pendingPictures = new WeakMap();
+}
+
+// ---- text that can be read, once it is on the page -----------------------------------------
+
+/** Elements of cleaned bodies on the page, looked at again when the colour scheme changes. */
+const shownBodies = new Set<{ elements: HTMLElement[]; around: Element }>();
+let watchingScheme = false;
+
+function hasOwnText(element: Element): boolean {
+  for (const node of element.childNodes)
+    if (node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '') return true;
+  return false;
+}
+
+/** The opaque colour drawn behind an element: its own and its ancestors' backgrounds. */
+function backgroundBehind(element: Element): Rgba {
+  const layers: Rgba[] = [];
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const layer = parseColour(getComputedStyle(at).backgroundColor);
+    if (!layer || layer[3] === 0) continue;
+    layers.push(layer);
+    if (layer[3] === 1) break;
+  }
+  let colour: Rgba = [255, 255, 255, 1];
+  for (const layer of layers.reverse()) colour = over(layer, colour);
+  return colour;
+}
+
+/**
+ * Text too small or too faint to read (or meant to be hidden) is shown at a readable size, and
+ * in the page's own text colour (or black or white, over a background where that reads badly).
+ */
+function fitText(elements: HTMLElement[], around: Element): void {
+  const pageText = parseColour(getComputedStyle(around).color) ?? [0, 0, 0, 1];
+  for (const element of elements) {
+    if (!element.isConnected || !hasOwnText(element)) continue;
+    const style = getComputedStyle(element);
+    if (parseFloat(style.fontSize) < MIN_TEXT_PX)
+      element.style.setProperty('font-size', SMALL_TEXT_FIX);
+    const background = backgroundBehind(element);
+    const text = parseColour(style.color);
+    if (text && contrast(over(text, background), background) >= MIN_CONTRAST) continue;
+    const [r, g, b] = readableColour(background, over(pageText, background));
+    element.style.setProperty('color', `rgb(${r}, ${g}, ${b})`);
+  }
+}
+
+/** Runs `fitText` once the cleaned body is on the page, and whenever the scheme changes. */
+function fitTextWhenShown(elements: HTMLElement[]): void {
+  if (elements.length === 0 || typeof getComputedStyle !== 'function') return;
+  // Lit puts the fragment in place right after it is made, before any microtask.
+  queueMicrotask(() => {
+    // The first element stands at the top of the body, in the element that holds it.
+    const around = elements[0]!.parentElement;
+    if (!around?.isConnected) return;
+    const body = { elements, around };
+    fitText(elements, around);
+    shownBodies.add(body);
+    if (watchingScheme || typeof matchMedia !== 'function') return;
+    watchingScheme = true;
+    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+      for (const shown of shownBodies) {
+        if (shown.elements.some((element) => element.isConnected))
+          fitText(shown.elements, shown.around);
+        else shownBodies.delete(shown);
+      }
+    });
+  });
 }
 
 /**
@@ -341,8 +623,12 @@ export function cleanMarkup(markup: unknown): DocumentFragment {
     fragment.append(text);
     return fragment;
   }
-  const cleaned = document.adoptNode(purify.sanitize(text) as unknown as DocumentFragment);
+  const cleaned = document.adoptNode(
+    purify.sanitize(divertStyleAttributes(text)) as unknown as DocumentFragment,
+  );
   applyStyles(cleaned);
+  boundPictures(cleaned);
+  fitTextWhenShown([...cleaned.querySelectorAll<HTMLElement>('*')]);
   return cleaned;
 }
 
