@@ -3,15 +3,15 @@
 // clobber names, cover the page, hide text or exhaust the phone is not.
 //
 // Style attributes never reach the page as attributes: the page's CSP refuses inline
-// style attributes. They are renamed before the markup is parsed (so no parser meets
-// one and reports it), their declarations are filtered by an allowlist and kept aside
-// while DOMPurify walks the markup, and set through the CSSOM once the cleaned
-// fragment belongs to the page.
+// style attributes. They are renamed before the markup is parsed (see preparse.ts: no
+// parser may meet one, nor anything else the policy refuses), their declarations are
+// filtered by an allowlist and kept aside while DOMPurify walks the markup, and set
+// through the CSSOM once the cleaned fragment belongs to the page.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 import { context } from './configuration';
-import { DIVERTED_STYLE, divertStyleAttributes } from './styleAttributes';
+import { DIVERTED_STYLE, preparse } from './preparse';
 
 const allowedTags = [
   'p',
@@ -624,7 +624,7 @@ export function cleanMarkup(markup: unknown): DocumentFragment {
     return fragment;
   }
   const cleaned = document.adoptNode(
-    purify.sanitize(divertStyleAttributes(text)) as unknown as DocumentFragment,
+    purify.sanitize(preparse(text)) as unknown as DocumentFragment,
   );
   applyStyles(cleaned);
   boundPictures(cleaned);

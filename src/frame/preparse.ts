@@ -1,19 +1,25 @@
-// Renames the `style` attributes of server markup before the browser parses it.
+// Server markup made quiet for the browser's parser, before the sanitiser parses it.
 //
 // Every document a page can make for parsing (DOMParser, createHTMLDocument, a template's
-// content) shares the page's policy in some engine, so a style attribute met by the parser is
-// refused there and reported as a violation, once per attribute. Under another name the
-// attribute is just text for the sanitiser to read; its declarations then reach the page
-// through the CSSOM.
+// content) shares the page's policy in some engine, Chromium's in all three: there, each
+// style attribute, event handler attribute, <style> element and <base> element the parser
+// builds is refused and reported as a violation. So, before the parse, style attributes are
+// renamed (the sanitiser reads them under that name and sets what it keeps through the CSSOM),
+// handler attributes are renamed (the sanitiser drops them, as it drops handlers) and <style>
+// and <base> elements are cut out (the sanitiser would drop them, a <style> with its content).
 //
-// This follows the HTML tokenizer only as far as it must to know where a tag's attribute names
-// stand. Where it misjudges (foreign content is followed only roughly) the cost is one
-// unrenamed attribute, or letters changed inside text that is dropped or shown: a run of ASCII
-// letters is replaced by another run of ASCII letters, never at a tag name or after "</", and
-// no state of the browser's tokenizer tells such runs apart, so the tree it builds is the same.
+// This changes what the parser builds in nothing else. It follows the HTML tokenizer as far
+// as it must to know where tags and their attribute names stand. Where it misjudges (foreign
+// content is followed only roughly) the cost is one refusal, or letters changed in text that
+// is dropped or shown: names are only ever renamed to other runs of ASCII letters, never at a
+// tag name or right after "</", and no state of the tokenizer tells such runs apart. The
+// sanitiser then cleans whatever tree the parser built, so none of this is what keeps markup
+// from running.
 
 /** The name a `style` attribute goes by until the sanitiser has read it. */
 export const DIVERTED_STYLE = 'divertedstyle';
+/** What an event handler attribute's name gets in front, so that it no longer is one. */
+export const DIVERTED_HANDLER = 'diverted';
 
 const rawTextTags = new Set(['style', 'xmp', 'iframe', 'noembed', 'noframes', 'title', 'textarea']);
 
@@ -26,51 +32,43 @@ const breakoutTags = new Set(
 );
 
 // Foreign elements whose content is parsed as HTML.
-const integrationPoints = new Set([
-  'foreignobject',
-  'desc',
-  'title',
-  'mi',
-  'mo',
-  'mn',
-  'ms',
-  'mtext',
-]);
+const integrationPoints = new Set(['foreignobject', 'desc', 'title', 'mi', 'mo', 'mn', 'ms', 'mtext']);
 
 const isSpace = (c: string | undefined) =>
   c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
 const isAlpha = (c: string | undefined) => c !== undefined && /^[A-Za-z]$/.test(c);
+const endsName = (c: string | undefined) => c === undefined || isSpace(c) || c === '/' || c === '>';
 /** Lower case for ASCII letters only, so that every index still points at the same character. */
 const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 
 interface Tag {
   name: string;
-  end: boolean;
   selfClosing: boolean;
   attributes: Map<string, string>;
   /** Index just past the tag's `>`, or the text's length. */
   next: number;
 }
 
-export function divertStyleAttributes(markup: string): string {
+/** One change to the text: `remove` characters at `at` give way to `insert`. */
+interface Edit {
+  at: number;
+  remove: number;
+  insert: string;
+}
+
+export function preparse(markup: string): string {
   const text = markup;
   const lower = asciiLower(text);
   const n = text.length;
-  const renamed: number[] = [];
+  const edits: Edit[] = [];
   /** Open SVG and MathML elements, innermost last; empty while in HTML. */
   const foreign: string[] = [];
 
   /** Reads a tag from the first letter of its name, as the tokenizer does. */
-  function readTag(start: number, end: boolean): Tag {
+  function readTag(start: number): Tag {
     let i = start;
-    while (i < n && !isSpace(text[i]) && text[i] !== '/' && text[i] !== '>') i++;
-    const tag: Tag = {
-      name: lower.slice(start, i),
-      end,
-      selfClosing: false,
-      attributes: new Map(),
-      next: n,
-    };
+    while (i < n && !endsName(text[i])) i++;
+    const tag: Tag = { name: lower.slice(start, i), selfClosing: false, attributes: new Map(), next: n };
     for (;;) {
       // Before an attribute's name.
       while (i < n && (isSpace(text[i]) || text[i] === '/')) {
@@ -89,10 +87,13 @@ export function divertStyleAttributes(markup: string): string {
       // The name: an "=" at its start belongs to it.
       const nameStart = i;
       i++;
-      while (i < n && !isSpace(text[i]) && !'/>='.includes(text[i]!)) i++;
+      while (i < n && !endsName(text[i]) && text[i] !== '=') i++;
       const name = lower.slice(nameStart, i);
-      if (name === 'style' && lower.slice(nameStart - 2, nameStart) !== '</')
-        renamed.push(nameStart);
+      if (lower.slice(nameStart - 2, nameStart) !== '</') {
+        if (name === 'style') edits.push({ at: nameStart, remove: 5, insert: DIVERTED_STYLE });
+        else if (name.startsWith('on'))
+          edits.push({ at: nameStart, remove: 0, insert: DIVERTED_HANDLER });
+      }
       while (i < n && isSpace(text[i])) i++;
       let value = '';
       if (text[i] === '=') {
@@ -114,21 +115,17 @@ export function divertStyleAttributes(markup: string): string {
     }
   }
 
+  const endTagAt = (i: number, name: string) =>
+    lower.startsWith(`</${name}`, i) && endsName(text[i + 2 + name.length]) && i + 2 + name.length < n;
+  const startTagAt = (i: number, name: string) =>
+    lower.startsWith(`<${name}`, i) && endsName(text[i + 1 + name.length]) && i + 1 + name.length < n;
+
   /** Where a raw text element's content ends: at its own end tag, whatever else it holds. */
   function rawTextEnd(from: number, name: string): number {
-    for (let i = lower.indexOf(`</${name}`, from); i >= 0; i = lower.indexOf(`</${name}`, i + 1)) {
-      const after = text[i + 2 + name.length];
-      if (isSpace(after) || after === '/' || after === '>') return i;
-    }
+    for (let i = lower.indexOf(`</${name}`, from); i >= 0; i = lower.indexOf(`</${name}`, i + 1))
+      if (endTagAt(i, name)) return i;
     return n;
   }
-
-  const endTagAt = (i: number, name: string) =>
-    lower.startsWith(`</${name}`, i) &&
-    [' ', '\t', '\n', '\f', '\r', '/', '>'].includes(text[i + 2 + name.length] ?? '');
-  const startTagAt = (i: number, name: string) =>
-    lower.startsWith(`<${name}`, i) &&
-    [' ', '\t', '\n', '\f', '\r', '/', '>'].includes(text[i + 1 + name.length] ?? '');
 
   /** Where a script's content ends, through its escaped and double-escaped states. */
   function scriptEnd(from: number): number {
@@ -170,6 +167,12 @@ export function divertStyleAttributes(markup: string): string {
     return at < 0 ? n : at + 1;
   };
 
+  /** Drops the text from `start` to `end`, and any edit already planned inside it. */
+  const cut = (start: number, end: number) => {
+    while (edits.length > 0 && edits.at(-1)!.at >= start) edits.pop();
+    edits.push({ at: start, remove: end - start, insert: '' });
+  };
+
   const inForeign = () => foreign.length > 0 && !integrationPoints.has(foreign.at(-1)!);
   const leaveForeign = () => {
     while (inForeign()) foreign.pop();
@@ -195,7 +198,7 @@ export function divertStyleAttributes(markup: string): string {
     }
     if (c === '/') {
       if (isAlpha(text[i + 1])) {
-        const tag = readTag(i + 1, true);
+        const tag = readTag(i + 1);
         i = tag.next;
         const at = foreign.lastIndexOf(tag.name);
         if (at >= 0) foreign.length = at;
@@ -205,31 +208,37 @@ export function divertStyleAttributes(markup: string): string {
       continue;
     }
     if (!isAlpha(c)) continue;
-    const tag = readTag(i, false);
+    const tag = readTag(i);
     i = tag.next;
     if (inForeign()) {
-      const font =
-        tag.name === 'font' && ['color', 'face', 'size'].some((a) => tag.attributes.has(a));
+      const font = tag.name === 'font' && ['color', 'face', 'size'].some((a) => tag.attributes.has(a));
       if (breakoutTags.has(tag.name) || font) leaveForeign();
       else {
-        if (!tag.selfClosing) foreign.push(tag.name);
+        // An SVG <style> is a style sheet too; what it holds is parsed as markup all the same.
+        if (tag.name === 'style') cut(open, i);
+        else if (!tag.selfClosing) foreign.push(tag.name);
         continue;
       }
     }
     // A "/>" closes nothing in HTML: a raw text element opens all the same.
     if (tag.name === 'svg' || tag.name === 'math') {
       if (!tag.selfClosing) foreign.push(tag.name);
+    } else if (tag.name === 'base') cut(open, i);
+    else if (tag.name === 'style') {
+      const close = rawTextEnd(i, 'style');
+      i = close < n ? readTag(close + 2).next : n;
+      cut(open, i);
     } else if (tag.name === 'script') i = scriptEnd(i);
     else if (rawTextTags.has(tag.name)) i = rawTextEnd(i, tag.name);
     else if (tag.name === 'plaintext') break;
   }
 
-  if (renamed.length === 0) return markup;
+  if (edits.length === 0) return markup;
   let out = '';
   let copied = 0;
-  for (const at of renamed) {
-    out += text.slice(copied, at) + DIVERTED_STYLE;
-    copied = at + 'style'.length;
+  for (const edit of edits) {
+    out += text.slice(copied, edit.at) + edit.insert;
+    copied = edit.at + edit.remove;
   }
   return out + text.slice(copied);
 }
