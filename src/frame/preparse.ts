@@ -32,7 +32,16 @@ const breakoutTags = new Set(
 );
 
 // Foreign elements whose content is parsed as HTML.
-const integrationPoints = new Set(['foreignobject', 'desc', 'title', 'mi', 'mo', 'mn', 'ms', 'mtext']);
+const integrationPoints = new Set([
+  'foreignobject',
+  'desc',
+  'title',
+  'mi',
+  'mo',
+  'mn',
+  'ms',
+  'mtext',
+]);
 
 const isSpace = (c: string | undefined) =>
   c === ' ' || c === '\t' || c === '\n' || c === '\f' || c === '\r';
@@ -68,7 +77,12 @@ export function preparse(markup: string): string {
   function readTag(start: number): Tag {
     let i = start;
     while (i < n && !endsName(text[i])) i++;
-    const tag: Tag = { name: lower.slice(start, i), selfClosing: false, attributes: new Map(), next: n };
+    const tag: Tag = {
+      name: lower.slice(start, i),
+      selfClosing: false,
+      attributes: new Map(),
+      next: n,
+    };
     for (;;) {
       // Before an attribute's name.
       while (i < n && (isSpace(text[i]) || text[i] === '/')) {
@@ -116,9 +130,13 @@ export function preparse(markup: string): string {
   }
 
   const endTagAt = (i: number, name: string) =>
-    lower.startsWith(`</${name}`, i) && endsName(text[i + 2 + name.length]) && i + 2 + name.length < n;
+    lower.startsWith(`</${name}`, i) &&
+    endsName(text[i + 2 + name.length]) &&
+    i + 2 + name.length < n;
   const startTagAt = (i: number, name: string) =>
-    lower.startsWith(`<${name}`, i) && endsName(text[i + 1 + name.length]) && i + 1 + name.length < n;
+    lower.startsWith(`<${name}`, i) &&
+    endsName(text[i + 1 + name.length]) &&
+    i + 1 + name.length < n;
 
   /** Where a raw text element's content ends: at its own end tag, whatever else it holds. */
   function rawTextEnd(from: number, name: string): number {
@@ -211,7 +229,8 @@ export function preparse(markup: string): string {
     const tag = readTag(i);
     i = tag.next;
     if (inForeign()) {
-      const font = tag.name === 'font' && ['color', 'face', 'size'].some((a) => tag.attributes.has(a));
+      const font =
+        tag.name === 'font' && ['color', 'face', 'size'].some((a) => tag.attributes.has(a));
       if (breakoutTags.has(tag.name) || font) leaveForeign();
       else {
         // An SVG <style> is a style sheet too; what it holds is parsed as markup all the same.
