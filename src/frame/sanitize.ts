@@ -229,8 +229,8 @@ export function keptFontFamily(value: string): string | null {
     const quoted = /^(["'])([^"'\\]*)\1$/.exec(item);
     const name = (quoted ? quoted[2]! : item).trim().replace(/\s+/g, ' ').toLowerCase();
     // A quoted "serif" names a font, not the generic family.
-    const family = !quoted && genericFamilies.has(name) ? name : commonFaces.get(name);
-    const written = family && (genericFamilies.has(family) && !quoted ? family : `"${family}"`);
+    const face = commonFaces.get(name);
+    const written = !quoted && genericFamilies.has(name) ? name : face && `"${face}"`;
     if (written && !kept.includes(written)) kept.push(written);
   }
   return kept.length > 0 ? kept.join(', ') : null;
@@ -269,9 +269,9 @@ export function keptDeclaration(property: string, value: string): string | null 
 const rasterPicture = /^data:image\/(?:png|jpeg|gif|webp|avif|bmp);base64,[a-z0-9+/=\s]*$/i;
 
 /**
- * A picture or link address as the page must see it: one written relative to the service
- * (as its own editor writes them) is made whole against the service's origin, so that it
- * does not point into this app. Null for what is no address ("", "#part").
+ * A picture or link address as the page must see it: one written relative to the service is
+ * made whole against the service's origin, so that it does not point into this app. Null for
+ * what is no address ("", "#part").
  */
 export function resolvedAddress(value: string, serviceOrigin: string): string | null {
   const address = value.trim();
@@ -299,7 +299,7 @@ export function pictureAllowed(src: string, serviceOrigin: string): boolean {
   );
 }
 
-/** A whole number of pixels from `low` to `high`; an empty value counts as `empty`. */
+/** A whole number of pixels, `high` at most; an empty value counts as `empty`. */
 const boundedPixels =
   (high: number, empty: number | null = null): Rule =>
   (value) => {
@@ -423,7 +423,7 @@ function purifier(): DOMPurify | null {
     const name = data.attrName;
     if (name === DIVERTED_STYLE || name === 'style') {
       const kept = allowedDeclarations(data.attrValue);
-      if (kept.length > 0 && !pendingStyles.has(node)) pendingStyles.set(node, kept);
+      if (kept.length > 0) pendingStyles.set(node, kept);
       data.keepAttr = false;
       return;
     }
