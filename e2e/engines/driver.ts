@@ -61,8 +61,8 @@ export interface EngineDriver {
   /** A picture of what the screen shows, as a PNG file. */
   screenshot(file: string): Promise<void>;
   /**
-   * Uncaught page errors and policy violations the engine reported since the last call, and
-   * what the collectors could not watch (for WebKit, the part of a load before they stood).
+   * Uncaught page errors and policy violations the engine reported since the last call (for
+   * WebKit also a load the walk did not make, which then no collector watched).
    */
   pageProblems(): Promise<string[]>;
   close(): Promise<void>;
@@ -88,7 +88,6 @@ export function describe(target: Target): string {
   return parts.join(' ');
 }
 
-export type TargetObject = TargetSpec;
 export type Locate = (target: TargetSpec) => Element | null;
 
 export const asObject = (target: Target): TargetSpec =>
@@ -116,7 +115,7 @@ function locateInPage(target: TargetSpec): Element | null {
 
 /** Like `inPage`, for a function that finds a target: it gets the finder first. */
 export function inPageFinding<A extends Json[], R>(
-  fn: (locate: Locate, target: TargetObject, ...args: A) => R,
+  fn: (locate: Locate, target: TargetSpec, ...args: A) => R,
   target: Target,
   ...args: A
 ): string {
@@ -128,16 +127,16 @@ export function inPageFinding<A extends Json[], R>(
  * be enabled, lie under no other element at its centre once scrolled into view, and the busy
  * layer must be down.
  */
-function whyNotReady(locate: Locate, target: TargetObject): string {
+function whyNotReady(locate: Locate, target: TargetSpec): string {
   const el = locate(target);
   if (!el) return 'not found';
   const busy = document.getElementById('busy');
   if (busy && busy.checkVisibility()) return 'the busy layer is up';
   if (!el.checkVisibility({ visibilityProperty: true })) return 'not shown';
   if ((el as HTMLButtonElement).disabled) return 'disabled';
-  // What lies over its centre, once more after scrolling it to the middle of the screen, clear
-  // of the sticky header and of a bar held at the bottom.
-  // The centre of the part within the viewport, where WebDriver and puppeteer tap.
+  // What lies over the centre of its part in view, where WebDriver and puppeteer tap; once more
+  // after scrolling it to the middle of the screen, clear of the sticky header and of a bar
+  // held at the bottom.
   const over = () => {
     const box = el.getClientRects()[0];
     if (!box || box.width === 0 || box.height === 0) return 'has no size';

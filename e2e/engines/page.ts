@@ -1,7 +1,7 @@
 // Scripts the walk runs in the page, the same in every engine: what the volunteer sees, a
 // picker's value, and a screen at rest for its picture. Each function is sent as source and
 // runs in the page, so it uses nothing from this module but what it is handed.
-import { inPage, inPageFinding, type Locate, type Target, type TargetObject } from './driver';
+import { inPage, inPageFinding, type Locate, type Target, type TargetSpec } from './driver';
 
 /** The texts of the shown elements the selector matches, white space collapsed. */
 function shownTexts(css: string): string[] {
@@ -22,7 +22,7 @@ function headingShown(text: string): boolean {
 export const headingScript = (text: string) => inPage(headingShown, text);
 
 /** Whether the target is there and shown. */
-function targetShown(locate: Locate, target: TargetObject): boolean {
+function targetShown(locate: Locate, target: TargetSpec): boolean {
   const el = locate(target);
   return el !== null && el.checkVisibility({ visibilityProperty: true });
 }
@@ -40,7 +40,7 @@ export const valueScript = (css: string) => inPage(valueOf, css);
  * `change`. Typed digits do not reach these fields in WebKitGTK under automation, and a phone
  * never types into them.
  */
-function pickValue(locate: Locate, target: TargetObject, value: string): string {
+function pickValue(locate: Locate, target: TargetSpec, value: string): string {
   const field = locate(target) as HTMLInputElement | null;
   if (!field) return 'not found';
   field.focus();

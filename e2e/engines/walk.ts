@@ -105,6 +105,10 @@ async function walkIn(engine: EngineName): Promise<Outcome> {
       let pictureSeconds = 0;
       try {
         await step.run(walk);
+        // The picture first: the frames it waits for give a report of the step time to arrive.
+        const pictureStarted = Date.now();
+        await driver.screenshot(picture);
+        pictureSeconds = (Date.now() - pictureStarted) / 1000;
         const reports = (
           (await demo.hook('GET', 'policy-reports')) as { reports: PolicyReport[] }
         ).reports.slice(reportsSeen);
@@ -116,9 +120,6 @@ async function walkIn(engine: EngineName): Promise<Outcome> {
         });
         const problems = [...(await driver.pageProblems()), ...faulty.map(reportLine)];
         if (problems.length > 0) throw new Error(problems.join('\n'));
-        const pictureStarted = Date.now();
-        await driver.screenshot(picture);
-        pictureSeconds = (Date.now() - pictureStarted) / 1000;
       } catch (error) {
         await driver.screenshot(picture.replace(/\.png$/, '.failed.png')).catch(() => undefined);
         outcome.failure = `${step.name}: ${error instanceof Error ? error.message || `${error.name} ${error.stack ?? ''}` : String(error)}`;
