@@ -27,7 +27,13 @@ import {
   projectRoot,
   readSettings,
 } from './settings';
-import { TestState, registerTestHooks, replacesAnswer, sendInjected } from './testHooks';
+import {
+  POLICY_REPORTS_PATH,
+  TestState,
+  registerTestHooks,
+  replacesAnswer,
+  sendInjected,
+} from './testHooks';
 import { LOGIN_LIMITS, Throttle, type ThrottleLimits } from './throttle';
 import type { RecordedRequest } from './testHooks';
 import { seed } from '../seed/index';
@@ -48,6 +54,12 @@ export interface ServiceOptions {
   notice?: (line: string) => void;
   /** How injected delays wait; tests pass one they release themselves. */
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * In test mode, the page's policy also names the test hooks as its report address, so that a
+   * test sees the violations of every load, the first included, in browsers whose page listeners
+   * it can only install after a load.
+   */
+  reportPolicyViolations?: boolean;
   /** Replaces the module list, for tests of the machinery itself. */
   modules?: ServiceModule[];
   /** Limits on connections; tests shorten them. */
@@ -460,7 +472,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const state = testMode ? new TestState() : undefined;
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
   const wwwDir = path.resolve(options.wwwDir ?? path.join(projectRoot, 'www'));
-  const headers = securityHeaders(pagePolicy(wwwDir));
+  const policy = pagePolicy(wwwDir);
+  const headers = securityHeaders(
+    state && options.reportPolicyViolations
+      ? `${policy}; report-uri ${POLICY_REPORTS_PATH}`
+      : policy,
+  );
 
   const app = createApp(options, { ...CONNECTION_LIMITS, ...options.connections }, headers);
   app.addHook('onSend', async (_request, reply) => {

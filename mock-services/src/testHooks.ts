@@ -29,10 +29,21 @@ export interface Injection {
   times: number;
 }
 
+/** A Content-Security-Policy violation report, as a browser posted it to the policy's report address. */
+export interface PolicyReport {
+  contentType: string | null;
+  /** The posted JSON; the raw text when it was not JSON. */
+  body: unknown;
+}
+
+/** Where a service started with `reportPolicyViolations` has browsers post their policy reports. */
+export const POLICY_REPORTS_PATH = '/__test/policy-reports';
+
 /** Recorded requests and pending injections of a service in test mode. */
 export class TestState {
   private seq = 0;
   readonly requests: RecordedRequest[] = [];
+  readonly policyReports: PolicyReport[] = [];
   private readonly injections: Injection[] = [];
 
   record(entry: Omit<RecordedRequest, 'seq'>): RecordedRequest {
@@ -74,6 +85,7 @@ export class TestState {
   clear(): void {
     this.clearRequests();
     this.clearInjections();
+    this.policyReports.length = 0;
   }
 }
 
@@ -193,6 +205,25 @@ export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): voi
     return { ok: true };
   });
   api.hook('POST', 'expire-sessions', () => ({ ok: true, expired: expireAllSessions(db) }));
+
+  // Browsers post violation reports as application/csp-report (or reports+json), not as the
+  // hooks' JSON: this address takes whatever they send and keeps it for the test to read.
+  app.post(POLICY_REPORTS_PATH, async (request, reply) => {
+    const raw = typeof request.body === 'string' ? request.body : '';
+    let body: unknown = raw;
+    try {
+      body = JSON.parse(raw) as unknown;
+    } catch {
+      // kept as the text that came
+    }
+    state.policyReports.push({ contentType: request.headers['content-type'] ?? null, body });
+    return reply.code(204).send();
+  });
+  api.hook('GET', 'policy-reports', () => ({ reports: state.policyReports }));
+  api.hook('DELETE', 'policy-reports', () => {
+    state.policyReports.length = 0;
+    return { ok: true };
+  });
 
   for (const m of deps.modules) m.testHooks?.(api);
 }

@@ -240,3 +240,38 @@ describe('reset', () => {
     expect(user.places.map((p: { id: number }) => p.id)).toEqual(seed.core.users[0]!.placeIds);
   });
 });
+
+describe('policy reports', () => {
+  const policyOf = async (url: string) =>
+    (await fetch(`${url}/`)).headers.get('content-security-policy') ?? '';
+
+  it('name the hooks as the report address only when asked, and keep what browsers post', async () => {
+    expect(await policyOf(client.service.url)).not.toContain('report-uri');
+    const reporting = await startClient({ reportPolicyViolations: true });
+    try {
+      const { url } = reporting.service;
+      expect(await policyOf(url)).toMatch(/; report-uri \/__test\/policy-reports$/);
+      const report = { 'csp-report': { 'violated-directive': 'style-src-attr' } };
+      for (const [contentType, body] of [
+        ['application/csp-report', JSON.stringify(report)],
+        ['text/plain', 'not json'],
+      ]) {
+        const posted = await fetch(`${url}/__test/policy-reports`, {
+          method: 'POST',
+          headers: { 'content-type': contentType! },
+          body,
+        });
+        expect(posted.status).toBe(204);
+      }
+      const kept = JSON.parse((await reporting.hook('GET', 'policy-reports')).text);
+      expect(kept.reports).toEqual([
+        { contentType: 'application/csp-report', body: report },
+        { contentType: 'text/plain', body: 'not json' },
+      ]);
+      await reporting.hook('POST', 'reset');
+      expect(JSON.parse((await reporting.hook('GET', 'policy-reports')).text).reports).toEqual([]);
+    } finally {
+      await reporting.close();
+    }
+  });
+});
