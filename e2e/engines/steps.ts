@@ -197,10 +197,13 @@ function onTopAtRightEnd(frameCss: string): { first: boolean; last: boolean } | 
 }
 
 /** In the page: the names of the files in the private file area. */
-async function fileAreaNames(): Promise<string[]> {
-  const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
-    keys(): AsyncIterable<string>;
-  };
+async function fileAreaNames(): Promise<string[] | null> {
+  let root: FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+  try {
+    root = (await navigator.storage.getDirectory()) as typeof root;
+  } catch {
+    return null; // no file area: the bytes were opened from memory
+  }
   const names: string[] = [];
   for await (const name of root.keys()) names.push(name);
   return names;
@@ -526,11 +529,18 @@ export const steps: Step[] = [
   },
   {
     name: 'dettagliAvviso (allegato aperto)',
-    notIn: {
-      webkit:
-        'under WebDriver its sessions have no file area (navigator.storage.getDirectory); the app fix is under way',
-    },
     async run(w) {
+      // A browser that blocks the tab (WebKit, after the download's wait) is handed a download
+      // link instead; its click is seen here.
+      await w.driver.evaluate(`(() => {
+        window.__offered = [];
+        document.addEventListener('click', (event) => {
+          const link = event.target;
+          if (link instanceof HTMLAnchorElement && link.download)
+            window.__offered.push({ name: link.download, href: link.href });
+        }, true);
+        return true;
+      })()`);
       await w.tap({
         css: '.attachment',
         has: { css: '.attachment-name', text: 'Convocazione assemblea.pdf' },
@@ -538,21 +548,27 @@ export const steps: Step[] = [
       await w.sent('getAttachmentByte', (request) =>
         request.url.includes('&name=Convocazione%20assemblea.pdf&noticeBoardId=101&'),
       );
-      // The browser's viewer shows it in a tab of its own, at the address of the saved bytes.
+      // The browser's viewer shows it in a tab of its own, at the address of the saved bytes,
+      // or, where the tab is blocked, the bytes go to a download.
       const tabs: string[] = [];
+      const offered = `window.__offered.filter((o) => o.href.startsWith('blob:')).map((o) => o.name)`;
       await waitFor(
-        'the attachment in a tab of its own',
+        'the attachment in a tab of its own or offered as a download',
         async () => {
           tabs.push(...(await w.driver.openedTabs()));
-          return tabs;
+          return { tabs, offered: (await w.driver.evaluate(offered)) as string[] };
         },
-        (urls) => urls.length > 0,
+        (seen) => seen.tabs.length > 0 || seen.offered.includes('Convocazione assemblea.pdf'),
       );
       if (!tabs.every((url) => url.startsWith('blob:')))
         throw new Error(`the attachment opened at ${tabs.join(', ')}`);
       await w.settled();
-      await w.sees('the file in the file area', inPage(fileAreaNames), (names: string[]) =>
-        names.some((name) => /^\d+Convocazione assemblea\.pdf$/.test(name)),
+      // Where the session keeps no file area (WebKit under WebDriver), the bytes open from memory.
+      await w.sees(
+        'the file in the file area, where there is one',
+        inPage(fileAreaNames),
+        (names: string[] | null) =>
+          names === null || names.some((name) => /^\d+Convocazione assemblea\.pdf$/.test(name)),
       );
       await w.hidden('.banner');
     },
