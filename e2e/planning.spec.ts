@@ -342,8 +342,8 @@ test.describe('planning', () => {
     await expect(absenceRows(page)).toHaveText(['Lun 15 Mar 2027 Gio 18 Mar 2027']);
 
     await salva(page).click();
-    // The demo service knows only the seven days, and says so.
-    await expect(banner(page)).toContainText('dayId');
+    // The demo service keeps a day number beyond the week as it came, so nothing is lost.
+    await expect(banner(page)).toHaveText('Operazione completata');
     await expect(slotRows(page)).toHaveCount(3);
     const [sent] = await demo.requests('updatePlanning');
     expect(sent!.body).toBe(

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
-import type { SeedContext, ServiceModule } from './operations';
+import type { SeedContext, ServiceModule } from './module';
 import { checkCredentials, setUserPassword } from './auth';
 import { DEMO_USER_ID } from '../seed/core';
 import { moveToToday, readAnchorDay, recordAnchorDay } from './anchor';
@@ -15,7 +15,7 @@ const META_SCHEMA =
  * A demo database built from another schema or seed would answer with missing tables or stale
  * data; the fingerprint tells, and such a database is rebuilt from the seed.
  */
-function fingerprint(modules: ServiceModule[], ctx: SeedContext): string {
+function fingerprint(modules: readonly ServiceModule[], ctx: SeedContext): string {
   const hash = createHash('sha256');
   for (const m of modules) hash.update(`${m.name}\u0000${m.schema}\u0000`);
   hash.update(JSON.stringify(ctx.data));
@@ -49,7 +49,7 @@ function withoutForeignKeys(db: Db, work: () => void): void {
   }
 }
 
-function seedAll(db: Db, modules: ServiceModule[], ctx: SeedContext, now: number): void {
+function seedAll(db: Db, modules: readonly ServiceModule[], ctx: SeedContext, now: number): void {
   for (const m of modules) m.seed(db, ctx, now);
   const violations = db.pragma('foreign_key_check') as unknown[];
   if (violations.length > 0)
@@ -57,7 +57,7 @@ function seedAll(db: Db, modules: ServiceModule[], ctx: SeedContext, now: number
   recordAnchorDay(db, now);
 }
 
-function applySchemas(db: Db, modules: ServiceModule[]): void {
+function applySchemas(db: Db, modules: readonly ServiceModule[]): void {
   for (const m of modules) if (m.schema.trim() !== '') db.exec(m.schema);
 }
 
@@ -67,7 +67,7 @@ function applySchemas(db: Db, modules: ServiceModule[]): void {
  */
 export function openDatabase(
   file: string,
-  modules: ServiceModule[],
+  modules: readonly ServiceModule[],
   ctx: SeedContext,
   now = Date.now(),
 ): Db {
@@ -114,7 +114,7 @@ function ensureDemoCredentials(db: Db, ctx: SeedContext): void {
 /** Puts every table back to the seed, laid around the day of `now`; sessions go too. */
 export function resetDatabase(
   db: Db,
-  modules: ServiceModule[],
+  modules: readonly ServiceModule[],
   ctx: SeedContext,
   now = Date.now(),
 ): void {

@@ -1,7 +1,7 @@
 /** `npm run demo:reset`: the demo database back to the seed, laid around today. */
 import path from 'node:path';
 import { openDatabase, resetDatabase } from './db';
-import { modules } from './operations';
+import { modules } from './modules';
 import { readSettings } from './settings';
 import { seed } from '../seed/index';
 

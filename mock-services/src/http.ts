@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MOUNT } from './settings';
 
 /** Largest request body the service reads. */
 export const BODY_LIMIT = 256 * 1024;
@@ -36,58 +37,88 @@ export function sendText(reply: FastifyReply, status: number, text: string): Fas
 
 export type BodyKind = 'none' | 'form' | 'json';
 
+/** The operation a path under the mount names, e.g. 'nonEsiste/3'; null outside the mount. */
+export function operationInPath(url: string): string | null {
+  const pathname = url.split('?')[0]!;
+  if (!pathname.startsWith(MOUNT)) return null;
+  const rest = pathname.slice(MOUNT.length);
+  try {
+    return decodeURIComponent(rest) || null;
+  } catch {
+    return rest || null; // malformed escapes: keep the text as it came
+  }
+}
+
+/** A header or query field as one text; a repeated one (a list) counts as absent. */
+export function queryText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * A header the service acts on, when it came exactly once. Node keeps the first of a repeated
+ * Authorization or Content-Type and drops the rest, so a repeated one counts as absent: either
+ * copy could be the one meant.
+ */
+export function onlyHeader(request: FastifyRequest, name: string): string | undefined {
+  const raw = request.raw.rawHeaders;
+  let value: string | undefined;
+  let seen = 0;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (raw[i]!.toLowerCase() === name) {
+      value = raw[i + 1];
+      seen += 1;
+    }
+  }
+  return seen === 1 ? value : undefined;
+}
+
 /** The media type of a Content-Type header, lower case and without parameters; '' when absent. */
 export function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded';
-const JSON_TYPE = 'application/json';
+export const FORM_TYPE = 'application/x-www-form-urlencoded';
+export const JSON_TYPE = 'application/json';
 
-/** Form fields as received; each reader throws a 400 when the field is missing or of the wrong kind. */
-export class FormFields {
-  constructor(private readonly params: URLSearchParams) {}
+/** A form body as its fields: each name once, with its text. */
+export type FormBody = Record<string, string>;
 
-  has(name: string): boolean {
-    return this.params.has(name);
+/**
+ * The fields of a form body. A field the operation reads (`declared`) may come only once: which
+ * copy would be meant? Others are ignored, so they may repeat.
+ */
+function formFields(raw: string, declared: readonly string[]): FormBody {
+  const params = new URLSearchParams(raw);
+  const fields: FormBody = {};
+  for (const name of new Set(params.keys())) {
+    const values = params.getAll(name);
+    if (values.length > 1 && declared.includes(name)) throw badRequest(`Campo ripetuto: ${name}`);
+    // Defined, not assigned: a field named __proto__ stays an ordinary field.
+    Object.defineProperty(fields, name, { value: values[0], enumerable: true, writable: true });
   }
-
-  /** The field's text, possibly empty; undefined when absent. A repeated field is refused: which copy was meant? */
-  optional(name: string): string | undefined {
-    const values = this.params.getAll(name);
-    if (values.length > 1) throw badRequest(`Campo ripetuto: ${name}`);
-    return values[0];
-  }
-
-  text(name: string): string {
-    const value = this.optional(name);
-    if (value === undefined) throw badRequest(`Campo obbligatorio mancante: ${name}`);
-    return value;
-  }
-
-  int(name: string): number {
-    const raw = this.text(name).trim();
-    if (!/^-?\d{1,15}$/.test(raw))
-      throw badRequest(`Il campo ${name} deve essere un numero intero`);
-    return Number(raw);
-  }
+  return fields;
 }
 
-export interface ParsedBody {
-  form: FormFields;
-  /** The decoded JSON value; an empty object when the body was empty. */
-  json: unknown;
+function parseJson(raw: string): unknown {
+  if (raw.trim() === '') return {};
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    throw badRequest('Corpo JSON non valido');
+  }
 }
 
 /**
- * Decodes the raw body by its declared type. A JSON body must parse whenever one is sent, even to
- * operations that read nothing, so a broken client shows up; an empty body means "no fields".
+ * Decodes the raw body by the kind the operation takes: its form fields, its JSON value (`{}`
+ * when empty, so an empty body means "no fields"), or nothing. A JSON body must parse whenever
+ * one is sent, even to operations that read nothing, so a broken client shows up.
  */
-export function parseBody(
+export function decodeBody(
   kind: BodyKind,
   contentType: string | undefined,
   raw: string,
-): ParsedBody {
+  declared: readonly string[] = [],
+): unknown {
   const type = mediaType(contentType);
   if (kind === 'form' && type !== FORM_TYPE) {
     throw new HttpError(415, `Tipo di contenuto non supportato: atteso ${FORM_TYPE}`);
@@ -95,18 +126,9 @@ export function parseBody(
   if (kind === 'json' && type !== JSON_TYPE) {
     throw new HttpError(415, `Tipo di contenuto non supportato: atteso ${JSON_TYPE}`);
   }
-  let json: unknown = {};
-  if (type === JSON_TYPE && raw.trim() !== '') {
-    try {
-      json = JSON.parse(raw);
-    } catch {
-      throw badRequest('Corpo JSON non valido');
-    }
-  }
-  const form = new FormFields(
-    type === FORM_TYPE ? new URLSearchParams(raw) : new URLSearchParams(),
-  );
-  return { form, json };
+  if (kind === 'form') return formFields(raw, declared);
+  const json = type === JSON_TYPE ? parseJson(raw) : {};
+  return kind === 'json' ? json : undefined;
 }
 
 // Readers of JSON bodies: small checks that name the faulty field in the answer.

@@ -48,3 +48,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wwwDir: path.resolve(nonEmpty(env.WWW_DIR, path.join(projectRoot, 'www'))),
   };
 }
+
+/** The settings of an empty environment: what every option of the service falls back to. */
+export const DEFAULT_SETTINGS: Settings = readSettings({});

@@ -1,8 +1,18 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceModule, TestHookApi, TestHookCall } from './operations';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { ServiceModule } from './module';
 import { expireAllSessions } from './auth';
-import { badRequest, isObject } from './http';
+import {
+  HttpError,
+  JSON_TYPE,
+  badRequest,
+  decodeBody,
+  isObject,
+  mediaType,
+  operationInPath,
+  queryText,
+} from './http';
+import { MOUNT } from './settings';
 
 /** One request as it reached the service, for tests to check what the client really sent. */
 export interface RecordedRequest {
@@ -148,82 +158,131 @@ export function sendInjected(reply: FastifyReply, injection: Injection): Fastify
   );
 }
 
-export interface TestHookDeps {
-  db: Database;
+export interface TestModeOptions {
   state: TestState;
-  modules: ServiceModule[];
+  modules: readonly ServiceModule[];
+  /** Data back to the seed, sessions and attempt counts gone. */
   reset(): void;
-  parseJson(request: FastifyRequest): unknown;
+  /** How injected delays wait; tests pass one they release themselves. */
+  sleep(ms: number): Promise<void>;
 }
 
-export function registerTestHooks(app: FastifyInstance, deps: TestHookDeps): void {
-  const { db, state } = deps;
-  const api: TestHookApi = {
-    db,
-    hook(method, path, handler) {
-      app.route({
-        method,
-        url: `/__test/${path.replace(/^\/+/, '')}`,
-        handler: async (request, reply) => {
-          const call: TestHookCall = {
-            db,
-            body: deps.parseJson(request),
-            query: request.query as Record<string, string | undefined>,
-            reply,
+/** The hooks' own body: JSON or nothing. */
+function hookBody(request: FastifyRequest): unknown {
+  const raw = typeof request.body === 'string' ? request.body : '';
+  if (raw.trim() === '') return {};
+  if (mediaType(queryText(request.headers['content-type'])) !== JSON_TYPE) {
+    throw new HttpError(415, `Tipo di contenuto non supportato: atteso ${JSON_TYPE}`);
+  }
+  return decodeBody('json', JSON_TYPE, raw);
+}
+
+/** The operation a request names: its route's, or the path under the mount for an unknown one. */
+function operationOf(request: FastifyRequest): string | null {
+  return request.routeOptions.config.operation ?? operationInPath(request.url);
+}
+
+/**
+ * Test mode: every request under the operations' path recorded as it came, injections played
+ * before an operation's own checks, and the hooks under `/__test/`. Registered on the service
+ * itself (not encapsulated), ahead of the operations, so its hooks run first on every route.
+ */
+export const testMode = fp<TestModeOptions>(
+  async (app, { state, modules, reset, sleep }) => {
+    const records = new WeakMap<FastifyRequest, RecordedRequest>();
+
+    app.addHook('onRequest', async (request) => {
+      if (!request.url.startsWith(MOUNT)) return;
+      const hasBody =
+        request.headers['content-length'] !== undefined &&
+        request.headers['content-length'] !== '0';
+      const chunked = request.headers['transfer-encoding'] !== undefined;
+      records.set(
+        request,
+        state.record({
+          method: request.method,
+          url: request.url,
+          operation: operationOf(request),
+          headers: { ...request.headers },
+          contentType: queryText(request.headers['content-type']) ?? null,
+          // Filled in once read; stays null for a body too large to read.
+          body: hasBody || chunked ? null : '',
+        }),
+      );
+    });
+
+    app.addHook('preValidation', async (request, reply) => {
+      const recorded = records.get(request);
+      if (recorded && typeof request.body === 'string') recorded.body = request.body;
+      const operation = request.routeOptions.config.operation;
+      const injection = operation ? state.take(operation) : undefined;
+      if (!injection) return;
+      if (injection.delayMs) await sleep(injection.delayMs);
+      if (injection.drop) {
+        reply.hijack();
+        request.raw.socket?.destroy();
+      } else if (replacesAnswer(injection)) {
+        return sendInjected(reply, injection);
+      }
+    });
+
+    // Browsers post violation reports as application/csp-report (or reports+json), not as the
+    // hooks' JSON: this address takes whatever they send and keeps it for the test to read.
+    app.post(POLICY_REPORTS_PATH, async (request, reply) => {
+      const raw = typeof request.body === 'string' ? request.body : '';
+      let body: unknown = raw;
+      try {
+        body = JSON.parse(raw) as unknown;
+      } catch {
+        // kept as the text that came
+      }
+      state.policyReports.push({ contentType: request.headers['content-type'] ?? null, body });
+      return reply.code(204).send();
+    });
+
+    await app.register(
+      async (hooks) => {
+        hooks.addHook('preValidation', async (request) => {
+          request.body = hookBody(request);
+        });
+
+        hooks.post('/reset', () => {
+          reset();
+          state.clear();
+          return { ok: true };
+        });
+        hooks.get<{ Querystring: { operation?: string } }>('/requests', (request) => {
+          const { operation } = request.query;
+          return {
+            requests: operation
+              ? state.requests.filter((r) => r.operation === operation)
+              : state.requests,
           };
-          const answer = await handler(call);
-          return reply.sent || answer === reply ? reply : reply.send(answer ?? { ok: true });
-        },
-      });
-    },
-  };
+        });
+        hooks.delete('/requests', () => {
+          state.clearRequests();
+          return { ok: true };
+        });
+        hooks.post('/inject', (request) => ({
+          ok: true,
+          pending: state.inject(readInjection(request.body)),
+        }));
+        // A browser may repeat a request whose connection dropped; a test clears what such a retry left unused.
+        hooks.delete('/inject', () => {
+          state.clearInjections();
+          return { ok: true };
+        });
+        hooks.post('/expire-sessions', () => ({ ok: true, expired: expireAllSessions(app.db) }));
+        hooks.get('/policy-reports', () => ({ reports: state.policyReports }));
+        hooks.delete('/policy-reports', () => {
+          state.policyReports.length = 0;
+          return { ok: true };
+        });
 
-  api.hook('POST', 'reset', () => {
-    deps.reset();
-    state.clear();
-    return { ok: true };
-  });
-  api.hook('GET', 'requests', ({ query }) => {
-    const { operation } = query;
-    return {
-      requests: operation
-        ? state.requests.filter((r) => r.operation === operation)
-        : state.requests,
-    };
-  });
-  api.hook('DELETE', 'requests', () => {
-    state.clearRequests();
-    return { ok: true };
-  });
-  api.hook('POST', 'inject', ({ body }) => {
-    const injection = readInjection(body);
-    return { ok: true, pending: state.inject(injection) };
-  });
-  // A browser may repeat a request whose connection dropped; a test clears what such a retry left unused.
-  api.hook('DELETE', 'inject', () => {
-    state.clearInjections();
-    return { ok: true };
-  });
-  api.hook('POST', 'expire-sessions', () => ({ ok: true, expired: expireAllSessions(db) }));
-
-  // Browsers post violation reports as application/csp-report (or reports+json), not as the
-  // hooks' JSON: this address takes whatever they send and keeps it for the test to read.
-  app.post(POLICY_REPORTS_PATH, async (request, reply) => {
-    const raw = typeof request.body === 'string' ? request.body : '';
-    let body: unknown = raw;
-    try {
-      body = JSON.parse(raw) as unknown;
-    } catch {
-      // kept as the text that came
-    }
-    state.policyReports.push({ contentType: request.headers['content-type'] ?? null, body });
-    return reply.code(204).send();
-  });
-  api.hook('GET', 'policy-reports', () => ({ reports: state.policyReports }));
-  api.hook('DELETE', 'policy-reports', () => {
-    state.policyReports.length = 0;
-    return { ok: true };
-  });
-
-  for (const m of deps.modules) m.testHooks?.(api);
-}
+        for (const m of modules) if (m.testHooks) await hooks.register(m.testHooks);
+      },
+      { prefix: '/__test' },
+    );
+  },
+  { name: 'test-mode' },
+);

@@ -95,8 +95,10 @@ export function yearInRome(ms: number): number {
 }
 
 /** The dates an operation takes: days of the years 1900 to 9999 in Rome. */
-const FIRST_DAY = romeMidnight(1900, 1, 1);
+export const FIRST_DAY = romeMidnight(1900, 1, 1);
 const END_OF_DAYS = romeMidnight(10000, 1, 1);
+/** The last millisecond of the year 9999 in Rome. */
+export const LAST_DAY = END_OF_DAYS - 1;
 
 /** Far outside these years the Rome calendar arithmetic gives days that no calendar holds. */
 export function withinCalendarYears(ms: number): boolean {

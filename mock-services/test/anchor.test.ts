@@ -8,11 +8,11 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../src/db';
-import { modules } from '../src/operations';
+import { modules } from '../src/modules';
 import { DEMO_USER_ID, seed } from '../seed/index';
 import { JOB_SOCCORRITORE, slotIdOf } from '../seed/calendar';
 import { KEPT_DATES, MOVED_DATES, MOVED_YEARS, readAnchorDay } from '../src/anchor';
-import { readReservation, reserve } from '../src/ops/reservations';
+import { readReservation, reserve, type ReservationBody } from '../src/ops/reservations';
 import { writePlanning } from '../src/ops/planning';
 import { createSession } from '../src/auth';
 import { romeClock, romeDay, romeLater, romeTime, yearInRome } from '../src/time';
@@ -79,7 +79,7 @@ function volunteerWork(db: Database, at: number, bookedOffset: number): number {
       day: number;
     }
   ).day;
-  const booked = (body: unknown) =>
+  const booked = (body: ReservationBody) =>
     db.transaction(() => reserve(db, DEMO_USER_ID, readReservation(db, body), at))();
   expect(
     booked({ calendarId: 1, date: day, jobId: JOB_SOCCORRITORE, slotId, placeId: 1, note: 'io' }),

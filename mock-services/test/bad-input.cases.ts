@@ -965,7 +965,7 @@ setInTurno.specific = [
   {
     name: 'a note over 2000 characters',
     request: json(setInTurno, (_, b) => ({ ...b, note: 'n'.repeat(2001) })),
-    expect: refused(400, /nota/),
+    expect: refused(400, /note deve essere un testo di al più 2000 caratteri/),
   },
   {
     name: 'an entry whose day has passed',
@@ -1151,9 +1151,23 @@ const updatePlanning: Extract<OpSpec, { kind: 'json' }> = {
   ],
 };
 updatePlanning.specific = [
+  // A day number the client was given beyond the week goes back as it came.
   {
     name: 'a day number out of the week',
     request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '8')),
+    expect: {
+      kind: 'accepted',
+      readBack: (db) =>
+        (
+          db
+            .prepare('SELECT day_id AS d FROM planning_slots WHERE user_id = ? ORDER BY position')
+            .get(DEMO_USER_ID) as { d: number }
+        ).d === 8,
+    },
+  },
+  {
+    name: 'a day that is no day number',
+    request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '1 ')),
     expect: naming('dayId'),
   },
   {

@@ -12,7 +12,6 @@ import {
   type Request,
   type Value,
 } from './bad-input.cases';
-import { modules, type OperationApi } from '../src/operations';
 import { LOGIN_LIMITS } from '../src/throttle';
 import { demoSession, startClient, type Answer, type Client, type Session } from './support';
 
@@ -209,14 +208,7 @@ describe.each([...grouped.entries()].map(([op, list]) => ({ op, list })))(
 );
 
 describe('the tables', () => {
-  it('cover every operation of the registry', () => {
-    const names: string[] = [];
-    const api = {
-      db: client.service.db,
-      config: { tokenTtlMs: 1, testMode: true, notice: () => {} },
-      operation: (def: { name: string }) => void names.push(def.name),
-    } as unknown as OperationApi;
-    for (const m of modules) m.register(api);
-    expect([...grouped.keys()].sort()).toEqual(names.sort());
+  it('cover every operation of the service', () => {
+    expect([...grouped.keys()].sort()).toEqual([...client.service.operations].sort());
   });
 });

@@ -229,7 +229,7 @@ describe('getAttachmentByte', () => {
       why: 'no message id',
       query: { noticeBoardId: undefined },
       status: 400,
-      text: 'Il campo noticeBoardId deve essere un numero intero',
+      text: 'Campo obbligatorio mancante: noticeBoardId',
     },
   ])('refuses $why with $status', async ({ query, status, text }) => {
     const fields: Record<string, string | undefined> = {

@@ -90,6 +90,17 @@ describe('updatePlanning', () => {
     });
   });
 
+  // A planning that came with a day number beyond the week shows a blank day, and its save must
+  // not lose the rest of the planning: the number is kept as it was.
+  it('keeps a day number beyond the week as sent, so such a planning saves back unchanged', async () => {
+    const odd = { plannings: [{ dayId: '8', from: '09:00', to: '10:00' }], absences: [] };
+    expect(JSON.parse((await update(odd)).text)).toEqual({ retCode: 0 });
+    expect(await getPlanning()).toEqual({
+      plannings: [{ dayId: 8, from: '09:00', to: '10:00' }],
+      absences: [],
+    });
+  });
+
   it('empties both lists with two empty arrays, and touches no other volunteer', async () => {
     const giulia = {
       token: await client.login('giulia.bianchi', 'Bianchi.2026'),
@@ -121,9 +132,9 @@ describe('updatePlanning', () => {
       /plannings\[0\]\.dayId/,
     ],
     [
-      'a day outside the week',
-      { plannings: [{ dayId: '8', from: '08:00', to: '09:00' }], absences: [] },
-      /dayId deve essere un testo da "1" a "7"/,
+      'a day that is no day number',
+      { plannings: [{ dayId: 'lunedì', from: '08:00', to: '09:00' }], absences: [] },
+      /dayId deve essere un numero di giorno in forma di testo, da "1" a "7"/,
     ],
     [
       'a slot without its end',
@@ -153,7 +164,7 @@ describe('updatePlanning', () => {
       {
         plannings: [
           { dayId: '2', from: '08:00', to: '09:00' },
-          { dayId: '0', from: '', to: '' },
+          { dayId: '', from: '', to: '' },
         ],
         absences: [],
       },

@@ -192,13 +192,13 @@ describe('updatePlace', () => {
     [
       'an id that is no number',
       { places: [{ id: 'uno', name: 'a', order: '1' }] },
-      'Il campo id deve essere un numero intero',
+      'Il campo places[0].id deve essere un numero intero',
     ],
     ['no list', { sedi: [] }, 'Campo obbligatorio mancante: places'],
     [
       'an element that is no object',
       { places: ['1'] },
-      "L'elemento 1 di places deve essere un oggetto JSON",
+      'Il campo places[0] deve essere un oggetto JSON',
     ],
   ])('refuses %s with a clear text and changes nothing', async (_what, body, text) => {
     const before = snapshot(client.service);

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { core } from '../src/ops/core';
-import { badRequest, jsonInt, jsonObject, jsonText, sendText } from '../src/http';
-import type { ServiceModule } from '../src/operations';
+import { badRequest, jsonObject, sendText } from '../src/http';
+import type { ServiceModule } from '../src/module';
+import { id, object, text, toWhole } from '../src/schemas';
 import { demoSession, startClient, FORM, type Client, type Session } from './support';
 import type { RecordedRequest } from '../src/testHooks';
 
-// A module shaped like the later ones: own table, seed, operations with every body kind, a hook.
+// A module shaped like the real ones: own table, seed, operations with every body kind, a hook.
 const notes: ServiceModule = {
   name: 'notes',
   schema: `CREATE TABLE IF NOT EXISTS notes (
@@ -16,58 +17,55 @@ const notes: ServiceModule = {
   seed(db) {
     db.prepare('INSERT INTO notes (id, user_id, text) VALUES (1, 1, ?)').run('Nota iniziale');
   },
-  register(api) {
-    api.operation({
-      name: 'getNotes/calendar',
-      params: ['calendarId', 'eventId'],
-      handler: ({ db, session, params }) => ({
-        params,
-        notes: db
+  async operations(app) {
+    app.post<{ Params: Record<string, string> }>(
+      '/getNotes/calendar/:calendarId/:eventId',
+      (request) => ({
+        params: request.params,
+        notes: app.db
           .prepare('SELECT id, text FROM notes WHERE user_id = ? ORDER BY id')
-          .all(session.userId),
+          .all(request.session.userId),
       }),
-    });
-    api.operation({
-      name: 'addNotes',
-      body: 'json',
-      handler({ db, session, json }) {
-        const body = jsonObject(json);
-        const texts = [jsonText(body, 'first'), jsonText(body, 'second')];
-        const insert = db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)');
-        insert.run(session.userId, texts[0]);
+    );
+    app.post<{ Body: { first: string; second: string; count: number | string } }>(
+      '/addNotes',
+      {
+        config: { body: 'json' },
+        // A count as a number or as its decimal text, as ids travel.
+        schema: { body: object({ first: text(), second: text(), count: id }) },
+      },
+      (request) => {
+        const { first, second, count } = request.body;
+        const insert = app.db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)');
+        insert.run(request.session.userId, first);
         // A fault found after a first write must leave nothing behind.
-        if (texts[1] === '') throw badRequest('Il secondo testo è vuoto');
-        insert.run(session.userId, texts[1]);
-        return { retCode: 0, count: jsonInt(body, 'count') };
+        if (second === '') throw badRequest('Il secondo testo è vuoto');
+        insert.run(request.session.userId, second);
+        return { retCode: 0, count: toWhole(count) };
       },
-    });
+    );
     // Writes, then answers in plain text through the reply, as the downloads and the picture do.
-    api.operation({
-      name: 'addNoteAsText',
-      handler({ db, session, reply }) {
-        db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)').run(session.userId, 'testo');
-        return sendText(reply, 200, 'scritta');
-      },
+    app.post('/addNoteAsText', (request, reply) => {
+      app.db
+        .prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)')
+        .run(request.session.userId, 'testo');
+      return sendText(reply, 200, 'scritta');
     });
-    api.operation({
-      name: 'addNoteAsTextLater',
-      transaction: false,
-      async handler({ db, session, reply }) {
-        await Promise.resolve();
-        db.prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)').run(session.userId, 'dopo');
-        return sendText(reply, 200, 'scritta dopo');
-      },
+    app.post('/addNoteAsTextLater', { config: { transaction: false } }, async (request, reply) => {
+      await Promise.resolve();
+      app.db
+        .prepare('INSERT INTO notes (user_id, text) VALUES (?, ?)')
+        .run(request.session.userId, 'dopo');
+      return sendText(reply, 200, 'scritta dopo');
     });
-    api.operation({
-      name: 'getAttachmentNote',
-      method: 'GET',
-      auth: 'query',
-      handler: ({ session }) => ({ userId: session.userId }),
-    });
+    app.get('/getAttachmentNote', { config: { auth: 'query' } }, (request) => ({
+      userId: request.session.userId,
+    }));
   },
-  testHooks(api) {
-    api.hook('POST', 'notes/clear', ({ db }) => ({
-      removed: db.prepare('DELETE FROM notes').run().changes,
+  async testHooks(app) {
+    app.post('/notes/clear', (request) => ({
+      body: jsonObject(request.body),
+      removed: app.db.prepare('DELETE FROM notes').run().changes,
     }));
   },
 };
@@ -84,7 +82,19 @@ const count = () =>
   (client.service.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n;
 const json = (body: string) => ({ body, headers: { 'content-type': 'application/json' } });
 
-describe('a module added to the registry', () => {
+describe('a module added to the service', () => {
+  it('is listed by its operations', () => {
+    expect(client.service.operations).toEqual(
+      expect.arrayContaining([
+        'getNotes/calendar',
+        'addNotes',
+        'addNoteAsText',
+        'addNoteAsTextLater',
+        'getAttachmentNote',
+      ]),
+    );
+  });
+
   it('gets its schema and seed, and path segments as params', async () => {
     const answer = await client.authed('getNotes/calendar/7/42', session);
     expect(JSON.parse(answer.text)).toEqual({
@@ -167,8 +177,10 @@ describe('a module added to the registry', () => {
     expect([refused.status, await refused.text()]).toEqual([401, 'Token non valido o scaduto']);
   });
 
-  it('offers its own test hooks', async () => {
-    expect(JSON.parse((await client.hook('POST', 'notes/clear')).text).removed).toBeGreaterThan(0);
+  it('offers its own test hooks, with their JSON body decoded', async () => {
+    const answer = JSON.parse((await client.hook('POST', 'notes/clear', { why: 'prova' })).text);
+    expect(answer).toMatchObject({ body: { why: 'prova' } });
+    expect(answer.removed).toBeGreaterThan(0);
     expect(count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { modules } from '../src/operations';
+import { modules } from '../src/modules';
 import { seed } from '../seed/index';
 import { SESSION_BLSD } from '../seed/courses';
 import {

@@ -3,9 +3,10 @@
  * volunteer may take, and the test hooks. Booking and cancelling live in reservations.ts.
  */
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
+import type { ServiceModule } from '../module';
 import { badRequest, jsonInt, jsonIntOrNull, jsonObject } from '../http';
-import { romeDay, withinCalendarYears } from '../time';
+import { date, id, nullable, object, toWhole } from '../schemas';
+import { romeDay } from '../time';
 import { TIPOLOGY_FUORI_TURNO } from '../../seed/core';
 import { offShiftEventIdOf } from '../../seed/calendar';
 import {
@@ -19,7 +20,7 @@ import {
   type CalendarRow,
   type EntryRow,
 } from './calendarTables';
-import { registerReservations } from './reservations';
+import { reservations } from './reservations';
 
 // ---- the listing --------------------------------------------------------------
 
@@ -137,6 +138,24 @@ function calendarAnswer(
 
 // ---- module ------------------------------------------------------------------
 
+/** What the listing reads of its body; the client sends the calendar's name and type too. */
+interface CalendarBody {
+  calendar: { id: number | string };
+  viewId: number | string;
+  calendarStartDate: number;
+  placeId?: number | string | null;
+}
+
+const calendarBody = object(
+  {
+    calendar: object({ id }),
+    viewId: id,
+    calendarStartDate: date,
+    placeId: nullable(id),
+  },
+  ['placeId'],
+);
+
 export const calendar: ServiceModule = {
   name: 'calendar',
   schema,
@@ -186,76 +205,66 @@ export const calendar: ServiceModule = {
     for (const b of seed.bookings) booking.run(b.slotId, b.jobId, b.userId, b.placeId, b.note);
   },
 
-  register(api) {
-    api.operation({
-      name: 'getViews',
-      handler({ db }) {
-        return { views: db.prepare('SELECT id, name FROM calendar_views ORDER BY position').all() };
-      },
-    });
+  async operations(app) {
+    app.post('/getViews', () => ({
+      views: app.db.prepare('SELECT id, name FROM calendar_views ORDER BY position').all(),
+    }));
 
-    api.operation({
-      name: 'getCalendar',
-      body: 'json',
-      handler({ db, json }) {
-        const body = jsonObject(json);
-        const cal = jsonObject(body.calendar, 'Il campo calendar');
-        const id = jsonInt(cal, 'id');
-        const found = readCalendar(db, id);
-        if (!found) throw badRequest(`Calendario sconosciuto: ${id}`);
-        const viewId = jsonInt(body, 'viewId');
-        const startDate = jsonInt(body, 'calendarStartDate');
-        if (!withinCalendarYears(startDate)) {
-          throw badRequest('Il campo calendarStartDate non è una data valida');
+    app.post<{ Body: CalendarBody }>(
+      '/getCalendar',
+      { config: { body: 'json' }, schema: { body: calendarBody } },
+      (request) => {
+        const body = request.body;
+        const calendarId = toWhole(body.calendar.id);
+        const found = readCalendar(app.db, calendarId);
+        if (!found) throw badRequest(`Calendario sconosciuto: ${calendarId}`);
+        return calendarAnswer(app.db, found, toWhole(body.viewId), body.calendarStartDate);
+      },
+    );
+
+    app.post<{ Params: { calendarId: string; eventId: string } }>(
+      '/getUserJobs/calendar/:calendarId/:eventId',
+      (request) => {
+        const { calendarId, eventId } = request.params;
+        if (!/^\d{1,15}$/.test(calendarId) || !readCalendar(app.db, Number(calendarId))) {
+          throw badRequest(`Calendario sconosciuto: ${calendarId}`);
         }
-        jsonIntOrNull(body, 'placeId');
-        return calendarAnswer(db, found, viewId, startDate);
+        if (!/^-?\d{1,15}$/.test(eventId)) throw badRequest(`Evento sconosciuto: ${eventId}`);
+        return { jobs: bookableJobs(app.db, Number(calendarId), request.session.userId) };
       },
-    });
+    );
 
-    api.operation({
-      name: 'getUserJobs/calendar',
-      params: ['calendarId', 'eventId'],
-      handler({ db, session, params }) {
-        const calendarId = Number(params.calendarId);
-        if (!/^\d{1,15}$/.test(params.calendarId ?? '') || !readCalendar(db, calendarId)) {
-          throw badRequest(`Calendario sconosciuto: ${params.calendarId ?? ''}`);
-        }
-        if (!/^-?\d{1,15}$/.test(params.eventId ?? ''))
-          throw badRequest(`Evento sconosciuto: ${params.eventId ?? ''}`);
-        return { jobs: bookableJobs(db, calendarId, session.userId) };
-      },
-    });
-
-    registerReservations(api);
+    await app.register(reservations);
   },
 
-  testHooks(api) {
+  async testHooks(app) {
     // Takes an entry away, as when the office deletes a shift while a volunteer looks at it.
-    api.hook('POST', 'calendar/remove-entry', ({ db, body }) => {
-      const slotId = jsonInt(jsonObject(body), 'slotId');
-      const removed = db
+    app.post('/calendar/remove-entry', (request) => {
+      const slotId = jsonInt(jsonObject(request.body), 'slotId');
+      const removed = app.db
         .prepare('DELETE FROM calendar_entries WHERE slot_id = ?')
         .run(slotId).changes;
       return { removed };
     });
     // Adds a booking past the service's rules, e.g. a volunteer booked in two roles of one entry.
-    api.hook('POST', 'calendar/add-booking', ({ db, body }) => {
-      const b = jsonObject(body);
-      db.prepare(
-        'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        jsonInt(b, 'slotId'),
-        jsonInt(b, 'jobId'),
-        jsonInt(b, 'userId'),
-        jsonIntOrNull(b, 'placeId'),
-        typeof b.note === 'string' ? b.note : null,
-      );
+    app.post('/calendar/add-booking', (request) => {
+      const b = jsonObject(request.body);
+      app.db
+        .prepare(
+          'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          jsonInt(b, 'slotId'),
+          jsonInt(b, 'jobId'),
+          jsonInt(b, 'userId'),
+          jsonIntOrNull(b, 'placeId'),
+          typeof b.note === 'string' ? b.note : null,
+        );
       return { added: 1 };
     });
     // Days of the seeded entries, so tests need not redo the time-zone arithmetic.
-    api.hook('GET', 'calendar/entry', ({ db, query }) => {
-      const entry = readEntry(db, Number(query.slotId));
+    app.get<{ Querystring: { slotId?: string } }>('/calendar/entry', (request) => {
+      const entry = readEntry(app.db, Number(request.query.slotId));
       if (!entry) throw badRequest('Voce sconosciuta');
       return entry;
     });

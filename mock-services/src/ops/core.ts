@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
+import type { ServiceModule } from '../module';
+import { object, text } from '../schemas';
 import {
   createSession,
   deleteExpiredSessions,
@@ -145,101 +146,91 @@ function printable(text: string): string {
   return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
 }
 
+const loginBody = object({ username: text(), password: text() });
+const recoveryBody = object({ username: text() });
+
 export const core: ServiceModule = {
   name: 'core',
   schema,
   seed: seedCore,
-  register(api) {
-    api.operation({
-      name: 'login',
-      auth: 'none',
-      body: 'form',
+  async operations(app) {
+    app.post<{ Body: { username: string; password: string } }>(
+      '/login',
       // The hash runs on the thread pool; the session is one insert, atomic by itself.
-      transaction: false,
-      async handler({ db, config, form, request, now }) {
-        const username = form.text('username');
-        const password = form.text('password');
+      { config: { auth: 'none', body: 'form', transaction: false }, schema: { body: loginBody } },
+      async (request) => {
+        const { db, service } = app;
+        const { username, password } = request.body;
         const keys = { account: username, address: request.ip };
-        const wait = config.throttle.login.attempt(keys, now);
+        const wait = service.throttle.login.attempt(keys, request.now);
         if (wait > 0) {
-          config.notice(
+          service.notice(
             `login refused, too many attempts: ${printable(username)} from ${request.ip}`,
           );
           throw tooManyAttempts(wait);
         }
         const userId = await verifyCredentials(db, username, password);
         if (userId === null) {
-          config.notice(`login refused: ${printable(username)} from ${request.ip}`);
+          service.notice(`login refused: ${printable(username)} from ${request.ip}`);
           throw new HttpError(401, 'Nome utente o password non validi');
         }
-        config.throttle.login.succeeded(keys);
-        deleteExpiredSessions(db, now);
-        return { token: createSession(db, userId, config.tokenTtlMs, now) };
+        service.throttle.login.succeeded(keys);
+        deleteExpiredSessions(db, request.now);
+        return { token: createSession(db, userId, service.tokenTtlMs, request.now) };
       },
-    });
+    );
 
-    api.operation({
-      name: 'passwordRecovery',
-      auth: 'none',
-      body: 'form',
-      handler({ config, form, request, now }) {
-        const username = form.text('username');
+    app.post<{ Body: { username: string } }>(
+      '/passwordRecovery',
+      { config: { auth: 'none', body: 'form' }, schema: { body: recoveryBody } },
+      (request) => {
+        const { service } = app;
+        const { username } = request.body;
         if (username.trim() === '') return { retCode: 1 };
         // Every request counts: each one reaches the operator.
-        const wait = config.throttle.recovery.attempt(
+        const wait = service.throttle.recovery.attempt(
           { account: username, address: request.ip },
-          now,
+          request.now,
         );
         if (wait > 0) {
-          config.notice(
+          service.notice(
             `password recovery refused, too many requests: ${printable(username)} from ${request.ip}`,
           );
           throw tooManyAttempts(wait);
         }
         // Same answer whether the user exists or not: the service must not reveal who is registered.
-        config.notice(`password recovery requested for ${printable(username)}`);
+        service.notice(`password recovery requested for ${printable(username)}`);
         return { retCode: 0 };
       },
+    );
+
+    app.post('/getCalendarsHome', { config: { body: 'none' } }, () => {
+      const calendars = app.db
+        .prepare(
+          `SELECT c.id, c.name, c.place_id AS placeId, p.name AS placeName, c.tipology_id AS tipologyId
+             FROM calendars c JOIN places p ON p.id = c.place_id
+            ORDER BY c.position, c.id`,
+        )
+        .all();
+      return { calendars };
     });
 
-    api.operation({
-      name: 'getCalendarsHome',
-      handler({ db }) {
-        const calendars = db
-          .prepare(
-            `SELECT c.id, c.name, c.place_id AS placeId, p.name AS placeName, c.tipology_id AS tipologyId
-               FROM calendars c JOIN places p ON p.id = c.place_id
-              ORDER BY c.position, c.id`,
-          )
-          .all();
-        return { calendars };
-      },
-    });
+    // Sessions go with their user (ON DELETE CASCADE), so a valid session always has one.
+    app.post('/getUser', (request) => ({ user: readUser(app.db, request.session.userId) }));
 
-    api.operation({
-      name: 'getUser',
-      handler({ db, session }) {
-        // Sessions go with their user (ON DELETE CASCADE), so a valid session always has one.
-        return { user: readUser(db, session.userId) };
-      },
-    });
-
-    api.operation({
-      name: 'getCalendarTipology',
-      handler({ db }) {
-        return { tipologies: db.prepare('SELECT id, name FROM calendar_types ORDER BY id').all() };
-      },
-    });
+    app.post('/getCalendarTipology', () => ({
+      tipologies: app.db.prepare('SELECT id, name FROM calendar_types ORDER BY id').all(),
+    }));
   },
-  testHooks(api) {
+  async testHooks(app) {
     // Lets a test give a volunteer a password with awkward characters.
-    api.hook('POST', 'set-password', ({ db, body }) => {
-      const fields = jsonObject(body);
+    app.post('/set-password', (request) => {
+      const fields = jsonObject(request.body);
       const username = jsonText(fields, 'username');
-      const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+      const row = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
         { id: number } | undefined;
       if (!row) throw notFound(`Utente sconosciuto: ${username}`);
-      setUserPassword(db, row.id, jsonText(fields, 'password'));
+      setUserPassword(app.db, row.id, jsonText(fields, 'password'));
       return { ok: true };
     });
   },

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
-import { badRequest, failed, notFound, ok } from '../http';
+import type { ServiceModule } from '../module';
+import { failed, notFound, ok } from '../http';
+import { formNumber, object, oneOf, toWhole } from '../schemas';
 import { romeAt, romeDay, romeMidnight, yearInRome } from '../time';
 
 const schema = `
@@ -69,6 +70,11 @@ function sessionsOf(db: Database, userId: number): unknown[] {
   return rows.map((row) => ({ ...row, sessionCourseDateList: dates.all(row.id) }));
 }
 
+const attendanceBody = object({
+  sessionCourseId: formNumber,
+  attendanceState: oneOf('true', 'false'),
+});
+
 export const courses: ServiceModule = {
   name: 'courses',
   schema,
@@ -112,36 +118,28 @@ export const courses: ServiceModule = {
         dateOf(t.dataRinnovo),
       );
   },
-  register(api) {
-    api.operation({
-      name: 'getUserSessionCoursesToBeTaken',
-      handler({ db, session }) {
-        return { userSessionCourseToBeTakenList: sessionsOf(db, session.userId) };
-      },
-    });
+  async operations(app) {
+    const { db } = app;
+    app.post('/getUserSessionCoursesToBeTaken', (request) => ({
+      userSessionCourseToBeTakenList: sessionsOf(db, request.session.userId),
+    }));
 
-    api.operation({
-      name: 'getUserCoursesTaken',
-      handler({ db, session }) {
-        const userCourseList = db
-          .prepare(
-            `SELECT id, nome, descrizione, data_frequenza AS dataFrequenza, data_rinnovo AS dataRinnovo
-               FROM courses_taken WHERE user_id = ? ORDER BY data_frequenza IS NULL, data_frequenza DESC, id`,
-          )
-          .all(session.userId);
-        return { userCourseList };
-      },
-    });
+    app.post('/getUserCoursesTaken', (request) => ({
+      userCourseList: db
+        .prepare(
+          `SELECT id, nome, descrizione, data_frequenza AS dataFrequenza, data_rinnovo AS dataRinnovo
+             FROM courses_taken WHERE user_id = ? ORDER BY data_frequenza IS NULL, data_frequenza DESC, id`,
+        )
+        .all(request.session.userId),
+    }));
 
-    api.operation({
-      name: 'setUserSessionCourseToBeTakenAttendanceState',
-      body: 'form',
-      handler({ db, session, form, now }) {
-        const sessionId = form.int('sessionCourseId');
-        const state = form.text('attendanceState');
-        if (state !== 'true' && state !== 'false')
-          throw badRequest('Il campo attendanceState deve essere true o false');
-        const attending = state === 'true';
+    app.post<{ Body: { sessionCourseId: string; attendanceState: 'true' | 'false' } }>(
+      '/setUserSessionCourseToBeTakenAttendanceState',
+      { config: { body: 'form' }, schema: { body: attendanceBody } },
+      (request) => {
+        const sessionId = toWhole(request.body.sessionCourseId);
+        const attending = request.body.attendanceState === 'true';
+        const userId = request.session.userId;
         const found = db
           .prepare(
             `SELECT s.state, s.max_attendees AS max, c.reply,
@@ -149,7 +147,7 @@ export const courses: ServiceModule = {
                FROM course_calls c JOIN course_sessions s ON s.id = c.session_id
               WHERE c.session_id = ? AND c.user_id = ?`,
           )
-          .get(sessionId, session.userId) as
+          .get(sessionId, userId) as
           | { state: string; max: number | null; reply: string | null; confirmed: number }
           | undefined;
         if (!found) throw notFound('Sessione del corso non trovata tra quelle a cui sei convocato');
@@ -164,9 +162,9 @@ export const courses: ServiceModule = {
         }
         db.prepare(
           'UPDATE course_calls SET reply = ?, reply_date = ? WHERE session_id = ? AND user_id = ?',
-        ).run(attending ? 'confirmed' : 'refused', now, sessionId, session.userId);
+        ).run(attending ? 'confirmed' : 'refused', request.now, sessionId, userId);
         return ok();
       },
-    });
+    );
   },
 };

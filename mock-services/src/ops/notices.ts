@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
-import { badRequest, jsonBool, jsonInt, jsonObject, notFound, ok } from '../http';
+import type { ServiceModule } from '../module';
+import { badRequest, notFound, ok } from '../http';
+import { bool, formNumber, id, object, text, toWhole } from '../schemas';
 import { serviceRoot } from '../settings';
 import { TIPOLOGY_AVVISI, TIPOLOGY_REGOLAMENTI } from '../../seed/notices';
 
@@ -82,6 +83,12 @@ function disposition(name: string): string {
   return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }
 
+/** The download's fields besides the session's `token` and `username`. */
+const attachmentQuery = object({
+  name: { ...text(), minLength: 1, description: 'un nome di allegato' },
+  noticeBoardId: { ...formNumber, pattern: '^\\s*\\d{1,15}\\s*$' },
+});
+
 export const notices: ServiceModule = {
   name: 'notices',
   schema,
@@ -109,65 +116,59 @@ export const notices: ServiceModule = {
     });
     for (const a of data.notices.acknowledgments) ack.run(a.messageId, a.userId, 0);
   },
-  register(api) {
-    api.operation({
-      name: 'getNoticeBoard',
-      body: 'form',
-      handler({ db, session, form }) {
-        const tipology = form.int('tipology');
+  async operations(app) {
+    const { db } = app;
+    app.post<{ Body: { tipology: string } }>(
+      '/getNoticeBoard',
+      { config: { body: 'form' }, schema: { body: object({ tipology: formNumber }) } },
+      (request) => {
+        const tipology = toWhole(request.body.tipology);
         if (tipology !== TIPOLOGY_AVVISI && tipology !== TIPOLOGY_REGOLAMENTI) {
           throw badRequest(
             'Tipologia di comunicazione non valida: attesi 1 (avvisi) o 3 (regolamenti)',
           );
         }
-        return { noticeBoardMessages: readBoard(db, tipology, session.userId) };
+        return { noticeBoardMessages: readBoard(db, tipology, request.session.userId) };
       },
-    });
+    );
 
-    api.operation({
-      name: 'updateNoticeBoardMessage',
-      body: 'json',
-      handler({ db, session, json, now }) {
-        const body = jsonObject(json);
-        const id = jsonInt(body, 'id');
+    app.post<{ Body: { id: number | string; acknowledgment: boolean } }>(
+      '/updateNoticeBoardMessage',
+      { config: { body: 'json' }, schema: { body: object({ id, acknowledgment: bool }) } },
+      (request) => {
+        const messageId = toWhole(request.body.id);
         // Only true makes sense: an acknowledgement, once given, is on record for good.
-        if (!jsonBool(body, 'acknowledgment'))
+        if (!request.body.acknowledgment)
           throw badRequest(
             'Il campo acknowledgment deve essere vero: una presa visione non si ritira',
           );
-        const found = db.prepare('SELECT tipology FROM notice_messages WHERE id = ?').get(id) as
-          { tipology: number } | undefined;
-        if (!found) throw notFound(`Comunicazione non trovata: ${id}`);
+        const found = db
+          .prepare('SELECT tipology FROM notice_messages WHERE id = ?')
+          .get(messageId) as { tipology: number } | undefined;
+        if (!found) throw notFound(`Comunicazione non trovata: ${messageId}`);
         if (found.tipology !== TIPOLOGY_REGOLAMENTI)
           throw badRequest(
-            `Solo un regolamento si segna come letto: la comunicazione ${id} è un avviso`,
+            `Solo un regolamento si segna come letto: la comunicazione ${messageId} è un avviso`,
           );
         db.prepare(
           'INSERT OR IGNORE INTO notice_acknowledgments (message_id, user_id, acknowledged_at) VALUES (?, ?, ?)',
-        ).run(id, session.userId, now);
+        ).run(messageId, request.session.userId, request.now);
         return ok();
       },
-    });
+    );
 
-    // The one GET: user name and token come in the query, checked by the registry exactly as the headers elsewhere.
-    api.operation({
-      name: 'getAttachmentByte',
-      method: 'GET',
-      auth: 'query',
-      handler({ db, query, reply }) {
-        const name = query.name;
-        const rawId = query.noticeBoardId;
-        if (typeof name !== 'string' || name === '')
-          throw badRequest('Campo obbligatorio mancante: name');
-        if (typeof rawId !== 'string' || !/^\d{1,15}$/.test(rawId.trim())) {
-          throw badRequest('Il campo noticeBoardId deve essere un numero intero');
-        }
+    // The one GET: user name and token come in the query, checked exactly as the headers elsewhere.
+    app.get<{ Querystring: { name: string; noticeBoardId: string } }>(
+      '/getAttachmentByte',
+      { config: { auth: 'query' }, schema: { querystring: attachmentQuery } },
+      (request, reply) => {
+        const { name, noticeBoardId } = request.query;
         // Looked up by message and exact name: the name never becomes a path.
         const found = db
           .prepare(
             'SELECT content_type AS type, bytes FROM notice_attachments WHERE message_id = ? AND name = ? ORDER BY position LIMIT 1',
           )
-          .get(Number(rawId.trim()), name) as { type: string; bytes: Buffer } | undefined;
+          .get(toWhole(noticeBoardId), name) as { type: string; bytes: Buffer } | undefined;
         if (!found) throw notFound('Allegato non trovato');
         return reply
           .code(200)
@@ -177,12 +178,12 @@ export const notices: ServiceModule = {
           .header('cache-control', 'no-store')
           .send(found.bytes);
       },
-    });
+    );
   },
-  testHooks(api) {
+  async testHooks(app) {
     // Who has acknowledged what, to check persistence without going through the board.
-    api.hook('GET', 'notices/acknowledgments', ({ db }) => ({
-      acknowledgments: db
+    app.get('/notices/acknowledgments', () => ({
+      acknowledgments: app.db
         .prepare(
           'SELECT message_id AS messageId, user_id AS userId FROM notice_acknowledgments ORDER BY message_id, user_id',
         )

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
-import { badRequest, isObject, jsonArray, jsonObject, ok, type JsonObject } from '../http';
+import type { ServiceModule } from '../module';
+import { ok } from '../http';
+import { list, object, text, wholeNumber } from '../schemas';
 
 // One row per slot and per absence, with its place in the list, so a saved
 // planning comes back in the order it was sent.
@@ -69,52 +70,45 @@ export function writePlanning(db: Database, userId: number, planning: Planning):
   planning.absences.forEach((a, i) => absence.run(userId, i, a.startDate, a.endDate));
 }
 
-function list(body: JsonObject, name: string): JsonObject[] {
-  const items = jsonArray(body, name);
-  if (items.length > MAX_ROWS) throw badRequest(`Il campo ${name} ha più di ${MAX_ROWS} elementi`);
-  return items.map((item, i) => {
-    if (!isObject(item)) throw badRequest(`L'elemento ${name}[${i}] deve essere un oggetto JSON`);
-    return item;
-  });
+/** A slot as `updatePlanning` sends it: the day number as a text. */
+interface SentSlot {
+  dayId: string;
+  from: string;
+  to: string;
 }
 
-function field(item: JsonObject, where: string, name: string): unknown {
-  if (item[name] === undefined) throw badRequest(`Campo obbligatorio mancante: ${where}.${name}`);
-  return item[name];
+interface PlanningBody {
+  plannings: SentSlot[];
+  absences: Absence[];
 }
 
-/** The day travels as a JSON string, "1" (Sunday) to "7" (Saturday). */
-function slotOf(item: JsonObject, where: string): Slot {
-  const dayId = field(item, where, 'dayId');
-  if (typeof dayId !== 'string' || !/^[1-7]$/.test(dayId)) {
-    throw badRequest(`Il campo ${where}.dayId deve essere un testo da "1" a "7"`);
-  }
-  const time = (name: 'from' | 'to'): string => {
-    const value = field(item, where, name);
-    if (typeof value !== 'string' || value.length > MAX_TIME_TEXT)
-      throw badRequest(`Il campo ${where}.${name} deve essere un orario in forma di testo`);
-    return value;
-  };
-  return { dayId: Number(dayId), from: time('from'), to: time('to') };
-}
+// Free text, as the screen sends back a blank it showed for a time the service never had.
+const time = { ...text(MAX_TIME_TEXT), description: 'un orario in forma di testo' };
+const millis = { ...wholeNumber, description: 'un numero intero di millisecondi' };
 
-function absenceOf(item: JsonObject, where: string): Absence {
-  const date = (name: 'startDate' | 'endDate'): number => {
-    const value = field(item, where, name);
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      throw badRequest(`Il campo ${where}.${name} deve essere un numero intero di millisecondi`);
-    }
-    return value;
-  };
-  return { startDate: date('startDate'), endDate: date('endDate') };
-}
+const planningBody = object({
+  plannings: list(
+    object({
+      // "1" (Sunday) to "7" (Saturday); a day number the client holds beyond the week, such as
+      // "8", is kept as sent, so a planning that came with one saves back unchanged.
+      dayId: {
+        type: 'string',
+        pattern: '^[0-9]{1,2}$',
+        description: 'un numero di giorno in forma di testo, da "1" a "7"',
+      },
+      from: time,
+      to: time,
+    }),
+    MAX_ROWS,
+  ),
+  absences: list(object({ startDate: millis, endDate: millis }), MAX_ROWS),
+});
 
-/** The whole body checked before anything is written: a refused body changes nothing. */
-export function planningOf(json: unknown): Planning {
-  const body = jsonObject(json);
+/** The body as it is stored; the schema has checked it whole before anything is written. */
+export function planningOf(body: PlanningBody): Planning {
   return {
-    plannings: list(body, 'plannings').map((item, i) => slotOf(item, `plannings[${i}]`)),
-    absences: list(body, 'absences').map((item, i) => absenceOf(item, `absences[${i}]`)),
+    plannings: body.plannings.map((s) => ({ dayId: Number(s.dayId), from: s.from, to: s.to })),
+    absences: body.absences.map((a) => ({ startDate: a.startDate, endDate: a.endDate })),
   };
 }
 
@@ -124,19 +118,16 @@ export const planning: ServiceModule = {
   seed(db, { data }) {
     for (const p of data.planning.plannings) writePlanning(db, p.userId, p);
   },
-  register(api) {
-    api.operation({
-      name: 'getPlanning',
-      handler: ({ db, session }) => readPlanning(db, session.userId),
-    });
+  async operations(app) {
+    app.post('/getPlanning', (request) => readPlanning(app.db, request.session.userId));
 
-    api.operation({
-      name: 'updatePlanning',
-      body: 'json',
-      handler({ db, session, json }) {
-        writePlanning(db, session.userId, planningOf(json));
+    app.post<{ Body: PlanningBody }>(
+      '/updatePlanning',
+      { config: { body: 'json' }, schema: { body: planningBody } },
+      (request) => {
+        writePlanning(app.db, request.session.userId, planningOf(request.body));
         return ok();
       },
-    });
+    );
   },
 };

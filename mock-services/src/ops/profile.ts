@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
+import type { ServiceModule } from '../module';
 import { checkSession, endOtherSessions, hashPasswordAsync, setUserPassword } from '../auth';
-import { badRequest, isObject, jsonArray, jsonInt, jsonObject, ok, sendText } from '../http';
+import { badRequest, jsonObject, ok, sendText } from '../http';
+import { id, list, object, text, toWhole } from '../schemas';
 import { readPlaces } from './core';
 
 const schema = `
@@ -55,19 +56,23 @@ function replaceUserPlaces(db: Database, userId: number, placeIds: number[]): vo
   placeIds.forEach((placeId, i) => insert.run(userId, placeId, i));
 }
 
+/** An `updatePlace` body: the client sends each place's name and order too, which the service ignores. */
+interface PlacesBody {
+  places: Array<{ id: number | string }>;
+}
+
+const placesBody = object({ places: list(object({ id })) });
+
 /** The ids of an `updatePlace` body, in its order; anything unknown or repeated is refused before a write. */
-function readPlaceIds(db: Database, json: unknown): number[] {
-  const list = jsonArray(jsonObject(json), 'places');
+function readPlaceIds(db: Database, body: PlacesBody): number[] {
   const known = new Set(readPlaces(db).map((p) => p.id));
   const ids: number[] = [];
-  list.forEach((item, i) => {
-    if (!isObject(item))
-      throw badRequest(`L'elemento ${i + 1} di places deve essere un oggetto JSON`);
-    const id = jsonInt(item, 'id');
-    if (!known.has(id)) throw badRequest(`Sede sconosciuta: ${id}`);
-    if (ids.includes(id)) throw badRequest(`Sede ripetuta: ${id}`);
-    ids.push(id);
-  });
+  for (const place of body.places) {
+    const placeId = toWhole(place.id);
+    if (!known.has(placeId)) throw badRequest(`Sede sconosciuta: ${placeId}`);
+    if (ids.includes(placeId)) throw badRequest(`Sede ripetuta: ${placeId}`);
+    ids.push(placeId);
+  }
   return ids;
 }
 
@@ -75,6 +80,8 @@ const flag = (value: number) => value === 1;
 
 /** Counted in characters as typed, whatever bytes they take. */
 export const MIN_PASSWORD_LENGTH = 8;
+
+const passwordBody = object({ password: text() });
 
 export const profile: ServiceModule = {
   name: 'profile',
@@ -134,39 +141,34 @@ export const profile: ServiceModule = {
       );
   },
 
-  register(api) {
-    api.operation({
-      name: 'getUserRegistrations',
-      handler({ db, session }) {
-        const registrations = db
-          .prepare(
-            `SELECT acceptance_date AS acceptanceDate, discharge_date AS dischargeDate
-               FROM user_registrations WHERE user_id = ? ORDER BY position`,
-          )
-          .all(session.userId);
-        return { registrations };
-      },
+  async operations(app) {
+    const { db } = app;
+    app.post('/getUserRegistrations', (request) => ({
+      registrations: db
+        .prepare(
+          `SELECT acceptance_date AS acceptanceDate, discharge_date AS dischargeDate
+             FROM user_registrations WHERE user_id = ? ORDER BY position`,
+        )
+        .all(request.session.userId),
+    }));
+
+    app.post('/getUserPicture', (request, reply) => {
+      const { userId, username } = request.session;
+      const row = db
+        .prepare('SELECT png_base64 AS base64 FROM user_pictures WHERE user_id = ?')
+        .get(userId) as { base64: string } | undefined;
+      // With a picture the service answers the bare Base64 text, ended by a line break as it always has.
+      if (row) return sendText(reply, 200, `${row.base64}\n`);
+      return { user: { username, picture: null } };
     });
 
-    api.operation({
-      name: 'getUserPicture',
-      handler({ db, session, reply }) {
-        const row = db
-          .prepare('SELECT png_base64 AS base64 FROM user_pictures WHERE user_id = ?')
-          .get(session.userId) as { base64: string } | undefined;
-        // With a picture the service answers the bare Base64 text, ended by a line break as it always has.
-        if (row) return sendText(reply, 200, `${row.base64}\n`);
-        return { user: { username: session.username, picture: null } };
-      },
-    });
-
-    api.operation({
-      name: 'changePassword',
-      body: 'form',
+    app.post<{ Body: { password: string } }>(
+      '/changePassword',
       // The hash runs on the thread pool, then the writes go in one transaction of their own.
-      transaction: false,
-      async handler({ db, session, form, request }) {
-        const password = form.text('password');
+      { config: { body: 'form', transaction: false }, schema: { body: passwordBody } },
+      async (request) => {
+        const { password } = request.body;
+        const session = request.session;
         if (password.trim() === '') throw badRequest('La nuova password non può essere vuota');
         if ([...password.normalize('NFC')].length < MIN_PASSWORD_LENGTH)
           throw badRequest(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
@@ -181,98 +183,78 @@ export const profile: ServiceModule = {
         })();
         return ok();
       },
+    );
+
+    app.post('/getUserContacts', (request) => {
+      const rows = db
+        .prepare('SELECT number, ivr, sms FROM user_contacts WHERE user_id = ? ORDER BY position')
+        .all(request.session.userId) as {
+        number: string | null;
+        ivr: number;
+        sms: number;
+      }[];
+      return {
+        contacts: rows.map((r) => ({ number: r.number, ivr: flag(r.ivr), sms: flag(r.sms) })),
+      };
     });
 
-    api.operation({
-      name: 'getUserContacts',
-      handler({ db, session }) {
-        const rows = db
-          .prepare('SELECT number, ivr, sms FROM user_contacts WHERE user_id = ? ORDER BY position')
-          .all(session.userId) as {
-          number: string | null;
-          ivr: number;
-          sms: number;
-        }[];
-        return {
-          contacts: rows.map((r) => ({ number: r.number, ivr: flag(r.ivr), sms: flag(r.sms) })),
-        };
-      },
+    app.post('/getUserProfiles', (request) => ({
+      profiles: db
+        .prepare('SELECT name FROM user_profiles WHERE user_id = ? ORDER BY position')
+        .all(request.session.userId),
+    }));
+
+    app.post('/getProfiles', () => ({
+      profiles: db.prepare('SELECT id, name FROM profiles ORDER BY position').all(),
+    }));
+
+    app.post('/getUserJobs', (request) => {
+      const rows = db
+        .prepare(
+          `SELECT id, name, expiry_date AS expiryDate, color, ivr_enabled AS ivrEnabled, trainee
+             FROM user_jobs WHERE user_id = ? ORDER BY position`,
+        )
+        .all(request.session.userId) as Array<
+        { ivrEnabled: number; trainee: number } & Record<string, unknown>
+      >;
+      return {
+        jobs: rows.map((r) => ({
+          ...r,
+          ivrEnabled: flag(r.ivrEnabled),
+          trainee: flag(r.trainee),
+        })),
+      };
     });
 
-    api.operation({
-      name: 'getUserProfiles',
-      handler({ db, session }) {
-        const profiles = db
-          .prepare('SELECT name FROM user_profiles WHERE user_id = ? ORDER BY position')
-          .all(session.userId);
-        return { profiles };
-      },
-    });
+    app.post('/getPlaces', () => ({ places: readPlaces(db) }));
 
-    api.operation({
-      name: 'getProfiles',
-      handler({ db }) {
-        return { profiles: db.prepare('SELECT id, name FROM profiles ORDER BY position').all() };
-      },
-    });
-
-    api.operation({
-      name: 'getUserJobs',
-      handler({ db, session }) {
-        const rows = db
-          .prepare(
-            `SELECT id, name, expiry_date AS expiryDate, color, ivr_enabled AS ivrEnabled, trainee
-               FROM user_jobs WHERE user_id = ? ORDER BY position`,
-          )
-          .all(session.userId) as Array<
-          { ivrEnabled: number; trainee: number } & Record<string, unknown>
-        >;
-        return {
-          jobs: rows.map((r) => ({
-            ...r,
-            ivrEnabled: flag(r.ivrEnabled),
-            trainee: flag(r.trainee),
-          })),
-        };
-      },
-    });
-
-    api.operation({
-      name: 'getPlaces',
-      handler({ db }) {
-        return { places: readPlaces(db) };
-      },
-    });
-
-    api.operation({
-      name: 'updatePlace',
-      body: 'json',
-      handler({ db, session, json }) {
-        // The names and ranks in the body are the client's copy; the service keeps its own.
-        replaceUserPlaces(db, session.userId, readPlaceIds(db, json));
+    app.post<{ Body: PlacesBody }>(
+      '/updatePlace',
+      { config: { body: 'json' }, schema: { body: placesBody } },
+      (request) => {
+        replaceUserPlaces(db, request.session.userId, readPlaceIds(db, request.body));
         return ok();
       },
-    });
+    );
   },
 
-  testHooks(api) {
+  async testHooks(app) {
     // Gives a volunteer a picture (Base64 of a PNG) or takes it away (null), to show both answer shapes.
-    api.hook('POST', 'profile/picture', ({ db, body }) => {
-      const fields = jsonObject(body);
+    app.post('/profile/picture', (request) => {
+      const fields = jsonObject(request.body);
       const username = fields.username;
       const picture = fields.picture;
       if (typeof username !== 'string') throw badRequest('username è obbligatorio');
       if (picture !== null && typeof picture !== 'string')
         throw badRequest('picture deve essere un testo o null');
-      const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+      const user = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
         { id: number } | undefined;
       if (!user) throw badRequest(`Utente sconosciuto: ${username}`);
-      db.prepare('DELETE FROM user_pictures WHERE user_id = ?').run(user.id);
+      app.db.prepare('DELETE FROM user_pictures WHERE user_id = ?').run(user.id);
       if (picture !== null)
-        db.prepare('INSERT INTO user_pictures (user_id, png_base64) VALUES (?, ?)').run(
-          user.id,
-          picture,
-        );
+        app.db
+          .prepare('INSERT INTO user_pictures (user_id, png_base64) VALUES (?, ?)')
+          .run(user.id, picture);
       return { ok: true };
     });
   },

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceModule } from '../operations';
+import type { ServiceModule } from '../module';
 import { badRequest, HttpError } from '../http';
+import { formNumber, object, toWhole } from '../schemas';
 import { romeDay, romeMidnight, yearInRome } from '../time';
 import { bookingsOfUser } from './reservations';
 
@@ -141,43 +142,47 @@ export const reports: ServiceModule = {
       );
     }
   },
-  register(api) {
-    api.operation({
-      name: 'getServiceReportList',
-      body: 'form',
-      handler({ db, session, form }) {
-        const fromYear = yearField(form.int('fromYear'), 'fromYear');
-        const toYear = yearField(form.int('toYear'), 'toYear');
+  async operations(app) {
+    const { db } = app;
+    app.post<{ Body: { fromYear: string; toYear: string } }>(
+      '/getServiceReportList',
+      {
+        config: { body: 'form' },
+        schema: { body: object({ fromYear: formNumber, toYear: formNumber }) },
+      },
+      (request) => {
+        const fromYear = yearField(toWhole(request.body.fromYear), 'fromYear');
+        const toYear = yearField(toWhole(request.body.toYear), 'toYear');
         if (fromYear > toYear) throw badRequest("L'anno iniziale non può seguire quello finale");
         const serviceReportList = db
           .prepare(
             `SELECT user_id AS userId, year, score, duties_data AS dutiesData, awards
                FROM service_reports WHERE user_id = ? AND year BETWEEN ? AND ? ORDER BY year`,
           )
-          .all(session.userId, fromYear, toYear);
+          .all(request.session.userId, fromYear, toYear);
         return { serviceReportList };
       },
-    });
+    );
 
-    api.operation({
-      name: 'getServiceReportDetailYear',
-      handler({ db, session, now }) {
-        return { years: yearsOf(db, session.userId, now) };
+    app.post('/getServiceReportDetailYear', (request) => ({
+      years: yearsOf(db, request.session.userId, request.now),
+    }));
+
+    app.post<{ Body: { userId: string; year: string } }>(
+      '/getServiceReportDetail',
+      {
+        config: { body: 'form' },
+        schema: { body: object({ userId: formNumber, year: formNumber }) },
       },
-    });
-
-    api.operation({
-      name: 'getServiceReportDetail',
-      body: 'form',
-      handler({ db, session, form, now }) {
-        const userId = form.int('userId');
-        const year = form.int('year');
+      (request) => {
+        const userId = toWhole(request.body.userId);
+        const year = toWhole(request.body.year);
         if (year !== FUTURE_YEAR) yearField(year, 'year');
         // A volunteer sees their own services only.
-        if (userId !== session.userId)
+        if (userId !== request.session.userId)
           throw new HttpError(403, 'Non è possibile consultare i servizi di un altro volontario');
-        return { serviceReportDetailList: servicesOf(db, userId, year, now) };
+        return { serviceReportDetailList: servicesOf(db, userId, year, request.now) };
       },
-    });
+    );
   },
 };

@@ -1,16 +1,9 @@
 /** Booking a place in a role of an entry and cancelling it: the rules and the two operations. */
 import type { Database } from 'better-sqlite3';
-import type { OperationApi } from '../operations';
-import {
-  badRequest,
-  failed,
-  jsonInt,
-  jsonIntOrNull,
-  jsonObject,
-  ok,
-  type JsonObject,
-} from '../http';
-import { romeDay, withinCalendarYears } from '../time';
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, failed, ok } from '../http';
+import { date, id, nullable, object, text, toWhole } from '../schemas';
+import { romeDay } from '../time';
 import { TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../../seed/core';
 import { offShiftEventIdOf } from '../../seed/calendar';
 import {
@@ -37,12 +30,32 @@ export const REFUSED = {
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-function optionalText(obj: JsonObject, name: string): string {
-  const value = obj[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw badRequest(`Il campo ${name} deve essere un testo`);
-  return value;
+/** A booking or cancellation as the client sends it; which fields come depends on the calendar's type. */
+export interface ReservationBody {
+  calendarId: number | string;
+  date: number;
+  jobId?: number | string | null;
+  slotId: number | string;
+  placeId?: number | string | null;
+  note?: string | null;
+  from?: string | null;
+  to?: string | null;
 }
+
+const reservationBody = object(
+  {
+    calendarId: id,
+    date,
+    // A role list that failed to load leaves the client without a role: null, refused by retCode.
+    jobId: nullable(id),
+    slotId: id,
+    placeId: nullable(id),
+    note: nullable(text(2000)),
+    from: nullable(text()),
+    to: nullable(text()),
+  },
+  ['jobId', 'placeId', 'note', 'from', 'to'],
+);
 
 export interface ReservationFields {
   calendar: CalendarRow;
@@ -55,12 +68,15 @@ export interface ReservationFields {
   to: string;
 }
 
-export function readReservation(db: Database, json: unknown): ReservationFields {
-  const body = jsonObject(json);
-  const calendarId = jsonInt(body, 'calendarId');
+const orNull = (value: number | string | null | undefined) =>
+  value === null || value === undefined ? null : toWhole(value);
+
+/** The fields of a body that passed its schema, with the calendar and place it names checked. */
+export function readReservation(db: Database, body: ReservationBody): ReservationFields {
+  const calendarId = toWhole(body.calendarId);
   const calendar = readCalendar(db, calendarId);
   if (!calendar) throw badRequest(`Calendario sconosciuto: ${calendarId}`);
-  const placeId = jsonIntOrNull(body, 'placeId');
+  const placeId = orNull(body.placeId);
   if (
     placeId !== null &&
     placeId !== 0 &&
@@ -68,19 +84,15 @@ export function readReservation(db: Database, json: unknown): ReservationFields 
   ) {
     throw badRequest(`Sede sconosciuta: ${placeId}`);
   }
-  const note = optionalText(body, 'note');
-  if (note.length > 2000) throw badRequest('La nota è troppo lunga');
-  const date = jsonInt(body, 'date');
-  if (!withinCalendarYears(date)) throw badRequest('Il campo date non è una data valida');
   return {
     calendar,
-    date,
-    jobId: jsonIntOrNull(body, 'jobId'),
-    slotId: jsonInt(body, 'slotId'),
+    date: body.date,
+    jobId: orNull(body.jobId),
+    slotId: toWhole(body.slotId),
     placeId: placeId === 0 ? null : placeId,
-    note,
-    from: optionalText(body, 'from'),
-    to: optionalText(body, 'to'),
+    note: body.note ?? '',
+    from: body.from ?? '',
+    to: body.to ?? '',
   };
 }
 
@@ -220,20 +232,13 @@ export function bookingsOfUser(db: Database, userId: number): BookedService[] {
     .all(userId) as BookedService[];
 }
 
-export function registerReservations(api: OperationApi): void {
-  api.operation({
-    name: 'setReservation',
-    body: 'json',
-    handler({ db, session, json, now }) {
-      return reserve(db, session.userId, readReservation(db, json), now);
-    },
-  });
-
-  api.operation({
-    name: 'cancelReservation',
-    body: 'json',
-    handler({ db, session, json, now }) {
-      return cancel(db, session.userId, readReservation(db, json), now);
-    },
-  });
-}
+/** The two operations of a place in a role: booking it and cancelling it. */
+export const reservations: FastifyPluginAsync = async (app) => {
+  const options = { config: { body: 'json' as const }, schema: { body: reservationBody } };
+  app.post<{ Body: ReservationBody }>('/setReservation', options, (request) =>
+    reserve(app.db, request.session.userId, readReservation(app.db, request.body), request.now),
+  );
+  app.post<{ Body: ReservationBody }>('/cancelReservation', options, (request) =>
+    cancel(app.db, request.session.userId, readReservation(app.db, request.body), request.now),
+  );
+};

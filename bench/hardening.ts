@@ -1,0 +1,285 @@
+// Probes of the demo service's limits, run against the service as `npm run serve` starts it:
+// the lockout a stranger can cause, the proxy's shared address, one address holding every
+// connection, static files while logins hash, and the header bytes of an asset. Prints figures;
+// asserts nothing. Usage: `npx tsx bench/hardening.ts [project folder]` after `npx vite build`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME, users } from '../mock-services/seed/index';
+
+const project = path.resolve(process.argv[2] ?? '.');
+const www = path.resolve('www');
+const MOUNT = '/Velmar-Mock-Services/services/';
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+const giulia = users.find((u) => u.username === 'giulia.bianchi')!;
+
+interface Answer {
+  status: number | 'reset';
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+interface Service {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** `npm run serve` of the project, on a free port, with a database of its own. */
+async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hardening-'));
+  const child: ChildProcess = spawn('npm', ['run', '--silent', 'serve'], {
+    cwd: project,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WWW_DIR: www,
+      ...env,
+    },
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; ; i++) {
+    const answer = await get(port, '/').catch(() => null);
+    if (answer && answer.status === 200) break;
+    if (i > 600) throw new Error('the service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async stop() {
+      const closed = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid!, 'SIGTERM');
+      await closed;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function request(
+  port: number,
+  method: string,
+  pathname: string,
+  options: { body?: string; headers?: Record<string, string>; from?: string } = {},
+): Promise<Answer> {
+  return new Promise((done) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: pathname,
+        agent: false,
+        localAddress: options.from,
+        headers: {
+          ...(options.body !== undefined
+            ? { 'content-length': String(Buffer.byteLength(options.body)) }
+            : {}),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text }));
+        res.on('error', () => done({ status: 'reset', headers: {}, text: '' }));
+      },
+    );
+    req.on('error', () => done({ status: 'reset', headers: {}, text: '' }));
+    req.end(options.body);
+  });
+}
+
+const get = (port: number, pathname: string) => request(port, 'GET', pathname);
+
+function login(
+  port: number,
+  username: string,
+  password: string,
+  from?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return request(port, 'POST', `${MOUNT}login`, {
+    body: new URLSearchParams({ username, password }).toString(),
+    headers: { 'content-type': FORM, ...headers },
+    from,
+  });
+}
+
+const tally = (statuses: Array<number | 'reset'>) => {
+  const counts = new Map<string, number>();
+  for (const s of statuses) counts.set(String(s), (counts.get(String(s)) ?? 0) + 1);
+  return [...counts.entries()].map(([s, n]) => `${n}×${s}`).join(', ');
+};
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+/** A stranger on 127.0.0.2 keeps failing on the demo account; its owner logs in from 127.0.0.3. */
+async function lockout(port: number): Promise<string> {
+  for (let i = 0; i < 6; i++) await login(port, DEFAULT_DEMO_USERNAME, 'sbagliata', '127.0.0.2');
+  const owner: Array<number | 'reset'> = [];
+  for (let round = 0; round < 8; round++) {
+    await login(port, DEFAULT_DEMO_USERNAME, `sbagliata${round}`, '127.0.0.2');
+    owner.push(
+      (await login(port, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD, '127.0.0.3')).status,
+    );
+  }
+  return `owner's right password while a stranger fails: ${tally(owner)}`;
+}
+
+/** Behind a proxy on 127.0.0.1 that names its clients in X-Forwarded-For. */
+async function proxy(port: number): Promise<string> {
+  for (let i = 0; i < 20; i++)
+    await login(port, `inventato${i}`, 'x', undefined, { 'x-forwarded-for': '203.0.113.66' });
+  const mario = await login(port, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD, undefined, {
+    'x-forwarded-for': '203.0.113.1',
+  });
+  const other = await login(port, giulia.username, giulia.password!, undefined, {
+    'x-forwarded-for': '203.0.113.2',
+  });
+  return `two volunteers after 20 failures on invented names, all through the proxy: ${tally([mario.status, other.status])}`;
+}
+
+/** 1,100 idle sockets from 127.0.0.2, then five logins from 127.0.0.3. */
+async function connections(port: number): Promise<string> {
+  const sockets: net.Socket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: 1100 },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+          socket.on('error', () => resolve());
+          socket.on('connect', () => resolve());
+          socket.on('close', () => resolve());
+          sockets.push(socket);
+        }),
+    ),
+  );
+  // Give the service a moment to accept (or close) each of them.
+  await new Promise((r) => setTimeout(r, 500));
+  const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  const logins: Array<number | 'reset'> = [];
+  for (let i = 0; i < 5; i++)
+    logins.push(
+      (await login(port, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD, '127.0.0.3')).status,
+    );
+  for (const s of sockets) s.destroy();
+  return `1,100 idle sockets from one address (${open} still open after 0.5 s), then 5 logins from another: ${tally(logins)}`;
+}
+
+/** The static files' latency idle, then while 400 logins with wrong passwords hash. */
+async function staticFiles(port: number): Promise<string> {
+  const assets = fs.readdirSync(path.join(www, 'assets')).filter((f) => f.endsWith('.js'));
+  const files = ['/', '/manifest.webmanifest', ...assets.slice(0, 4).map((f) => `/assets/${f}`)];
+  const timeOne = async (i: number) => {
+    const start = performance.now();
+    await get(port, files[i % files.length]!);
+    return performance.now() - start;
+  };
+  const idle: number[] = [];
+  for (let i = 0; i < 200; i++) idle.push(await timeOne(i));
+
+  // 40 addresses × 10 invented names: no throttle stops them before the hash.
+  const statuses: Array<number | 'reset'> = [];
+  let done = false;
+  const logins = Promise.all(
+    Array.from({ length: 400 }, async (_, i) => {
+      const answer = await login(
+        port,
+        `nessuno${i}`,
+        'sbagliata',
+        `127.0.1.${1 + Math.floor(i / 10)}`,
+      );
+      statuses.push(answer.status);
+    }),
+  ).finally(() => (done = true));
+  // Open loop: a read starts every 10 ms whatever the earlier ones do, so a starved read
+  // cannot hide the ones queued behind it.
+  const reads: Array<Promise<number>> = [];
+  for (let i = 0; !done || reads.length < 20; i++) {
+    reads.push(timeOne(i));
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await logins;
+  const busy = await Promise.all(reads);
+  return (
+    `static files idle: p50 ${percentile(idle, 50).toFixed(1)} ms, p90 ${percentile(idle, 90).toFixed(1)} ms; ` +
+    `during 400 failed logins: p50 ${percentile(busy, 50).toFixed(1)} ms, p90 ${percentile(busy, 90).toFixed(1)} ms ` +
+    `(${busy.length} reads; logins ${tally(statuses)})`
+  );
+}
+
+/** Bytes of the head of an answer, status line and blank line included. */
+function headBytes(port: number, pathname: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(
+        `GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      ),
+    );
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end >= 0) {
+        socket.destroy();
+        resolve(end + 4);
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+async function headers(port: number): Promise<string> {
+  const asset = fs.readdirSync(path.join(www, 'assets')).find((f) => f.endsWith('.js'))!;
+  const page = await headBytes(port, '/');
+  const script = await headBytes(port, `/assets/${asset}`);
+  const answer = await login(port, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
+  return (
+    `header bytes: index.html ${page}, an asset ${script}; ` +
+    `login answer Cache-Control: ${answer.headers['cache-control'] ?? '(none)'}`
+  );
+}
+
+const lines: string[] = [];
+const plain = await startService();
+try {
+  lines.push(await lockout(plain.port));
+  lines.push(await connections(plain.port));
+  lines.push(await headers(plain.port));
+} finally {
+  await plain.stop();
+}
+const hashing = await startService();
+try {
+  lines.push(await staticFiles(hashing.port));
+} finally {
+  await hashing.stop();
+}
+const proxied = await startService({ TRUST_PROXY: '127.0.0.1' });
+try {
+  lines.push(await proxy(proxied.port));
+} finally {
+  await proxied.stop();
+}
+console.log(`hardening probes of ${project}`);
+for (const line of lines) console.log(`- ${line}`);

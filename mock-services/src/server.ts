@@ -1,0 +1,111 @@
+/**
+ * The HTTP server under the service: how many connections it holds and for how long, and the
+ * requests Node's own parser refuses before fastify sees them.
+ */
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { BODY_LIMIT, sendText } from './http';
+import { VALIDATION, schemaRefusal } from './schemas';
+
+export interface ConnectionLimits {
+  /** Open connections at once; more are closed as they arrive. */
+  max: number;
+  /** Time to send the whole head of a request. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+}
+
+// A stalled connection must not hold a place for ever: 20,000 of them once locked everyone out.
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  max: 1000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+const CLIENT_ERROR_TEXTS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Tempo scaduto per la richiesta'],
+  HPE_HEADER_OVERFLOW: [431, 'Intestazioni della richiesta troppo grandi'],
+};
+
+/**
+ * A request Node's own parser refuses never reaches fastify: it is answered here, in the same
+ * plain Italian text as every other refusal.
+ */
+function refuseUnreadable(
+  headers: Record<string, string>,
+): (error: Error & { code?: string }, socket: Socket) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] = CLIENT_ERROR_TEXTS[error.code ?? ''] ?? [400, 'Richiesta non valida'];
+    if (socket.writable) {
+      const body = Buffer.from(text, 'utf8');
+      const lines = [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        'Content-Type: text/plain; charset=utf-8',
+        `Content-Length: ${body.length}`,
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+        'Connection: close',
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${text}`);
+    }
+    socket.destroy();
+  };
+}
+
+export interface ServerOptions {
+  limits: ConnectionLimits;
+  /** Headers every answer carries, those of refused heads too. */
+  headers: Record<string, string>;
+  logger: boolean;
+}
+
+export function createServer({ limits, headers, logger }: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for late requests only this often; its default of 30 s would let them linger.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    clientErrorHandler: refuseUnreadable(headers),
+    ajv: { customOptions: VALIDATION },
+    schemaErrorFormatter: schemaRefusal,
+    // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
+    frameworkErrors: (error, _request, reply) => {
+      void sendText(
+        reply,
+        400,
+        error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida',
+      );
+    },
+    logger: logger
+      ? {
+          // Only method and path: the attachment download carries its token in the query.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+  });
+  app.server.maxConnections = limits.max;
+  return app;
+}
+
+/** Listens, and gives the address as a URL without a trailing slash. */
+export async function listen(app: FastifyInstance, port: number, host: string): Promise<string> {
+  const address = await app.listen({ port, host });
+  const bound = app.server.address();
+  return bound && typeof bound === 'object'
+    ? `http://${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
+    : address;
+}
