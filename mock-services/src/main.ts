@@ -12,6 +12,7 @@ const service = await startService({
   demoUsername: settings.demoUsername,
   demoPassword: settings.demoPassword,
   tokenTtlMs: settings.tokenTtlMinutes * 60_000,
+  trustProxy: settings.trustProxy,
   logger: !settings.testMode,
 }).catch((error: unknown) => {
   // A refusal to start (test mode off loopback, a port in use) is a line, not a stack.

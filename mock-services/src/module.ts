@@ -23,6 +23,8 @@ export interface ServiceConfig {
   notice(line: string): void;
   /** Attempts counted per account and per address; a test reset clears them. */
   throttle: { login: Throttle; recovery: Throttle };
+  /** How a deliberate wait waits (a slowed attempt); tests pass one that records it. */
+  pause(ms: number): Promise<void>;
 }
 
 /**

@@ -62,9 +62,16 @@ export interface ServerOptions {
   /** Headers every answer carries, those of refused heads too. */
   headers: Record<string, string>;
   logger: boolean;
+  /** Addresses and ranges of trusted reverse proxies. */
+  trustProxy: readonly string[];
 }
 
-export function createServer({ limits, headers, logger }: ServerOptions): FastifyInstance {
+export function createServer({
+  limits,
+  headers,
+  logger,
+  trustProxy,
+}: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
@@ -75,6 +82,8 @@ export function createServer({ limits, headers, logger }: ServerOptions): Fastif
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     clientErrorHandler: refuseUnreadable(headers),
+    // request.ip: the socket's address, or X-Forwarded-For's client when the socket is a trusted proxy.
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
     ajv: { customOptions: VALIDATION },
     schemaErrorFormatter: schemaRefusal,
     // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.

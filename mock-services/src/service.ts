@@ -34,7 +34,7 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Where operator notices go (password recovery requests); console.log by default. */
   notice?: (line: string) => void;
-  /** How injected delays wait; tests pass one they release themselves. */
+  /** How deliberate waits wait (injected delays, slowed attempts); tests pass their own. */
   sleep?: (ms: number) => Promise<void>;
   /**
    * In test mode, the page's policy also names the test hooks as its report address, so that a
@@ -44,6 +44,8 @@ export interface ServiceOptions {
   reportPolicyViolations?: boolean;
   /** Replaces the module list, for tests of the machinery itself. */
   modules?: readonly ServiceModule[];
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or ranges). */
+  trustProxy?: readonly string[];
   /** Limits on connections; tests shorten them. */
   connections?: Partial<ConnectionLimits>;
   /** Attempts of `login` and of `passwordRecovery` before the caller must wait. */
@@ -113,6 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       login: new Throttle(options.throttle?.login ?? LOGIN_LIMITS),
       recovery: new Throttle(options.throttle?.recovery ?? LOGIN_LIMITS),
     },
+    pause: options.sleep ?? delay,
   };
   const wwwDir = path.resolve(options.wwwDir ?? DEFAULT_SETTINGS.wwwDir);
   const policy = pagePolicy(wwwDir);
@@ -126,6 +129,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     limits: { ...CONNECTION_LIMITS, ...options.connections },
     headers,
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
   });
   app.decorate('db', db);
   app.decorate('service', config);

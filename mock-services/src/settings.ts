@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,11 @@ export interface Settings {
   tokenTtlMinutes: number;
   testMode: boolean;
   wwwDir: string;
+  /**
+   * Addresses and ranges of the reverse proxies in front of the service: only from these is the
+   * client's address taken from X-Forwarded-For. Empty: the header is ignored.
+   */
+  trustProxy: string[];
 }
 
 function wholeNumber(name: string, raw: string | undefined, fallback: number, min: number): number {
@@ -30,6 +36,27 @@ function wholeNumber(name: string, raw: string | undefined, fallback: number, mi
     throw new Error(`${name} deve essere un numero intero >= ${min}, trovato "${raw}"`);
   }
   return value;
+}
+
+/** An address ("10.0.0.1", "::1") or a range ("10.0.0.0/8", "fd00::/8"). */
+export function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function addressList(name: string, raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `${name} deve elencare indirizzi o intervalli (es. 10.0.0.1, 10.0.0.0/8), trovato "${wrong}"`,
+    );
+  }
+  return entries;
 }
 
 function nonEmpty(raw: string | undefined, fallback: string): string {
@@ -46,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlMinutes: wholeNumber('TOKEN_TTL_MINUTES', env.TOKEN_TTL_MINUTES, 720, 1),
     testMode: env.MOCK_TEST_MODE === '1',
     wwwDir: path.resolve(nonEmpty(env.WWW_DIR, path.join(projectRoot, 'www'))),
+    trustProxy: addressList('TRUST_PROXY', env.TRUST_PROXY),
   };
 }
 

@@ -1,21 +1,32 @@
-/** How many attempts a key gets before it must wait, and how the wait grows. */
+/**
+ * Attempts of login and of password recovery. The lock is kept for the pair of an account and an
+ * address, so a stranger's failures lock out the stranger, never the owner logging in from
+ * elsewhere. An account that many addresses fail on, and an address that fails on many accounts,
+ * are only slowed: each further attempt waits a moment before it is checked.
+ */
 export interface ThrottleLimits {
-  /** Attempts an account may make freely. */
-  perAccount: number;
-  /** Attempts one address may make freely, over all accounts (several volunteers may share one). */
-  perAddress: number;
-  /** The wait after the last free attempt; it doubles with each further one. */
+  /** Failures one address may make on one account before it must wait. */
+  perPair: number;
+  /** The pair's wait after its last free failure; it doubles with each further one. */
   firstWaitMs: number;
   maxWaitMs: number;
+  /** Failures on one account, from every address, before each attempt on it is slowed. */
+  perAccount: number;
+  /** Failures from one address, over every account, before each of its attempts is slowed. */
+  perAddress: number;
+  /** How long a slowed attempt waits before it is checked. */
+  slowDownMs: number;
   /** A key left alone this long starts again from nothing. */
   forgetAfterMs: number;
 }
 
 export const LOGIN_LIMITS: ThrottleLimits = {
-  perAccount: 5,
-  perAddress: 20,
+  perPair: 5,
   firstWaitMs: 1000,
   maxWaitMs: 15 * 60_000,
+  perAccount: 100,
+  perAddress: 20,
+  slowDownMs: 1000,
   forgetAfterMs: 60 * 60_000,
 };
 
@@ -27,7 +38,7 @@ interface Entry {
 }
 
 /** Beyond this many keys the oldest are dropped, so a flood of invented names cannot fill memory. */
-const MAX_KEYS = 10_000;
+const MAX_KEYS = 30_000;
 /** Names are cut before they become keys or log lines. */
 export const MAX_NAME_LENGTH = 64;
 
@@ -36,34 +47,48 @@ export interface AttemptKeys {
   address: string;
 }
 
+/** What an attempt may do: nothing for `refusedForMs` more (it is then not counted), or go on after `slowDownMs`. */
+export interface Verdict {
+  refusedForMs: number;
+  slowDownMs: number;
+}
+
 /**
- * Counts attempts per account and per address. An attempt is counted before it is checked, so
- * guesses sent in parallel cannot all slip in before the first one fails.
+ * Counts attempts. An attempt is counted before it is checked, so guesses sent in parallel
+ * cannot all slip in before the first one fails; a success takes its own back.
  */
 export class Throttle {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly limits: ThrottleLimits) {}
 
-  /**
-   * Milliseconds the caller must still wait (the attempt is then not counted), or 0 when the
-   * attempt is let through and counted.
-   */
-  attempt(keys: AttemptKeys, now: number): number {
-    const account = this.entry(`account:${keys.account.slice(0, MAX_NAME_LENGTH)}`, now);
-    const address = this.entry(`address:${keys.address}`, now);
-    const wait = Math.max(account.until, address.until) - now;
-    if (wait > 0) return wait;
-    this.count(account, this.limits.perAccount, now);
-    this.count(address, this.limits.perAddress, now);
-    return 0;
+  attempt(keys: AttemptKeys, now: number): Verdict {
+    const account = keys.account.slice(0, MAX_NAME_LENGTH);
+    const pair = this.entry(`pair:${keys.address}\u0000${account}`, now);
+    if (pair.until > now) return { refusedForMs: pair.until - now, slowDownMs: 0 };
+    const onAccount = this.entry(`account:${account}`, now);
+    const fromAddress = this.entry(`address:${keys.address}`, now);
+    for (const entry of [pair, onAccount, fromAddress]) {
+      entry.count += 1;
+      entry.last = now;
+    }
+    // The attempt that uses up the pair's free ones starts its first wait.
+    const over = pair.count - this.limits.perPair;
+    if (over >= 0)
+      pair.until = now + Math.min(this.limits.maxWaitMs, this.limits.firstWaitMs * 2 ** over);
+    const slowed =
+      onAccount.count > this.limits.perAccount || fromAddress.count > this.limits.perAddress;
+    return { refusedForMs: 0, slowDownMs: slowed ? this.limits.slowDownMs : 0 };
   }
 
-  /** A success: the account starts again, and its attempt no longer counts against the address. */
+  /** A success: the pair starts again, and the attempt no longer counts as a failure anywhere. */
   succeeded(keys: AttemptKeys): void {
-    this.entries.delete(`account:${keys.account.slice(0, MAX_NAME_LENGTH)}`);
-    const address = this.entries.get(`address:${keys.address}`);
-    if (address && address.count > 0) address.count -= 1;
+    const account = keys.account.slice(0, MAX_NAME_LENGTH);
+    this.entries.delete(`pair:${keys.address}\u0000${account}`);
+    for (const key of [`account:${account}`, `address:${keys.address}`]) {
+      const entry = this.entries.get(key);
+      if (entry && entry.count > 0) entry.count -= 1;
+    }
   }
 
   clear(): void {
@@ -82,16 +107,6 @@ export class Throttle {
       this.entries.set(key, entry);
     }
     return entry;
-  }
-
-  private count(entry: Entry, limit: number, now: number): void {
-    entry.count += 1;
-    entry.last = now;
-    // The attempt that uses up the free ones starts the first wait.
-    const over = entry.count - limit;
-    if (over >= 0) {
-      entry.until = now + Math.min(this.limits.maxWaitMs, this.limits.firstWaitMs * 2 ** over);
-    }
   }
 
   /** Drops keys whose wait is over, then the oldest, until there is room. */

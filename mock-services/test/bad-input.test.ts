@@ -23,7 +23,9 @@ const tally = { operations: new Set<string>(), cases: 0, passed: 0 };
 beforeAll(async () => {
   // These tables try input, not guessing: the throttle would answer 429 to the many refused logins.
   client = await startClient({
-    throttle: { login: { ...LOGIN_LIMITS, perAccount: 10_000, perAddress: 10_000 } },
+    throttle: {
+      login: { ...LOGIN_LIMITS, perPair: 10_000, perAccount: 10_000, perAddress: 10_000 },
+    },
   });
   session = await demoSession(client);
   fixtures = readFixtures(client.service.db);

@@ -1,120 +1,146 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seed } from '../seed/index';
+import { seed, users } from '../seed/index';
 import { LOGIN_LIMITS, Throttle, type AttemptKeys, type ThrottleLimits } from '../src/throttle';
 import { FORM, startClient, type Answer, type Client } from './support';
 
 describe('the throttle', () => {
   const limits: ThrottleLimits = {
-    perAccount: 3,
-    perAddress: 5,
+    perPair: 3,
     firstWaitMs: 1000,
     maxWaitMs: 4000,
+    perAccount: 5,
+    perAddress: 4,
+    slowDownMs: 500,
     forgetAfterMs: 60_000,
   };
   const a: AttemptKeys = { account: 'mario', address: '10.0.0.1' };
   const b: AttemptKeys = { account: 'giulia', address: '10.0.0.1' };
   const far: AttemptKeys = { account: 'mario', address: '10.0.0.2' };
-  type Step = [at: number, keys: AttemptKeys, wait: number] | [at: number, 'success', AttemptKeys];
+  const from = (n: number): AttemptKeys => ({ account: 'mario', address: `10.0.1.${n}` });
+  /** An attempt and what it gets: refused for so many ms, let through, or let through slowed. */
+  type Outcome = number | 'ok' | 'slowed';
+  type Step =
+    [at: number, keys: AttemptKeys, outcome: Outcome] | [at: number, 'success', AttemptKeys];
 
-  it.each<{ what: string; steps: Step[] }>([
+  it.each<{ what: string; steps: Step[]; only?: Partial<ThrottleLimits> }>([
     {
-      what: 'three free attempts, then waits of 1 s, 2 s, 4 s and no longer',
+      what: 'three free attempts of a pair, then waits of 1 s, 2 s, 4 s and no longer',
+      // The pair alone: its many attempts would slow the address and the account too.
+      only: { perAccount: 100, perAddress: 100 },
       steps: [
-        [0, a, 0],
-        [0, a, 0],
-        [0, a, 0],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
         [0, a, 1000],
-        [1000, a, 0],
+        [1000, a, 'ok'],
         [1000, a, 2000],
-        [3000, a, 0],
+        [3000, a, 'ok'],
         [3000, a, 4000],
-        [7000, a, 0],
+        [7000, a, 'ok'],
         [7000, a, 4000],
       ],
     },
     {
       what: 'an attempt refused during the wait does not make it longer',
       steps: [
-        [0, a, 0],
-        [0, a, 0],
-        [0, a, 0],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
         [500, a, 500],
         [900, a, 100],
-        [1000, a, 0],
+        [1000, a, 'ok'],
       ],
     },
     {
-      what: 'a success starts the account again',
+      what: 'a success starts the pair again',
       steps: [
-        [0, a, 0],
-        [0, a, 0],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
         [0, 'success', a],
-        [0, a, 0],
-        [0, a, 0],
-        [0, a, 0],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
         [0, a, 1000],
       ],
     },
     {
-      what: 'the same account from another address waits too',
+      what: 'a stranger’s lock on an account leaves the owner at another address free',
       steps: [
-        [0, a, 0],
-        [0, a, 0],
-        [0, a, 0],
-        [0, far, 1000],
-      ],
-    },
-    {
-      what: 'one address over several accounts waits once it has used its five',
-      steps: [
-        [0, a, 0],
-        [0, a, 0],
-        [0, b, 0],
-        [0, b, 0],
-        [0, b, 0],
-        [0, { account: 'x', address: '10.0.0.1' }, 1000],
-      ],
-    },
-    {
-      what: 'a success gives the address back its attempt',
-      steps: [
-        [0, a, 0],
-        [0, 'success', a],
-        [0, b, 0],
-        [0, b, 0],
-        [0, b, 0],
-        [0, a, 0],
-        [0, a, 0],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, a, 1000],
+        [0, far, 'ok'],
+        [0, 'success', far],
         [0, a, 1000],
       ],
     },
     {
-      what: 'an account left alone for the forgetting time starts again',
+      what: 'an account failed on from many addresses is slowed, never locked',
       steps: [
-        [0, a, 0],
-        [0, a, 0],
-        [0, a, 0],
-        [61_001, a, 0],
-        [61_001, a, 0],
-        [61_001, a, 0],
+        [0, from(1), 'ok'],
+        [0, from(2), 'ok'],
+        [0, from(3), 'ok'],
+        [0, from(4), 'ok'],
+        [0, from(5), 'ok'],
+        [0, from(6), 'slowed'],
+        [0, far, 'slowed'],
+      ],
+    },
+    {
+      what: 'an address failing on many accounts is slowed, never locked',
+      steps: [
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, b, 'ok'],
+        [0, b, 'ok'],
+        [0, { account: 'x', address: '10.0.0.1' }, 'slowed'],
+        [0, { account: 'y', address: '10.0.0.1' }, 'slowed'],
+      ],
+    },
+    {
+      what: 'a success takes its attempt back from the account and the address',
+      steps: [
+        [0, from(1), 'ok'],
+        [0, from(2), 'ok'],
+        [0, from(3), 'ok'],
+        [0, from(4), 'ok'],
+        [0, from(5), 'ok'],
+        [0, 'success', from(5)],
+        [0, from(6), 'ok'],
+        [0, from(7), 'slowed'],
+      ],
+    },
+    {
+      what: 'a pair left alone for the forgetting time starts again',
+      steps: [
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [61_001, a, 'ok'],
+        [61_001, a, 'ok'],
+        [61_001, a, 'ok'],
         [61_001, a, 1000],
       ],
     },
-  ])('$what', ({ steps }) => {
-    const throttle = new Throttle(limits);
-    const seen = steps.map((step) => {
+  ])('$what', ({ steps, only }) => {
+    const throttle = new Throttle({ ...limits, ...only });
+    const seen = steps.map((step): Outcome | 'success' => {
       if (step[1] === 'success') {
         throttle.succeeded(step[2]);
         return 'success';
       }
-      return throttle.attempt(step[1], step[0]);
+      const verdict = throttle.attempt(step[1], step[0]);
+      if (verdict.refusedForMs > 0) return verdict.refusedForMs;
+      return verdict.slowDownMs > 0 ? 'slowed' : 'ok';
     });
     expect(seen).toEqual(steps.map((step) => (step[1] === 'success' ? 'success' : step[2])));
   });
 });
 
 const demo = seed.demo;
+const giulia = users.find((u) => u.username === 'giulia.bianchi')!;
 const wrong = { username: demo.username, password: 'sbagliata' };
 
 // Each login costs a hash on a machine others share too: room enough, never a timing.
@@ -303,8 +329,108 @@ describe('guessers from several addresses while a volunteer reads', { timeout: 6
     expect(reads.every((status) => status === 200)).toBe(true);
     expect(all).toHaveLength(40);
     expect(all).not.toContain(200);
-    // The account waits after five wrong passwords, whichever address sent them.
-    expect(all.filter((s) => s === 401)).toHaveLength(5);
-    expect(all.filter((s) => s === 429)).toHaveLength(35);
+    // Each address waits after its own five wrong passwords on the account.
+    for (const statuses of tally.values()) expect(statuses).toEqual([...FIVE_THEN_LOCKED, 429]);
+  });
+});
+
+const FIVE_THEN_LOCKED = [401, 401, 401, 401, 401, 429, 429, 429, 429];
+
+/** A login from a chosen loopback address, with headers of the test's choice. */
+const loginFrom = (
+  client: Client,
+  address: string,
+  username: string,
+  password: string,
+  headers: Record<string, string> = {},
+) =>
+  postFrom(client, address, 'login', new URLSearchParams({ username, password }).toString(), {
+    'content-type': FORM,
+    ...headers,
+  }).then((answer) => answer.status);
+
+describe('a stranger failing on a volunteer’s account', { timeout: 60_000 }, () => {
+  let client: Client;
+  const pauses: number[] = [];
+  beforeAll(async () => {
+    client = await startClient({
+      // However slow the machine, no lock ends mid-test; the slowing is recorded, not waited.
+      throttle: { login: { ...LOGIN_LIMITS, firstWaitMs: 3_600_000, perAccount: 6 } },
+      sleep: async (ms) => void pauses.push(ms),
+    });
+  });
+  afterAll(() => client.close());
+  beforeEach(async () => {
+    expect((await client.hook('POST', 'reset')).status).toBe(200);
+    pauses.length = 0;
+  });
+
+  it('locks the stranger out and never the owner logging in from another address', async () => {
+    const stranger: number[] = [];
+    const owner: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      stranger.push(await loginFrom(client, '127.0.0.2', demo.username, `tentativo${round}`));
+      owner.push(await loginFrom(client, '127.0.0.3', demo.username, demo.password));
+    }
+    expect(stranger).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    expect(owner).toEqual(Array.from({ length: 8 }, () => 200));
+  });
+
+  it('slows an account that many addresses fail on, and still lets its owner in', async () => {
+    const strangers = ['127.0.0.4', '127.0.0.5', '127.0.0.6'];
+    for (const address of strangers)
+      for (let n = 0; n < 2; n++)
+        expect(await loginFrom(client, address, demo.username, `tentativo${n}`)).toBe(401);
+    expect(pauses).toEqual([]);
+    expect(await loginFrom(client, '127.0.0.7', demo.username, demo.password)).toBe(200);
+    expect(await loginFrom(client, '127.0.0.4', demo.username, 'ancora')).toBe(401);
+    expect(pauses).toEqual([LOGIN_LIMITS.slowDownMs, LOGIN_LIMITS.slowDownMs]);
+  });
+});
+
+describe('behind a reverse proxy', { timeout: 60_000 }, () => {
+  let client: Client;
+  const via = (address: string) => ({ 'x-forwarded-for': address });
+  beforeAll(async () => {
+    client = await startClient({
+      trustProxy: ['127.0.0.1'],
+      throttle: { login: { ...LOGIN_LIMITS, firstWaitMs: 3_600_000 } },
+      sleep: async () => undefined,
+    });
+  });
+  afterAll(() => client.close());
+  beforeEach(async () => {
+    expect((await client.hook('POST', 'reset')).status).toBe(200);
+  });
+
+  it('counts two volunteers apart from a stranger, by the address the proxy names', async () => {
+    const invented: number[] = [];
+    for (let i = 0; i < 20; i++)
+      invented.push(
+        await loginFrom(client, '127.0.0.1', `inventato${i}`, 'x', via('203.0.113.66')),
+      );
+    expect(invented).toEqual(Array.from({ length: 20 }, () => 401));
+    const guesses: number[] = [];
+    for (let i = 0; i < 9; i++)
+      guesses.push(
+        await loginFrom(client, '127.0.0.1', demo.username, `x${i}`, via('203.0.113.66')),
+      );
+    expect(guesses).toEqual(FIVE_THEN_LOCKED);
+    expect(
+      await loginFrom(client, '127.0.0.1', demo.username, demo.password, via('203.0.113.1')),
+    ).toBe(200);
+    expect(
+      await loginFrom(client, '127.0.0.1', giulia.username, giulia.password!, via('203.0.113.2')),
+    ).toBe(200);
+  });
+
+  it('takes the client’s address from no one but the proxy', async () => {
+    // 127.0.0.2 is no proxy: naming a new address at each guess does not make it a new guesser.
+    const guesses: number[] = [];
+    for (let i = 0; i < 9; i++)
+      guesses.push(
+        await loginFrom(client, '127.0.0.2', demo.username, `x${i}`, via(`198.51.100.${i}`)),
+      );
+    expect(guesses).toEqual(FIVE_THEN_LOCKED);
   });
 });

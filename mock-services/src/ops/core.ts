@@ -162,13 +162,14 @@ export const core: ServiceModule = {
         const { db, service } = app;
         const { username, password } = request.body;
         const keys = { account: username, address: request.ip };
-        const wait = service.throttle.login.attempt(keys, request.now);
-        if (wait > 0) {
+        const verdict = service.throttle.login.attempt(keys, request.now);
+        if (verdict.refusedForMs > 0) {
           service.notice(
             `login refused, too many attempts: ${printable(username)} from ${request.ip}`,
           );
-          throw tooManyAttempts(wait);
+          throw tooManyAttempts(verdict.refusedForMs);
         }
+        if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
         const userId = await verifyCredentials(db, username, password);
         if (userId === null) {
           service.notice(`login refused: ${printable(username)} from ${request.ip}`);
@@ -182,22 +183,27 @@ export const core: ServiceModule = {
 
     app.post<{ Body: { username: string } }>(
       '/passwordRecovery',
-      { config: { auth: 'none', body: 'form' }, schema: { body: recoveryBody } },
-      (request) => {
+      // Nothing is written; a slowed request waits outside any transaction.
+      {
+        config: { auth: 'none', body: 'form', transaction: false },
+        schema: { body: recoveryBody },
+      },
+      async (request) => {
         const { service } = app;
         const { username } = request.body;
         if (username.trim() === '') return { retCode: 1 };
         // Every request counts: each one reaches the operator.
-        const wait = service.throttle.recovery.attempt(
+        const verdict = service.throttle.recovery.attempt(
           { account: username, address: request.ip },
           request.now,
         );
-        if (wait > 0) {
+        if (verdict.refusedForMs > 0) {
           service.notice(
             `password recovery refused, too many requests: ${printable(username)} from ${request.ip}`,
           );
-          throw tooManyAttempts(wait);
+          throw tooManyAttempts(verdict.refusedForMs);
         }
+        if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
         // Same answer whether the user exists or not: the service must not reveal who is registered.
         service.notice(`password recovery requested for ${printable(username)}`);
         return { retCode: 0 };
