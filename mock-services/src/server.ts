@@ -3,7 +3,7 @@
  * requests Node's own parser refuses before fastify sees them.
  */
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { BODY_LIMIT, sendText } from './http';
 import { VALIDATION, schemaRefusal } from './schemas';
@@ -11,6 +11,8 @@ import { VALIDATION, schemaRefusal } from './schemas';
 export interface ConnectionLimits {
   /** Open connections at once; more are closed as they arrive. */
   max: number;
+  /** Open connections at once from one address (a trusted proxy excepted): one address cannot fill the service. */
+  perAddress: number;
   /** Time to send the whole head of a request. */
   headersTimeoutMs: number;
   /** Time to send the whole request, body included. */
@@ -22,6 +24,7 @@ export interface ConnectionLimits {
 // A stalled connection must not hold a place for ever: 20,000 of them once locked everyone out.
 export const CONNECTION_LIMITS: ConnectionLimits = {
   max: 1000,
+  perAddress: 50,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -107,7 +110,43 @@ export function createServer({
       : false,
   });
   app.server.maxConnections = limits.max;
+  capPerAddress(app.server, limits.perAddress, addressMatcher(trustProxy));
   return app;
+}
+
+/** Whether an address is one of these addresses or in one of these ranges. */
+function addressMatcher(entries: readonly string[]): (address: string) => boolean {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * Closes a connection at once when its address already holds `max` of them. A trusted proxy
+ * carries everyone's connections, so it is held only to the service's own cap.
+ */
+function capPerAddress(server: http.Server, max: number, exempt: (address: string) => boolean) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (exempt(address)) return;
+    const held = open.get(address) ?? 0;
+    if (held >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Listens, and gives the address as a URL without a trailing slash. */

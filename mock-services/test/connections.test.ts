@@ -4,16 +4,16 @@ import { startService } from '../src/service';
 import { startClient, type Client } from './support';
 
 /** A raw connection: what it received, and a promise settled when the service closes it. */
-function connect(client: Client) {
+function connect(client: Client, localAddress?: string) {
   const url = new URL(client.service.url);
-  const socket = net.connect(Number(url.port), url.hostname);
+  const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress });
   let received = '';
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => (received += chunk));
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
   socket.on('error', () => {});
   const open = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
-  return { socket, open, closed };
+  return { socket, open, closed, received: () => received };
 }
 
 describe('connections that never finish', () => {
@@ -81,6 +81,64 @@ describe('the connection cap', () => {
         () => 0,
       );
     await expect.poll(status).toBe(200);
+  });
+});
+
+/** A request on a raw connection, answered on it: the connection was taken in and served. */
+function served(connection: ReturnType<typeof connect>): Promise<string> {
+  connection.socket.write('GET /nessuno HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  return new Promise((resolve) => {
+    const check = () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(connection.received())?.[1];
+      if (status) resolve(status);
+    };
+    connection.socket.on('data', check);
+    connection.socket.on('close', () => resolve('closed'));
+  });
+}
+
+describe('the cap per address', () => {
+  let client: Client;
+  beforeAll(async () => {
+    client = await startClient({ connections: { perAddress: 4 } });
+  });
+  afterAll(() => client.close());
+
+  it('closes one address’s connections over its cap while another address logs in', async () => {
+    const held = Array.from({ length: 4 }, () => connect(client, '127.0.0.2'));
+    await Promise.all(held.map((c) => c.open));
+    const over = Array.from({ length: 3 }, () => connect(client, '127.0.0.2'));
+    const refused = await Promise.all(over.map((c) => c.closed));
+    const others = await Promise.all(
+      Array.from({ length: 3 }, () => connect(client, '127.0.0.3')).map(served),
+    );
+    const login = await client.postForm('login', {
+      username: 'mario.rossi',
+      password: 'Volontario2026!',
+    });
+    console.log(
+      `cap per address: ${over.length} over the cap closed unanswered, ${others.length} from another address served`,
+    );
+    expect(refused).toEqual(['', '', '']);
+    expect(others).toEqual(['404', '404', '404']);
+    expect(login.status).toBe(200);
+    expect(await Promise.all(held.map(served))).toEqual(['404', '404', '404', '404']);
+    for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('a trusted proxy', () => {
+  let client: Client;
+  beforeAll(async () => {
+    client = await startClient({ trustProxy: ['127.0.0.2'], connections: { perAddress: 2 } });
+  });
+  afterAll(() => client.close());
+
+  it('carries everyone’s connections, so it is held to the service’s cap only', async () => {
+    const connections = Array.from({ length: 5 }, () => connect(client, '127.0.0.2'));
+    await Promise.all(connections.map((c) => c.open));
+    expect(await Promise.all(connections.map(served))).toEqual(['404', '404', '404', '404', '404']);
+    for (const c of connections) c.socket.destroy();
   });
 });
 
