@@ -221,6 +221,7 @@ async function staticFiles(port: number): Promise<string> {
   }
   await logins;
   const busy = await Promise.all(reads);
+  if (process.env.PROBE_DETAIL) console.log(busy.map((ms) => ms.toFixed(0)).join(' '));
   return (
     `static files idle: p50 ${percentile(idle, 50).toFixed(1)} ms, p90 ${percentile(idle, 90).toFixed(1)} ms; ` +
     `during 400 failed logins: p50 ${percentile(busy, 50).toFixed(1)} ms, p90 ${percentile(busy, 90).toFixed(1)} ms ` +
@@ -260,26 +261,35 @@ async function headers(port: number): Promise<string> {
   );
 }
 
+/** `PROBE_ONLY=static,proxy` runs some probes: lockout, connections, headers, static, proxy. */
+const only = process.env.PROBE_ONLY?.split(',');
+const wanted = (name: string) => !only || only.includes(name);
 const lines: string[] = [];
-const plain = await startService();
-try {
-  lines.push(await lockout(plain.port));
-  lines.push(await connections(plain.port));
-  lines.push(await headers(plain.port));
-} finally {
-  await plain.stop();
+if (wanted('lockout') || wanted('connections') || wanted('headers')) {
+  const plain = await startService();
+  try {
+    if (wanted('lockout')) lines.push(await lockout(plain.port));
+    if (wanted('connections')) lines.push(await connections(plain.port));
+    if (wanted('headers')) lines.push(await headers(plain.port));
+  } finally {
+    await plain.stop();
+  }
 }
-const hashing = await startService();
-try {
-  lines.push(await staticFiles(hashing.port));
-} finally {
-  await hashing.stop();
+if (wanted('static')) {
+  const hashing = await startService();
+  try {
+    lines.push(await staticFiles(hashing.port));
+  } finally {
+    await hashing.stop();
+  }
 }
-const proxied = await startService({ TRUST_PROXY: '127.0.0.1' });
-try {
-  lines.push(await proxy(proxied.port));
-} finally {
-  await proxied.stop();
+if (wanted('proxy')) {
+  const proxied = await startService({ TRUST_PROXY: '127.0.0.1' });
+  try {
+    lines.push(await proxy(proxied.port));
+  } finally {
+    await proxied.stop();
+  }
 }
 console.log(`hardening probes of ${project}`);
 for (const line of lines) console.log(`- ${line}`);

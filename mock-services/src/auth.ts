@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { unauthorized } from './http';
+import { serviceBusy, unauthorized } from './http';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
@@ -20,12 +20,53 @@ export function hashPassword(
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS) };
 }
 
-/** scrypt on the thread pool, so a request does not stall every other one while it hashes. */
+export interface HashingLimits {
+  /** Hashes running at once on the thread pool. */
+  running: number;
+  /** Hashes waiting their turn; one more is refused with 503. */
+  waiting: number;
+}
+
+/** Two at once leave the rest of the thread pool to file reads and compression. */
+export const HASHING_LIMITS: HashingLimits = { running: 2, waiting: 100 };
+
+/** Jobs that take their turn: a bounded number at once, a bounded number waiting, the rest refused. */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limits: HashingLimits = HASHING_LIMITS) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.running) {
+      if (this.waiting.length >= this.limits.waiting) throw serviceBusy();
+      // The place of the job that ends is handed over, so none can slip in between.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** One queue for the process, as the thread pool is one. */
+const hashing = new HashQueue();
+
+/** scrypt on the thread pool, in its turn, so a request does not stall every other one while it hashes. */
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, SCRYPT_OPTIONS, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, length, SCRYPT_OPTIONS, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -31,6 +31,13 @@ export function tooManyAttempts(waitMs: number): HttpError {
   });
 }
 
+/** Too many password hashes already waiting: a moment later there is room again. */
+export function serviceBusy(): HttpError {
+  return new HttpError(503, 'Servizio momentaneamente occupato: riprova tra qualche secondo', {
+    'retry-after': '2',
+  });
+}
+
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }

@@ -3,6 +3,12 @@ import { startService } from './service';
 import path from 'node:path';
 
 const settings = readSettings();
+// Too late to set here: the pool has started by now. npm start and npm run serve set it.
+if (!process.env.UV_THREADPOOL_SIZE)
+  console.warn(
+    'UV_THREADPOOL_SIZE non impostato: con 4 thread gli hash delle password rallentano i file; ' +
+      'avvia con npm run serve, o con node --env-file=mock-services/service.env',
+  );
 const service = await startService({
   port: settings.port,
   host: settings.host,

@@ -91,6 +91,21 @@ export class Throttle {
     }
   }
 
+  /** An attempt that was never checked (the service was too busy): it counts nowhere. */
+  withdrawn(keys: AttemptKeys): void {
+    const account = keys.account.slice(0, MAX_NAME_LENGTH);
+    const pair = this.entries.get(`pair:${keys.address}\u0000${account}`);
+    for (const key of [
+      `pair:${keys.address}\u0000${account}`,
+      `account:${account}`,
+      `address:${keys.address}`,
+    ]) {
+      const entry = this.entries.get(key);
+      if (entry && entry.count > 0) entry.count -= 1;
+    }
+    if (pair && pair.count < this.limits.perPair) pair.until = 0;
+  }
+
   clear(): void {
     this.entries.clear();
   }

@@ -170,7 +170,11 @@ export const core: ServiceModule = {
           throw tooManyAttempts(verdict.refusedForMs);
         }
         if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
-        const userId = await verifyCredentials(db, username, password);
+        const userId = await verifyCredentials(db, username, password).catch((error: unknown) => {
+          if (error instanceof HttpError && error.status === 503)
+            service.throttle.login.withdrawn(keys);
+          throw error;
+        });
         if (userId === null) {
           service.notice(`login refused: ${printable(username)} from ${request.ip}`);
           throw new HttpError(401, 'Nome utente o password non validi');
