@@ -25,12 +25,23 @@ export function pagePolicy(wwwDir: string): string {
   return `${policy}; frame-ancestors 'none'`;
 }
 
-export function securityHeaders(policy: string): Record<string, string> {
-  return {
-    'content-security-policy': policy,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  };
+/** Headers of every answer: no type guessing, no address handed on. */
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** The worker's script: a worker takes its policy from its own script's answer. */
+const WORKER_SCRIPTS = new Set(['/sw.js']);
+
+/**
+ * Whether an answer needs the page's policy: what a browser runs as a document (a page, an SVG
+ * opened alone) or as the worker. Scripts, styles, pictures and JSON run under the page's own
+ * policy, so on them the header would be some 600 bytes spent for nothing.
+ */
+export function takesPolicy(url: string, contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' || type === 'image/svg+xml' || WORKER_SCRIPTS.has(url.split('?')[0]!);
 }
 
 /** Hashed build files never change under their name; everything else is checked at every visit. */

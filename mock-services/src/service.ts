@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, resetDatabase } from './db';
-import { compressTextAnswers, pagePolicy, securityHeaders, serveClient } from './hosting';
+import { BASE_HEADERS, compressTextAnswers, pagePolicy, serveClient, takesPolicy } from './hosting';
 import type { SeedContext, ServiceConfig, ServiceModule } from './module';
 import { modules as allModules } from './modules';
 import { operationsPlugin } from './operations';
@@ -118,24 +118,25 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     pause: options.sleep ?? delay,
   };
   const wwwDir = path.resolve(options.wwwDir ?? DEFAULT_SETTINGS.wwwDir);
-  const policy = pagePolicy(wwwDir);
-  const headers = securityHeaders(
-    testMode && options.reportPolicyViolations
-      ? `${policy}; report-uri ${POLICY_REPORTS_PATH}`
-      : policy,
-  );
+  const policy =
+    pagePolicy(wwwDir) +
+    (testMode && options.reportPolicyViolations ? `; report-uri ${POLICY_REPORTS_PATH}` : '');
 
   const app = createServer({
     limits: { ...CONNECTION_LIMITS, ...options.connections },
-    headers,
+    headers: BASE_HEADERS,
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
   });
   app.decorate('db', db);
   app.decorate('service', config);
   // Hooks of the service itself first: the plugins registered below take them along.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers);
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(BASE_HEADERS);
+    if (takesPolicy(request.url, String(reply.getHeader('content-type') ?? '')))
+      reply.header('content-security-policy', policy);
+    // An answer of an operation (a token, a volunteer's data) is kept by no cache.
+    if (request.url.startsWith(MOUNT)) reply.header('cache-control', 'no-store');
   });
   compressTextAnswers(app);
   keepRawBodies(app);

@@ -17,6 +17,7 @@ const files: Record<string, string> = {
   'sw.js': `self.addEventListener('install', () => {});${' '.repeat(2000)}`,
   'manifest.webmanifest': JSON.stringify({ name: 'Volontari', pad: 'y'.repeat(2000) }),
   'img/logo.png': 'PNG',
+  'img/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
 };
 
 let folder: string;
@@ -143,18 +144,50 @@ describe('the client as a production host serves it', () => {
 });
 
 describe('security headers', () => {
+  const policy = `${POLICY}; frame-ancestors 'none'`;
   it.each([
-    { what: 'the page', path: '/' },
-    { what: 'an asset', path: '/assets/index-AbC123.js' },
-    { what: 'a missing file', path: '/nessuno.html' },
-    { what: 'an operation', path: `/Velmar-Mock-Services/services/getUser` },
-  ])('on $what', async ({ path: where }) => {
-    const answer = await get(where);
+    { what: 'the page', path: '/', policy: true },
+    { what: 'the worker', path: '/sw.js', policy: true },
+    { what: 'an SVG picture', path: '/img/logo.svg', policy: true },
+    { what: 'an asset', path: '/assets/index-AbC123.js', policy: false },
+    { what: 'a PNG picture', path: '/img/logo.png', policy: false },
+    { what: 'the manifest', path: '/manifest.webmanifest', policy: false },
+    { what: 'a missing file', path: '/nessuno.html', policy: false },
+    { what: 'an operation', path: `/Velmar-Mock-Services/services/getUser`, policy: false },
+  ])('on $what: nosniff and no referrer, the page’s policy: $policy', async (c) => {
+    const answer = await get(c.path);
     expect(answer.headers).toMatchObject({
-      'content-security-policy': `${POLICY}; frame-ancestors 'none'`,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
+    expect(answer.headers['content-security-policy']).toBe(c.policy ? policy : undefined);
+  });
+
+  it('keeps every answer of an operation out of any cache, the token and the refusals too', async () => {
+    const login = await send(
+      'POST',
+      `${client.service.mount}login`,
+      { 'content-type': FORM },
+      'username=mario.rossi&password=Volontario2026%21',
+    );
+    const { token } = JSON.parse(login.body.toString('utf8')) as { token: string };
+    const answers = [
+      login,
+      await send('POST', `${client.service.mount}getUser`, {
+        authorization: token,
+        username: 'mario.rossi',
+      }),
+      await send('POST', `${client.service.mount}getUser`, {}),
+      await send('POST', `${client.service.mount}nonEsiste`, {}),
+    ];
+    expect(answers.map((a) => [a.status, a.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [404, 'no-store'],
+    ]);
+    // The client's own files keep their caching.
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
   });
 });
 
