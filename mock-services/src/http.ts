@@ -56,6 +56,11 @@ export function operationInPath(url: string): string | null {
   }
 }
 
+/** A loopback name or address: "localhost", 127.x.x.x or ::1. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 /** A header or query field as one text; a repeated one (a list) counts as absent. */
 export function queryText(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;

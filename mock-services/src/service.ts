@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, resetDatabase } from './db';
+import { isLoopback } from './http';
 import { BASE_HEADERS, compressTextAnswers, pagePolicy, serveClient, takesPolicy } from './hosting';
 import type { SeedContext, ServiceConfig, ServiceModule } from './module';
 import { modules as allModules } from './modules';
@@ -68,11 +69,6 @@ export interface RunningService {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Test mode answers with raw bodies, passwords included, and lets anyone reset the data. */
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 function databaseFile(
   dbFile: string | undefined,
   testMode: boolean,
@@ -95,6 +91,7 @@ function keepRawBodies(app: FastifyInstance): void {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const testMode = options.testMode ?? false;
   const host = options.host ?? DEFAULT_SETTINGS.host;
+  // Test mode answers with raw bodies, passwords included, and lets anyone reset the data.
   if (testMode && !isLoopback(host)) {
     throw new Error(
       `La modalità test risponde con le password in chiaro: si avvia solo su un indirizzo di loopback, non su ${host}`,

@@ -7,6 +7,7 @@ import {
   JSON_TYPE,
   badRequest,
   decodeBody,
+  isLoopback,
   isObject,
   mediaType,
   operationInPath,
@@ -167,6 +168,39 @@ export interface TestModeOptions {
   sleep(ms: number): Promise<void>;
 }
 
+/**
+ * The header every call of a hook carries. A page of another site can send it only after a CORS
+ * preflight, which the hooks never answer; the same holds for a JSON body.
+ */
+export const TEST_HOOK_HEADER = 'x-test-hook';
+
+/** The host a request was sent to, without its port: "localhost", "127.0.0.1", "::1". */
+function hostOf(host: string | undefined): string | null {
+  if (!host) return null;
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end > 0 ? host.slice(1, end) : null;
+  }
+  return host.split(':')[0]!;
+}
+
+function refuseForeignHosts(request: FastifyRequest): void {
+  const host = hostOf(request.headers.host);
+  if (host === null || !isLoopback(host))
+    throw new HttpError(403, 'Gli hook di test rispondono solo a un indirizzo locale');
+}
+
+/**
+ * The hooks answer raw requests, passwords included, and reset the data: only to a caller on this
+ * machine (a page that rebinds its own name to 127.0.0.1 still sends its name as Host) that says
+ * it means to call them.
+ */
+function refuseStrangers(request: FastifyRequest): void {
+  refuseForeignHosts(request);
+  if (queryText(request.headers[TEST_HOOK_HEADER]) === undefined)
+    throw new HttpError(403, `Gli hook di test vogliono l'intestazione ${TEST_HOOK_HEADER}`);
+}
+
 /** The hooks' own body: JSON or nothing. */
 function hookBody(request: FastifyRequest): unknown {
   const raw = typeof request.body === 'string' ? request.body : '';
@@ -228,20 +262,26 @@ export const testMode = fp<TestModeOptions>(
 
     // Browsers post violation reports as application/csp-report (or reports+json), not as the
     // hooks' JSON: this address takes whatever they send and keeps it for the test to read.
-    app.post(POLICY_REPORTS_PATH, async (request, reply) => {
-      const raw = typeof request.body === 'string' ? request.body : '';
-      let body: unknown = raw;
-      try {
-        body = JSON.parse(raw) as unknown;
-      } catch {
-        // kept as the text that came
-      }
-      state.policyReports.push({ contentType: request.headers['content-type'] ?? null, body });
-      return reply.code(204).send();
-    });
+    // The browser sends no header of ours with them, but it does send the page's own host.
+    app.post(
+      POLICY_REPORTS_PATH,
+      { onRequest: async (request) => refuseForeignHosts(request) },
+      async (request, reply) => {
+        const raw = typeof request.body === 'string' ? request.body : '';
+        let body: unknown = raw;
+        try {
+          body = JSON.parse(raw) as unknown;
+        } catch {
+          // kept as the text that came
+        }
+        state.policyReports.push({ contentType: request.headers['content-type'] ?? null, body });
+        return reply.code(204).send();
+      },
+    );
 
     await app.register(
       async (hooks) => {
+        hooks.addHook('onRequest', async (request) => refuseStrangers(request));
         hooks.addHook('preValidation', async (request) => {
           request.body = hookBody(request);
         });

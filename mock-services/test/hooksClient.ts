@@ -1,6 +1,6 @@
 // The one client of the demo service's test hooks, used by its own tests, the
 // end-to-end specs and the benchmarks alike.
-import type { Injection, RecordedRequest } from '../src/testHooks';
+import { TEST_HOOK_HEADER, type Injection, type RecordedRequest } from '../src/testHooks';
 
 /** An injection as a test asks for it: `times` defaults to one call. */
 export type InjectionRequest = Omit<Injection, 'times'> & { times?: number };
@@ -16,10 +16,11 @@ export class TestHooksClient {
 
   /** Calls `/__test/{path}` and gives the answer as it came, refusals included. */
   async call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<HookAnswer> {
-    const init: RequestInit = { method };
+    // The hooks answer only a caller that names them in this header.
+    const init: RequestInit = { method, headers: { [TEST_HOOK_HEADER]: '1' } };
     if (body !== undefined) {
       init.body = JSON.stringify(body);
-      init.headers = { 'content-type': 'application/json' };
+      init.headers = { [TEST_HOOK_HEADER]: '1', 'content-type': 'application/json' };
     }
     const response = await fetch(`${this.serviceUrl}/__test/${path}`, init);
     return {

@@ -1,7 +1,8 @@
+import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { calendars, seed } from '../seed/index';
 import { demoSession, startClient, FORM, type Client, type Session } from './support';
-import type { RecordedRequest } from '../src/testHooks';
+import { TEST_HOOK_HEADER, type RecordedRequest } from '../src/testHooks';
 
 let client: Client;
 let session: Session;
@@ -273,5 +274,73 @@ describe('policy reports', () => {
     } finally {
       await reporting.close();
     }
+  });
+});
+
+describe('who the hooks answer', () => {
+  /** A hook called as the test says: its Host, its headers, its body. */
+  function call(
+    method: string,
+    hook: string,
+    headers: Record<string, string>,
+    body = '',
+  ): Promise<{ status: number; text: string }> {
+    const url = new URL(client.service.url);
+    return new Promise((done, fail) => {
+      const request = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method,
+          path: `/__test/${hook}`,
+          setHost: false,
+          headers: { 'content-length': Buffer.byteLength(body), ...headers },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => done({ status: response.statusCode ?? 0, text }));
+        },
+      );
+      request.on('error', fail);
+      request.end(body);
+    });
+  }
+  const port = () => new URL(client.service.url).port;
+  const ours = { [TEST_HOOK_HEADER]: '1' };
+
+  it.each([
+    { host: () => `127.0.0.1:${port()}`, status: 200 },
+    { host: () => `localhost:${port()}`, status: 200 },
+    { host: () => `[::1]:${port()}`, status: 200 },
+    { host: () => '127.0.0.2', status: 200 },
+    // A page that rebinds its own name to this machine still sends that name.
+    { host: () => `rebind.example:${port()}`, status: 403 },
+    { host: () => 'localhost.example', status: 403 },
+    { host: () => '192.168.1.10', status: 403 },
+  ])('Host $host → $status', async ({ host, status }) => {
+    const answer = await call('GET', 'requests', { host: host(), ...ours });
+    expect(answer.status).toBe(status);
+    if (status === 403)
+      expect(answer.text).toBe('Gli hook di test rispondono solo a un indirizzo locale');
+  });
+
+  it('refuses what a plain cross-origin form can send, and does nothing of it', async () => {
+    const host = { host: `127.0.0.1:${port()}` };
+    const form = { ...host, 'content-type': 'application/x-www-form-urlencoded' };
+    const answers = [
+      await call('POST', 'expire-sessions', form, 'x=1'),
+      await call('POST', 'expire-sessions', { ...host, 'content-type': 'text/plain' }, '{}'),
+      await call('POST', 'expire-sessions', host),
+      await call('POST', 'expire-sessions', { ...form, ...ours }, 'x=1'),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([403, 403, 403, 415]);
+    expect(answers[0]!.text).toBe(`Gli hook di test vogliono l'intestazione ${TEST_HOOK_HEADER}`);
+    // The session lives on: no refused call reached the hook.
+    expect((await tipologies()).status).toBe(200);
+    const done = await call('POST', 'expire-sessions', { ...host, ...ours });
+    expect(done.status).toBe(200);
+    expect((await tipologies()).status).toBe(401);
   });
 });
