@@ -58,7 +58,10 @@ export interface BookingRef {
 }
 
 export interface Fixtures {
-  /** A role of an "In turno" entry of today or later that the demo volunteer may take and that has room. */
+  /**
+   * A role of an "In turno" entry of tomorrow or later that the demo volunteer may take and that
+   * has room: an entry of today may be over by the time a case is sent.
+   */
   free: BookingRef;
   /** The same, on a day that has passed. */
   pastFree: BookingRef;
@@ -68,12 +71,12 @@ export interface Fixtures {
   otherCalendarSlot: number;
   /** A role of the same calendar that the demo volunteer may not take, if any. */
   foreignJobId: number | null;
-  /** One of the demo volunteer's own bookings, of today or later, and one of a day that has passed. */
+  /** One of the demo volunteer's own bookings, of tomorrow or later, and one of a day that has passed. */
   own: BookingRef;
   ownPast: BookingRef;
   /** A booking of another volunteer, on an entry where the demo volunteer holds none. */
   others: BookingRef;
-  /** An off-shift calendar, a role there of the demo volunteer, and today. */
+  /** An off-shift calendar, a role there of the demo volunteer, and tomorrow. */
   offShift: { calendarId: number; jobId: number; date: number };
   /** A message the demo volunteer has not acknowledged, and one that only another volunteer has. */
   /** A regulation the demo volunteer has not acknowledged yet. */
@@ -115,7 +118,7 @@ export function readFixtures(db: Database): Fixtures {
       DEMO_USER_ID,
       today,
     );
-  const free = freeEntry('e.day >= ?');
+  const free = freeEntry('e.day > ?');
   const pastFree = freeEntry('e.day < ?');
   const unofferedPlaceId = one<{ id: number }>(
     db,
@@ -137,10 +140,10 @@ export function readFixtures(db: Database): Fixtures {
         WHERE ${where} ORDER BY b.id LIMIT 1`,
       ...params,
     );
-  const own = booking('b.user_id = ? AND e.day >= ?', DEMO_USER_ID, today);
+  const own = booking('b.user_id = ? AND e.day > ?', DEMO_USER_ID, today);
   const ownPast = booking('b.user_id = ? AND e.day < ?', DEMO_USER_ID, today);
   const others = booking(
-    'b.user_id = ? AND e.day >= ? AND NOT EXISTS (SELECT 1 FROM calendar_bookings m WHERE m.slot_id = b.slot_id AND m.user_id = ?)',
+    'b.user_id = ? AND e.day > ? AND NOT EXISTS (SELECT 1 FROM calendar_bookings m WHERE m.slot_id = b.slot_id AND m.user_id = ?)',
     OTHER_USER_ID,
     today,
     DEMO_USER_ID,
@@ -212,7 +215,7 @@ export function readFixtures(db: Database): Fixtures {
     own,
     ownPast,
     others,
-    offShift: { ...offShift, date: today },
+    offShift: { ...offShift, date: romeDay(today, 1) },
     unacknowledged,
     notice,
     acknowledgedByOther,
@@ -1035,7 +1038,7 @@ setFuoriTurno.specific = [
   },
   {
     name: 'a new range on a day that has passed',
-    request: json(setFuoriTurno, (_, b) => ({ ...b, date: romeDay(b.date as number, -1) })),
+    request: json(setFuoriTurno, (_, b) => ({ ...b, date: romeDay(b.date as number, -2) })),
     expect: RESULT,
   },
   {

@@ -222,15 +222,27 @@ describe('getUserJobs/calendar', () => {
 });
 
 describe('setReservation and cancelReservation', () => {
-  const inTurno = (slot: number, jobId: number | null, placeId: number | null = 1, note = '') => ({
+  // Entries of days to come: one of today may be over, or begun, by the time a case runs.
+  const inDays = (days: number) => romeDay(today, days);
+  const inTurno = (
+    slot: number,
+    jobId: number | null,
+    placeId: number | null = 1,
+    note = '',
+    date = inDays(1),
+  ) => ({
     calendarId: 1,
-    date: today,
+    date,
     jobId,
     slotId: slot,
     placeId,
     note,
   });
-  const free = slotIdOf(1, 0, 2);
+  const free = slotIdOf(1, 1, 2);
+  /** The demo volunteer's own booking, as Autista, three days on. */
+  const own = slotIdOf(1, 3, 2);
+  /** Luca's booking as Autista, the one Autista the shift takes, two days on. */
+  const full = slotIdOf(1, 2, 0);
 
   it('books, shows the booking, cancels it and shows it gone', async () => {
     expect(
@@ -253,12 +265,12 @@ describe('setReservation and cancelReservation', () => {
   });
 
   it.each([
-    ['a second booking in the same entry', inTurno(slotIdOf(1, 0, 1), JOB_AUTISTA), 5],
-    ['a full role', inTurno(slotIdOf(1, 0, 0), JOB_AUTISTA), 6],
+    ['a second booking in the same entry', inTurno(own, JOB_SOCCORRITORE, 1, '', inDays(3)), 5],
+    ['a full role', inTurno(full, JOB_AUTISTA, 1, '', inDays(2)), 6],
     ['a role the volunteer does not hold', inTurno(free, 2), 4],
     ['no role', inTurno(free, null), 3],
     ['a slot that does not exist', inTurno(123, JOB_AUTISTA), 2],
-    ['a slot of another day', { ...inTurno(free, JOB_AUTISTA), date: romeDay(today, 1) }, 2],
+    ['a slot of another day', { ...inTurno(free, JOB_AUTISTA), date: inDays(2) }, 2],
     ['a new range in a shift calendar', inTurno(-1, JOB_AUTISTA), 2],
   ])('refuses %s and changes nothing', async (_, body, retCode) => {
     const before = snapshot(client.service);
@@ -268,8 +280,8 @@ describe('setReservation and cancelReservation', () => {
 
   it.each([
     ['a booking that does not exist', inTurno(free, JOB_AUTISTA, 0)],
-    ['a booking of another role', inTurno(slotIdOf(1, 0, 1), JOB_AUTISTA, 1)],
-    ['a booking of another volunteer', inTurno(slotIdOf(1, 0, 0), JOB_AUTISTA, 1)],
+    ['a booking of another role', inTurno(own, JOB_SOCCORRITORE, 1, '', inDays(3))],
+    ['a booking of another volunteer', inTurno(full, JOB_AUTISTA, 1, '', inDays(2))],
   ])('refuses to cancel %s and changes nothing', async (_, body) => {
     const before = snapshot(client.service);
     expect((await call('cancelReservation', body)).json).toEqual({ retCode: 7 });
@@ -329,11 +341,13 @@ describe('setReservation and cancelReservation', () => {
     });
 
     it('joining an existing range with its own times books in it; other times open a range of their own', async () => {
-      expect((await call('setReservation', range(40_001, '08:00', '12:00', today))).json).toEqual({
-        retCode: 0,
-      });
-      expect(mine(await entryOf(4, 40_001))).toEqual([JOB_SOCCORRITORE]);
-      const other = { ...range(40_003, '16:00', '19:00', romeDay(today, 1)) };
+      // Tomorrow's afternoon range, where Luca is booked.
+      const tomorrow = romeDay(today, 1);
+      expect(
+        (await call('setReservation', range(40_003, '15:00', '19:00', tomorrow))).json,
+      ).toEqual({ retCode: 0 });
+      expect(mine(await entryOf(4, 40_003))).toEqual([JOB_SOCCORRITORE]);
+      const other = { ...range(40_003, '16:00', '19:00', tomorrow) };
       expect((await call('setReservation', other)).json).toEqual({ retCode: 0 });
       const labels = (await listing(4)).entries
         .filter((e) => e.day === romeDay(today, 1))

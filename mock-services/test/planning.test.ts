@@ -101,6 +101,15 @@ describe('updatePlanning', () => {
     });
   });
 
+  it('keeps absences of one day, and of the first and last days the calendar holds', async () => {
+    const absences = [
+      { startDate: romeMidnight(2027, 3, 1), endDate: romeMidnight(2027, 3, 1) },
+      { startDate: romeMidnight(1900, 1, 1), endDate: romeMidnight(9999, 12, 31) },
+    ];
+    expect(JSON.parse((await update({ plannings: [], absences })).text)).toEqual({ retCode: 0 });
+    expect(await getPlanning()).toEqual({ plannings: [], absences });
+  });
+
   it('empties both lists with two empty arrays, and touches no other volunteer', async () => {
     const giulia = {
       token: await client.login('giulia.bianchi', 'Bianchi.2026'),
@@ -153,6 +162,35 @@ describe('updatePlanning', () => {
         absences: [{ startDate: '1800000000000', endDate: 1800000000000 }],
       },
       /absences\[0\]\.startDate/,
+    ],
+    [
+      'an absence that ends before it starts',
+      {
+        plannings: [],
+        absences: [{ startDate: romeMidnight(2027, 3, 2), endDate: romeMidnight(2027, 3, 1) }],
+      },
+      /L'assenza absences\[0\] finisce \(endDate\) prima di cominciare \(startDate\)/,
+    ],
+    [
+      'an absence from before 1900',
+      {
+        plannings: [],
+        absences: [{ startDate: romeMidnight(1899, 12, 31), endDate: romeMidnight(2027, 3, 1) }],
+      },
+      /absences\[0\]\.startDate deve essere una data tra il 1900 e il 9999/,
+    ],
+    [
+      'an absence to after 9999',
+      {
+        plannings: [],
+        absences: [{ startDate: romeMidnight(2027, 3, 1), endDate: romeMidnight(10000, 1, 1) }],
+      },
+      /absences\[0\]\.endDate deve essere una data tra il 1900 e il 9999/,
+    ],
+    [
+      'a number of milliseconds no calendar holds',
+      { plannings: [], absences: [{ startDate: 1, endDate: 8_640_000_000_000_000 }] },
+      /absences\[0\]\.endDate/,
     ],
     [
       'a date with a fraction',

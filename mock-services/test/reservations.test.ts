@@ -14,8 +14,14 @@ import {
   userJobs,
   roles,
 } from '../seed/calendar';
-import { REFUSED, cancel, readReservation, reserve } from '../src/ops/reservations';
-import { romeDay, romeMidnight } from '../src/time';
+import {
+  REFUSED,
+  cancel,
+  readReservation,
+  reserve,
+  type ReservationBody,
+} from '../src/ops/reservations';
+import { romeAt, romeDay, romeMidnight } from '../src/time';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;
@@ -71,15 +77,21 @@ const demoRoleIn = (calendarId: number) =>
   roles.find((r) => r.calendarId === calendarId && userJobs[DEMO_USER_ID]!.includes(r.jobId))
     ?.jobId ?? null;
 
-describe('a day that has passed', () => {
-  it('refuses every booking and every cancellation on an earlier day with its own code, changing nothing', async () => {
+describe('an entry whose time is over', () => {
+  it('refuses every booking and every cancellation of an entry over with its own code, changing nothing', async () => {
     const { db } = client.service;
     const past = db
       .prepare(
         `SELECT e.slot_id AS slotId, e.calendar_id AS calendarId, e.day, e.label FROM calendar_entries e
           WHERE e.day < ? ORDER BY e.slot_id`,
       )
-      .all(today()) as Array<{ slotId: number; calendarId: number; day: number; label: string }>;
+      // Before yesterday: a night shift of yesterday may still be under way.
+      .all(romeDay(today(), -1)) as Array<{
+      slotId: number;
+      calendarId: number;
+      day: number;
+      label: string;
+    }>;
     const own = db
       .prepare(
         `SELECT e.slot_id AS slotId, e.calendar_id AS calendarId, e.day, e.label, b.job_id AS jobId,
@@ -155,48 +167,103 @@ describe('a day that has passed', () => {
     );
     expect(own.length).toBeGreaterThanOrEqual(3);
     expect([...codes.keys()].sort()).toEqual([
-      `booking → ${REFUSED.dayPassed}`,
-      `cancellation → ${REFUSED.dayPassed}`,
-      `new range → ${REFUSED.dayPassed}`,
+      `booking → ${REFUSED.tooLate}`,
+      `cancellation → ${REFUSED.tooLate}`,
+      `new range → ${REFUSED.tooLate}`,
     ]);
     expect(snapshot(client.service)).toEqual(before);
   });
 
-  it('an entry can be booked and cancelled until the last millisecond of its day, and no later', () => {
+  /** A booking or cancellation at the instant `at`, rolled back; the entry's label may be set first. */
+  function attempt(
+    what: typeof reserve | typeof cancel,
+    body: ReservationBody,
+    at: number,
+    label?: string,
+  ): { retCode: number } | undefined {
     const { db } = client.service;
-    const slotId = slotIdOf(1, 1, 2); // tomorrow's night shift, nobody on it as Soccorritore
-    const day = dayOf(slotId);
+    let result: { retCode: number } | undefined;
+    try {
+      db.transaction(() => {
+        if (label !== undefined)
+          db.prepare('UPDATE calendar_entries SET label = ? WHERE slot_id = ?').run(
+            label,
+            body.slotId,
+          );
+        result = what(db, DEMO_USER_ID, readReservation(db, body), at);
+        throw new Error('roll back');
+      })();
+    } catch (error) {
+      if ((error as Error).message !== 'roll back') throw error;
+    }
+    return result;
+  }
+
+  // Tomorrow's shifts, nobody on them as Soccorritore: the instants are the test's own.
+  it.each([
+    { what: 'a morning shift', shift: 0, label: undefined, start: [1, '07:00'], end: [1, '13:00'] },
+    { what: 'a night shift', shift: 2, label: undefined, start: [1, '19:00'], end: [2, '07:00'] },
+    {
+      what: 'an entry without times',
+      shift: 1,
+      label: 'Turno',
+      start: [1, '00:00'],
+      end: [2, '00:00'],
+    },
+    {
+      what: 'an entry that ends at midnight',
+      shift: 1,
+      label: '18:00 - 00:00',
+      start: [1, '18:00'],
+      end: [2, '00:00'],
+    },
+  ] as const)(
+    '$what: booked until it ends, joined while under way, cancelled only before it begins',
+    ({ shift, label, start, end }) => {
+      const slotId = slotIdOf(1, 1, shift);
+      const day = dayOf(slotId);
+      const body = {
+        calendarId: 1,
+        date: day,
+        jobId: JOB_SOCCORRITORE,
+        slotId,
+        placeId: 1,
+        note: '',
+      };
+      const begins = romeAt(romeDay(day, start[0] - 1), start[1]);
+      const ends = romeAt(romeDay(day, end[0] - 1), end[1]);
+      const booking = [begins - 1, begins + 60_000, ends - 1, ends].map(
+        (at) => attempt(reserve, body, at, label)?.retCode,
+      );
+      expect(booking).toEqual([0, 0, 0, REFUSED.tooLate]);
+      client.service.db
+        .prepare(
+          'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, 1, NULL)',
+        )
+        .run(slotId, JOB_SOCCORRITORE, DEMO_USER_ID);
+      const cancelling = [begins - 1, begins, ends].map(
+        (at) => attempt(cancel, body, at, label)?.retCode,
+      );
+      expect(cancelling).toEqual([0, REFUSED.tooLate, REFUSED.tooLate]);
+    },
+  );
+
+  it('a new range runs by the times asked', () => {
+    const day = romeDay(today(), 2); // a free day of the off-shift seed
     const body = {
-      calendarId: 1,
+      calendarId: 4,
       date: day,
       jobId: JOB_SOCCORRITORE,
-      slotId,
-      placeId: 1,
+      from: '22:00',
+      to: '02:00',
       note: '',
+      slotId: -1,
     };
-    const attempt = (
-      what: typeof reserve | typeof cancel,
-      at: number,
-    ): { retCode: number } | undefined => {
-      let result: { retCode: number } | undefined;
-      try {
-        db.transaction(() => {
-          result = what(db, DEMO_USER_ID, readReservation(db, body), at);
-          throw new Error('roll back');
-        })();
-      } catch (error) {
-        if ((error as Error).message !== 'roll back') throw error;
-      }
-      return result;
-    };
-    const lastMoment = romeDay(day, 1) - 1;
-    expect(attempt(reserve, lastMoment)).toEqual({ retCode: 0 });
-    expect(attempt(reserve, lastMoment + 1)).toEqual({ retCode: REFUSED.dayPassed });
-    db.prepare(
-      'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, 1, NULL)',
-    ).run(slotId, JOB_SOCCORRITORE, DEMO_USER_ID);
-    expect(attempt(cancel, lastMoment)).toEqual({ retCode: 0 });
-    expect(attempt(cancel, lastMoment + 1)).toEqual({ retCode: REFUSED.dayPassed });
+    const ends = romeAt(romeDay(day, 1), '02:00');
+    expect([ends - 1, ends].map((at) => attempt(reserve, body, at)?.retCode)).toEqual([
+      0,
+      REFUSED.tooLate,
+    ]);
   });
 });
 

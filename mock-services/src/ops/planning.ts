@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../module';
-import { ok } from '../http';
-import { list, object, text, wholeNumber } from '../schemas';
+import { badRequest, ok } from '../http';
+import { date, list, object, text } from '../schemas';
 
 // One row per slot and per absence, with its place in the list, so a saved
 // planning comes back in the order it was sent.
@@ -84,7 +84,6 @@ interface PlanningBody {
 
 // Free text, as the screen sends back a blank it showed for a time the service never had.
 const time = { ...text(MAX_TIME_TEXT), description: 'un orario in forma di testo' };
-const millis = { ...wholeNumber, description: 'un numero intero di millisecondi' };
 
 const planningBody = object({
   plannings: list(
@@ -101,11 +100,18 @@ const planningBody = object({
     }),
     MAX_ROWS,
   ),
-  absences: list(object({ startDate: millis, endDate: millis }), MAX_ROWS),
+  // Real days: an absence of the years 1900 to 9999.
+  absences: list(object({ startDate: date, endDate: date }), MAX_ROWS),
 });
 
 /** The body as it is stored; the schema has checked it whole before anything is written. */
 export function planningOf(body: PlanningBody): Planning {
+  body.absences.forEach((a, i) => {
+    if (a.endDate < a.startDate)
+      throw badRequest(
+        `L'assenza absences[${i}] finisce (endDate) prima di cominciare (startDate)`,
+      );
+  });
   return {
     plannings: body.plannings.map((s) => ({ dayId: Number(s.dayId), from: s.from, to: s.to })),
     absences: body.absences.map((a) => ({ startDate: a.startDate, endDate: a.endDate })),

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, failed, ok } from '../http';
 import { date, id, nullable, object, text, toWhole } from '../schemas';
-import { romeDay } from '../time';
+import { romeAt, romeDay } from '../time';
 import { TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../../seed/core';
 import { offShiftEventIdOf } from '../../seed/calendar';
 import {
@@ -24,8 +24,11 @@ export const REFUSED = {
   roleFull: 6,
   noSuchBooking: 7,
   badRange: 8,
-  /** The entry's day is over: what was served or missed stays as it was. */
-  dayPassed: 9,
+  /**
+   * Too late: a booking once the entry's time is over, a cancellation once it has begun. What
+   * was served or missed stays as it was; a shift under way may still be joined.
+   */
+  tooLate: 9,
 } as const;
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -96,6 +99,21 @@ export function readReservation(db: Database, body: ReservationBody): Reservatio
   };
 }
 
+/** A label that starts with a time range: "14:00 - 20:00", "19:00 - 07:00 (notte)". */
+const RANGE = /^\s*([01]?\d|2[0-3]):([0-5]\d)\s*-\s*([01]?\d|2[0-3]):([0-5]\d)(?!\d)/;
+
+/**
+ * When an entry's time runs, in Rome: the range its label starts with, past midnight when it
+ * ends at or before its start ("19:00 - 07:00"), or else its whole day.
+ */
+export function entryTime(day: number, label: string): { start: number; end: number } {
+  const m = RANGE.exec(label);
+  if (!m) return { start: day, end: romeDay(day, 1) };
+  const [from, to] = [`${m[1]}:${m[2]}`, `${m[3]}:${m[4]}`];
+  const overnight = Number(m[3]) * 60 + Number(m[4]) <= Number(m[1]) * 60 + Number(m[2]);
+  return { start: romeAt(day, from), end: romeAt(overnight ? romeDay(day, 1) : day, to) };
+}
+
 function minutes(time: string): number {
   const m = TIME.exec(time)!;
   return Number(m[1]) * 60 + Number(m[2]);
@@ -123,6 +141,9 @@ export function reserve(
   const offShift = f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO;
   let slotId = f.slotId;
   let opensRange = false;
+  // The time the booking is for: the entry's, or the range asked when it opens one (times that
+  // are no range are refused below).
+  let label = `${f.from} - ${f.to}`;
   if (slotId === -1) {
     // Only an off-shift calendar opens a new time range, on a day the volunteer names.
     if (!offShift || romeDay(f.date) !== f.date) return failed(REFUSED.noSuchEntry);
@@ -131,12 +152,11 @@ export function reserve(
     const entry = readEntry(db, slotId);
     if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
       return failed(REFUSED.noSuchEntry);
-    if (offShift && entry.label !== `${f.from} - ${f.to}`) {
-      // Other times than the range's own (e.g. a new range asked from that day's first range) open a range of their own.
-      opensRange = true;
-    }
+    // Other times than the range's own (e.g. a new range asked from that day's first range) open a range of their own.
+    opensRange = offShift && entry.label !== label;
+    if (!opensRange) label = entry.label;
   }
-  if (f.date < romeDay(now)) return failed(REFUSED.dayPassed);
+  if (now >= entryTime(f.date, label).end) return failed(REFUSED.tooLate);
 
   if (f.jobId === null) return failed(REFUSED.notARole);
   const role = readRoles(db, f.calendar.id).find((r) => r.id === f.jobId);
@@ -156,7 +176,6 @@ export function reserve(
       .get(slotId, f.jobId) as { n: number };
     if (taken.n >= role.capacity) return failed(REFUSED.roleFull);
   } else {
-    const label = `${f.from} - ${f.to}`;
     const same = db
       .prepare(
         'SELECT slot_id AS slotId FROM calendar_entries WHERE calendar_id = ? AND day = ? AND label = ?',
@@ -189,7 +208,7 @@ export function cancel(
   const entry = readEntry(db, f.slotId);
   if (!entry || entry.calendarId !== f.calendar.id || entry.day !== f.date)
     return failed(REFUSED.noSuchEntry);
-  if (entry.day < romeDay(now)) return failed(REFUSED.dayPassed);
+  if (now >= entryTime(entry.day, entry.label).start) return failed(REFUSED.tooLate);
   if (f.jobId === null) return failed(REFUSED.noSuchBooking);
   const booking = db
     .prepare(
