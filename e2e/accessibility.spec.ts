@@ -289,7 +289,8 @@ test.describe('keyboard only', () => {
       page.getByRole('heading', { name: 'Disponibilità fuori turno Genova' }),
     ).toBeFocused();
     await expect(busyLayer(page)).toBeHidden();
-    await tabTo(page, page.locator('.entry-row', { hasText: '08:00 - 12:00' }).first());
+    // Tomorrow's afternoon range: one of today may be over, and the service would refuse it.
+    await tabTo(page, page.locator('.entry-row', { hasText: '15:00 - 19:00' }).first());
     await page.keyboard.press('Enter');
     await expect(page.locator('#prenota')).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
@@ -298,7 +299,7 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Space');
     await expect(page.getByRole('status')).toHaveText('Operazione completata');
     const [sent] = await demo.requests('setReservation');
-    expect(JSON.parse(sent!.body)).toMatchObject({ from: '08:00', to: '12:00' });
+    expect(JSON.parse(sent!.body)).toMatchObject({ from: '15:00', to: '19:00' });
   });
 
   test('remove an availability row and save the planning', async ({ page, demo }) => {

@@ -134,18 +134,19 @@ test.describe('booking and cancelling', () => {
     page,
     demo,
   }) => {
-    const taken = await entryOf(demo, 40_001); // today, booked by Giulia
+    // Tomorrow's: a range of today may be over when the test runs, and the service refuses it then.
+    const taken = await entryOf(demo, 40_003); // tomorrow afternoon, booked by Luca
     const firstOfDay = await entryOf(demo, 40_002); // tomorrow's first range, the demo volunteer's own
     await loginTo(page, 'Disponibilità fuori turno Genova');
     await freezeClock(page);
 
-    await openEntry(page, taken.day, '08:00 - 12:00');
-    await expect(page.locator('#dalle')).toHaveValue('08:00');
-    await expect(page.locator('#alle')).toHaveValue('12:00');
+    await openEntry(page, taken.day, '15:00 - 19:00');
+    await expect(page.locator('#dalle')).toHaveValue('15:00');
+    await expect(page.locator('#alle')).toHaveValue('19:00');
     await page.locator(PRENOTA).click();
     await expect(banner(page)).toHaveText('Operazione completata');
     expect(last(await demo.requests('setReservation')).body).toBe(
-      `{"calendarId":4,"date":${taken.day},"jobId":${JOB_AUTISTA},"from":"08:00","to":"12:00","note":"","slotId":40001}`,
+      `{"calendarId":4,"date":${taken.day},"jobId":${JOB_AUTISTA},"from":"15:00","to":"19:00","note":"","slotId":40003}`,
     );
     await page.clock.runFor(1000); // the rebuild takes the banner away
 
