@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     wwwDir: www,
     logger: false,
     notice: () => undefined,
+    authLog: () => undefined,
   });
   const demo = new Demo(service.url, service.db);
   const browser = await launch();

@@ -80,6 +80,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         testMode: true,
         wwwDir: process.env.E2E_WWW ?? 'www',
         logger: false,
+        authLog: () => undefined,
       });
       await use(service.url);
       await service.close();

@@ -21,6 +21,8 @@ export interface ServiceConfig {
   tokenTtlMs: number;
   /** The server console: operator notices such as password recovery requests. Never tokens or passwords. */
   notice(line: string): void;
+  /** The authentication log (authLog.ts): a line per login, failure, lock and password change. */
+  authLog(line: string): void;
   /** Attempts counted per account and per address; a test reset clears them. */
   throttle: { login: Throttle; recovery: Throttle };
   /** How a deliberate wait waits (a slowed attempt); tests pass one that records it. */

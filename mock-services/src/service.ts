@@ -35,6 +35,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Where operator notices go (password recovery requests); console.log by default. */
   notice?: (line: string) => void;
+  /** Where the authentication log goes; console.log by default. */
+  authLog?: (line: string) => void;
   /** How deliberate waits wait (injected delays, slowed attempts); tests pass their own. */
   sleep?: (ms: number) => Promise<void>;
   /**
@@ -108,6 +110,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const config: ServiceConfig = {
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_SETTINGS.tokenTtlMinutes * 60_000,
     notice: options.notice ?? ((line) => console.log(line)),
+    authLog: options.authLog ?? ((line) => console.log(line)),
     throttle: {
       login: new Throttle(options.throttle?.login ?? LOGIN_LIMITS),
       recovery: new Throttle(options.throttle?.recovery ?? LOGIN_LIMITS),

@@ -258,3 +258,29 @@ describe('password change', { timeout: 30_000 }, () => {
     ).toBe(401);
   });
 });
+
+describe('the authentication log', { timeout: 30_000 }, () => {
+  it('has a line per login and password change, with name, address and outcome, never a secret', async () => {
+    client.authLog.length = 0;
+    const token = await client.login();
+    await client.postForm('login', { username: giulia.username, password: 'sbagliata' });
+    const session = { token, username: seed.demo.username };
+    const change = (password: string) =>
+      client.authed('changePassword', session, {
+        body: new URLSearchParams({ password }).toString(),
+        headers: { 'content-type': FORM },
+      });
+    expect((await change('corta')).status).toBe(400);
+    expect((await change('Nuova.Parola.9')).status).toBe(200);
+    const line = (auth: string, outcome: string, user: string) =>
+      JSON.stringify({ auth, outcome, user, address: '127.0.0.1' });
+    expect(client.authLog).toEqual([
+      line('login', 'ok', seed.demo.username),
+      line('login', 'failed', giulia.username),
+      line('password change', 'refused', seed.demo.username),
+      line('password change', 'ok', seed.demo.username),
+    ]);
+    const secrets = [seed.demo.password, 'sbagliata', 'corta', 'Nuova.Parola.9', token];
+    expect(client.authLog.filter((l) => secrets.some((secret) => l.includes(secret)))).toEqual([]);
+  });
+});

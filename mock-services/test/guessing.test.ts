@@ -153,6 +153,7 @@ describe('login and recovery under guessing', { timeout: 60_000 }, () => {
   beforeEach(async () => {
     expect((await client.hook('POST', 'reset')).status).toBe(200);
     client.notices.length = 0;
+    client.authLog.length = 0;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -216,18 +217,21 @@ describe('login and recovery under guessing', { timeout: 60_000 }, () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(15);
   });
 
-  it('logs the refused names, cut short and on one line', async () => {
+  it('logs each login, failure and lock on a line of its own, names cut, no password', async () => {
     const long = `${'x'.repeat(500)}\nforged line`;
     await login({ username: long, password: 'p' });
     for (let i = 0; i < 5; i++) await login(wrong);
-    const refused = client.notices.filter((line) => line.startsWith('login refused'));
-    expect(refused).toHaveLength(6);
-    expect(refused[0]).toBe(`login refused: ${'x'.repeat(64)}… from 127.0.0.1`);
-    expect(refused.every((line) => !line.includes('\n') && line.length < 120)).toBe(true);
     await login(wrong);
-    expect(client.notices.at(-1)).toBe(
-      `login refused, too many attempts: ${demo.username} from 127.0.0.1`,
-    );
+    await login({ username: demo.username, password: demo.password });
+    const line = (outcome: string, user = demo.username) =>
+      JSON.stringify({ auth: 'login', outcome, user, address: '127.0.0.1' });
+    expect(client.authLog).toEqual([
+      line('failed', `${'x'.repeat(64)}…`),
+      ...Array.from({ length: 5 }, () => line('failed')),
+      line('locked'),
+      // The right password too, while the pair is locked.
+      line('locked'),
+    ]);
   });
 
   it('answers 429 to the sixth recovery request for a name', async () => {
@@ -239,6 +243,14 @@ describe('login and recovery under guessing', { timeout: 60_000 }, () => {
     );
     const sixth = await client.postForm('passwordRecovery', { username: demo.username });
     expect([sixth.status, sixth.text]).toEqual([429, 'Troppi tentativi: riprova tra 1 secondi']);
+    expect(client.authLog).toEqual([
+      JSON.stringify({
+        auth: 'password recovery',
+        outcome: 'locked',
+        user: demo.username,
+        address: '127.0.0.1',
+      }),
+    ]);
     // The operator heard of five requests, not six.
     expect(client.notices.filter((l) => l.startsWith('password recovery requested'))).toHaveLength(
       5,

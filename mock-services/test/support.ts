@@ -11,6 +11,8 @@ export interface Answer {
 export interface Client {
   service: RunningService;
   notices: string[];
+  /** The lines of the authentication log. */
+  authLog: string[];
   /** POST an operation with a raw body and headers of the test's choice. */
   post(
     operation: string,
@@ -49,10 +51,12 @@ export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export async function startClient(options: ServiceOptions = {}): Promise<Client> {
   const notices: string[] = [];
+  const authLog: string[] = [];
   const service = await startService({
     port: 0,
     testMode: true,
     notice: (l) => notices.push(l),
+    authLog: (l) => authLog.push(l),
     ...options,
   });
   const base = `${service.url}${service.mount}`;
@@ -81,6 +85,7 @@ export async function startClient(options: ServiceOptions = {}): Promise<Client>
   return {
     service,
     notices,
+    authLog,
     post,
     postForm,
     login,

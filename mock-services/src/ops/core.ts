@@ -9,7 +9,7 @@ import {
   verifyCredentials,
 } from '../auth';
 import { HttpError, jsonObject, jsonText, notFound, tooManyAttempts } from '../http';
-import { MAX_NAME_LENGTH } from '../throttle';
+import { authLine, printable, type AuthOutcome } from '../authLog';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS places (
@@ -137,15 +137,6 @@ function seedCore(
   }
 }
 
-/**
- * A name typed by anyone, as it may go on the console: control characters would forge lines, and
- * a name of a megabyte would flood it.
- */
-function printable(text: string): string {
-  const cut = text.length > MAX_NAME_LENGTH ? `${text.slice(0, MAX_NAME_LENGTH)}…` : text;
-  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
-}
-
 const loginBody = object({ username: text(), password: text() });
 const recoveryBody = object({ username: text() });
 
@@ -162,26 +153,30 @@ export const core: ServiceModule = {
         const { db, service } = app;
         const { username, password } = request.body;
         const keys = { account: username, address: request.ip };
+        const log = (outcome: AuthOutcome) =>
+          service.authLog(authLine('login', outcome, username, request.ip));
         const verdict = service.throttle.login.attempt(keys, request.now);
         if (verdict.refusedForMs > 0) {
-          service.notice(
-            `login refused, too many attempts: ${printable(username)} from ${request.ip}`,
-          );
+          log('locked');
           throw tooManyAttempts(verdict.refusedForMs);
         }
         if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
         const userId = await verifyCredentials(db, username, password).catch((error: unknown) => {
-          if (error instanceof HttpError && error.status === 503)
+          if (error instanceof HttpError && error.status === 503) {
             service.throttle.login.withdrawn(keys);
+            log('busy');
+          }
           throw error;
         });
         if (userId === null) {
-          service.notice(`login refused: ${printable(username)} from ${request.ip}`);
+          log('failed');
           throw new HttpError(401, 'Nome utente o password non validi');
         }
         service.throttle.login.succeeded(keys);
         deleteExpiredSessions(db, request.now);
-        return { token: createSession(db, userId, service.tokenTtlMs, request.now) };
+        const token = createSession(db, userId, service.tokenTtlMs, request.now);
+        log('ok');
+        return { token };
       },
     );
 
@@ -202,9 +197,7 @@ export const core: ServiceModule = {
           request.now,
         );
         if (verdict.refusedForMs > 0) {
-          service.notice(
-            `password recovery refused, too many requests: ${printable(username)} from ${request.ip}`,
-          );
+          service.authLog(authLine('password recovery', 'locked', username, request.ip));
           throw tooManyAttempts(verdict.refusedForMs);
         }
         if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);

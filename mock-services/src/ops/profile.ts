@@ -1,7 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../module';
-import { checkSession, endOtherSessions, hashPasswordAsync, setUserPassword } from '../auth';
-import { badRequest, jsonObject, ok, sendText } from '../http';
+import {
+  checkSession,
+  endOtherSessions,
+  hashPasswordAsync,
+  setUserPassword,
+  type Session,
+} from '../auth';
+import { authLine, type AuthOutcome } from '../authLog';
+import { HttpError, badRequest, jsonObject, ok, sendText } from '../http';
 import { id, list, object, text, toWhole } from '../schemas';
 import { readPlaces } from './core';
 
@@ -77,6 +84,26 @@ function readPlaceIds(db: Database, body: PlacesBody): number[] {
 }
 
 const flag = (value: number) => value === 1;
+
+/** The new password of the session's volunteer, which ends their other sessions. */
+async function changePassword(
+  db: Database,
+  session: Session,
+  password: string,
+  token = '',
+): Promise<void> {
+  if (password.trim() === '') throw badRequest('La nuova password non può essere vuota');
+  if ([...password.normalize('NFC')].length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
+  const stored = await hashPasswordAsync(password);
+  db.transaction(() => {
+    // Another change may have ended this session while the hash ran.
+    checkSession(db, token, session.username, Date.now());
+    setUserPassword(db, session.userId, stored);
+    // A token lifted from another device must not outlive the password it was opened with.
+    endOtherSessions(db, session.userId, token);
+  })();
+}
 
 /** Counted in characters as typed, whatever bytes they take. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -167,20 +194,16 @@ export const profile: ServiceModule = {
       // The hash runs on the thread pool, then the writes go in one transaction of their own.
       { config: { body: 'form', transaction: false }, schema: { body: passwordBody } },
       async (request) => {
-        const { password } = request.body;
-        const session = request.session;
-        if (password.trim() === '') throw badRequest('La nuova password non può essere vuota');
-        if ([...password.normalize('NFC')].length < MIN_PASSWORD_LENGTH)
-          throw badRequest(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
-        const stored = await hashPasswordAsync(password);
-        const token = request.headers.authorization ?? '';
-        db.transaction(() => {
-          // Another change may have ended this session while the hash ran.
-          checkSession(db, token, session.username, Date.now());
-          setUserPassword(db, session.userId, stored);
-          // A token lifted from another device must not outlive the password it was opened with.
-          endOtherSessions(db, session.userId, token);
-        })();
+        const { session } = request;
+        const log = (outcome: AuthOutcome) =>
+          app.service.authLog(authLine('password change', outcome, session.username, request.ip));
+        try {
+          await changePassword(db, session, request.body.password, request.headers.authorization);
+        } catch (error) {
+          log(error instanceof HttpError && error.status === 503 ? 'busy' : 'refused');
+          throw error;
+        }
+        log('ok');
         return ok();
       },
     );
