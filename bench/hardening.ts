@@ -198,18 +198,22 @@ async function staticFiles(port: number): Promise<string> {
   const idle: number[] = [];
   for (let i = 0; i < 200; i++) idle.push(await timeOne(i));
 
-  // 40 addresses × 10 invented names: no throttle stops them before the hash.
+  // 400 logins with invented names, 50 at a time from 40 addresses: no throttle stops them before
+  // the hash, and the hashing queue (100 waiting) holds them all.
   const statuses: Array<number | 'reset'> = [];
   let done = false;
+  let next = 0;
   const logins = Promise.all(
-    Array.from({ length: 400 }, async (_, i) => {
-      const answer = await login(
-        port,
-        `nessuno${i}`,
-        'sbagliata',
-        `127.0.1.${1 + Math.floor(i / 10)}`,
-      );
-      statuses.push(answer.status);
+    Array.from({ length: 50 }, async () => {
+      for (let i = next++; i < 400; i = next++) {
+        const answer = await login(
+          port,
+          `nessuno${i}`,
+          'sbagliata',
+          `127.0.1.${1 + Math.floor(i / 10)}`,
+        );
+        statuses.push(answer.status);
+      }
     }),
   ).finally(() => (done = true));
   // Open loop: a read starts every 10 ms whatever the earlier ones do, so a starved read
