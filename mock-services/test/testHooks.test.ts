@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { calendars, seed } from '../seed/index';
@@ -245,10 +248,26 @@ describe('reset', () => {
 describe('policy reports', () => {
   const policyOf = async (url: string) =>
     (await fetch(`${url}/`)).headers.get('content-security-policy') ?? '';
+  // A page of its own, so the policy header (sent on documents only) does not wait for a build.
+  let wwwDir = '';
+  beforeAll(() => {
+    wwwDir = fs.mkdtempSync(path.join(os.tmpdir(), 'policy-www-'));
+    fs.writeFileSync(
+      path.join(wwwDir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+    );
+  });
+  afterAll(() => fs.rmSync(wwwDir, { recursive: true, force: true }));
 
   it('name the hooks as the report address only when asked, and keep what browsers post', async () => {
-    expect(await policyOf(client.service.url)).not.toContain('report-uri');
-    const reporting = await startClient({ reportPolicyViolations: true });
+    const plain = await startClient({ wwwDir });
+    try {
+      expect(await policyOf(plain.service.url)).toMatch(/^default-src 'self'; frame-ancestors/);
+      expect(await policyOf(plain.service.url)).not.toContain('report-uri');
+    } finally {
+      await plain.close();
+    }
+    const reporting = await startClient({ reportPolicyViolations: true, wwwDir });
     try {
       const { url } = reporting.service;
       expect(await policyOf(url)).toMatch(/; report-uri \/__test\/policy-reports$/);
