@@ -9,7 +9,7 @@ import {
   parseCalendar,
   unescapeText,
   type CalendarEvent,
-} from '../src/screens/dettagliEvento/ical.testing';
+} from '../src/calendar/ical.testing';
 
 const rome = new Intl.DateTimeFormat('sv-SE', {
   timeZone: 'Europe/Rome',

@@ -10,7 +10,7 @@ import { banner, expect, login, menuTo, test } from './helpers';
 import { entryOf, loginTo, openEntry } from './calendars.helpers';
 import { screenRoads, type ScreenRoad } from './screens.helpers';
 import { slotIdOf } from '../mock-services/seed/calendar';
-import { parseCalendar } from '../src/screens/dettagliEvento/ical.testing';
+import { parseCalendar } from '../src/calendar/ical.testing';
 
 const www = process.env.E2E_WWW ?? 'www';
 

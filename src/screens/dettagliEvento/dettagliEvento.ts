@@ -42,7 +42,7 @@ import {
   type RoleBlock,
   type StatusTable,
 } from './dettagliEvento.model';
-import { ICS_TYPE, calendarFileName, serviceCalendar, type CalendarService } from './ical.model';
+import { ICS_TYPE, calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
 import './dettagliEvento.css';
 
 /** The red banner when the phone could not be given the calendar file. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarFileName, serviceCalendar, type CalendarService } from './ical.model';
+import { calendarFileName, serviceCalendar, type CalendarService } from './ical';
 import { instantOf, parseCalendar, unescapeText } from './ical.testing';
 
 // Midnight of a day in Rome, as the service sends an entry's day.
