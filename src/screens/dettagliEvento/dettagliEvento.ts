@@ -43,6 +43,7 @@ import {
   type StatusTable,
 } from './dettagliEvento.model';
 import { ICS_TYPE, calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
+import { readLead } from '../../shifts/journalStore';
 import './dettagliEvento.css';
 
 /** The red banner when the phone could not be given the calendar file. */
@@ -413,6 +414,7 @@ function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): Calenda
   return {
     calendarId: toWholeNumber(tapped.calendar.calendarId),
     calendarName: state.name,
+    typeName: state.typeName,
     slotId: toWholeNumber(entry.slot?.id),
     day: entry.day,
     label: textOf(entry.slot?.label),
@@ -430,9 +432,9 @@ function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): Calenda
 async function giveCalendarFile(scope: ScreenScope, service: CalendarService): Promise<void> {
   const fileName = calendarFileName(service);
   try {
-    const area = await platform.fileArea();
+    const [area, lead] = await Promise.all([platform.fileArea(), readLead()]);
     if (scope.disposed) return;
-    const text = serviceCalendar(service, new Date());
+    const text = serviceCalendar(service, new Date(), lead);
     const file = await platform.saveFile(
       area,
       fileName,
