@@ -3,7 +3,14 @@
 // the phone's calendar and checked for clashes. Pure: the answers come in, a new journal goes out.
 import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../frame/operations';
 import { sameId, toWholeNumber } from '../frame/store';
-import { uidRange, bookingUid, type BookingKey } from '../calendar/ical';
+import { isoDateOf } from '../frame/millisecondsToDate';
+import {
+  bookingUid,
+  summaryOf,
+  uidRange,
+  type BookingKey,
+  type CalendarItem,
+} from '../calendar/ical';
 import { overlaps, shiftTime } from '../calendar/shiftTime';
 
 export const JOURNAL_VERSION = 1;
@@ -293,3 +300,31 @@ export function keysForDetails(shift: Shift, userId: number | null) {
     idUtente: userId === null ? null : String(userId),
   };
 }
+
+/** A shift as an event of the calendar file; a cancelled one cancels the event it was. */
+export function calendarItemOf(journal: Journal, shift: Shift, cancelled: boolean): CalendarItem {
+  return {
+    key: bookingKeyOf(shift, journal.userId),
+    time: shift,
+    summary: summaryOf(shift.calendarName, shift.roleLabel, shift.label),
+    location: placeOf(journal, shift),
+    description: [shift.description, shift.note === '' ? '' : `Nota: ${shift.note}`]
+      .filter((line) => line !== '')
+      .join('\n'),
+    cancelled,
+  };
+}
+
+/** Every shift to come, and every booking cancelled since that had been, for "Aggiungi tutti". */
+export function allCalendarItems(journal: Journal, now: number): CalendarItem[] {
+  return [
+    ...upcoming(journal, now).map((shift) => calendarItemOf(journal, shift, false)),
+    ...journal.cancelled
+      .filter((shift) => shift.end > now)
+      .map((shift) => calendarItemOf(journal, shift, true)),
+  ];
+}
+
+/** The file's name for one shift. */
+export const shiftFileName = (shift: Shift) =>
+  `turno-${shift.calendarId}-${shift.slotId}-${isoDateOf(shift.day).replace(/-/g, '')}.ics`;

@@ -42,7 +42,12 @@ import {
   type RoleBlock,
   type StatusTable,
 } from './dettagliEvento.model';
-import { ICS_TYPE, calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
+import {
+  ICS_TYPE,
+  calendarFileName,
+  serviceCalendar,
+  type CalendarService,
+} from '../../calendar/ical';
 import { readLead } from '../../shifts/journalStore';
 import './dettagliEvento.css';
 
