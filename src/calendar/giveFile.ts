@@ -1,6 +1,6 @@
 // Hands a calendar file to the phone like an attachment: written into the file area, then
 // opened in the phone's application for calendars (or offered as a download).
-import { writeError } from '../frame/message';
+import { showError } from '../frame/message';
 import type { ScreenScope } from '../frame/scope';
 import { platform } from '../platform';
 import { ICS_TYPE } from './ical';
@@ -27,6 +27,6 @@ export async function giveCalendarFile(
     );
     if (!scope.disposed) await platform.openFile(file, fileName);
   } catch {
-    writeError(scope, CALENDAR_FILE_ERROR);
+    showError(scope, CALENDAR_FILE_ERROR);
   }
 }

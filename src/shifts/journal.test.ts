@@ -5,7 +5,7 @@ import {
   emptyJournal,
   endRefresh,
   journalFrom,
-  keysForDetails,
+  entryChoiceOf,
   mergeAnswer,
   nextShift,
   type Journal,
@@ -315,18 +315,16 @@ describe('reading the journal', () => {
       expect(journalFrom(text)).toEqual(emptyJournal());
   });
 
-  it('hands the details the keys the listing would, from the request and answer that carried it', () => {
+  it('opens the details as the listing would, from the request and answer that carried it', () => {
     const shift = journal.shifts.find((s) => s.slotId === 12)!;
-    expect(keysForDetails(shift, ME)).toEqual({
-      idCalendario: '1',
-      tipologyId: '1',
-      luogo: '4',
-      dataInizioCalendario: day(0),
-      vistaCalendario: '1',
-      rigaEventoSelezionata: '1',
-      idevento: '12',
-      dataevento: day(1),
-      idUtente: '7',
+    expect(entryChoiceOf(shift, ME)).toEqual({
+      calendar: { calendarId: 1, tipologyId: 1, placeId: 4 },
+      start: day(0),
+      view: '1',
+      position: 1,
+      slotId: 12,
+      day: day(1),
+      userId: ME,
     });
   });
 });

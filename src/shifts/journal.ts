@@ -2,7 +2,8 @@
 // says of their bookings, kept so that the next shifts can be read with no signal, exported to
 // the phone's calendar and checked for clashes. Pure: the answers come in, a new journal goes out.
 import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../frame/operations';
-import { sameId, toWholeNumber } from '../frame/store';
+import type { EntryChoice } from '../frame/inputs';
+import { sameId, toWholeNumber } from '../frame/values';
 import { isoDateOf } from '../frame/millisecondsToDate';
 import {
   bookingUid,
@@ -286,18 +287,20 @@ export function journalFrom(text: string | null): Journal {
   }
 }
 
-/** The keys the details read, in their stored forms, for a tap on a journal row. */
-export function keysForDetails(shift: Shift, userId: number | null) {
+/** What a tap on a journal row opens the details with, as a tap in the listing would. */
+export function entryChoiceOf(shift: Shift, userId: number | null): EntryChoice {
   return {
-    idCalendario: String(shift.calendarId),
-    tipologyId: shift.tipologyId === null ? null : String(shift.tipologyId),
-    luogo: shift.placeId === null ? null : String(shift.placeId),
-    dataInizioCalendario: shift.seenIn.calendarStartDate,
-    vistaCalendario: shift.seenIn.viewId === null ? 1 : String(shift.seenIn.viewId),
-    rigaEventoSelezionata: String(shift.seenIn.position),
-    idevento: String(shift.slotId),
-    dataevento: shift.day,
-    idUtente: userId === null ? null : String(userId),
+    calendar: {
+      calendarId: shift.calendarId,
+      tipologyId: shift.tipologyId,
+      placeId: shift.placeId,
+    },
+    start: shift.seenIn.calendarStartDate,
+    view: shift.seenIn.viewId === null ? 1 : String(shift.seenIn.viewId),
+    position: shift.seenIn.position,
+    slotId: shift.slotId,
+    day: shift.day,
+    userId,
   };
 }
 

@@ -6,7 +6,7 @@
 import type { Answers, BodyOf, CalendarSummary, Operation } from '../frame/operations';
 import type { FailedAnswer, Outcome } from '../frame/service';
 import { startOfDay } from '../frame/millisecondsToDate';
-import { toWholeNumber } from '../frame/store';
+import { toWholeNumber } from '../frame/values';
 import { calendarRequest, typeNameOf } from '../calendar/calendar';
 import { endRefresh, mergeAnswer, type Journal } from './journal';
 
@@ -77,13 +77,10 @@ export async function refreshJournal(
   for (const [index, calendar] of calendars.entries()) {
     let from = today;
     for (let asked = 0; asked < MAX_ASKS_PER_CALENDAR; asked++) {
+      // The listing's body for a calendar chosen on the home list, with no view chosen (view 1).
       const request = calendarRequest(
-        {
-          idCalendario: calendar.id,
-          tipologyId: calendar.tipologyId,
-          luogo: calendar.placeId,
-          vista: null,
-        },
+        { calendarId: calendar.id, tipologyId: calendar.tipologyId, placeId: calendar.placeId },
+        null,
         from,
       );
       const answer = await ask('getCalendar', request);

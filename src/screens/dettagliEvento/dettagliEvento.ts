@@ -42,17 +42,13 @@ import {
   type RoleBlock,
   type StatusTable,
 } from './dettagliEvento.model';
-import {
-  ICS_TYPE,
-  calendarFileName,
-  serviceCalendar,
-  type CalendarService,
-} from '../../calendar/ical';
+import { calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
+import { giveCalendarFile } from '../../calendar/giveFile';
+import { shiftTime } from '../../calendar/shiftTime';
+import { clashWith, type Journal } from '../../shifts/journal';
 import { readLead } from '../../shifts/journalStore';
+import { clashText } from '../../shifts/texts';
 import './dettagliEvento.css';
-
-/** The red banner when the phone could not be given the calendar file. */
-export const CALENDAR_FILE_ERROR = 'Impossibile preparare il file del calendario';
 
 /** The screen builds itself again this long after a booking or cancellation answer. */
 export const REBUILD_MS = 1000;
@@ -81,6 +77,8 @@ interface State {
   form: Form;
   /** Set from a tap until the answer: a second tap meanwhile sends nothing. */
   sending: boolean;
+  /** The warning of another booking at the same time; null when there is none. */
+  clash: string | null;
 }
 
 interface Actions {
@@ -112,6 +110,7 @@ export default function dettagliEvento(
     noRole: false,
     form: { from: '', to: '', job: 0, place: 0, note: '' },
     sending: false,
+    clash: null,
   };
 
   // load: the type first, then the listing's request again, then the roles of the entry found in it.
@@ -164,10 +163,12 @@ export default function dettagliEvento(
     });
   };
   const request = calendarRequest(tapped.calendar, tapped.view, tapped.start);
-  void loadCalendar(scope, request, tapped.calendar.tipologyId, {
-    onLoaded: (answer, typeName) => {
+  void loadCalendar(scope, request, tapped.calendar.tipologyId, tapped.userId, {
+    onLoaded: (answer, typeName, journal) => {
       state.typeName = typeName;
-      return showEntry(answer);
+      const shown = showEntry(answer);
+      void warnOfClash(journal);
+      return shown;
     },
     onFailed: (failure, typeName) => {
       if (typeName !== undefined) state.typeName = typeName;
@@ -178,6 +179,25 @@ export default function dettagliEvento(
       else reportFailure(scope, failure);
     },
   });
+
+  /** The line above the booking form when another booking of the volunteer overlaps this entry. */
+  const warnOfClash = async (recorded: Promise<Journal | null>) => {
+    const found = foundEntry(state);
+    if (!found || found.newRange) return;
+    const { entry } = found;
+    const candidate = {
+      calendarId: toWholeNumber(tapped.calendar.calendarId),
+      slotId: toWholeNumber(entry.slot?.id),
+      day: entry.day,
+      ...shiftTime(entry.day, textOf(entry.slot?.label)),
+    };
+    // The journal has this very answer in it, so the entry's own booking is never the clash.
+    const journal = await recorded;
+    const clash = journal && clashWith(journal, candidate, Date.now());
+    if (!clash || scope.disposed) return;
+    state.clash = clashText(clash, Date.now());
+    paint();
+  };
 
   const gathered = (): Gathered => {
     const entry = foundEntry(state)!.entry;
@@ -254,7 +274,10 @@ export default function dettagliEvento(
     },
     addToCalendar() {
       const service = calendarServiceOf(state, tapped);
-      if (service && service.bookings.length > 0) void giveCalendarFile(scope, service);
+      if (service && service.bookings.length > 0)
+        void giveCalendarFile(scope, calendarFileName(service), async () =>
+          serviceCalendar(service, new Date(), await readLead()),
+        );
     },
   };
 
@@ -294,6 +317,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
           </div>`
         : nothing
     }
+    ${state.clash ? html`<p class="clash-warning" role="status">${state.clash}</p>` : nothing}
     ${bookingForm(state, actions)}
     <div class="booking-actions" ?hidden=${!state.formShown}>
       <button
@@ -431,23 +455,4 @@ function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): Calenda
         .map((user) => ({ roleId: role.id, roleLabel: role.label, placeName: user.placeName })),
     ),
   };
-}
-
-/** Hands the calendar file to the phone like an attachment. */
-async function giveCalendarFile(scope: ScreenScope, service: CalendarService): Promise<void> {
-  const fileName = calendarFileName(service);
-  try {
-    const [area, lead] = await Promise.all([platform.fileArea(), readLead()]);
-    if (scope.disposed) return;
-    const text = serviceCalendar(service, new Date(), lead);
-    const file = await platform.saveFile(
-      area,
-      fileName,
-      new Blob([text], { type: ICS_TYPE }),
-      ICS_TYPE,
-    );
-    if (!scope.disposed) await platform.openFile(file, fileName);
-  } catch {
-    showError(scope, CALENDAR_FILE_ERROR);
-  }
 }

@@ -7,16 +7,15 @@ import { calendarFile, REMINDER_LEADS, type ReminderLead } from '../../calendar/
 import { giveCalendarFile } from '../../calendar/giveFile';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
-import { isExpiry, writeError } from '../../frame/message';
+import { isExpiry, reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { contentOf, emptyLine, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { send, type Outcome } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
 import {
   allCalendarItems,
   calendarItemOf,
-  keysForDetails,
+  entryChoiceOf,
   placeOf,
   shiftFileName,
   upcoming,
@@ -104,7 +103,7 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
       state.refreshFailed = true;
       paint();
       // An expired session ends here as everywhere; no signal only leaves the stamp to speak.
-      if (isExpiry(outcome.failure)) writeError(scope, outcome.failure);
+      if (isExpiry(outcome.failure)) reportFailure(scope, outcome.failure);
       return;
     }
     // What the answers so far said is kept, also when the screen went before the end.
@@ -135,19 +134,7 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
       paint();
     },
     openShift(shift) {
-      // The keys the details read, as a tap in the listing writes them.
-      const keys = keysForDetails(shift, state.journal?.userId ?? null);
-      const store = permanentStorage();
-      store.setJson('idCalendario', keys.idCalendario);
-      store.setJson('tipologyId', keys.tipologyId);
-      store.setJson('luogo', keys.luogo);
-      store.setJson('dataInizioCalendario', keys.dataInizioCalendario);
-      store.setJson('vistaCalendario', keys.vistaCalendario);
-      store.setRaw('rigaEventoSelezionata', keys.rigaEventoSelezionata);
-      store.setJson('idevento', keys.idevento);
-      store.setJson('dataevento', keys.dataevento);
-      if (keys.idUtente !== null) store.setRaw('idUtente', keys.idUtente);
-      void openScreen('dettagliEvento');
+      void openScreen('dettagliEvento', entryChoiceOf(shift, state.journal?.userId ?? null));
     },
     addToCalendar(shift) {
       const journal = state.journal;
