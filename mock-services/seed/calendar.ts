@@ -400,7 +400,7 @@ export const bookings: SeedBooking[] = [
     note: 'Cambio turno con Giulia',
   },
   { slotId: 20_006, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
-  { slotId: 60_003, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
+  { slotId: 60_002, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
 ];
 
 /** The two bookings of the demo volunteer that overlap in time, in two calendars. */
