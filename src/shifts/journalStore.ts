@@ -41,9 +41,12 @@ export function updateJournal(change: (journal: Journal) => Journal): Promise<Jo
   return done;
 }
 
-/** What a `getCalendar` answer received anywhere in the app says of the volunteer's bookings. */
-export function recordAnswer(received: Received): Promise<Journal> {
-  return updateJournal((journal) => mergeAnswer(journal, received, Date.now()));
+/**
+ * What a `getCalendar` answer received anywhere in the app says of the volunteer's bookings.
+ * Settles with the new journal, or null when it could not be kept: the screen goes on as before.
+ */
+export function recordAnswer(received: Received): Promise<Journal | null> {
+  return updateJournal((journal) => mergeAnswer(journal, received, Date.now())).catch(() => null);
 }
 
 export async function readLead(): Promise<ReminderLead> {

@@ -212,6 +212,26 @@ describe('the refresh', () => {
     },
   );
 
+  it('stops at a failure that ends every request, such as an expired session', async () => {
+    const calendars = [1, 2].map((id) => ({
+      id,
+      name: `C${id}`,
+      days: [1],
+      booked: [1],
+      fails: true,
+    }));
+    const service = fakeService(calendars);
+    const outcome = await refreshJournal(
+      emptyJournal(),
+      service.ask,
+      () => NOW,
+      () => undefined,
+      () => true,
+    );
+    expect(outcome.kind).toBe('failed');
+    expect(service.asked.filter((a) => a.operation === 'getCalendar')).toHaveLength(1);
+  });
+
   it('stops at once when abandoned, keeping what the answers so far said', async () => {
     const service = fakeService(
       [1, 2].map((id) => ({ id, name: `C${id}`, days: [1], booked: [1] })),

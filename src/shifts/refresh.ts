@@ -47,11 +47,16 @@ const validCalendars = (calendars: unknown): CalendarSummary[] =>
       typeof c === 'object' && c !== null && toWholeNumber((c as CalendarSummary).id) !== null,
   );
 
+/**
+ * `endsAll` tells a failure after which no request is worth sending (an expired session): the
+ * refresh then stops as if the calendars could not be read.
+ */
 export async function refreshJournal(
   start: Journal,
   ask: Ask,
   now: () => number,
   onProgress: (progress: Progress) => void,
+  endsAll: (failure: FailedAnswer) => boolean = () => false,
 ): Promise<RefreshOutcome> {
   const home = await ask('getCalendarsHome');
   if (!home) return { kind: 'abandoned', journal: start };
@@ -86,6 +91,7 @@ export async function refreshJournal(
       const answer = await ask('getCalendar', request);
       if (!answer) return { kind: 'abandoned', journal };
       if (!answer.ok) {
+        if (endsAll(answer.failure)) return { kind: 'failed', failure: answer.failure };
         failedNames.push(calendar.name == null ? String(calendar.id) : String(calendar.name));
         break;
       }

@@ -94,10 +94,16 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
     state.progress = { done: 0, total: 0 };
     state.refreshFailed = false;
     paint();
-    const outcome = await refreshJournal(state.journal, ask, Date.now, (progress) => {
-      state.progress = progress;
-      paint();
-    });
+    const outcome = await refreshJournal(
+      state.journal,
+      ask,
+      Date.now,
+      (progress) => {
+        state.progress = progress;
+        paint();
+      },
+      isExpiry,
+    );
     if (outcome.kind === 'failed') {
       state.progress = null;
       state.refreshFailed = true;
