@@ -38,11 +38,24 @@ export function romeWall(ms: number): WallTime & { second: number } {
   };
 }
 
+// Reading the zone is slow next to the arithmetic around it, and Rome's offset changes only on
+// the hour: one reading per hour serves every instant in it.
+const offsets = new Map<number, number>();
+
 /** Minutes that Rome is ahead of UTC at an instant. */
 function offsetAt(ms: number): number {
-  const w = romeWall(ms);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
+  const hour = Math.floor(ms / 3_600_000);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    const start = hour * 3_600_000;
+    const w = romeWall(start);
+    offset = Math.round(
+      (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - start) / 60_000,
+    );
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(hour, offset);
+  }
+  return offset;
 }
 
 /**

@@ -117,11 +117,13 @@ export function bookingsIn(received: Received): Shift[] {
   entriesOf(answer).forEach((entry, position) => {
     if (!isEntry(entry)) return;
     const label = textOf(entry.slot.label);
-    const time = shiftTime(entry.day, label);
+    // Most entries hold no booking of the volunteer: their times are never worked out.
+    let time: ReturnType<typeof shiftTime> | null = null;
     for (const job of Array.isArray(entry.jobs) ? entry.jobs : []) {
       const users = Array.isArray(job?.bookUsers) ? job.bookUsers : [];
       const own = users.find((user) => user != null && sameId(user.id, userId));
       if (!job || !own) continue;
+      time ??= shiftTime(entry.day, label);
       const shift: Omit<Shift, 'id'> = {
         calendarId,
         calendarName: textOf(answer.name),
