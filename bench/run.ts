@@ -237,7 +237,7 @@ async function main(): Promise<void> {
         readings.push(await refreshOver(browser, demo, SHIFT_CALENDARS, LATENCY_MS));
       await demo.reset();
       log(
-        `${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${[...new Set(readings.map((r) => r.requests))].join('/')} requests, ${[...new Set(readings.map((r) => r.chain))].join('/')} in a row`,
+        `${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${[...new Set(readings.map((r) => r.requests))].join('/')} requests, ${[...new Set(readings.map((r) => r.chain))].join('/')} in a row; send to first byte ${readings.map((r) => r.waitMs.toFixed(0)).join(' ')} ms, answer to next send ${readings.map((r) => r.gapMs.toFixed(0)).join(' ')} ms (means)`,
       );
       const chain = Math.max(...readings.map((r) => r.chain));
       const floor = chain * LATENCY_MS;

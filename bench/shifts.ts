@@ -12,6 +12,10 @@ export interface RefreshReading {
   /** Requests that began only after the one before had ended. */
   chain: number;
   getCalendar: number;
+  /** Mean time from a request's send to its answer's first byte: the delay and the service. */
+  waitMs: number;
+  /** Mean time from an answer's end to the next request's send: the page's own work. */
+  gapMs: number;
 }
 
 export async function refreshOver(
@@ -62,6 +66,7 @@ export async function refreshOver(
         .map((e) => ({
           op: new URL(e.name).pathname.split('/').at(-1) ?? '',
           start: e.startTime,
+          firstByte: (e as PerformanceResourceTiming).responseStart,
           end: (e as PerformanceResourceTiming).responseEnd,
         }))
         .sort((a, b) => a.start - b.start),
@@ -72,7 +77,11 @@ export async function refreshOver(
       if (call.start >= lastEnd) chain += 1;
       lastEnd = Math.max(lastEnd, call.end);
     }
+    const mean = (values: number[]) =>
+      values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
     return {
+      waitMs: mean(calls.map((c) => c.firstByte - c.start)),
+      gapMs: mean(calls.slice(1).map((c, i) => c.start - calls[i]!.end)),
       ms: end - start,
       requests: calls.length,
       chain,
