@@ -94,7 +94,7 @@ test.describe('add to my calendar', () => {
     await openEntry(page, entry.day, entry.label);
     const { name, text } = await takeFile(page);
     expect(name).toMatch(/\.ics$/);
-    expect(unescapeText(only(text).LOCATION!.value)).toBe('Sede Centrale Genova');
+    expect(only(text).location).toBe('Sede Centrale Genova');
     await expect(page.locator('.banner')).toHaveCount(0);
   });
 

@@ -20,7 +20,6 @@ import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send, type FailedAnswer } from '../../frame/service';
 import { toWholeNumber, textOf } from '../../frame/values';
-import { platform } from '../../platform';
 import {
   GONE_TEXT,
   NO_BOOKING_TEXT,

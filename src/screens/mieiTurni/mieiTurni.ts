@@ -61,6 +61,15 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
   const paint = () => {
     if (!scope.disposed) render(view(state, actions, Date.now()), content);
   };
+  let frameAsked = false;
+  const paintSoon = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(() => {
+      frameAsked = false;
+      paint();
+    });
+  };
 
   // state
   const state: State = {
@@ -100,7 +109,9 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
       Date.now,
       (progress) => {
         state.progress = progress;
-        paint();
+        // Drawn at the next frame, once the next request is on its way: the refresh waits for
+        // answers, never for its own bar.
+        paintSoon();
       },
       isExpiry,
     );
