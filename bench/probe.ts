@@ -76,6 +76,8 @@ export function installProbe(): void {
   let watching = 0;
   const watchRows = () => {
     const mine = ++watching;
+    // Only a page told how many rows to wait for is watched; the others would pay a frame each time.
+    if (!Number.isFinite(probe.expectRows)) return;
     const frame = () => {
       if (mine !== watching) return;
       if (document.querySelectorAll('.entry-row').length >= probe.expectRows) {
