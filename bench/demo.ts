@@ -67,4 +67,32 @@ export class Demo {
     })();
     return { userId: user.id };
   }
+
+  /**
+   * Adds copies of "Turni ambulanza Genova" (its roles and all its shifts, three a day over the
+   * seeded weeks) until the home list offers `total` calendars.
+   */
+  addCalendars(total: number): void {
+    const db = this.db;
+    const { count, last } = db
+      .prepare('SELECT COUNT(*) AS count, MAX(position) AS last FROM calendars')
+      .get() as { count: number; last: number };
+    db.transaction(() => {
+      for (let i = 1; i <= total - count; i++) {
+        const id = 1000 + i;
+        db.prepare(
+          `INSERT INTO calendars (id, name, place_id, tipology_id, position)
+           SELECT ?, ?, place_id, tipology_id, ? FROM calendars WHERE id = 1`,
+        ).run(id, `Turni di prova ${i}`, last + i);
+        db.prepare(
+          `INSERT INTO calendar_roles (calendar_id, job_id, capacity, position)
+           SELECT ?, job_id, capacity, position FROM calendar_roles WHERE calendar_id = 1`,
+        ).run(id);
+        db.prepare(
+          `INSERT INTO calendar_entries (calendar_id, day, event_id, label, description, description_detail)
+           SELECT ?, day, event_id, label, description, description_detail FROM calendar_entries WHERE calendar_id = 1`,
+        ).run(id);
+      }
+    })();
+  }
 }

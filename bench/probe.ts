@@ -71,8 +71,15 @@ export function installProbe(): void {
     );
   };
 
+  // One watch at a time: a later answer replaces the rows the earlier one was waited for, and a
+  // watch left running per answer would load every frame of a page that asks for many listings.
+  let watching = 0;
   const watchRows = () => {
+    const mine = ++watching;
+    // Only a page told how many rows to wait for is watched; the others would pay a frame each time.
+    if (!Number.isFinite(probe.expectRows)) return;
     const frame = () => {
+      if (mine !== watching) return;
       if (document.querySelectorAll('.entry-row').length >= probe.expectRows) {
         const at = performance.now();
         afterPaint((paintedAt) => (probe.built = { at, paintedAt }));

@@ -1,7 +1,7 @@
 // npm run bench: builds the client once, starts the demo service in test mode in
 // this process, times the app and its raw-DOM baseline on a slowed phone, and
 // prints one table of medians. It asserts nothing.
-//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,slow,screens,listing,heap   BENCH_DETAIL=1
+//   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,slow,screens,shifts,listing,heap   BENCH_DETAIL=1
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { LISTING_ENTRIES, listing, type ListingReading } from './listing';
 import { firstVisit, PHONE_NETWORK, type NetworkReading } from './network';
 import { median, table, type Row } from './report';
 import { walk, type ScreenReading } from './screens';
+import { refreshOver, type RefreshReading } from './shifts';
 import { appFiles, gzipSize, totalGzip } from './sizes';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,12 +24,14 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // (the baseline alone moves from 110 to 220 ms between runs): it gets four times the runs.
 const START_RUNS = 4 * RUNS;
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'start,sizes,slow,screens,listing,heap').split(','),
+  (process.env.BENCH_ONLY ?? 'start,sizes,slow,screens,shifts,listing,heap').split(','),
 );
 const LATENCY_MS = 200;
 // Each request's send, first byte and end (ms from the tap) under every screen's line.
 const detail = process.env.BENCH_DETAIL === '1';
 const CHANGES = 200;
+// The refresh of the own shifts is timed over this many calendars.
+const SHIFT_CALENDARS = 20;
 
 function build(): void {
   console.log('building the client into www-bench/ …');
@@ -218,6 +221,36 @@ async function main(): Promise<void> {
           note: `${requests} req, ${chains} in a row${floor ? '' : '; floor 0'}`,
         });
       }
+    }
+
+    // ---- the refresh of the own shifts -------------------------------------------------
+    if (only.has('shifts')) {
+      console.log(
+        `refresh of the own shifts with ${LATENCY_MS} ms before every answer, ${RUNS} runs …`,
+      );
+      const demoRefresh = await refreshOver(browser, demo, 0, 0);
+      log(
+        `the demo's ${demoRefresh.getCalendar} listings in a refresh: ${demoRefresh.requests} requests, ${demoRefresh.chain} in a row`,
+      );
+      const readings: RefreshReading[] = [];
+      for (let run = 0; run < RUNS; run++)
+        readings.push(await refreshOver(browser, demo, SHIFT_CALENDARS, LATENCY_MS));
+      await demo.reset();
+      log(
+        `${readings.map((r) => r.ms.toFixed(0)).join(' ')} ms; ${[...new Set(readings.map((r) => r.requests))].join('/')} requests, ${[...new Set(readings.map((r) => r.chain))].join('/')} in a row; send to first byte ${readings.map((r) => r.waitMs.toFixed(0)).join(' ')} ms, answer to next send ${readings.map((r) => r.gapMs.toFixed(0)).join(' ')} ms (means)`,
+      );
+      const chain = Math.max(...readings.map((r) => r.chain));
+      const floor = chain * LATENCY_MS;
+      rows.push({
+        figure: `refresh of the own shifts, ${SHIFT_CALENDARS} calendars`,
+        app: median(readings.map((r) => r.ms)),
+        against: floor,
+        againstLabel: `${chain} × ${LATENCY_MS}`,
+        unit: 'ms',
+        limit: 1.1 * floor + 50,
+        goal: `≤ ${(1.1 * floor + 50).toFixed(0)} ms`,
+        note: `${chain} req in a row; the demo's refresh: ${demoRefresh.requests} req`,
+      });
     }
 
     // ---- the 2,000-entry listing ----------------------------------------------------

@@ -4,12 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './helpers';
 import { entryOf, loginTo, openEntry } from './calendars.helpers';
 import { slotIdOf } from '../mock-services/seed/calendar';
-import {
-  instantOf,
-  parseCalendar,
-  unescapeText,
-  type CalendarEvent,
-} from '../src/screens/dettagliEvento/ical.testing';
+import { readCalendar, type ReadEvent } from '../src/calendar/ical.testing';
 
 const rome = new Intl.DateTimeFormat('sv-SE', {
   timeZone: 'Europe/Rome',
@@ -36,8 +31,8 @@ async function takeFile(page: Page): Promise<{ name: string; text: string }> {
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
 }
 
-const only = (text: string): CalendarEvent => {
-  const { events } = parseCalendar(text);
+const only = (text: string): ReadEvent => {
+  const { events } = readCalendar(text);
   expect(events).toHaveLength(1);
   return events[0]!;
 };
@@ -59,7 +54,7 @@ test.describe('add to my calendar', () => {
       endsNextDay: true,
     },
   ]) {
-    test(`${what}: a calendar file with the shift's times in the phone's zone`, async ({
+    test(`${what}: a calendar file with the shift's times in Rome and a reminder`, async ({
       page,
       demo,
     }) => {
@@ -70,22 +65,20 @@ test.describe('add to my calendar', () => {
       const { name, text } = await takeFile(page);
       expect(name).toMatch(/\.ics$/);
       const event = only(text);
-      expect(unescapeText(event.SUMMARY!.value)).toBe(
-        `Turni ambulanza Genova: ${role}, ${entry.label}`,
-      );
-      expect(unescapeText(event.LOCATION!.value)).toBe(place);
+      expect(event.summary).toBe(`Turni ambulanza Genova: ${role}, ${entry.label}`);
+      expect(event.location).toBe(place);
 
       const [from, to] = entry.label.split(' - ');
-      const start = instantOf(event.DTSTART!);
-      const end = instantOf(event.DTEND!);
-      expect('utc' in start && romeWall(start.utc)).toBe(`${romeDay(entry.day, 0)} ${from}`);
-      expect('utc' in end && romeWall(end.utc)).toBe(
+      expect(romeWall(new Date(event.start))).toBe(`${romeDay(entry.day, 0)} ${from}`);
+      expect(romeWall(new Date(event.end))).toBe(
         `${romeDay(entry.day, endsNextDay ? 1 : 0)} ${to}`,
       );
+      // The reminder's lead is one hour until the volunteer picks another.
+      expect(event.alarms.map((alarm) => alarm.trigger)).toEqual([-3600]);
 
       // A second tap gives the same event again, so the calendar updates it instead of adding another.
       const again = only((await takeFile(page)).text);
-      expect(again.UID!.value).toBe(event.UID!.value);
+      expect(again.uid).toBe(event.uid);
     });
   }
 
@@ -101,7 +94,7 @@ test.describe('add to my calendar', () => {
     await openEntry(page, entry.day, entry.label);
     const { name, text } = await takeFile(page);
     expect(name).toMatch(/\.ics$/);
-    expect(unescapeText(only(text).LOCATION!.value)).toBe('Sede Centrale Genova');
+    expect(only(text).location).toBe('Sede Centrale Genova');
     await expect(page.locator('.banner')).toHaveCount(0);
   });
 

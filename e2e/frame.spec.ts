@@ -136,6 +136,7 @@ test.describe('side menu', () => {
     await expect(drawer.locator('.menu-entry:visible .menu-label')).toHaveText([
       'Utente',
       'Calendario',
+      'I miei turni',
       'Comunicazioni',
       'Servizi',
       'Corsi',
@@ -149,6 +150,7 @@ test.describe('side menu', () => {
     await expect(drawer.locator('.menu-entry:visible .menu-label')).toHaveText([
       'Utente',
       'Calendario',
+      'I miei turni',
       'Comunicazioni',
       'Avvisi',
       'Regolamenti',
@@ -158,7 +160,7 @@ test.describe('side menu', () => {
       'Logout',
     ]);
     // Arrows: the plain entries and the sub-entries point right, the groups up or down.
-    await expect(drawer.locator('.menu-entry:visible .menu-arrow')).toHaveCount(7);
+    await expect(drawer.locator('.menu-entry:visible .menu-arrow')).toHaveCount(8);
     await group.click();
     await expect(drawer.getByRole('button', { name: 'Avvisi' })).toBeHidden();
 

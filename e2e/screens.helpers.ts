@@ -70,6 +70,15 @@ export const screenRoads: ScreenRoad[] = [
     },
   },
   {
+    name: 'mieiTurni',
+    reach: async (page) => {
+      await menuScreen(page, 'I miei turni', undefined, 'I MIEI TURNI');
+      // Its refresh raises no busy layer: it has ended when the stamp shows and the bar is gone.
+      await expect(page.locator('.shifts-stamp')).toBeVisible();
+      await expect(page.locator('#avanzamento')).toHaveCount(0);
+    },
+  },
+  {
     name: 'profilo',
     reach: async (page) => {
       await login(page);

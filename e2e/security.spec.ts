@@ -10,7 +10,7 @@ import { banner, expect, login, menuTo, test } from './helpers';
 import { entryOf, loginTo, openEntry } from './calendars.helpers';
 import { screenRoads, type ScreenRoad } from './screens.helpers';
 import { slotIdOf } from '../mock-services/seed/calendar';
-import { parseCalendar } from '../src/screens/dettagliEvento/ical.testing';
+import { readCalendar } from '../src/calendar/ical.testing';
 
 const www = process.env.E2E_WWW ?? 'www';
 
@@ -120,8 +120,8 @@ test.describe('the calendar file', () => {
       page.getByRole('button', { name: 'Aggiungi al calendario' }).click(),
     ]);
     const file = await readFile(await download.path(), 'utf8');
-    const [event] = parseCalendar(file).events;
-    expect(event!.LOCATION!.value).toBe('Sede Centrale Genova');
+    const [event] = readCalendar(file).events;
+    expect(event!.location).toBe('Sede Centrale Genova');
     expect(file).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/);
   });
 });

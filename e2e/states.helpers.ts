@@ -32,6 +32,26 @@ export const stateRoads: ScreenRoad[] = [
     },
   },
   {
+    name: 'homeCalendario (prossimo turno)',
+    reach: async (page: Page) => {
+      await roadOf('mieiTurni').reach(page);
+      await page.locator('.menu-button').click();
+      await page.locator('#menuCalendario').click();
+      await expect(page.locator('#prossimoTurno')).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+    },
+  },
+  {
+    name: 'dettagliEvento (turno sovrapposto)',
+    reach: async (page: Page) => {
+      // The demo's regatta overlaps its Savona morning shift: the warning stands above the form.
+      await roadOf('mieiTurni').reach(page);
+      await page.locator('#turni .shift-row', { hasText: 'Assistenza spiagge Chiavari' }).click();
+      await expect(page.locator('.clash-warning')).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+    },
+  },
+  {
     name: 'menu (gruppi aperti)',
     reach: async (page: Page) => {
       await roadOf('homeCalendario').reach(page);

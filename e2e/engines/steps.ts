@@ -341,6 +341,7 @@ export const steps: Step[] = [
       const top = [
         'Utente',
         'Calendario',
+        'I miei turni',
         'Comunicazioni',
         'Servizi',
         'Corsi',
@@ -350,10 +351,10 @@ export const steps: Step[] = [
       await w.texts('dialog.drawer .menu-entry .menu-label', top);
       await w.tap({ css: 'dialog.drawer .menu-group', text: 'Comunicazioni' });
       await w.texts('dialog.drawer .menu-entry .menu-label', [
-        ...top.slice(0, 3),
+        ...top.slice(0, 4),
         'Avvisi',
         'Regolamenti',
-        ...top.slice(3),
+        ...top.slice(4),
       ]);
     },
   },
@@ -430,6 +431,21 @@ export const steps: Step[] = [
         (titles: string[]) => titles[0] === romeTitle(firstOfNext),
       );
       await w.settled();
+    },
+  },
+  {
+    // The journal sealed in the engine's IndexedDB (a key under the user name and the record),
+    // filled by the refresh, and read again on the home list.
+    name: 'mieiTurni',
+    async run(w) {
+      await w.menu('I miei turni');
+      await w.heading('I MIEI TURNI');
+      await w.shown('.shifts-stamp');
+      await w.hidden('#avanzamento');
+      await w.someText('#turni .shift-calendar', 'Assistenza spiagge Chiavari');
+      await w.menu('Calendario');
+      await w.heading('HOME');
+      await w.shown('#prossimoTurno');
     },
   },
   {

@@ -28,6 +28,8 @@ const { values, positionals } = parseArgs({
     only: { type: 'string' },
     'text-by': { type: 'string', default: 'setting' },
     fold: { type: 'boolean', default: false },
+    // Another phone's width in CSS pixels (the Pixel 7's 412 otherwise), e.g. 360 or 390.
+    width: { type: 'string' },
   },
 });
 const label = positionals[0];
@@ -75,10 +77,13 @@ const failed: string[] = [];
 try {
   for (const road of roads) {
     for (const { scheme, text } of variants) {
-      const file = `${road.name.replace(/[^\w]+/g, '-').replace(/-$/, '')}.${scheme}.${text * 100}.png`;
+      const file = `${road.name.replace(/[^\w]+/g, '-').replace(/-$/, '')}${values.width ? `.${values.width}` : ''}.${scheme}.${text * 100}.png`;
       await demo.reset();
+      const phone = devices['Pixel 7'];
+      const width = values.width ? Number(values.width) : phone.viewport.width;
       const context = await browser.newContext({
-        ...devices['Pixel 7'],
+        ...phone,
+        viewport: { width, height: phone.viewport.height },
         locale: 'it-IT',
         timezoneId: 'Europe/Rome',
         colorScheme: scheme,

@@ -388,7 +388,23 @@ export const bookings: SeedBooking[] = [
   { slotId: 40_003, jobId: JOB_AUTISTA, userId: L, placeId: null, note: null },
   { slotId: 40_007, jobId: JOB_SOCCORRITORE, userId: D, placeId: 1, note: null },
   { slotId: 70_001, jobId: JOB_SOCCORRITORE, userId: G, placeId: 2, note: null },
+  // The demo volunteer's weeks to come, across several calendars, for their own list of shifts.
+  // The regatta overlaps the morning shift in Savona on the same day: the clash a volunteer is warned of.
+  { slotId: 80_003, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
+  { slotId: 70_003, jobId: JOB_SOCCORRITORE, userId: D, placeId: null, note: null },
+  {
+    slotId: slotIdOf(1, 12, 1),
+    jobId: JOB_SOCCORRITORE,
+    userId: D,
+    placeId: 1,
+    note: 'Cambio turno con Giulia',
+  },
+  { slotId: 20_006, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
+  { slotId: 60_002, jobId: JOB_VOLONTARIO_EVENTO, userId: D, placeId: null, note: null },
 ];
+
+/** The two bookings of the demo volunteer that overlap in time, in two calendars. */
+export const OVERLAPPING_PAIR = [slotIdOf(3, 6, 0), 80_003] as const;
 
 export const calendar: CalendarSeed = {
   views,

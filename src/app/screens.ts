@@ -22,6 +22,7 @@ const loaders: Loaders = {
   homeCalendario: () => import('../screens/homeCalendario/homeCalendario'),
   calendario: () => import('../screens/calendario/calendario'),
   dettagliEvento: () => import('../screens/dettagliEvento/dettagliEvento'),
+  mieiTurni: () => import('../screens/mieiTurni/mieiTurni'),
   planning: () => import('../screens/planning/planning'),
   profilo: () => import('../screens/profilo/profilo'),
   datiAnagrafici: () => import('../screens/datiAnagrafici/datiAnagrafici'),

@@ -4,20 +4,30 @@
 // the token out of every storage API and out of casual reading, not out of the
 // disk: the browser writes the key's bytes into the same files. Clearing deletes
 // the whole database, so a new session gets a new key.
+// What the app keeps of its own for a volunteer (the journal of their shifts, the
+// reminder's lead) is sealed the same way, under their user name, and goes with it.
 
 export type ProtectedKey = 'token' | 'PMToken';
+
+/** The app's own records, one of each per user name. */
+export type OwnRecord = 'turni' | 'promemoria';
 
 /** Where the sealed values rest; a native shell swaps in the platform keychain. */
 export interface Vault {
   load(): Promise<Map<ProtectedKey, string>>;
   put(key: ProtectedKey, value: string): Promise<void>;
   remove(key: ProtectedKey): Promise<void>;
+  /** One of the app's own records of `user`; null when there is none or it cannot be read. */
+  readOwn(user: string, record: OwnRecord): Promise<string | null>;
+  writeOwn(user: string, record: OwnRecord, value: string): Promise<void>;
+  /** Deletes everything: the entries and every user's own records. */
   clear(): Promise<void>;
 }
 
 const DB_NAME = 'credenziali';
 const KEYS = 'chiavi';
 const ENTRIES = 'voci';
+const OWN = 'propri';
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -27,10 +37,12 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 async function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
+  // Version 2 added the own records; a vault of version 1 keeps its key and entries.
+  const request = indexedDB.open(DB_NAME, 2);
   request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEYS);
-    request.result.createObjectStore(ENTRIES);
+    const db = request.result;
+    for (const name of [KEYS, ENTRIES, OWN])
+      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
   };
   const db = await promised(request);
   // Another window deleting the vault at logout must not wait for this one.
@@ -41,6 +53,29 @@ async function openDatabase(): Promise<IDBDatabase> {
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+async function seal(key: CryptoKey, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    key,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+/** The text sealed in a stored value; null when it cannot be read back (another key, a damaged value). */
+async function unseal(key: CryptoKey, stored: unknown): Promise<string | null> {
+  const sealed = stored as Partial<Sealed> | null;
+  if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer))
+    return null;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
 }
 
 export class IndexedDbVault implements Vault {
@@ -70,31 +105,31 @@ export class IndexedDbVault implements Vault {
     ]);
     const result = new Map<ProtectedKey, string>();
     for (const [index, name] of names.entries()) {
-      const sealed = values[index] as Sealed;
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv },
-          key,
-          sealed.data,
-        );
-        result.set(name as ProtectedKey, new TextDecoder().decode(plain));
-      } catch {
-        // A value sealed under a lost key cannot be read back: the session is simply gone.
-      }
+      const plain = await unseal(key, values[index]);
+      // A value sealed under a lost key cannot be read back: the session is simply gone.
+      if (plain !== null) result.set(name as ProtectedKey, plain);
     }
     return result;
   }
 
   async put(name: ProtectedKey, value: string): Promise<void> {
     const { db, key } = await this.open();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(value),
-    );
-    const sealed: Sealed = { iv, data };
+    const sealed = await seal(key, value);
     await promised(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(sealed, name));
+  }
+
+  async readOwn(user: string, record: OwnRecord): Promise<string | null> {
+    const { db, key } = await this.open();
+    const stored: unknown = await promised(
+      db.transaction(OWN).objectStore(OWN).get([user, record]),
+    );
+    return stored === undefined ? null : unseal(key, stored);
+  }
+
+  async writeOwn(user: string, record: OwnRecord, value: string): Promise<void> {
+    const { db, key } = await this.open();
+    const sealed = await seal(key, value);
+    await promised(db.transaction(OWN, 'readwrite').objectStore(OWN).put(sealed, [user, record]));
   }
 
   async remove(name: ProtectedKey): Promise<void> {
@@ -118,6 +153,8 @@ export class IndexedDbVault implements Vault {
 /** Keeps nothing at rest: used where the page has no WebCrypto (a plain-HTTP address on the LAN). */
 export class MemoryVault implements Vault {
   readonly entries = new Map<ProtectedKey, string>();
+  /** Own records under "user\u0000record". */
+  readonly own = new Map<string, string>();
   async load(): Promise<Map<ProtectedKey, string>> {
     return new Map(this.entries);
   }
@@ -127,8 +164,15 @@ export class MemoryVault implements Vault {
   async remove(key: ProtectedKey): Promise<void> {
     this.entries.delete(key);
   }
+  async readOwn(user: string, record: OwnRecord): Promise<string | null> {
+    return this.own.get(`${user}\u0000${record}`) ?? null;
+  }
+  async writeOwn(user: string, record: OwnRecord, value: string): Promise<void> {
+    this.own.set(`${user}\u0000${record}`, value);
+  }
   async clear(): Promise<void> {
     this.entries.clear();
+    this.own.clear();
   }
 }
 

@@ -29,9 +29,13 @@ describe('an input handed over', () => {
       { idCalendario: '"4"', tipologyId: '"3"', luogo: '"1"' },
     ],
     [
-      'the listing: position bare, slot as a JSON string, days and view as JSON',
+      'an entry: the calendar and the user as the home list and the listing write them, position bare, slot as a JSON string, days and view as JSON',
       () => handOver('dettagliEvento', entry),
       {
+        idCalendario: '"4"',
+        tipologyId: '"3"',
+        luogo: '"1"',
+        idUtente: '5',
         rigaEventoSelezionata: '7',
         idevento: '"-1"',
         dataevento: '1772492400000',
@@ -40,9 +44,12 @@ describe('an input handed over', () => {
       },
     ],
     [
-      'no view chosen: the number 1',
-      () => handOver('dettagliEvento', { ...entry, view: 1 }),
+      'no view chosen: the number 1; no user known: "idUtente" left as it was',
+      () => handOver('dettagliEvento', { ...entry, view: 1, userId: null }),
       {
+        idCalendario: '"4"',
+        tipologyId: '"3"',
+        luogo: '"1"',
         rigaEventoSelezionata: '7',
         idevento: '"-1"',
         dataevento: '1772492400000',

@@ -67,6 +67,7 @@ export interface ScreenInputs {
   homeCalendario: undefined;
   calendario: CalendarChoice;
   dettagliEvento: EntryChoice;
+  mieiTurni: undefined;
   planning: undefined;
   profilo: undefined;
   datiAnagrafici: undefined;
@@ -129,9 +130,15 @@ const carriers: { [N in Name]?: Carrier<ScreenInputs[N]> } = {
     },
     read: calendarChoice,
   },
-  // The calendar's keys and "idUtente" were written before, by the home list and the listing.
+  // Every key the details read. From the listing the calendar's keys and "idUtente" come again
+  // with the values the home list and the listing wrote; "I miei turni" writes them for the
+  // calendar and the listing request that carried the booking.
   dettagliEvento: {
     write(entry) {
+      store().setJson('idCalendario', String(entry.calendar.calendarId));
+      store().setJson('tipologyId', String(entry.calendar.tipologyId));
+      store().setJson('luogo', String(entry.calendar.placeId));
+      if (entry.userId !== null) store().setRaw('idUtente', String(entry.userId));
       store().setRaw('rigaEventoSelezionata', String(entry.position));
       store().setJson('idevento', String(entry.slotId));
       // The entry's day beside its slot: a slot id may come back on another day.

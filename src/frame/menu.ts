@@ -3,6 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import {
   analyticsOutline,
+  calendarClearOutline,
   calendarOutline,
   chevronDown,
   chevronForward,
@@ -26,11 +27,18 @@ import { permanentStorage } from './store';
 // The menu's choices; the lists of notices and of courses go as the screens' inputs ("selezione").
 const goProfilo = () => void openScreen('profilo');
 const goCalendario = () => void openScreen('homeCalendario');
+const goMieiTurni = () => void openScreen('mieiTurni');
 const goComunicazioniAvvisi = () => void openScreen('comunicazioni', 'avvisi');
 const goComunicazioniRegolamenti = () => void openScreen('comunicazioni', 'regolamenti');
 const goServizi = () => void openScreen('servizi');
 const goCorsiDaSeguire = () => void openScreen('corsi', 'daSeguire');
 const goCorsiSostenuti = () => void openScreen('corsi', 'sostenuti');
+
+/** A calendar with a check: ionicons draws none, so its calendar carries its check mark. */
+const calendarCheck = calendarClearOutline.replace(
+  '</svg>',
+  "<path d='M336 232 228 352l-52-52' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
+);
 
 /** Clears the whole store, the protected entries too, and returns to the login form. The server is not told. */
 function logOut(): void {
@@ -136,6 +144,7 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
       <ul class="menu-list">
         ${leaf({ label: 'Utente', icon: personOutline, action: goProfilo, id: 'menuUtente' }, false)}
         ${leaf({ label: 'Calendario', icon: calendarOutline, action: goCalendario, id: 'menuCalendario' }, false)}
+        ${leaf({ label: 'I miei turni', icon: calendarCheck, action: goMieiTurni, id: 'menuMieiTurni' }, false)}
         ${group('comunicazioni')}
         ${leaf({ label: 'Servizi', icon: analyticsOutline, action: goServizi, id: 'menuServizi' }, false)}
         ${group('corsi')}

@@ -9,6 +9,7 @@ export const screenNames = [
   'homeCalendario',
   'calendario',
   'dettagliEvento',
+  'mieiTurni',
   'planning',
   'profilo',
   'datiAnagrafici',

@@ -89,6 +89,11 @@ export interface Request<O extends Operation> {
   segments?: ReadonlyArray<string | number>;
   onSuccess: (answer: Answers[O]) => void | Promise<void>;
   onError: (failure: FailedAnswer) => void | Promise<void>;
+  /**
+   * Raises no busy layer: for work in the background that shows its own progress and must
+   * leave the screen usable meanwhile (the refresh of the own shifts).
+   */
+  quiet?: boolean;
 }
 
 const noAnswer: FailedAnswer = { status: 0, text: '' };
@@ -123,7 +128,8 @@ export async function send<O extends Operation>(
   request: Request<O>,
 ): Promise<void> {
   if (scope.disposed) return;
-  busy.begin();
+  const counted = !request.quiet;
+  if (counted) busy.begin();
   const controller = new AbortController();
   const abandon = () => controller.abort();
   scope.signal.addEventListener('abort', abandon);
@@ -160,6 +166,6 @@ export async function send<O extends Operation>(
   } finally {
     clearTimeout(timer);
     scope.signal.removeEventListener('abort', abandon);
-    busy.end();
+    if (counted) busy.end();
   }
 }

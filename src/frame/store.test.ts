@@ -143,3 +143,30 @@ describe('a store started before the vault answers', () => {
     expect(store.get('PMToken')).toBe('"remembered"');
   });
 });
+
+describe('the app’s own records', () => {
+  it('keeps each volunteer’s apart, out of localStorage, and reads the last write', async () => {
+    const { store, local, vault } = await freshStore();
+    store.own('mario').write('turni', 'di Mario');
+    store.own('mario').write('turni', 'di Mario, ancora');
+    store.own('giulia').write('turni', 'di Giulia');
+    expect(await store.own('mario').read('turni')).toBe('di Mario, ancora');
+    expect(await store.own('giulia').read('turni')).toBe('di Giulia');
+    expect(await store.own('giulia').read('promemoria')).toBeNull();
+    expect(local.length).toBe(0);
+    expect(vault.own.size).toBe(2);
+  });
+
+  it('are gone after a clear, and a handle from before it neither reads nor writes', async () => {
+    const { store, vault } = await freshStore();
+    const before = store.own('mario');
+    before.write('turni', 'di Mario');
+    store.clear();
+    // A write that arrives late, from work begun before the logout, must not bring them back.
+    before.write('promemoria', '30');
+    expect(await before.read('turni')).toBeNull();
+    expect(await store.own('mario').read('turni')).toBeNull();
+    await store.flushed();
+    expect(vault.own.size).toBe(0);
+  });
+});

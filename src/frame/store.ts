@@ -1,6 +1,6 @@
 // The permanent store: a synchronous key-value store of texts shared by every
 // screen. Plain keys live in localStorage; the two token entries are protected.
-import type { ProtectedKey, Vault } from './credentials';
+import type { OwnRecord, ProtectedKey, Vault } from './credentials';
 
 type Form = 'plain' | 'json';
 
@@ -52,6 +52,19 @@ export interface PermanentStorage {
   clear(): void;
   /** Settles once every write to the protected entries has reached rest. */
   flushed(): Promise<void>;
+  /**
+   * What the app keeps of its own for `user`, sealed in the vault and never in localStorage.
+   * Clearing deletes it too: after a clear, the records reached through an earlier handle
+   * read as none and take no writes, so nothing of a volunteer comes back after a logout.
+   */
+  own(user: string): OwnRecords;
+}
+
+export interface OwnRecords {
+  /** The record as last written; null when none is kept. */
+  read(record: OwnRecord): Promise<string | null>;
+  /** Queued behind every earlier write, like the protected entries. */
+  write(record: OwnRecord, value: string): void;
 }
 
 export interface Backing {
@@ -69,6 +82,8 @@ function createStore(
   // Entries written, removed or cleared before the vault answered are newer than what it holds.
   const touched = new Set<ProtectedKey>();
   let cleared = false;
+  // Counts the clears: a handle on the own records serves only the epoch it was made in.
+  let epoch = 0;
   const loaded = arriving.then(
     (entries) => {
       if (cleared) return;
@@ -121,12 +136,26 @@ function createStore(
       for (const key of Object.keys(keys)) local.removeItem(key);
       secrets.clear();
       cleared = true;
+      epoch += 1;
       queue(() => vault.clear());
       // Not behind the vault's queue: a deletion held up by another window must not keep them.
       void files?.clear().catch(() => undefined);
     },
     flushed() {
       return pending;
+    },
+    own(user) {
+      const made = epoch;
+      return {
+        // Behind the writes queued so far, so a read sees the last of them.
+        read: (record) =>
+          pending
+            .then(() => (epoch === made ? vault.readOwn(user, record) : null))
+            .catch(() => null),
+        write: (record, value) => {
+          if (epoch === made) queue(() => vault.writeOwn(user, record, value));
+        },
+      };
     },
   };
   return { store, loaded };

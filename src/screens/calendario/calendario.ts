@@ -114,7 +114,7 @@ export default function calendario(
     }
     const request = calendarRequest(calendar, view, start);
     paint();
-    void loadCalendar(scope, request, calendar.tipologyId, {
+    void loadCalendar(scope, request, calendar.tipologyId, state.userId, {
       onLoaded: (answer, typeName) => {
         state.name = calendarNameOf(answer);
         state.typeName = typeName;

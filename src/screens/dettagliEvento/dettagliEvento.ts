@@ -20,7 +20,6 @@ import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
 import { send, type FailedAnswer } from '../../frame/service';
 import { toWholeNumber, textOf } from '../../frame/values';
-import { platform } from '../../platform';
 import {
   GONE_TEXT,
   NO_BOOKING_TEXT,
@@ -42,11 +41,13 @@ import {
   type RoleBlock,
   type StatusTable,
 } from './dettagliEvento.model';
-import { ICS_TYPE, calendarFileName, serviceCalendar, type CalendarService } from './ical.model';
+import { calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
+import { giveCalendarFile } from '../../calendar/giveFile';
+import { shiftTime } from '../../calendar/shiftTime';
+import { clashWith, type Journal } from '../../shifts/journal';
+import { readLead } from '../../shifts/journalStore';
+import { clashText } from '../../shifts/texts';
 import './dettagliEvento.css';
-
-/** The red banner when the phone could not be given the calendar file. */
-export const CALENDAR_FILE_ERROR = 'Impossibile preparare il file del calendario';
 
 /** The screen builds itself again this long after a booking or cancellation answer. */
 export const REBUILD_MS = 1000;
@@ -75,6 +76,8 @@ interface State {
   form: Form;
   /** Set from a tap until the answer: a second tap meanwhile sends nothing. */
   sending: boolean;
+  /** The warning of another booking at the same time; null when there is none. */
+  clash: string | null;
 }
 
 interface Actions {
@@ -106,6 +109,7 @@ export default function dettagliEvento(
     noRole: false,
     form: { from: '', to: '', job: 0, place: 0, note: '' },
     sending: false,
+    clash: null,
   };
 
   // load: the type first, then the listing's request again, then the roles of the entry found in it.
@@ -158,10 +162,12 @@ export default function dettagliEvento(
     });
   };
   const request = calendarRequest(tapped.calendar, tapped.view, tapped.start);
-  void loadCalendar(scope, request, tapped.calendar.tipologyId, {
-    onLoaded: (answer, typeName) => {
+  void loadCalendar(scope, request, tapped.calendar.tipologyId, tapped.userId, {
+    onLoaded: (answer, typeName, journal) => {
       state.typeName = typeName;
-      return showEntry(answer);
+      const shown = showEntry(answer);
+      void warnOfClash(journal);
+      return shown;
     },
     onFailed: (failure, typeName) => {
       if (typeName !== undefined) state.typeName = typeName;
@@ -172,6 +178,25 @@ export default function dettagliEvento(
       else reportFailure(scope, failure);
     },
   });
+
+  /** The line above the booking form when another booking of the volunteer overlaps this entry. */
+  const warnOfClash = async (recorded: Promise<Journal | null>) => {
+    const found = foundEntry(state);
+    if (!found || found.newRange) return;
+    const { entry } = found;
+    const candidate = {
+      calendarId: toWholeNumber(tapped.calendar.calendarId),
+      slotId: toWholeNumber(entry.slot?.id),
+      day: entry.day,
+      ...shiftTime(entry.day, textOf(entry.slot?.label)),
+    };
+    // The journal has this very answer in it, so the entry's own booking is never the clash.
+    const journal = await recorded;
+    const clash = journal && clashWith(journal, candidate, Date.now());
+    if (!clash || scope.disposed) return;
+    state.clash = clashText(clash, Date.now());
+    paint();
+  };
 
   const gathered = (): Gathered => {
     const entry = foundEntry(state)!.entry;
@@ -248,7 +273,10 @@ export default function dettagliEvento(
     },
     addToCalendar() {
       const service = calendarServiceOf(state, tapped);
-      if (service && service.bookings.length > 0) void giveCalendarFile(scope, service);
+      if (service && service.bookings.length > 0)
+        void giveCalendarFile(scope, calendarFileName(service), async () =>
+          serviceCalendar(service, new Date(), await readLead()),
+        );
     },
   };
 
@@ -288,6 +316,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
           </div>`
         : nothing
     }
+    ${state.clash ? html`<p class="clash-warning" role="status">${state.clash}</p>` : nothing}
     ${bookingForm(state, actions)}
     <div class="booking-actions" ?hidden=${!state.formShown}>
       <button
@@ -413,6 +442,7 @@ function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): Calenda
   return {
     calendarId: toWholeNumber(tapped.calendar.calendarId),
     calendarName: state.name,
+    typeName: state.typeName,
     slotId: toWholeNumber(entry.slot?.id),
     day: entry.day,
     label: textOf(entry.slot?.label),
@@ -424,23 +454,4 @@ function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): Calenda
         .map((user) => ({ roleId: role.id, roleLabel: role.label, placeName: user.placeName })),
     ),
   };
-}
-
-/** Hands the calendar file to the phone like an attachment. */
-async function giveCalendarFile(scope: ScreenScope, service: CalendarService): Promise<void> {
-  const fileName = calendarFileName(service);
-  try {
-    const area = await platform.fileArea();
-    if (scope.disposed) return;
-    const text = serviceCalendar(service, new Date());
-    const file = await platform.saveFile(
-      area,
-      fileName,
-      new Blob([text], { type: ICS_TYPE }),
-      ICS_TYPE,
-    );
-    if (!scope.disposed) await platform.openFile(file, fileName);
-  } catch {
-    showError(scope, CALENDAR_FILE_ERROR);
-  }
 }

@@ -1,6 +1,8 @@
 // The home calendar list: every calendar offered to the volunteer, grouped by place.
 import { html, render, type TemplateResult } from 'lit-html';
+import { timeOutline } from 'ionicons/icons';
 import * as menu from '../../frame/menu';
+import { icon } from '../../frame/icons';
 import { reportFailure } from '../../frame/message';
 import { contentOf, heading, listLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
@@ -9,17 +11,23 @@ import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { platform } from '../../platform';
+import { nextShift, type Shift } from '../../shifts/journal';
+import { readJournal } from '../../shifts/journalStore';
+import { nextShiftText } from '../../shifts/texts';
 import { groupsOf, rowMatches, rowsFrom, type CalendarRow } from './homeCalendario.model';
 import './homeCalendario.css';
 
 interface State {
   rows: Remote<CalendarRow[]>;
   typed: string;
+  /** The first of the volunteer's own shifts still to come, from the journal. */
+  next: Shift | null;
 }
 
 interface Actions {
   search(typed: string): void;
   openCalendar(row: CalendarRow): void;
+  openShifts(): void;
 }
 
 export default function homeCalendario(root: HTMLElement, scope: ScreenScope): void {
@@ -27,7 +35,7 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
   const paint = () => render(view(state, actions), content);
 
   // state
-  const state: State = { rows: waiting, typed: '' };
+  const state: State = { rows: waiting, typed: '', next: null };
 
   // load
   void send(scope, {
@@ -43,8 +51,15 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
     },
   });
 
+  // The journal answers from the phone, so the line stands also when the service does not.
+  void readJournal().then((journal) => {
+    state.next = nextShift(journal, Date.now());
+    if (state.next && !scope.disposed) paint();
+  });
+
   // actions
   const actions: Actions = {
+    openShifts: () => void openScreen('mieiTurni'),
     search(typed) {
       state.typed = typed;
       paint();
@@ -67,7 +82,20 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   const rows = valueOr(state.rows, []);
   const shown = rows.filter((row) => rowMatches(row, state.typed)).length;
-  return html`${heading('HOME')} ${quickSearch(actions.search)}
+  return html`${heading('HOME')}
+    ${
+      state.next
+        ? html`<button
+            type="button"
+            id="prossimoTurno"
+            class="next-shift"
+            @click=${actions.openShifts}
+          >
+            ${icon(timeOutline)}<span>${nextShiftText(state.next, Date.now())}</span>
+          </button>`
+        : null
+    }
+    ${quickSearch(actions.search)}
     <div id="calendarList" class="list">
       ${groupsOf(rows).map((group) => {
         const visible = group.items.filter((row) => rowMatches(row, state.typed));

@@ -1,0 +1,390 @@
+// "I miei turni": the journal of the volunteer's own shifts, its refresh, its reading with no
+// signal, its file for the phone's calendar, the next-shift line and the clash warning.
+import { readFile } from 'node:fs/promises';
+import type { Page, Route } from '@playwright/test';
+import { banner, busyLayer, expect, login, menuTo, seed, test, type DemoService } from './helpers';
+import { entryOf, openCalendar, openEntry, romeTitle, settled } from './calendars.helpers';
+import { DEMO_USER_ID } from '../mock-services/seed/core';
+import { OVERLAPPING_PAIR, slotIdOf } from '../mock-services/seed/calendar';
+import { shiftTime } from '../src/calendar/shiftTime';
+import { readCalendar } from '../src/calendar/ical.testing';
+
+const HEADING = 'I MIEI TURNI';
+const calendarName = (id: number) => seed.core.calendars.find((c) => c.id === id)!.name;
+
+/** The demo volunteer's seeded bookings still to come at `now`, by start. */
+async function demoShiftsAhead(demo: DemoService, now: number) {
+  const own = seed.calendar.bookings.filter((b) => b.userId === DEMO_USER_ID);
+  const shifts = await Promise.all(
+    own.map(async (booking) => {
+      const entry = await entryOf(demo, booking.slotId);
+      const calendarId = seed.calendar.entries.find((e) => e.id === booking.slotId)!.calendarId;
+      return { ...entry, ...shiftTime(entry.day, entry.label), calendarId };
+    }),
+  );
+  return shifts.filter((s) => s.end > now).sort((a, b) => a.start - b.start || a.end - b.end);
+}
+
+/**
+ * Fixes the page's clock at 10:00 of the service's today in Rome, so what has ended does not
+ * turn on the hour the tests run at; timers keep running.
+ */
+async function morningOfToday(page: Page, demo: DemoService): Promise<number> {
+  const today = (await entryOf(demo, slotIdOf(1, 0, 0))).day;
+  const now = today + 10 * 3_600_000;
+  await page.clock.setFixedTime(now);
+  return now;
+}
+
+const shiftRows = (page: Page) => page.locator('#turni .shift');
+const stamp = (page: Page) => page.locator('.shifts-stamp');
+
+async function openShifts(page: Page): Promise<void> {
+  await menuTo(page, 'I miei turni');
+  await expect(page.getByRole('heading', { name: HEADING })).toBeVisible();
+}
+
+/** Opens the screen and waits for the refresh it starts to end. */
+async function refreshed(page: Page): Promise<void> {
+  await openShifts(page);
+  await expect(stamp(page)).toBeVisible();
+  await expect(page.locator('#avanzamento')).toHaveCount(0);
+}
+
+/** Answers the calendar's listings with a failure, the others as the service does. */
+async function failCalendar(page: Page, calendarId: number): Promise<void> {
+  await page.route('**/getCalendar', async (route: Route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { calendar?: { id?: number } };
+    if (body.calendar?.id === calendarId)
+      await route.fulfill({ status: 500, contentType: 'text/plain', body: 'Errore interno' });
+    else await route.fallback();
+  });
+}
+
+/** Every value the page keeps in IndexedDB and localStorage, with the bytes of binary ones as text. */
+const rawStorage = (page: Page) =>
+  page.evaluate(async () => {
+    const out: string[] = [];
+    const bytes = (b: ArrayBuffer | ArrayBufferView) =>
+      new TextDecoder('latin1').decode(b instanceof ArrayBuffer ? b : new Uint8Array(b.buffer));
+    const walk = (value: unknown): void => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) out.push(bytes(value));
+      else if (typeof value === 'string') out.push(value);
+      else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+    };
+    let records = 0;
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        records += values.length;
+        values.forEach(walk);
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++)
+      out.push(localStorage.getItem(localStorage.key(i)!)!);
+    return { text: out.join('\n'), records };
+  });
+
+test.describe('the refresh', () => {
+  test('lists the shifts to come by day, with its progress, no busy layer, one request at a time', async ({
+    page,
+    demo,
+  }) => {
+    const now = await morningOfToday(page, demo);
+    await login(page);
+    const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort());
+    const expected = await demoShiftsAhead(demo, now);
+
+    // Every answer of the refresh comes late, so its progress and its order can be watched.
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const operations: string[] = [];
+    for (const operation of ['getCalendarsHome', 'getUser', 'getCalendarTipology', 'getCalendar']) {
+      await page.route(`**/${operation}`, async (route) => {
+        operations.push(operation);
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        const answer = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        inFlight -= 1;
+        await route.fulfill({ response: answer });
+      });
+    }
+    await demo.clearRequests();
+    await openShifts(page);
+    await expect(page.locator('#avanzamento')).toBeVisible();
+    await expect(page.locator('.shifts-progress label')).toHaveText(
+      /^Aggiornamento: \d di 8 calendari$/,
+    );
+    // The declared exception: the refresh raises no busy layer, the menu stays in reach.
+    await expect(busyLayer(page)).toBeHidden();
+    await expect(page.locator('.menu-button')).toBeEnabled();
+    await expect(page.locator('#avanzamento')).toHaveCount(0);
+    await expect(stamp(page)).toHaveText(/^Aggiornato il \w{3} \d{2} \w{3} \d{4} alle 10:00$/);
+
+    expect(mostInFlight).toBe(1);
+    expect(operations.slice(0, 3)).toEqual(['getCalendarsHome', 'getUser', 'getCalendarTipology']);
+    expect(operations.filter((o) => o === 'getCalendarTipology')).toHaveLength(1);
+    const listings = await demo.requests('getCalendar');
+    for (const id of seed.core.calendars.map((c) => c.id)) {
+      const asked = listings.filter(
+        (r) => (JSON.parse(r.body) as { calendar: { id: number } }).calendar.id === id,
+      );
+      expect(asked.length).toBeGreaterThanOrEqual(1);
+      expect(asked.length).toBeLessThanOrEqual(4);
+      // The first as the listing sends it for view 1 and today.
+      expect(JSON.parse(asked[0]!.body)).toMatchObject({
+        viewId: 1,
+        calendarStartDate: expected[0]!.day,
+      });
+    }
+    // Nothing of the store changed: no listing's key, no other.
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(keysBefore);
+
+    // The rows: by start, under "Oggi", "Domani" and then the dates.
+    await expect(shiftRows(page)).toHaveCount(expected.length);
+    const firstRow = shiftRows(page).first();
+    await expect(firstRow.locator('.shift-time')).toHaveText(expected[0]!.range);
+    await expect(firstRow.locator('.shift-calendar')).toHaveText(
+      calendarName(expected[0]!.calendarId),
+    );
+    await expect(firstRow.locator('.shift-what')).toHaveText('Sede Centrale Genova · Soccorritore');
+    await expect(firstRow.locator('.shift-note')).toHaveText('Porto le chiavi del mezzo 2');
+    const titles = await page.locator('#turni .section-band').allTextContents();
+    expect(titles.slice(0, 2)).toEqual(['Oggi', 'Domani']);
+    expect(titles).toContain(romeTitle(expected.at(-1)!.day));
+  });
+
+  test('a calendar that fails keeps its last known shifts and is named', async ({ page, demo }) => {
+    const now = await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    const all = await shiftRows(page).count();
+    const savona = calendarName(3);
+    await expect(shiftRows(page).filter({ hasText: savona })).toHaveCount(1);
+
+    await failCalendar(page, 3);
+    await page.getByRole('button', { name: 'Aggiorna' }).click();
+    await expect(
+      page.getByText(`Non aggiornati, restano i turni già noti: ${savona}`),
+    ).toBeVisible();
+    await expect(shiftRows(page)).toHaveCount(all);
+    await expect(shiftRows(page).filter({ hasText: savona })).toHaveCount(1);
+    await expect(banner(page)).toHaveCount(0);
+    expect((await demoShiftsAhead(demo, now)).length).toBe(all);
+  });
+
+  test('a tap on a row opens that entry’s details, as a tap in the listing does', async ({
+    page,
+    demo,
+  }) => {
+    await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    const regatta = await entryOf(demo, OVERLAPPING_PAIR[1]);
+    await shiftRows(page)
+      .filter({ hasText: calendarName(8) })
+      .locator('.shift-row')
+      .click();
+    await expect(page.getByRole('heading', { name: calendarName(8) })).toBeVisible();
+    await expect(page.locator('.event-title-main')).toHaveText(
+      `${romeTitle(regatta.day)} ${regatta.label}`,
+    );
+    await expect(page.locator('.own-booking .disdici')).toBeVisible();
+  });
+});
+
+test.describe('with no signal', () => {
+  test('the list shows at once with its stamp and no banner; the home list names the next shift', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const now = await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    const rows = await shiftRows(page).count();
+    const stamped = await stamp(page).textContent();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+      .toBe('activated');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    const next = (await demoShiftsAhead(demo, now))[0]!;
+    await expect(page.locator('#prossimoTurno')).toHaveText(
+      `Prossimo turno: Oggi ${next.range} · ${calendarName(next.calendarId)}`,
+    );
+
+    await page.locator('#prossimoTurno').click();
+    await expect(page.getByRole('heading', { name: HEADING })).toBeVisible();
+    await expect(stamp(page)).toHaveText(stamped!);
+    await expect(shiftRows(page)).toHaveCount(rows);
+    await expect(page.locator('.banner-errore')).toHaveCount(0);
+    await expect(page.locator('#avanzamento')).toHaveCount(0);
+  });
+
+  test('the next-shift line stands when getCalendarsHome fails, beside the red banner', async ({
+    page,
+    demo,
+  }) => {
+    await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    await demo.inject({
+      operation: 'getCalendarsHome',
+      status: 500,
+      body: 'Servizio in manutenzione',
+    });
+    await menuTo(page, 'Calendario');
+    await expect(banner(page)).toHaveText('Servizio in manutenzione');
+    await expect(page.locator('#prossimoTurno')).toHaveText(
+      /Prossimo turno: Oggi 13:00 - 19:00 · Turni ambulanza Genova/,
+    );
+    await page.locator('#prossimoTurno').click();
+    await expect(page.getByRole('heading', { name: HEADING })).toBeVisible();
+  });
+});
+
+test.describe('kept for one volunteer, sealed', () => {
+  test('no journal text is readable in the browser’s storage', async ({ page, demo }) => {
+    await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    // The journal is there, sealed: beside the key and the two session entries, its record.
+    await expect.poll(async () => (await rawStorage(page)).records).toBeGreaterThanOrEqual(4);
+    const { text } = await rawStorage(page);
+    for (const plain of [
+      calendarName(8),
+      'Regata',
+      'Porto le chiavi del mezzo 2',
+      'Soccorritore',
+      '13:00 - 19:00',
+    ])
+      expect(text).not.toContain(plain);
+  });
+
+  test('logout deletes it; another volunteer’s login never shows the first one’s shifts', async ({
+    page,
+    demo,
+  }) => {
+    await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    await expect(shiftRows(page).filter({ hasText: 'Porto le chiavi del mezzo 2' })).toHaveCount(1);
+    await menuTo(page, 'Logout');
+    await expect(page.locator('#accedi')).toBeVisible();
+    await expect.poll(async () => (await rawStorage(page)).records).toBe(0);
+
+    const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
+    await login(page, { username: giulia.username, password: giulia.password! });
+    await expect(page.locator('#prossimoTurno')).toHaveCount(0);
+    await refreshed(page);
+    await expect(shiftRows(page).filter({ hasText: 'Porto le chiavi del mezzo 2' })).toHaveCount(0);
+    await expect(shiftRows(page).filter({ hasText: 'Cambio turno con Giulia' })).toHaveCount(0);
+    // Her own, to show the list is hers: the chief of crew on Genova's afternoons.
+    await expect(shiftRows(page).filter({ hasText: 'Capo equipaggio' }).first()).toBeVisible();
+  });
+});
+
+test.describe('the phone’s calendar', () => {
+  test('"Aggiungi tutti" gives one event and one reminder per shift, and a cancelled one as cancelled', async ({
+    page,
+    demo,
+  }) => {
+    const now = await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    await page.locator('#promemoria').selectOption('2 ore');
+    const take = async () => {
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Aggiungi tutti al calendario' }).click(),
+      ]);
+      return readCalendar(await readFile(await download.path(), 'utf8')).events;
+    };
+    const before = await take();
+    const expected = await demoShiftsAhead(demo, now);
+    expect(before).toHaveLength(expected.length);
+    for (const event of before) {
+      expect(event.status).toBe('CONFIRMED');
+      expect(event.alarms.map((a) => a.trigger)).toEqual([-7200]);
+    }
+    expect(new Set(before.map((e) => e.uid)).size).toBe(before.length);
+
+    // The regatta cancelled from its details: the next file cancels its event.
+    const regatta = await entryOf(demo, OVERLAPPING_PAIR[1]);
+    await shiftRows(page)
+      .filter({ hasText: calendarName(8) })
+      .locator('.shift-row')
+      .click();
+    await page.locator('.own-booking .disdici').click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await expect(page.locator('#prenota')).toBeVisible();
+    await openShifts(page);
+    await expect(shiftRows(page)).toHaveCount(expected.length - 1);
+    // The lead chosen before is kept.
+    await expect(page.locator('#promemoria')).toHaveValue('2 ore');
+    const after = await take();
+    const cancelled = after.filter((e) => e.status === 'CANCELLED');
+    expect(cancelled).toHaveLength(1);
+    expect(cancelled[0]!.alarms).toEqual([]);
+    const was = before.find((e) => e.uid === cancelled[0]!.uid)!;
+    expect(new Date(was.start).getTime()).toBe(shiftTime(regatta.day, regatta.label).start);
+    expect(after.filter((e) => e.status === 'CONFIRMED').map((e) => e.uid)).toEqual(
+      before.filter((e) => e.uid !== was.uid).map((e) => e.uid),
+    );
+  });
+});
+
+test.describe('never doubled', () => {
+  test('the details of an entry that overlaps another booking warn above the booking form', async ({
+    page,
+    demo,
+  }) => {
+    await morningOfToday(page, demo);
+    await login(page);
+    await refreshed(page);
+    const [savonaSlot, regattaSlot] = OVERLAPPING_PAIR;
+    const savona = await entryOf(demo, savonaSlot);
+    const regatta = await entryOf(demo, regattaSlot);
+
+    await menuTo(page, 'Calendario');
+    await openCalendar(page, calendarName(8));
+    await page
+      .locator('#calendarList .list-group')
+      .filter({ hasText: romeTitle(regatta.day) })
+      .locator('.entry-row', { hasText: 'Regata' })
+      .click();
+    await settled(page);
+    const warning = page.locator('.clash-warning');
+    await expect(warning).toHaveText(
+      `Attenzione: alla stessa ora sei già prenotato in «${calendarName(3)}», ${romeTitle(savona.day)} ${savona.label}`,
+    );
+    // Above the booking form, and the rest of the screen as before.
+    const order = await page.evaluate(() => {
+      const form = document.querySelector('#formDati')!;
+      const line = document.querySelector('.clash-warning')!;
+      return line.compareDocumentPosition(form) & Node.DOCUMENT_POSITION_FOLLOWING;
+    });
+    expect(order).toBeTruthy();
+
+    // An entry that overlaps nothing has no warning.
+    await menuTo(page, 'Calendario');
+    await openCalendar(page, calendarName(1));
+    const free = await entryOf(demo, slotIdOf(1, 2, 1));
+    await openEntry(page, free.day, free.label);
+    await expect(page.locator('#prenota')).toBeVisible();
+    await expect(warning).toHaveCount(0);
+  });
+});

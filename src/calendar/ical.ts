@@ -1,0 +1,269 @@
+// Booked services as an iCalendar file (RFC 5545), for the phone's calendar: the details'
+// file of one entry and the journal's file of every shift to come. Times are Rome's, written
+// with their zone, so the phone's calendar shows them right wherever it is set; each event
+// carries a reminder when the volunteer wants one, and a UID that stays the same for the same
+// booking, so importing again updates the event instead of adding another.
+import { FUORI_TURNO } from './calendar';
+import { ROME, romeDateOf, romeWall } from './rome';
+import { shiftTime, type ShiftTime } from './shiftTime';
+
+export { labelRange } from './shiftTime';
+
+export const ICS_TYPE = 'text/calendar';
+
+/** How long before a shift the phone reminds of it; null for no reminder. */
+export type ReminderLead = number | null;
+
+/** The choices of "Promemoria", in minutes before the start. */
+export const REMINDER_LEADS: ReadonlyArray<{ lead: ReminderLead; text: string }> = [
+  { lead: null, text: 'Nessuno' },
+  { lead: 30, text: '30 minuti' },
+  { lead: 60, text: '1 ora' },
+  { lead: 120, text: '2 ore' },
+  { lead: 1440, text: '1 giorno prima' },
+];
+
+export const DEFAULT_REMINDER_LEAD: ReminderLead = 60;
+
+/** A lead as it is kept ("60", "nessuno"). */
+export const leadText = (lead: ReminderLead) => (lead === null ? 'nessuno' : String(lead));
+
+/** A kept lead back; what is not one of the choices gives the default. */
+export function leadOf(text: string | null): ReminderLead {
+  if (text === 'nessuno') return null;
+  const chosen = REMINDER_LEADS.find(
+    (choice) => choice.lead !== null && String(choice.lead) === text,
+  );
+  return chosen ? chosen.lead : DEFAULT_REMINDER_LEAD;
+}
+
+/** What identifies one booking of a volunteer, the same at every export. */
+export interface BookingKey {
+  calendarId: number | null;
+  slotId: number | null;
+  /** The entry's day as the service sends it. */
+  day: number;
+  roleId: number | null;
+  /** The time range of a free-time booking ("Fuori turno"), '' for every other. */
+  range: string;
+  userId: number | null;
+}
+
+/** One event of the file. */
+export interface CalendarItem {
+  key: BookingKey;
+  time: ShiftTime;
+  summary: string;
+  location: string;
+  description: string;
+  /** A booking cancelled since an earlier file: the phone's calendar drops it. */
+  cancelled: boolean;
+}
+
+const CRLF = '\r\n';
+const MAX_OCTETS = 75;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 20260314T071500Z */
+export function utcStamp(date: Date): string {
+  return (
+    `${date.getUTCFullYear()}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}` +
+    `T${two(date.getUTCHours())}${two(date.getUTCMinutes())}${two(date.getUTCSeconds())}Z`
+  );
+}
+
+/** The Rome calendar day of an instant as 20260314. */
+function romeDate(ms: number): string {
+  const { year, month, day } = romeDateOf(ms);
+  return `${String(year).padStart(4, '0')}${two(month)}${two(day)}`;
+}
+
+/** The Rome wall time of an instant as 20260314T081500. */
+function romeDateTime(ms: number): string {
+  const w = romeWall(ms);
+  return `${romeDate(ms)}T${two(w.hour)}${two(w.minute)}${two(w.second)}`;
+}
+
+/**
+ * Backslash, semicolon, comma and line breaks as TEXT values write them. Other control
+ * characters (all but the tab), NEL and the Unicode line and paragraph separators have no place
+ * in a TEXT value; some readers would break the line at them, so they are dropped.
+ */
+export function escapeText(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '');
+}
+
+/** Splits a content line into lines of at most 75 octets, never inside a character. */
+export function foldLine(line: string): string {
+  const encoder = new TextEncoder();
+  const pieces: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = encoder.encode(char).length;
+    // A continuation line starts with one blank, which counts towards its 75.
+    if (octets + size > MAX_OCTETS) {
+      pieces.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  pieces.push(current);
+  return pieces.join(CRLF);
+}
+
+// Rome's rules since 1996: summer time from the last Sunday of March, 02:00, to the last Sunday
+// of October, 03:00. Shifts lie in the weeks around today, well inside them.
+const ROME_ZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${ROME}`,
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'TZNAME:CEST',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'TZNAME:CET',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+function timeLines(time: ShiftTime): string[] {
+  if (time.allDay)
+    return [`DTSTART;VALUE=DATE:${romeDate(time.start)}`, `DTEND;VALUE=DATE:${romeDate(time.end)}`];
+  return [
+    `DTSTART;TZID=${ROME}:${romeDateTime(time.start)}`,
+    `DTEND;TZID=${ROME}:${romeDateTime(time.end)}`,
+  ];
+}
+
+function alarmLines(lead: ReminderLead, summary: string): string[] {
+  if (lead === null) return [];
+  const trigger =
+    lead % 1440 === 0 ? `-P${lead / 1440}D` : lead % 60 === 0 ? `-PT${lead / 60}H` : `-PT${lead}M`;
+  return [
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${escapeText(summary)}`,
+    `TRIGGER:${trigger}`,
+    'END:VALARM',
+  ];
+}
+
+const idPart = (value: number | null) => (value === null ? 'x' : String(value));
+
+/** The same booking gives the same UID, so adding it again updates the event. */
+export function bookingUid(key: BookingKey): string {
+  const range = key.range === '' ? '' : `-${key.range.replace(/\D/g, '')}`;
+  return `turno-${idPart(key.calendarId)}-${idPart(key.slotId)}-${romeDate(key.day)}-${idPart(key.roleId)}${range}-${idPart(key.userId)}@volontari-in-servizio`;
+}
+
+/** The whole file, one event per item, each with the reminder `lead` minutes before. */
+export function calendarFile(
+  items: readonly CalendarItem[],
+  now: Date,
+  lead: ReminderLead,
+): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Volontari in Servizio//App volontari//IT',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
+  if (items.some((item) => !item.time.allDay)) lines.push(...ROME_ZONE);
+  // A later file supersedes an earlier one: the revision grows with the minutes.
+  const sequence = Math.max(0, Math.floor(now.getTime() / 60_000));
+  for (const item of items) {
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${bookingUid(item.key)}`,
+      `DTSTAMP:${utcStamp(now)}`,
+      `SEQUENCE:${sequence}`,
+      ...timeLines(item.time),
+      `SUMMARY:${escapeText(item.summary)}`,
+    );
+    if (item.location !== '') lines.push(`LOCATION:${escapeText(item.location)}`);
+    if (item.description !== '') lines.push(`DESCRIPTION:${escapeText(item.description)}`);
+    if (item.cancelled) lines.push('STATUS:CANCELLED');
+    else lines.push('STATUS:CONFIRMED', ...alarmLines(lead, item.summary));
+    lines.push('END:VEVENT');
+  }
+  lines.push('END:VCALENDAR');
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
+/** "Turni ambulanza Genova: Autista, 08:00 - 14:00" */
+export function summaryOf(calendarName: string, roleLabel: string, label: string): string {
+  const rest = [roleLabel, label.trim()].filter((part) => part !== '').join(', ');
+  return [calendarName, rest].filter((part) => part !== '').join(': ');
+}
+
+// ---- the details' file: the volunteer's bookings in one entry ---------------
+
+export interface CalendarBooking {
+  roleId: number | null;
+  roleLabel: string;
+  /** The place the booking names; '' when none. */
+  placeName: string;
+}
+
+export interface CalendarService {
+  calendarId: number | null;
+  calendarName: string;
+  /** The calendar's type name: a free-time range ("Fuori turno") is told apart by its times too. */
+  typeName: string | null;
+  slotId: number | null;
+  /** The entry's day as the service sends it: milliseconds since the epoch. */
+  day: number;
+  /** The slot's label; a time range in it ("08:00 - 14:00") gives the service's times. */
+  label: string;
+  /** Further lines about the entry (an event's description), '' when none. */
+  description: string;
+  userId: number | null;
+  bookings: CalendarBooking[];
+}
+
+/** The UID's range part: only a free-time booking is told apart by its times. */
+export const uidRange = (typeName: string | null, time: ShiftTime) =>
+  typeName === FUORI_TURNO ? time.range : '';
+
+/** The file of one entry, one event per booking of the volunteer in it. */
+export function serviceCalendar(service: CalendarService, now: Date, lead: ReminderLead): string {
+  const time = shiftTime(service.day, service.label);
+  const items = service.bookings.map((booking): CalendarItem => ({
+    key: {
+      calendarId: service.calendarId,
+      slotId: service.slotId,
+      day: service.day,
+      roleId: booking.roleId,
+      range: uidRange(service.typeName, time),
+      userId: service.userId,
+    },
+    time,
+    summary: summaryOf(service.calendarName, booking.roleLabel, service.label),
+    location: booking.placeName,
+    description: service.description,
+    cancelled: false,
+  }));
+  return calendarFile(items, now, lead);
+}
+
+/** The file's name: the calendar and the day, so two services never share one. */
+export function calendarFileName(service: CalendarService): string {
+  return `turno-${idPart(service.calendarId)}-${idPart(service.slotId)}-${romeDate(service.day)}.ics`;
+}

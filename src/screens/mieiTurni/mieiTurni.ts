@@ -1,0 +1,269 @@
+// "I miei turni": the volunteer's own bookings from now on, read from the journal at once, with
+// no signal too, and refreshed from the service in the background; each can go to the phone's
+// calendar with a reminder.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { calendarOutline, refreshOutline } from 'ionicons/icons';
+import { calendarFile, REMINDER_LEADS, type ReminderLead } from '../../calendar/ical';
+import { giveCalendarFile } from '../../calendar/giveFile';
+import * as menu from '../../frame/menu';
+import { icon } from '../../frame/icons';
+import { isExpiry, reportFailure } from '../../frame/message';
+import { openScreen } from '../../frame/navigation';
+import { contentOf, emptyLine, heading } from '../../frame/page';
+import type { ScreenScope } from '../../frame/scope';
+import { send, type Outcome } from '../../frame/service';
+import {
+  allCalendarItems,
+  calendarItemOf,
+  entryChoiceOf,
+  placeOf,
+  shiftFileName,
+  upcoming,
+  type Journal,
+  type Shift,
+} from '../../shifts/journal';
+import { readJournal, readLead, updateJournal, writeLead } from '../../shifts/journalStore';
+import { refreshJournal, STALE_AFTER_MS, type Ask, type Progress } from '../../shifts/refresh';
+import {
+  EMPTY_TEXT,
+  REFRESH_FAILED_TEXT,
+  failedCalendarsText,
+  progressText,
+  shiftDays,
+  stampText,
+  timeText,
+} from '../../shifts/texts';
+import './mieiTurni.css';
+
+export const ALL_FILE_NAME = 'miei-turni.ics';
+
+interface State {
+  /** null until the journal has been read from the vault. */
+  journal: Journal | null;
+  lead: ReminderLead;
+  /** Set while a refresh runs. */
+  progress: Progress | null;
+  /** The calendars the last refresh could not read. */
+  failed: string[];
+  refreshFailed: boolean;
+}
+
+interface Actions {
+  refresh(): void;
+  pickLead(index: number): void;
+  openShift(shift: Shift): void;
+  addToCalendar(shift: Shift): void;
+  addAllToCalendar(): void;
+}
+
+export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
+  const content = contentOf(root);
+  const paint = () => {
+    if (!scope.disposed) render(view(state, actions, Date.now()), content);
+  };
+  let frameAsked = false;
+  const paintSoon = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(() => {
+      frameAsked = false;
+      paint();
+    });
+  };
+
+  // state
+  const state: State = {
+    journal: null,
+    lead: null,
+    progress: null,
+    failed: [],
+    refreshFailed: false,
+  };
+
+  // The refresh's requests raise no busy layer: its progress bar stands for it, and the menu
+  // and the rows stay usable meanwhile. Leaving the screen abandons it.
+  const ask: Ask = (operation, body) =>
+    new Promise((resolve) => {
+      let outcome: Outcome<never> | null = null;
+      void send(scope, {
+        operation,
+        body,
+        quiet: true,
+        onSuccess: (value) => {
+          outcome = { ok: true, value: value as never };
+        },
+        onError: (failure) => {
+          outcome = { ok: false, failure };
+        },
+      } as Parameters<typeof send>[1]).then(() => resolve(outcome));
+    });
+
+  const refresh = async () => {
+    if (state.progress || !state.journal) return;
+    state.progress = { done: 0, total: 0 };
+    state.refreshFailed = false;
+    paint();
+    const outcome = await refreshJournal(
+      state.journal,
+      ask,
+      Date.now,
+      (progress) => {
+        state.progress = progress;
+        // Drawn at the next frame, once the next request is on its way: the refresh waits for
+        // answers, never for its own bar.
+        paintSoon();
+      },
+      isExpiry,
+    );
+    if (outcome.kind === 'failed') {
+      state.progress = null;
+      state.refreshFailed = true;
+      paint();
+      // An expired session ends here as everywhere; no signal only leaves the stamp to speak.
+      if (isExpiry(outcome.failure)) reportFailure(scope, outcome.failure);
+      return;
+    }
+    // What the answers so far said is kept, also when the screen went before the end.
+    const kept = await updateJournal(() => outcome.journal);
+    if (outcome.kind === 'abandoned') return;
+    state.journal = kept;
+    state.progress = null;
+    state.failed = outcome.failed;
+    paint();
+  };
+
+  // load: what the journal holds, at once; then the service, when the journal is old
+  void Promise.all([readJournal(), readLead()]).then(([journal, lead]) => {
+    state.journal = journal;
+    state.lead = lead;
+    paint();
+    const stale = journal.refreshedAt === null || Date.now() - journal.refreshedAt > STALE_AFTER_MS;
+    // With no signal there is nothing to ask: the stamp says how old the list is.
+    if (stale && navigator.onLine !== false) void refresh();
+  });
+
+  // actions
+  const actions: Actions = {
+    refresh: () => void refresh(),
+    pickLead(index) {
+      state.lead = REMINDER_LEADS[index]?.lead ?? state.lead;
+      writeLead(state.lead);
+      paint();
+    },
+    openShift(shift) {
+      void openScreen('dettagliEvento', entryChoiceOf(shift, state.journal?.userId ?? null));
+    },
+    addToCalendar(shift) {
+      const journal = state.journal;
+      if (!journal) return;
+      void giveCalendarFile(scope, shiftFileName(shift), () =>
+        calendarFile([calendarItemOf(journal, shift, false)], new Date(), state.lead),
+      );
+    },
+    addAllToCalendar() {
+      const journal = state.journal;
+      if (!journal) return;
+      void giveCalendarFile(scope, ALL_FILE_NAME, () =>
+        calendarFile(allCalendarItems(journal, Date.now()), new Date(), state.lead),
+      );
+    },
+  };
+
+  paint();
+  menu.load(scope, root, 'Calendario');
+}
+
+function view(state: Readonly<State>, actions: Actions, now: number): TemplateResult {
+  const shifts = state.journal ? upcoming(state.journal, now) : [];
+  const refreshedAt = state.journal?.refreshedAt ?? null;
+  return html`${heading('I MIEI TURNI')}
+    <div class="shifts-status" role="status">
+      ${refreshedAt !== null ? html`<p class="shifts-stamp">${stampText(refreshedAt)}</p>` : nothing}
+      ${
+        state.progress
+          ? html`<p class="shifts-progress">
+              <label for="avanzamento"
+                >${progressText(state.progress.done, state.progress.total)}</label
+              >
+              <progress
+                id="avanzamento"
+                max=${Math.max(1, state.progress.total)}
+                .value=${state.progress.done}
+              ></progress>
+            </p>`
+          : nothing
+      }
+      ${state.refreshFailed ? html`<p class="shifts-warning">${REFRESH_FAILED_TEXT}</p>` : nothing}
+      ${
+        state.failed.length > 0
+          ? html`<p class="shifts-warning">${failedCalendarsText(state.failed)}</p>`
+          : nothing
+      }
+    </div>
+    <div class="shifts-tools">
+      <button
+        type="button"
+        id="aggiorna"
+        class="secondary"
+        ?disabled=${state.progress !== null || state.journal === null}
+        @click=${actions.refresh}
+      >
+        ${icon(refreshOutline)}Aggiorna
+      </button>
+      <label class="field">
+        <span>Promemoria</span>
+        <select
+          id="promemoria"
+          @change=${(event: Event) =>
+            actions.pickLead((event.target as HTMLSelectElement).selectedIndex)}
+        >
+          ${REMINDER_LEADS.map(
+            (choice) =>
+              html`<option ?selected=${choice.lead === state.lead}>${choice.text}</option>`,
+          )}
+        </select>
+      </label>
+      ${
+        shifts.length > 0
+          ? html`<button
+              type="button"
+              id="aggiungiTutti"
+              class="primary"
+              @click=${actions.addAllToCalendar}
+            >
+              ${icon(calendarOutline)}Aggiungi tutti al calendario
+            </button>`
+          : nothing
+      }
+    </div>
+    <div id="turni" class="list">
+      ${shiftDays(shifts, now).map(
+        (day) =>
+          html`<section class="list-group">
+            <h2 class="section-band">${day.title}</h2>
+            <ul class="list">
+              ${day.items.map((shift) => shiftRow(state.journal!, shift, actions))}
+            </ul>
+          </section>`,
+      )}
+    </div>
+    ${state.journal !== null && shifts.length === 0 ? emptyLine(EMPTY_TEXT) : nothing}`;
+}
+
+const shiftRow = (journal: Journal, shift: Shift, actions: Actions) => {
+  const place = placeOf(journal, shift);
+  const what = [place, shift.roleLabel].filter((part) => part !== '').join(' · ');
+  return html`<li class="shift">
+    <button type="button" class="list-row shift-row" @click=${() => actions.openShift(shift)}>
+      <span class="shift-text">
+        <span class="shift-time">${timeText(shift)}</span>
+        <span class="shift-calendar">${shift.calendarName}</span>
+        ${what !== '' ? html`<span class="shift-what">${what}</span>` : nothing}
+        ${shift.note !== '' ? html`<span class="shift-note">${shift.note}</span>` : nothing}
+      </span>
+    </button>
+    <button type="button" class="secondary shift-add" @click=${() => actions.addToCalendar(shift)}>
+      ${icon(calendarOutline)}Aggiungi al calendario
+    </button>
+  </li>`;
+};

@@ -1,0 +1,61 @@
+// Where the journal and the reminder's lead rest: the vault's own records of the logged-in
+// volunteer, sealed under the vault's key, never in localStorage. Changes run one after
+// another, so two answers arriving together never undo each other.
+import { permanentStorage } from '../frame/store';
+import { leadOf, leadText, type ReminderLead } from '../calendar/ical';
+import { journalFrom, mergeAnswer, emptyJournal, type Journal, type Received } from './journal';
+
+/** The volunteer whose records are meant: the one logged in now; null when none is. */
+function currentUser(): string | null {
+  const user = permanentStorage().get('username');
+  return user === null || user === '' ? null : user;
+}
+
+let changes: Promise<unknown> = Promise.resolve();
+
+/** The journal of the volunteer logged in now. */
+export function readJournal(): Promise<Journal> {
+  const user = currentUser();
+  if (user === null) return Promise.resolve(emptyJournal());
+  const own = permanentStorage().own(user);
+  // Behind every change already asked for.
+  const read = changes.then(() => own.read('turni')).then(journalFrom);
+  changes = read.catch(() => undefined);
+  return read;
+}
+
+/**
+ * Applies a change to the journal of the volunteer logged in when it is asked for, and keeps
+ * the result. Settles with the new journal. A logout meanwhile drops the write.
+ */
+export function updateJournal(change: (journal: Journal) => Journal): Promise<Journal> {
+  const user = currentUser();
+  if (user === null) return Promise.resolve(change(emptyJournal()));
+  const own = permanentStorage().own(user);
+  const done = changes.then(async () => {
+    const next = change(journalFrom(await own.read('turni')));
+    own.write('turni', JSON.stringify(next));
+    return next;
+  });
+  changes = done.catch(() => undefined);
+  return done;
+}
+
+/**
+ * What a `getCalendar` answer received anywhere in the app says of the volunteer's bookings.
+ * Settles with the new journal, or null when it could not be kept: the screen goes on as before.
+ */
+export function recordAnswer(received: Received): Promise<Journal | null> {
+  return updateJournal((journal) => mergeAnswer(journal, received, Date.now())).catch(() => null);
+}
+
+export async function readLead(): Promise<ReminderLead> {
+  const user = currentUser();
+  if (user === null) return leadOf(null);
+  return leadOf(await permanentStorage().own(user).read('promemoria'));
+}
+
+export function writeLead(lead: ReminderLead): void {
+  const user = currentUser();
+  if (user !== null) permanentStorage().own(user).write('promemoria', leadText(lead));
+}
