@@ -70,6 +70,7 @@ const service = await startService({
   testMode: true,
   wwwDir: resolve(values.www ?? 'www'),
   logger: false,
+  authLog: () => undefined,
 });
 const demo = new DemoService(service.url);
 const browser = await chromium.launch({ executablePath: chromiumPath(), ...italianLaunch });
