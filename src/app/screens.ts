@@ -2,7 +2,12 @@
 // reach it only through the frame's navigation. Opening a screen replaces the whole
 // previous one: its scope is disposed (requests aborted, timers cleared) and its root removed.
 import type { ScreenInputs } from '../frame/inputs';
-import { installNavigator, screenNames, type ScreenName } from '../frame/navigation';
+import {
+  installNavigator,
+  screenNames,
+  type ScreenName,
+  type ShownScreen,
+} from '../frame/navigation';
 import { ScreenScope } from '../frame/scope';
 import login from '../screens/index/index';
 
@@ -50,6 +55,7 @@ function load<N extends ScreenName>(name: N): Promise<Screen<N>> {
 }
 
 let currentScope: ScreenScope | null = null;
+let currentShown: ShownScreen | null = null;
 let currentRoot: HTMLElement | null = null;
 let opening = 0;
 
@@ -71,6 +77,7 @@ function broughtByThePage(name: ScreenName): HTMLElement | null {
  */
 export async function open<N extends ScreenName>(name: N, input: ScreenInputs[N]): Promise<void> {
   const ticket = ++opening;
+  currentShown = { name, input } as ShownScreen;
   currentScope?.dispose();
   currentScope = null;
   let leaving = currentRoot;
@@ -141,4 +148,4 @@ export function prefetchScreens(): void {
   else setTimeout(warm, 500);
 }
 
-installNavigator({ open, current: () => currentScope });
+installNavigator({ open, current: () => currentScope, shown: () => currentShown });

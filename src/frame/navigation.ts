@@ -28,11 +28,16 @@ export const screenNames = [
 
 export type ScreenName = (typeof screenNames)[number];
 
+/** A screen with the input it was opened with. */
+export type ShownScreen = { [N in ScreenName]: { name: N; input: ScreenInputs[N] } }[ScreenName];
+
 export interface Navigator {
   /** Replaces the current screen by `name`, built with its input, also when it is the one shown. */
   open<N extends ScreenName>(name: N, input: ScreenInputs[N]): Promise<void>;
   /** The scope of the screen shown now. */
   current(): ScreenScope | null;
+  /** The screen shown now, or being opened, and its input. */
+  shown(): ShownScreen | null;
 }
 
 let navigator: Navigator | null = null;
@@ -58,4 +63,11 @@ export function openScreen<N extends ScreenName>(name: N, input?: ScreenInputs[N
 /** The scope of the screen shown now, for what reaches the volunteer from outside any screen. */
 export function currentScreenScope(): ScreenScope | null {
   return navigator?.current() ?? null;
+}
+
+/** Opens the screen shown now afresh, with the input it was opened with: a load tried again. */
+export function reopenScreen(): Promise<void> {
+  const shown = installed().shown();
+  if (!shown) return Promise.resolve();
+  return openScreen(shown.name, shown.input);
 }

@@ -1,5 +1,9 @@
 // Pieces of page that many screens share.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { refreshOutline } from 'ionicons/icons';
+import { icon } from './icons';
+import { leaveScreen } from './leaving';
+import { currentScreenScope, reopenScreen } from './navigation';
 import type { Remote } from './remote';
 
 /** The screen's heading under the frame; focus lands here after a screen change. */
@@ -28,9 +32,24 @@ export function emptyLine(text: string): TemplateResult {
 /** What stands where something could not be loaded, once the error banner has faded. */
 export const UNAVAILABLE_TEXT = 'Dati non disponibili: riprova più tardi';
 
-/** The line that stands where a list could not be loaded, once the error banner has faded. */
+export const RETRY_TEXT = 'Riprova';
+
+/** Opens the screen shown anew with its input, asking first if it holds unsaved edits. */
+function retry(): void {
+  leaveScreen(currentScreenScope(), () => void reopenScreen());
+}
+
+/**
+ * The line that stands where a list could not be loaded, once the error banner has faded, and
+ * the button that loads the screen again.
+ */
 export function loadFailedLine(): TemplateResult {
-  return emptyLine(UNAVAILABLE_TEXT);
+  return html`<div class="load-failed">
+    ${emptyLine(UNAVAILABLE_TEXT)}
+    <button type="button" class="retry" @click=${retry}>
+      ${icon(refreshOutline)}${RETRY_TEXT}
+    </button>
+  </div>`;
 }
 
 /** The line that stands where a quick search leaves no row. */
