@@ -18,6 +18,7 @@ import {
 
 import { platform } from '../platform';
 import { headerLogo, icon } from './icons';
+import { leaveScreen } from './leaving';
 import { writeInfos } from './message';
 import { openScreen } from './navigation';
 import { whenReady } from './ready';
@@ -94,11 +95,17 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
   const close = () => drawer()?.close();
   // Every entry but "Informazioni" replaces the screen, and the panel goes with it:
   // closing it first would only move the focus back and forth before the new screen.
-  // "Informazioni" leaves the panel as it is, under the pop-up.
-  const choose = (action: () => void) => () => {
-    action();
-    if (!scope.disposed) close();
-  };
+  // "Informazioni" leaves the panel as it is, under the pop-up. A screen with unsaved
+  // edits asks first, with the panel closed.
+  const choose = (action: () => void) => () =>
+    leaveScreen(
+      scope,
+      () => {
+        action();
+        if (!scope.disposed) close();
+      },
+      close,
+    );
 
   const leaf = (entry: Entry, sub: boolean): TemplateResult =>
     html`<li>

@@ -5,6 +5,7 @@ export class ScreenScope {
   private readonly controller = new AbortController();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly cleanups: Array<() => void> = [];
+  private unsavedCheck: (() => boolean) | null = null;
 
   /** Aborted when the screen goes: requests listen to it. */
   get signal(): AbortSignal {
@@ -34,6 +35,19 @@ export class ScreenScope {
   own<E extends Element>(element: E): E {
     this.onDispose(() => element.remove());
     return element;
+  }
+
+  /**
+   * Tells the frame how to know that the screen holds edits that leaving would lose, so that
+   * the volunteer is asked before the menu replaces it.
+   */
+  guardUnsavedEdits(check: () => boolean): void {
+    this.unsavedCheck = check;
+  }
+
+  /** Whether leaving now would lose edits (see `guardUnsavedEdits`). */
+  hasUnsavedEdits(): boolean {
+    return !this.disposed && this.unsavedCheck !== null && this.unsavedCheck();
   }
 
   dispose(): void {

@@ -7,7 +7,12 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { add, checkmark, close } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
+import {
+  reportFailure,
+  reportFailureText,
+  resultError,
+  writeMessage,
+} from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import { contentOf, emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
 import { failed, ready, waiting, type Remote } from '../../frame/remote';
@@ -15,7 +20,7 @@ import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import * as availability from './availability.model';
 import * as absences from './absences.model';
-import { dayChoices, raccoltaDati } from './planning.model';
+import { dayChoices, raccoltaAssenze, raccoltaDati, raccoltaOrari } from './planning.model';
 import './planning.css';
 
 interface State {
@@ -63,6 +68,15 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     state.absences = next;
     paint();
   };
+  // What each table held at its last load or save: leaving with anything else asks first.
+  const kept = { availability: '[]', absences: '[]' };
+  const keepAvailability = () => (kept.availability = slotsText(state.availability.rows));
+  const keepAbsences = () => (kept.absences = absencesText(state.absences.rows));
+  scope.guardUnsavedEdits(
+    () =>
+      slotsText(state.availability.rows) !== kept.availability ||
+      absencesText(state.absences.rows) !== kept.absences,
+  );
 
   // load: each table asks for the planning on its own, and each answer fills only its table
   const fillAvailability = () => {
@@ -72,11 +86,14 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
       onSuccess: (answer) => {
         state.availabilityLoad = ready(undefined);
         updateAvailability(availability.riempiTabellaOrari(state.availability, answer, filling));
+        keepAvailability();
       },
       onError: (failure) => {
         reportFailure(scope, failure);
         // A preset chosen meanwhile filled the table; this failure is no longer its state.
         if (filling !== state.availability.filling) return;
+        // An empty table holds nothing to lose.
+        keepAvailability();
         state.availabilityLoad = failed(failure);
         paint();
       },
@@ -90,6 +107,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     onSuccess: (answer) => {
       state.absencesLoad = ready(undefined);
       updateAbsences(absences.riempiTabella(state.absences, answer));
+      keepAbsences();
     },
     onError: (failure) => {
       reportFailure(scope, failure);
@@ -132,10 +150,15 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
         state.saving = false;
         paint();
       };
+      const sent = { availability: state.availability.rows, absences: state.absences.rows };
       void send(scope, {
         operation: 'updatePlanning',
-        body: raccoltaDati(state.availability.rows, state.absences.rows),
+        body: raccoltaDati(sent.availability, sent.absences),
         onSuccess: (answer) => {
+          if (resultError(answer) === null) {
+            kept.availability = slotsText(sent.availability);
+            kept.absences = absencesText(sent.absences);
+          }
           saved();
           writeMessage(scope, answer, 'updatePlanning');
         },
@@ -150,6 +173,12 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   paint();
   menu.load(scope, root, 'Utente');
 }
+
+/** A table's rows as a save would send them, to tell whether they changed. */
+const slotsText = (rows: availability.AvailabilityState['rows']) =>
+  JSON.stringify(raccoltaOrari(rows));
+const absencesText = (rows: absences.AbsenceState['rows']) =>
+  JSON.stringify(raccoltaAssenze(rows));
 
 /**
  * A table that never arrived is not the volunteer's planning: saving it would

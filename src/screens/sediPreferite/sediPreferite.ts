@@ -3,7 +3,12 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
+import {
+  reportFailure,
+  reportFailureText,
+  resultError,
+  writeMessage,
+} from '../../frame/message';
 import { contentOf, heading, listLine } from '../../frame/page';
 import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
@@ -41,6 +46,11 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
     supervision: waiting,
     saving: false,
   };
+
+  // The boxes as they were last loaded or saved: leaving with others ticked asks first.
+  const ticked = () => JSON.stringify(updatePlaceBody(valueOr(state.preferred, [])));
+  let kept = ticked();
+  scope.guardUnsavedEdits(() => ticked() !== kept);
 
   // load: the preferred places, then the places, before any box is checked; the second list
   // reads only the places and is not waited for. The frame follows the checked boxes.
@@ -81,6 +91,7 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
     if (scope.disposed) return;
     if (state.preferred.state === 'ready')
       state.preferred = ready(checkPreferred(state.preferred.value, preferredPlaces));
+    kept = ticked();
     paint();
     menu.load(scope, root, 'Utente');
   };
@@ -102,11 +113,13 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
         state.saving = false;
         paint();
       };
+      // The boxes checked at this moment, top to bottom; nothing of an earlier save.
+      const body = updatePlaceBody(valueOr(state.preferred, []));
       void send(scope, {
         operation: 'updatePlace',
-        // The boxes checked at this moment, top to bottom; nothing of an earlier save.
-        body: updatePlaceBody(valueOr(state.preferred, [])),
+        body,
         onSuccess: (answer) => {
+          if (resultError(answer) === null) kept = JSON.stringify(body);
           finish();
           writeMessage(scope, answer, 'updatePlace');
         },
