@@ -10,6 +10,7 @@ import {
   rowsFrom,
   startDateOf,
   entryChoiceOf,
+  periodText,
 } from './calendario.model';
 
 const day = (d: number) => new Date(2026, 2, d).getTime(); // March 2026, local midnight
@@ -194,5 +195,18 @@ describe('view choice', () => {
   it('the first offered when there is no view 1, none when nothing is offered', () => {
     expect(chosenView([{ id: 5, name: 'Mese' }], null)).toBe(5);
     expect(chosenView([], null)).toBeNull();
+  });
+});
+
+describe('the period said by the closed options', () => {
+  const views = [
+    { id: 1, name: 'Settimana' },
+    { id: 2, name: 'Mese' },
+  ];
+  it.each([
+    ['the start day and the view asked for', 2, 'Dal Gio 05 Mar 2026 · Mese'],
+    ['only the day for a view not offered', 9, 'Dal Gio 05 Mar 2026'],
+  ])('%s', (_, viewId, text) => {
+    expect(periodText(day(5), viewId, views)).toBe(text);
   });
 });

@@ -46,6 +46,17 @@ export function chosenView(views: readonly ViewChoice[], stored: unknown): numbe
   return (views.find((v) => v.id === 1) ?? views[0])?.id ?? null;
 }
 
+/** The period a list covers, for the closed options bar: "Dal <day> · <view's name>". */
+export function periodText(
+  start: number,
+  viewId: number | null,
+  views: readonly ViewChoice[],
+): string {
+  const name = views.find((v) => v.id === viewId)?.name ?? '';
+  const from = `Dal ${formattedDate(start)}`;
+  return name === '' ? from : `${from} · ${name}`;
+}
+
 export interface StartDate {
   start: number;
   /** False when the listing fell back to today: "idCalendarioCached" then becomes null. */

@@ -13,7 +13,7 @@ import type { CalendarRequest } from '../../frame/operations';
 import { contentOf, heading, listLine, noMatchLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { send, type FailedAnswer } from '../../frame/service';
 import { toWholeNumber } from '../../frame/values';
@@ -26,6 +26,7 @@ import {
   entryChoiceOf,
   isoDay,
   noEntriesText,
+  periodText,
   pickedDay,
   rowMatchesKey,
   rowsFrom,
@@ -227,7 +228,19 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
 function searchOptions(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`<details id="opzioniRicerca" class="search-options" @toggle=${actions.openOptions}>
     <summary @click=${actions.openOptions}>
-      ${icon(optionsOutline)}<span>Opzioni di ricerca</span>
+      ${icon(optionsOutline)}<span class="search-options-words"
+        ><span>Opzioni di ricerca</span>${
+          state.shown
+            ? html`<span class="search-period"
+                >${periodText(
+                  state.shown.request.calendarStartDate,
+                  state.shown.request.viewId,
+                  valueOr(state.views, []),
+                )}</span
+              >`
+            : null
+        }</span
+      >
     </summary>
     <div class="search-options-body">
       <label class="field">
