@@ -46,6 +46,8 @@ interface State {
   buttons: Buttons;
   /** The session the two buttons answer for: the row tapped last. */
   answerFor: SessionId | null;
+  /** The course of the session whose dates the panel shows. */
+  panelTitle: string;
 }
 
 interface Actions {
@@ -69,6 +71,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
     highlighted: null,
     buttons: BOTH_DISABLED,
     answerFor: null,
+    panelTitle: '',
   };
   let answering = false;
   // Only the answer to the latest dates request may fill the panel.
@@ -164,6 +167,7 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
       state.panelOpen = step.open;
       if (step.open) {
         state.highlighted = row.id;
+        state.panelTitle = courseNameOf(row);
         fillDates(row.id);
       } else {
         datesTicket++;
@@ -171,6 +175,8 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
       state.answerFor = row.id;
       state.buttons = buttonsAfterRowTap(state.buttons, row.reply);
       paint();
+      // The panel lies under the whole list: on a phone, or a turned one, it opens out of view.
+      if (step.open) bringIntoView(content.querySelector('#containerInfo'));
     },
     takePart: () => answer(true),
     decline: () => answer(false),
@@ -180,10 +186,18 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
   menu.load(scope, root, 'Corsi');
 }
 
+/** The panel's title: the session's course, or the session's own name when the course has none. */
+const courseNameOf = (row: SessionRow): string => row.cells[1] || row.cells[0] || '';
+
+function bringIntoView(panel: Element | null): void {
+  const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  panel?.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
+}
+
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading(HEADER_TEXT[state.list])}
   ${scrollTable(
-    html`<table id="tabellaCorsi" class="data-table">
+    html`<table id="tabellaCorsi" class="data-table card-table">
       ${state.list === 'daSeguire' ? sessionsTable(state, actions) : coursesTable(state)}
     </table>`,
     'scrollCorsi',
@@ -204,7 +218,7 @@ function sessionsTable(state: Readonly<State>, actions: Actions): TemplateResult
             onSelect: () => actions.tapSession(row),
             className: 'tappable',
           },
-          cellsOf(row.cells),
+          cellsOf(row.cells, SESSION_HEADINGS),
         ),
       )}
     </tbody>`;
@@ -214,7 +228,7 @@ function coursesTable(state: Readonly<State>): TemplateResult | typeof nothing {
   if (state.courses.state !== 'ready') return nothing;
   return html`${headingRow(COURSE_HEADINGS)}
     <tbody>
-      ${state.courses.value.map(plainRow)}
+      ${state.courses.value.map((cells) => plainRow(cells, COURSE_HEADINGS))}
     </tbody>`;
 }
 
@@ -223,15 +237,16 @@ function datesPanel(state: Readonly<State>, actions: Actions): TemplateResult {
     id="containerInfo"
     class="course-dates"
     ?hidden=${!state.panelOpen}
-    aria-label="Date della sessione"
+    aria-labelledby="titoloDate"
   >
+    <h2 class="section-band" id="titoloDate">${state.panelTitle}</h2>
     <table id="tabellaDate" class="data-table">
       ${
         state.dates.state !== 'ready'
           ? nothing
           : html`${headingRow(DATE_HEADINGS)}
               <tbody>
-                ${state.dates.value.map(plainRow)}
+                ${state.dates.value.map((cells) => plainRow(cells, DATE_HEADINGS))}
               </tbody>`
       }
     </table>
@@ -259,11 +274,13 @@ function datesPanel(state: Readonly<State>, actions: Actions): TemplateResult {
   </section>`;
 }
 
-const cellsOf = (cells: string[]) => html`${cells.map((c) => html`<td>${c}</td>`)}`;
+/** The cells of a row; each keeps its column's title, which a card shows beside it. */
+const cellsOf = (cells: string[], headings: readonly string[]) =>
+  html`${cells.map((c, i) => html`<td data-label=${headings[i] ?? ''}>${c}</td>`)}`;
 
-const plainRow = (cells: string[]) =>
+const plainRow = (cells: string[], headings: readonly string[]) =>
   html`<tr>
-    ${cellsOf(cells)}
+    ${cellsOf(cells, headings)}
   </tr>`;
 
 const headingRow = (headings: readonly string[]) =>

@@ -58,7 +58,7 @@ function view(state: Readonly<State>): TemplateResult {
   return html`${heading('SERVIZI')}
   ${state.period ? html`<h2 class="section-band">${state.period}</h2>` : nothing}
   ${scrollTable(
-    html`<table id="tabellaDettagli" class="data-table">
+    html`<table id="tabellaDettagli" class="data-table card-table">
       ${state.services.state === 'ready' ? servicesTable(state.services.value) : nothing}
     </table>`,
     'scrollDettagli',
@@ -76,7 +76,7 @@ function servicesTable(services: string[][]): TemplateResult {
       ${services.map(
         (row) =>
           html`<tr>
-            ${row.map((c) => html`<td>${c}</td>`)}
+            ${row.map((c, i) => html`<td data-label=${HEADINGS[i] ?? ''}>${c}</td>`)}
           </tr>`,
       )}
     </tbody>`;
