@@ -9,6 +9,7 @@ import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { send } from '../../frame/service';
 import { detailBody, HEADINGS, serviceRows, shownPeriod } from './dettagliServizio.model';
+import './dettagliServizio.css';
 
 interface State {
   /** The year shown, or "Servizi Futuri". */
