@@ -661,6 +661,23 @@ test.describe('the mends', () => {
   });
 });
 
+/** A day in the app's date form, "Ven 25 Dic 2026", as Rome sees it. */
+function appDate(ms: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('it-IT', {
+      timeZone: 'Europe/Rome',
+      weekday: 'short',
+      day: '2-digit',
+      month: 'short',
+      year: 'numeric',
+    })
+      .formatToParts(ms)
+      .map((p) => [p.type, p.value]),
+  );
+  const capital = (word = '') => word.charAt(0).toUpperCase() + word.slice(1);
+  return `${capital(parts.weekday)} ${parts.day} ${capital(parts.month)} ${parts.year}`;
+}
+
 test.describe('listing options', () => {
   test('view 1 first; a view change and a picked date come back after the details, and go for another calendar', async ({
     page,
@@ -674,12 +691,17 @@ test.describe('listing options', () => {
     );
     const options = page.locator('#opzioniRicerca');
     await expect(options).not.toHaveAttribute('open');
+    // The closed options say which period is on show.
+    const period = options.locator('.search-period');
+    await expect(period).toHaveText(`Dal ${appDate(today)} · Settimana`);
 
     await options.locator('summary').click();
     await expect(page.locator('calendar-date')).toBeVisible();
+    await expect(period).toBeHidden();
     await page.locator('#vista').selectOption({ label: 'Due settimane' });
     await expect(options).not.toHaveAttribute('open');
     await settled(page);
+    await expect(period).toHaveText(`Dal ${appDate(today)} · Due settimane`);
     expect(JSON.parse(last(await demo.requests('getCalendar')).body)).toMatchObject({
       viewId: 2,
       calendarStartDate: today,
@@ -708,6 +730,7 @@ test.describe('listing options', () => {
       }),
     ).toBe('1, 00:00');
     expect(picked.calendarStartDate).toBeGreaterThan(today);
+    await expect(period).toHaveText(`Dal ${appDate(picked.calendarStartDate)} · Due settimane`);
     const firstRow = page.locator('#calendarList .entry-row').first();
     await firstRow.click();
     await settled(page);
