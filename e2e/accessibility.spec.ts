@@ -171,7 +171,8 @@ test.describe('state in words, not only colour or shape', () => {
     await expect(row).toHaveAttribute('aria-current', 'true');
     await expect(page.locator('#tabellaCorsi tbody tr[aria-current]')).toHaveCount(1);
 
-    // The wide table starts at its left end: only more columns to the right.
+    // On a wide screen the table starts at its left end: only more columns to the right.
+    await page.setViewportSize({ width: 1024, height: 768 });
     const words = page.locator('#scrollCorsi .edge-words');
     await expect(words).toHaveText('Altre colonne a destra');
     await page

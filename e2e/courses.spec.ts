@@ -62,7 +62,17 @@ test.describe('courses to attend', () => {
     await expect(panel(page)).toBeHidden();
     await expectButtons(page, { partecipa: false, rifiuta: false });
     await expect(page.locator('.list-empty')).toHaveCount(0);
-    // The list is wider than the phone: more columns lie to the right.
+    // On a phone each session is a card: nothing lies beyond the screen, so no bar shows.
+    await expect(page.locator('#scrollCorsi .edge-bar:visible')).toHaveCount(0);
+  });
+
+  test('on a wide screen the sessions stay a table whose columns scroll under bars', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openDaSeguire(page);
+    await expect(page.locator('#tabellaCorsi thead')).toBeVisible();
+    // Wider than the readable column: more columns lie to the right.
     await expect(page.locator('#scrollCorsi .edge-right')).toBeVisible();
     await expect(page.locator('#scrollCorsi .edge-left')).toBeHidden();
   });

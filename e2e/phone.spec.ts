@@ -2,9 +2,18 @@
 // most: the header that stays, banners that let taps through, large text without sideways
 // growth, targets a thumb can hit, a readable selection, and lists that never stay blank.
 import type { Page } from '@playwright/test';
-import { banner, busyLayer, expect, login, menuTo, setTextScale, test } from './helpers';
+import {
+  banner,
+  busyLayer,
+  expect,
+  freezeClock,
+  login,
+  menuTo,
+  setTextScale,
+  test,
+} from './helpers';
 import { screenRoads, type ScreenRoad } from './screens.helpers';
-import { stateRoads } from './states.helpers';
+import { LONG_FAILURE, stateRoads } from './states.helpers';
 
 const road = (name: string): ScreenRoad => {
   const found = [...screenRoads, ...stateRoads].find((r) => r.name === name);
@@ -25,6 +34,21 @@ const monthPicker: ScreenRoad = {
 /** One test per road. */
 function forEachRoad(roads: ScreenRoad[], body: (page: Page, road: ScreenRoad) => Promise<void>) {
   for (const r of roads) test(r.name, ({ page }) => body(page, r));
+}
+
+/** The narrowest phones, a common one, and the Pixel 7 the specs run on. */
+const PHONE_WIDTHS = [360, 390, 412] as const;
+
+/** One test per road at each phone width, the height of a phone of that width. */
+function forEachRoadAndWidth(
+  roads: ScreenRoad[],
+  body: (page: Page, road: ScreenRoad) => Promise<void>,
+) {
+  for (const width of PHONE_WIDTHS)
+    test.describe(`${width} px`, () => {
+      test.use({ viewport: { width, height: width === 360 ? 740 : 844 } });
+      forEachRoad(roads, body);
+    });
 }
 
 test.describe('the header stays at the top while a long screen scrolls', () => {
@@ -96,7 +120,7 @@ function beyondTheWidth(deviceWidth: number): string[] {
 }
 
 test.describe('no page wider than the phone at 200 % text', () => {
-  forEachRoad([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
+  forEachRoadAndWidth([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
     await setTextScale(page, 2);
     await r.reach(page);
     expect(
@@ -135,17 +159,28 @@ function smallTargets(): string[] {
 }
 
 test.describe('every visible control at least 44 × 44 px, shadow roots included', () => {
-  forEachRoad([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
+  forEachRoadAndWidth([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
     await r.reach(page);
     expect(await page.evaluate(smallTargets)).toEqual([]);
   });
 });
 
-/** The contrast of a selected row's first cell: its text on its background. */
+/**
+ * The contrast of a selected row's first cell: its text on the background it shows, its own or,
+ * when it has none (a card paints the whole row), the nearest one under it.
+ */
 function selectedContrast(selector: string): number {
   const cell = document.querySelector(`${selector} .highlight td, ${selector} tr.highlight td`);
   if (!cell) return 0;
   const style = getComputedStyle(cell);
+  let backgroundColor = 'rgb(255, 255, 255)';
+  for (let el: Element | null = cell; el; el = el.parentElement) {
+    const colour = getComputedStyle(el).backgroundColor;
+    if (!/^rgba\(.*,\s*0\)$/.test(colour) && colour !== 'transparent') {
+      backgroundColor = colour;
+      break;
+    }
+  }
   const channels = (colour: string) =>
     (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
       const v = Number(c) / 255;
@@ -155,9 +190,7 @@ function selectedContrast(selector: string): number {
     const [r = 0, g = 0, b = 0] = channels(colour);
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
-  const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort(
-    (a, b) => b - a,
-  );
+  const [light, dark] = [luminance(style.color), luminance(backgroundColor)].sort((a, b) => b - a);
   return (light! + 0.05) / (dark! + 0.05);
 }
 
@@ -257,3 +290,105 @@ function entryOf(name: string): [string, 'Comunicazioni' | 'Corsi' | undefined] 
   if (name === 'corsi (da seguire)') return ['Da Seguire', 'Corsi'];
   throw new Error(`no menu entry for ${name}`);
 }
+
+/** The band's box, its text's box, and the words that a line break cut in two. */
+function bannerLayout() {
+  const band = document.querySelector('.banner')!;
+  const text = band.querySelector('.banner-text')!;
+  const cut: string[] = [];
+  const node = text.firstChild;
+  if (node?.nodeType === Node.TEXT_NODE) {
+    const words = node.textContent ?? '';
+    for (const match of words.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) cut.push(match[0]);
+    }
+  }
+  const b = band.getBoundingClientRect();
+  const t = text.getBoundingClientRect();
+  return {
+    top: b.top,
+    left: b.left,
+    width: b.width,
+    height: b.height,
+    textInside: t.top >= b.top && t.bottom <= b.bottom && t.left >= b.left && t.right <= b.right,
+    cut,
+  };
+}
+
+test.describe('a banner is 64 px while its text fits, and grows with it otherwise', () => {
+  for (const { width, text, failure, grows } of [
+    { width: 360, text: 1, failure: 'Guasto', grows: false },
+    { width: 412, text: 2, failure: 'Guasto', grows: false },
+    { width: 360, text: 1, failure: LONG_FAILURE, grows: true },
+    { width: 360, text: 2, failure: LONG_FAILURE, grows: true },
+    { width: 412, text: 2, failure: LONG_FAILURE, grows: true },
+  ]) {
+    test(`${failure.length} characters at ${width} px and ${text * 100} % text`, async ({
+      page,
+      demo,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await setTextScale(page, text);
+      await page.clock.install();
+      await login(page);
+      await demo.inject({ operation: 'getNoticeBoard', status: 500, body: failure });
+      await menuTo(page, 'Avvisi', 'Comunicazioni');
+      await expect(banner(page)).toHaveText(failure);
+      await freezeClock(page);
+      const layout = await page.evaluate(bannerLayout);
+      expect(layout).toMatchObject({ top: 1, left: 0, width, textInside: true, cut: [] });
+      if (grows) expect(layout.height).toBeGreaterThan(64);
+      else expect(layout.height).toBe(64);
+    });
+  }
+
+  test('the success text at 200 % text on the narrowest phone, whole', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await setTextScale(page, 2);
+    await page.clock.install();
+    await road('planning').reach(page);
+    await page.getByRole('button', { name: 'SALVA' }).click();
+    await expect(banner(page)).toHaveText('Operazione completata');
+    await freezeClock(page);
+    expect(await page.evaluate(bannerLayout)).toMatchObject({ textInside: true, cut: [] });
+  });
+});
+
+/** The contrast of each field's placeholder on the field's own background. */
+function placeholderContrasts(): Record<string, number> {
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const out: Record<string, number> = {};
+  for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    const [light, dark] = [
+      luminance(getComputedStyle(field, '::placeholder').color),
+      luminance(getComputedStyle(field).backgroundColor),
+    ].sort((a, b) => b - a);
+    out[field.placeholder] = Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
+  }
+  return out;
+}
+
+test.describe('placeholders read at 4.5:1 or better', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const name of ['index', 'homeCalendario', 'datiAccesso']) {
+      test(`${name}, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await road(name).reach(page);
+        const contrasts = await page.evaluate(placeholderContrasts);
+        expect(Object.keys(contrasts).length).toBeGreaterThan(0);
+        for (const [placeholder, contrast] of Object.entries(contrasts))
+          expect(contrast, placeholder).toBeGreaterThanOrEqual(4.5);
+      });
+    }
+  }
+});

@@ -245,10 +245,12 @@ test.describe('service report list', () => {
 });
 
 test.describe('service report detail', () => {
-  test('"Servizi Futuri" lists the bookings to come, and the bars follow the scroll', async ({
+  test('"Servizi Futuri" lists the bookings to come; on a wide screen the bars follow the scroll', async ({
     page,
     demo,
   }) => {
+    // A wide screen keeps the table, wider than its readable column.
+    await page.setViewportSize({ width: 1024, height: 768 });
     await login(page);
     await openServizi(page);
     await page.getByLabel('Imposta periodo').selectOption('-1');
@@ -338,19 +340,60 @@ test.describe('service report detail', () => {
 
 const roadTo = (name: string) => [...screenRoads, ...stateRoads].find((r) => r.name === name)!;
 
-test.describe('on a phone', () => {
-  // At the right end every column can be read whole, and at a usual text size the row names
-  // stay in view over the columns that scrolled under them; at 200 % text a held column would
-  // cover most of the wide ones for good, so it scrolls along.
+const cardTables = [
+  { road: 'dettagliServizio', table: '#tabellaDettagli' },
+  { road: 'corsi (da seguire)', table: '#tabellaCorsi' },
+  { road: 'corsi (sostenuti)', table: '#tabellaCorsi' },
+];
+
+test.describe('on a phone every row is a card', () => {
+  for (const { road, table } of cardTables) {
+    for (const width of [360, 412]) {
+      for (const text of [1, 2]) {
+        test(`${road} at ${width} px and ${text * 100} % text: every field in view, titled as its column`, async ({
+          page,
+        }) => {
+          await page.setViewportSize({ width, height: 800 });
+          await setTextScale(page, text);
+          await roadTo(road).reach(page);
+          const cards = await page.locator(`${table} tbody tr`).evaluateAll((rows, screen) => {
+            const headings = [...rows[0]!.closest('table')!.querySelectorAll('th')].map((th) =>
+              th.textContent!.trim(),
+            );
+            return rows.map((row) =>
+              [...row.querySelectorAll('td')].map((td, i) => {
+                const box = td.getBoundingClientRect();
+                const title = getComputedStyle(td, '::before').content.replace(/^"|"$/g, '');
+                return {
+                  titled: title === headings[i],
+                  inView: box.left >= 0 && box.right <= screen + 0.5,
+                  whole: td.scrollWidth <= td.clientWidth + 1,
+                };
+              }),
+            );
+          }, width);
+          expect(cards.length).toBeGreaterThan(0);
+          for (const cells of cards)
+            for (const cell of cells)
+              expect(cell).toEqual({ titled: true, inView: true, whole: true });
+        });
+      }
+    }
+  }
+});
+
+test.describe('on a wide screen the table holds what names a row', () => {
+  // At the right end every column can be read whole, while the columns that tell the rows apart
+  // stay in view over those that scrolled under them: the service's day and shift (its
+  // calendar's name repeats), a session's name.
   for (const table of [
-    { road: 'dettagliServizio', frame: '#scrollDettagli', text: 1, held: true },
-    { road: 'corsi (da seguire)', frame: '#scrollCorsi', text: 1, held: true },
-    { road: 'corsi (da seguire)', frame: '#scrollCorsi', text: 2, held: false },
+    { road: 'dettagliServizio', frame: '#scrollDettagli', held: [false, true, true] },
+    { road: 'corsi (da seguire)', frame: '#scrollCorsi', held: [true, false] },
   ]) {
-    test(`${table.road} at ${table.text * 100} % text: the first column ${table.held ? 'stays in view' : 'scrolls along'}, the last one shows whole`, async ({
+    test(`${table.road}: ${table.held.map((h, i) => `column ${i + 1} ${h ? 'held' : 'scrolls'}`).join(', ')}`, async ({
       page,
     }) => {
-      await setTextScale(page, table.text);
+      await page.setViewportSize({ width: 1024, height: 768 });
       await roadTo(table.road).reach(page);
       const frame = page.locator(`${table.frame} .scroll-frame`);
       const cells = frame.locator('tbody tr').first().locator('td');
@@ -368,7 +411,7 @@ test.describe('on a phone', () => {
           where,
         );
       expect((await onTop('left')).at(-1)).toBe(true);
-      expect((await onTop('middle'))[0]).toBe(table.held);
+      expect((await onTop('middle')).slice(0, table.held.length)).toEqual(table.held);
     });
   }
 });

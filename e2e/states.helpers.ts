@@ -3,8 +3,27 @@
 // own roads (which hold the event details with a form) for the checks and pictures that go
 // over every state.
 import type { Page } from '@playwright/test';
-import { busyLayer, expect } from './helpers';
+import { TestHooksClient, type InjectionRequest } from '../mock-services/test/hooksClient';
+import { banner, busyLayer, expect, freezeClock, login, menuTo } from './helpers';
 import { screenRoads, type ScreenRoad } from './screens.helpers';
+
+/** The demo service's hooks, reached from the page's own origin. */
+const injectFrom = (page: Page, injection: InjectionRequest) =>
+  new TestHooksClient(new URL(page.url()).origin).inject(injection);
+
+/** A failure long enough to need several lines in a banner at large text. */
+export const LONG_FAILURE =
+  'Il servizio delle comunicazioni non risponde: la bacheca sarà di nuovo disponibile tra qualche minuto';
+
+/** Edits the screen holds, then the menu asked for another screen: the question stands. */
+async function leftWithEdits(page: Page, edit: () => Promise<void>): Promise<void> {
+  await edit();
+  await menuTo(page, 'Calendario');
+  await expect(page.getByRole('dialog', { name: 'Modifiche non salvate' })).toBeVisible();
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished)),
+  );
+}
 
 const roadOf = (name: string): ScreenRoad => {
   const road = screenRoads.find((r) => r.name === name);
@@ -49,6 +68,58 @@ export const stateRoads: ScreenRoad[] = [
       await page.locator('#turni .shift-row', { hasText: 'Assistenza spiagge Chiavari' }).click();
       await expect(page.locator('.clash-warning')).toBeVisible();
       await expect(busyLayer(page)).toBeHidden();
+    },
+  },
+  {
+    // The clock stops while the banner stands, so that it is measured and pictured whole.
+    name: 'banner (testo lungo)',
+    reach: async (page: Page) => {
+      await page.clock.install();
+      await login(page);
+      await injectFrom(page, {
+        operation: 'getNoticeBoard',
+        status: 500,
+        body: LONG_FAILURE,
+        contentType: 'text/plain',
+      });
+      await menuTo(page, 'Avvisi', 'Comunicazioni');
+      await expect(banner(page)).toHaveText(LONG_FAILURE);
+      await freezeClock(page);
+    },
+  },
+  {
+    name: 'comunicazioni (caricamento fallito)',
+    reach: async (page: Page) => {
+      await page.clock.install();
+      await login(page);
+      await injectFrom(page, {
+        operation: 'getNoticeBoard',
+        status: 500,
+        body: 'Guasto',
+        contentType: 'text/plain',
+      });
+      await menuTo(page, 'Avvisi', 'Comunicazioni');
+      await expect(page.getByRole('button', { name: 'Riprova' })).toBeVisible();
+      // The banner has gone: the line and its button are what stays.
+      await page.clock.runFor(2400);
+      await expect(banner(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'planning (modifiche non salvate)',
+    reach: async (page: Page) => {
+      await roadOf('planning').reach(page);
+      await leftWithEdits(page, async () => {
+        await page.locator('#planningRuoliTabella tbody tr').first().click();
+        await page.locator('#cancellaBottone').click();
+      });
+    },
+  },
+  {
+    name: 'sediPreferite (modifiche non salvate)',
+    reach: async (page: Page) => {
+      await roadOf('sediPreferite').reach(page);
+      await leftWithEdits(page, () => page.locator('#sediPreferite input').first().click());
     },
   },
   {

@@ -7,12 +7,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { add, checkmark, close } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import {
-  reportFailure,
-  reportFailureText,
-  resultError,
-  writeMessage,
-} from '../../frame/message';
+import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import { contentOf, emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
 import { failed, ready, waiting, type Remote } from '../../frame/remote';
@@ -177,8 +172,7 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
 /** A table's rows as a save would send them, to tell whether they changed. */
 const slotsText = (rows: availability.AvailabilityState['rows']) =>
   JSON.stringify(raccoltaOrari(rows));
-const absencesText = (rows: absences.AbsenceState['rows']) =>
-  JSON.stringify(raccoltaAssenze(rows));
+const absencesText = (rows: absences.AbsenceState['rows']) => JSON.stringify(raccoltaAssenze(rows));
 
 /**
  * A table that never arrived is not the volunteer's planning: saving it would

@@ -3,12 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import * as menu from '../../frame/menu';
-import {
-  reportFailure,
-  reportFailureText,
-  resultError,
-  writeMessage,
-} from '../../frame/message';
+import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
 import { contentOf, heading, listLine } from '../../frame/page';
 import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
