@@ -77,6 +77,25 @@ test.describe('courses to attend', () => {
     await expect(page.locator('#scrollCorsi .edge-left')).toBeHidden();
   });
 
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height} the panel opens in view, titled with the course`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openDaSeguire(page);
+      const session = seed.courses.sessions.find((s) => s.id === SESSION_GUIDA)!;
+      await row(page, SESSION_GUIDA).click();
+      const title = panel(page).getByRole('heading');
+      await expect(title).toHaveText(session.courseName!);
+      await expect(panel(page)).toHaveAccessibleName(session.courseName!);
+      await expect(title).toBeInViewport();
+      await expect(dateRows(page).first()).toBeVisible();
+    });
+  }
+
   test('row taps open, close and move the dates panel', async ({ page, demo }) => {
     await openDaSeguire(page);
     const guida = seed.courses.sessions.find((s) => s.id === SESSION_GUIDA)!;

@@ -870,7 +870,7 @@ test.describe('preferred places', () => {
     await expect(banner(page)).toHaveText('Sedi non disponibili');
     await expect(page.locator('#sediPreferite .check')).toHaveCount(0);
     await expect(listLines(page)).toHaveText([UNAVAILABLE]);
-    await expect(page.locator('#titoloPreferite + .list-empty')).toBeVisible();
+    await expect(page.locator('#titoloPreferite + .load-failed .list-empty')).toBeVisible();
     await expect(page.locator('.app-header')).toBeVisible();
   });
 

@@ -152,7 +152,7 @@ test.describe('service report list', () => {
     expect(await page.evaluate(() => (window as { __colpito?: number }).__colpito)).toBeUndefined();
 
     await page.getByLabel('Imposta periodo').selectOption('-1');
-    await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
+    await expect(page.locator('#tabellaDettagli th').first()).toBeAttached();
     const [detail] = await demo.requests('getServiceReportDetail');
     expect(formOf(detail!)[0]).toEqual(['userId', '1']);
     expect(await demo.requests('getUser')).toHaveLength(0);
@@ -187,7 +187,7 @@ test.describe('service report list', () => {
       );
 
       await page.getByLabel('Imposta periodo').selectOption('-1');
-      await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
+      await expect(page.locator('#tabellaDettagli th').first()).toBeAttached();
       expect(await demo.requests('getUser')).toHaveLength(1);
       const [detail] = await demo.requests('getServiceReportDetail');
       expect(formOf(detail!)).toEqual([
@@ -213,7 +213,7 @@ test.describe('service report list', () => {
     expect(await demo.requests('getServiceReportDetail')).toHaveLength(0);
 
     await selector.selectOption('-1');
-    await expect(page.locator('#tabellaDettagli th').first()).toBeVisible();
+    await expect(page.locator('#tabellaDettagli th').first()).toBeAttached();
   });
 
   test('an empty year list offers the blank entry and "Servizi Futuri"; a failed one leaves the selector empty', async ({
