@@ -755,6 +755,20 @@ test.describe('listing options', () => {
     });
   });
 
+  test('the month calendar marks the days of the own bookings', async ({ page, demo }) => {
+    const booked = await entryOf(demo, slotIdOf(1, 0, 1));
+    await loginTo(page, 'Turni ambulanza Genova');
+    await page.locator('#opzioniRicerca summary').click();
+    const days = page.locator('calendar-month button[part~="day"]:not([part~="outside"])');
+    const dayOfMonth = Number(
+      new Date(booked.day).toLocaleString('it-IT', { timeZone: 'Europe/Rome', day: 'numeric' }),
+    );
+    const marked = days.and(page.locator('[part~="own"]'));
+    await expect(marked.filter({ hasText: new RegExp(`^${dayOfMonth}$`) })).toHaveCount(1);
+    // Only the days with a booking: most of the month has none.
+    expect(await marked.count()).toBeLessThan(await days.count());
+  });
+
   test('quick search over text, day title and badge', async ({ page, demo }) => {
     const booked = await entryOf(demo, slotIdOf(1, 0, 1));
     await loginTo(page, 'Turni ambulanza Genova');

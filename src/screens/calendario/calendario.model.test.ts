@@ -10,6 +10,8 @@ import {
   rowsFrom,
   startDateOf,
   entryChoiceOf,
+  ownDayPart,
+  ownDaysOf,
   periodText,
 } from './calendario.model';
 
@@ -208,5 +210,15 @@ describe('the period said by the closed options', () => {
     ['only the day for a view not offered', 9, 'Dal Gio 05 Mar 2026'],
   ])('%s', (_, viewId, text) => {
     expect(periodText(day(5), viewId, views)).toBe(text);
+  });
+});
+
+describe('the days the month calendar marks', () => {
+  it('an own booking marks its local day, whatever its hour, and no other', () => {
+    // 00:30 on 5 March in Rome is still 4 March in UTC.
+    const part = ownDayPart(ownDaysOf([{ day: day(5) + 30 * 60_000 }, { day: day(9) }]));
+    expect(part(new Date(Date.UTC(2026, 2, 5)))).toBe('own');
+    expect(part(new Date(Date.UTC(2026, 2, 9)))).toBe('own');
+    expect(part(new Date(Date.UTC(2026, 2, 4)))).toBe('');
   });
 });

@@ -190,3 +190,17 @@ export function entryChoiceOf(
     userId,
   };
 }
+
+/** The days of the volunteer's own bookings, in the month calendar's form ("2026-12-25"). */
+export function ownDaysOf(shifts: ReadonlyArray<{ day: number }>): Set<string> {
+  return new Set(shifts.map((shift) => isoDateOf(shift.day)));
+}
+
+/**
+ * The month calendar's extra part for a day ("own" on a day with an own booking); it names its
+ * days by UTC midnight of the calendar date.
+ */
+export const ownDayPart =
+  (ownDays: ReadonlySet<string>) =>
+  (date: Date): string =>
+    ownDays.has(date.toISOString().slice(0, 10)) ? 'own' : '';

@@ -18,6 +18,8 @@ import type { ScreenScope } from '../../frame/scope';
 import { send, type FailedAnswer } from '../../frame/service';
 import { toWholeNumber } from '../../frame/values';
 import { platform } from '../../platform';
+import type { Journal } from '../../shifts/journal';
+import { readJournal } from '../../shifts/journalStore';
 import {
   BOOKED_BADGE,
   NO_VIEWS_TEXT,
@@ -26,6 +28,8 @@ import {
   entryChoiceOf,
   isoDay,
   noEntriesText,
+  ownDayPart,
+  ownDaysOf,
   periodText,
   pickedDay,
   rowMatchesKey,
@@ -53,6 +57,8 @@ interface State {
   shown: { request: CalendarRequest; view: StoredView | null } | null;
   /** The volunteer's id, for the booked marks: from getUser, else as the listing remembered it. */
   userId: number | null;
+  /** The days, as the month calendar names them, on which the journal holds an own booking. */
+  ownDays: ReadonlySet<string>;
 }
 
 type Days = ReturnType<typeof daysOf>;
@@ -98,7 +104,15 @@ export default function calendario(
     pickerDrawn: false,
     shown: null,
     userId: memory.userId,
+    ownDays: new Set(),
   };
+
+  const showOwnDays = (journal: Journal) => {
+    if (scope.disposed) return;
+    state.ownDays = ownDaysOf(journal.shifts);
+    paint();
+  };
+  void readJournal().then(showOwnDays, () => undefined);
 
   const loadList = () => {
     const view = memory.view;
@@ -116,7 +130,9 @@ export default function calendario(
     const request = calendarRequest(calendar, view, start);
     paint();
     void loadCalendar(scope, request, calendar.tipologyId, state.userId, {
-      onLoaded: (answer, typeName) => {
+      onLoaded: (answer, typeName, journal) => {
+        // The answer may have brought bookings into the journal, or taken some away.
+        void journal.then((kept) => (kept ? showOwnDays(kept) : undefined));
         state.name = calendarNameOf(answer);
         state.typeName = typeName;
         state.days = ready(daysOf(rowsFrom(answer, typeName, state.userId)));
@@ -264,14 +280,14 @@ function searchOptions(state: Readonly<State>, actions: Actions): TemplateResult
       </label>
       <div class="field">
         <span id="dataInizioLabel">Data inizio</span>
-        ${state.pickerDrawn ? monthPicker(state.pickerDay, actions) : null}
+        ${state.pickerDrawn ? monthPicker(state.pickerDay, state.ownDays, actions) : null}
         <p class="picked-date">${formattedDate(state.pickerDay)}</p>
       </div>
     </div>
   </details>`;
 }
 
-const monthPicker = (day: number, actions: Actions) =>
+const monthPicker = (day: number, ownDays: ReadonlySet<string>, actions: Actions) =>
   html`<calendar-date
     id="dataInizio"
     class="month-picker"
@@ -280,6 +296,7 @@ const monthPicker = (day: number, actions: Actions) =>
     first-day-of-week="1"
     .value=${isoDay(day)}
     .focusedDate=${isoDay(day)}
+    .getDayParts=${ownDayPart(ownDays)}
     @change=${(event: Event) =>
       actions.pickDate((event.target as HTMLElement & { value: string }).value)}
   >
