@@ -170,30 +170,19 @@ function shadowText(css: string): string | null {
   return host?.shadowRoot ? (host.shadowRoot.textContent ?? '').trim() : null;
 }
 
-/**
- * In the page: whether the cells of the first row of a table lie on top where the volunteer
- * looks, the first at its middle and the last just inside its left edge, after the table was
- * scrolled to its right end.
- */
-function onTopAtRightEnd(frameCss: string): { first: boolean; last: boolean } | string {
-  const frame = document.querySelector(frameCss);
-  if (!frame) return 'no frame';
-  frame.scrollLeft = frame.scrollWidth;
-  if (frame.scrollLeft === 0) return 'the table did not scroll';
-  const cells = [...frame.querySelectorAll('tbody tr:first-child td')];
-  const first = cells[0];
-  const last = cells[cells.length - 1];
-  if (!first || !last) return 'no cells';
-  const hits = (cell: Element, x: number) => {
-    const box = cell.getBoundingClientRect();
-    const hit = document.elementFromPoint(x, box.top + box.height / 2);
-    return hit !== null && cell.contains(hit);
-  };
-  const firstBox = first.getBoundingClientRect();
-  return {
-    first: hits(first, firstBox.left + firstBox.width / 2),
-    last: hits(last, last.getBoundingClientRect().left + 2),
-  };
+/** In the page: the labels a card's lines carry, read off the first row of a table. */
+function cardLabels(tableCss: string): string[] {
+  return [...document.querySelectorAll(`${tableCss} tbody tr:first-child td`)].map(
+    (cell) => (cell as HTMLElement).dataset.label ?? '',
+  );
+}
+
+/** In the page: whether every row of a table, drawn as a card, lies within the screen's width. */
+function cardsFit(tableCss: string): boolean | string {
+  const rows = [...document.querySelectorAll(`${tableCss} tbody tr`)];
+  if (rows.length === 0) return 'no rows';
+  if (document.documentElement.scrollWidth > window.innerWidth) return 'the page grows sideways';
+  return rows.every((row) => row.getBoundingClientRect().right <= window.innerWidth + 0.5);
 }
 
 /** In the page: the names of the files in the private file area. */
@@ -652,14 +641,12 @@ export const steps: Step[] = [
     name: 'dettagliServizio',
     async run(w) {
       await w.choose('#periodo', String(year - 1));
-      await w.texts('#tabellaDettagli th', [
-        'Calendario',
-        'Giorno',
-        'Turno',
-        'Mansione',
-        'Punteggio',
-        'Ore',
-      ]);
+      // On a phone each service is a card whose lines carry the table's column titles.
+      await w.sees(
+        'the cards labelled as the columns',
+        inPage(cardLabels, '#tabellaDettagli'),
+        (labels) => same(labels, ['Calendario', 'Giorno', 'Turno', 'Mansione', 'Punteggio', 'Ore']),
+      );
       await w.sentForm('getServiceReportDetail', [
         ['userId', '1'],
         ['year', String(year - 1)],
@@ -674,14 +661,11 @@ export const steps: Step[] = [
     },
   },
   {
-    name: 'dettagliServizio (a destra, colonna ferma)',
+    name: 'dettagliServizio (schede)',
     async run(w) {
-      await w.sees(
-        'at the right end the row names stay in view and the last column shows whole',
-        inPage(onTopAtRightEnd, '#scrollDettagli .scroll-frame'),
-        (cells) => same(cells, { first: true, last: true }),
+      await w.sees('every card within the screen', inPage(cardsFit, '#tabellaDettagli'), (fit) =>
+        same(fit, true),
       );
-      await w.shown('#scrollDettagli .edge-left');
     },
   },
   {
@@ -689,17 +673,24 @@ export const steps: Step[] = [
     async run(w) {
       await w.menu('Da Seguire', 'Corsi');
       await w.heading('CORSI DA SEGUIRE');
-      await w.texts('#tabellaCorsi th', [
-        'Nome sessione',
-        'Corso',
-        'Stato sessione',
-        'Max partecipanti',
-        'Adesioni',
-        'Risposta',
-        'Data risposta',
-      ]);
+      await w.sees(
+        'the cards labelled as the columns',
+        inPage(cardLabels, '#tabellaCorsi'),
+        (labels) =>
+          same(labels, [
+            'Nome sessione',
+            'Corso',
+            'Stato sessione',
+            'Max partecipanti',
+            'Adesioni',
+            'Risposta',
+            'Data risposta',
+          ]),
+      );
       await w.shown(courseRow('Sessione primaverile'));
-      await w.shown('#scrollCorsi .edge-right');
+      await w.sees('every card within the screen', inPage(cardsFit, '#tabellaCorsi'), (fit) =>
+        same(fit, true),
+      );
       await w.settled();
     },
   },
@@ -707,7 +698,7 @@ export const steps: Step[] = [
     name: 'corsi (sessione aperta)',
     async run(w) {
       const session = seed.courses.sessions.find((s) => s.id === SESSION_BLSD)!;
-      // The row is wider than the phone: the volunteer taps the part in view, its name.
+      // The volunteer taps the session's name on its card.
       await w.tap({ css: 'td', text: session.name!, inside: courseRow(session.name!) });
       await w.shown('#containerInfo');
       await w.sees(

@@ -82,6 +82,7 @@ async function walkIn(engine: EngineName): Promise<Outcome> {
     wwwDir,
     dbFile: join(dir, 'demo.sqlite'),
     logger: false,
+    authLog: () => undefined,
   });
   let driver: EngineDriver | undefined;
   try {
