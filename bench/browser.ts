@@ -9,7 +9,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { installProbe, type Probe } from './probe';
+import { installProbe, type Probe, type ProbeOptions } from './probe';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -24,21 +24,36 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
+// The name under which the page's first script hands its form to the login screen.
+const TAKE_OVER = 'takeOverLogin';
+
+export interface PhoneOptions {
+  /** Stamp the home list's rows and icons as they are painted. */
+  watchHome?: boolean;
+  /** A real first visit: the service worker installs and precaches as on a phone. */
+  serviceWorker?: boolean;
+}
+
 /**
- * A fresh phone: empty storage and HTTP cache. The service worker is blocked so
- * every run is a first visit and its precaching never competes with what is timed.
+ * A fresh phone: empty storage and HTTP cache. The service worker is blocked unless asked
+ * for, so every run is a first visit and its precaching never competes with what is timed.
  */
-export async function phone(browser: Browser, origin: string): Promise<Phone> {
+export async function phone(
+  browser: Browser,
+  origin: string,
+  options: PhoneOptions = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     baseURL: `${origin}/`,
   });
   // tsx names the bench's functions through a helper of its own; serialised into the page they still call it.
   await context.addInitScript('globalThis.__name = (target) => target;');
-  await context.addInitScript(installProbe);
+  const probeOptions: ProbeOptions = { takeOver: TAKE_OVER, watchHome: options.watchHome ?? false };
+  await context.addInitScript(installProbe, probeOptions);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // An empty page of the same origin first, so the throttled renderer is the one that loads the app.

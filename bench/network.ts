@@ -1,9 +1,12 @@
 // The first visit over a phone's network: a round trip of 150 ms and 1.6 Mbit/s down,
 // set through the DevTools protocol on a fresh phone, with every byte that crossed the
 // wire counted (headers included, as the browser received them, compressed or not).
-import type { Browser, CDPSession } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../mock-services/seed/index';
+// The volunteer fills the form and taps ACCEDI as soon as it shows; the visit ends when
+// the home list is painted with its icons.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { phone, probe } from './browser';
+import type { Probe } from './probe';
+import { address, fillAndTap, waitForTakesTap, type Side } from './start';
 
 export const PHONE_NETWORK = {
   offline: false,
@@ -13,64 +16,137 @@ export const PHONE_NETWORK = {
 };
 
 export interface NetworkReading {
-  /** From navigation start to the login form usable and painted. */
-  usableMs: number;
-  /** Bytes received until then. */
-  usableBytes: number;
-  /** App only: from navigation start to the home calendar list painted, the form filled at once. */
-  homeMs: number | null;
-  homeBytes: number | null;
+  /** Navigation start to ACCEDI acting on a tap. */
+  tapMs: number;
+  /** Navigation start to the form painted. */
+  paintedMs: number;
+  /** Bytes received until ACCEDI acted on a tap. */
+  tapBytes: number;
+  /** Navigation start to the home list's rows painted, no request running. */
+  homeTextMs: number;
+  /** ... with every row's icon. */
+  homeMs: number;
+  /** Bytes received until the home list was complete. */
+  homeBytes: number;
+  /** Bytes received until the network went quiet after it (what the visit fetched for later). */
+  visitBytes: number;
+  /** With the service worker allowed: what it fetched itself, its precache. */
+  workerBytes: number;
 }
 
-/** Counts what the page receives, from now on. */
-async function byteCounter(cdp: CDPSession): Promise<() => number> {
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    bytes += event.encodedDataLength;
+/**
+ * Counts what the page receives, from now on, each answer at the moment its loading ended
+ * (on the page's clock); answers the service worker gave are counted where it fetched them.
+ */
+async function byteCounter(cdp: CDPSession, page: Page) {
+  const finished: Array<{ at: number; bytes: number }> = [];
+  const fromWorker = new Set<string>();
+  const pending = new Set<string>();
+  let lastEvent = Date.now();
+  // The protocol's monotonic clock, in seconds, against the wall clock: set by the first request.
+  let wallOffsetMs: number | null = null;
+  cdp.on(
+    'Network.requestWillBeSent',
+    (event: { requestId: string; timestamp: number; wallTime: number }) => {
+      wallOffsetMs ??= event.wallTime * 1000 - event.timestamp * 1000;
+      pending.add(event.requestId);
+      lastEvent = Date.now();
+    },
+  );
+  cdp.on('Network.loadingFailed', (event: { requestId: string }) => {
+    pending.delete(event.requestId);
+    lastEvent = Date.now();
   });
+  cdp.on(
+    'Network.responseReceived',
+    (event: { requestId: string; response: { fromServiceWorker?: boolean } }) => {
+      if (event.response.fromServiceWorker) fromWorker.add(event.requestId);
+    },
+  );
+  cdp.on(
+    'Network.loadingFinished',
+    (event: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+      pending.delete(event.requestId);
+      lastEvent = Date.now();
+      if (fromWorker.has(event.requestId)) return;
+      finished.push({
+        at: event.timestamp * 1000 + (wallOffsetMs ?? 0),
+        bytes: event.encodedDataLength,
+      });
+    },
+  );
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  return () => bytes;
+  const origin = () => page.evaluate(() => performance.timeOrigin);
+  return {
+    /** Resolves once nothing has been asked or answered for a second. */
+    async quiet(busy: () => boolean): Promise<void> {
+      while (pending.size > 0 || busy() || Date.now() - lastEvent < 1000)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+    },
+    /** Bytes of the answers finished by `pageMs` on the page's clock (all, without it). */
+    async until(pageMs = Number.POSITIVE_INFINITY): Promise<number> {
+      const timeOrigin = await origin();
+      return finished
+        .filter((f) => f.at <= timeOrigin + pageMs)
+        .reduce((sum, f) => sum + f.bytes, 0);
+    },
+  };
 }
 
 export async function firstVisit(
   browser: Browser,
   origin: string,
-  side: 'app' | 'baseline',
+  side: Side,
+  serviceWorker = false,
 ): Promise<NetworkReading> {
-  const p = await phone(browser, origin);
+  const p = await phone(browser, origin, { watchHome: true, serviceWorker });
+  // The worker's own fetches (its precache) are not the page's: the browser reports them apart.
+  let workerBytes = 0;
+  let workerPending = 0;
+  const sizing: Array<Promise<void>> = [];
+  p.context.on('request', (request) => {
+    if (request.serviceWorker()) workerPending += 1;
+  });
+  p.context.on('requestfailed', (request) => {
+    if (request.serviceWorker()) workerPending -= 1;
+  });
+  p.context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    workerPending -= 1;
+    sizing.push(
+      request.sizes().then((sizes) => {
+        workerBytes += sizes.responseHeadersSize + sizes.responseBodySize;
+      }),
+    );
+  });
   try {
-    const received = await byteCounter(p.cdp);
-    await p.page.goto(side === 'app' ? './' : 'baseline/login.html', { waitUntil: 'commit' });
+    const received = await byteCounter(p.cdp, p.page);
+    await p.page.goto(address(side), { waitUntil: 'commit' });
+    await fillAndTap(p.page);
+    const atTap = await waitForTakesTap(p.page, side);
     await p.page.waitForFunction(
-      () => (window as unknown as { __bench: { usable: unknown } }).__bench.usable !== null,
+      () => ((window as unknown as { __bench: Probe }).__bench.homeComplete?.paintedAt ?? 0) > 0,
       null,
       { polling: 50, timeout: 60_000 },
     );
-    const usableMs = (await probe(p.page)).usable!.paintedAt;
-    const usableBytes = received();
-    if (side === 'baseline') return { usableMs, usableBytes, homeMs: null, homeBytes: null };
-
-    await p.page.locator('#username').fill(DEFAULT_DEMO_USERNAME);
-    await p.page.locator('#password').fill(DEFAULT_DEMO_PASSWORD);
-    await p.page.locator('#accedi').click();
-    const homeMs = await p.page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const done = () =>
-            document.querySelector('.screen-homeCalendario .screen-heading') !== null &&
-            document.getElementById('app')?.getAttribute('aria-busy') !== 'true';
-          const check = () => {
-            if (done())
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-            else setTimeout(check, 20);
-          };
-          check();
-        }),
-    );
-    // The answers that arrived in that frame are counted once their loading finished.
-    await p.page.waitForLoadState('networkidle');
-    return { usableMs, usableBytes, homeMs, homeBytes: received() };
+    const seen = await probe(p.page);
+    if (serviceWorker) {
+      // The precache is complete once the worker is active.
+      await p.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }
+    await received.quiet(() => workerPending > 0);
+    await Promise.all(sizing);
+    return {
+      tapMs: atTap.takesTap!.freeAt,
+      paintedMs: atTap.usable!.paintedAt,
+      tapBytes: await received.until(atTap.takesTap!.freeAt),
+      homeTextMs: seen.homeText!.paintedAt,
+      homeMs: seen.homeComplete!.paintedAt,
+      homeBytes: await received.until(seen.homeComplete!.paintedAt),
+      visitBytes: await received.until(),
+      workerBytes,
+    };
   } finally {
     await p.close();
   }

@@ -11,9 +11,36 @@ export interface ScreenStamp extends Stamp {
   name: string;
 }
 
+/** When the form's ACCEDI acts on a tap: its handler is in place and the task that put it there is over. */
+export interface TapStamp {
+  /** The login screen took over the page's form; for a page that builds its form with its handler, the form came. */
+  at: number;
+  /** A timeout queued then: the task has ended, so a tap from here is handled at once. */
+  freeAt: number;
+  /** Whether the page's own first script handed the form over (the app), or the form came with its handler. */
+  handedOver: boolean;
+}
+
+export interface ProbeOptions {
+  /** The global under which the page's first script hands the form over to the login screen. */
+  takeOver: string;
+  /** Watch for the home list (its rows, their icons) from the start. */
+  watchHome: boolean;
+}
+
 export interface Probe {
   /** #accedi present, enabled and visible, then painted. */
   usable: Stamp | null;
+  /** ACCEDI acts on a tap. */
+  takesTap: TapStamp | null;
+  /** The first trusted tap on the page (its event's own time stamp, from the input). */
+  tappedAt: number | null;
+  /** The first `login` request handed to fetch. */
+  loginSentAt: number | null;
+  /** The home list's rows in the page with no request running, painted (watched only on request). */
+  homeText: Stamp | null;
+  /** ... and every row's icon loaded, painted. */
+  homeComplete: Stamp | null;
   /** The getCalendar answer's text (or the baseline's listing text) read. */
   answerAt: number | null;
   /** Rows of the listing in the DOM and painted. */
@@ -31,9 +58,14 @@ export interface Probe {
 }
 
 /** Runs in the page (serialised by Playwright): nothing from outside its body. */
-export function installProbe(): void {
+export function installProbe(options: ProbeOptions): void {
   const probe: Probe = {
     usable: null,
+    takesTap: null,
+    tappedAt: null,
+    loginSentAt: null,
+    homeText: null,
+    homeComplete: null,
     answerAt: null,
     built: null,
     // A page that builds its listing at once names the count in its address.
@@ -51,8 +83,45 @@ export function installProbe(): void {
   const afterPaint = (done: (paintedAt: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
 
+  const tapReady = (handedOver: boolean) => {
+    if (probe.takesTap) return;
+    const stamp = { at: performance.now(), freeAt: 0, handedOver };
+    probe.takesTap = stamp;
+    setTimeout(() => (stamp.freeAt = performance.now()), 0);
+  };
+  // The app's first script offers the form to the login screen under this name, and the
+  // screen takes it when its own handlers go on: the call is the moment a tap is acted on.
+  let offered = false;
+  let takeOver: unknown;
+  Object.defineProperty(window, options.takeOver, {
+    configurable: true,
+    get: () => takeOver,
+    set(value: unknown) {
+      offered = true;
+      takeOver =
+        typeof value !== 'function'
+          ? value
+          : function (this: unknown, ...args: unknown[]) {
+              const result: unknown = (value as (...a: unknown[]) => unknown).apply(this, args);
+              tapReady(true);
+              return result;
+            };
+    },
+  });
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.isTrusted && probe.tappedAt === null) probe.tappedAt = event.timeStamp;
+    },
+    { capture: true },
+  );
+
   const originalFetch = window.fetch;
   window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+    const target = args[0];
+    const url = target instanceof Request ? target.url : String(target);
+    if (probe.loginSentAt === null && /\/login$/.test(new URL(url, location.href).pathname))
+      probe.loginSentAt = performance.now();
     probe.inflight += 1;
     probe.lastActivity = performance.now();
     const settle = () => {
@@ -106,10 +175,36 @@ export function installProbe(): void {
     usableWatch.disconnect();
     const at = performance.now();
     afterPaint((paintedAt) => (probe.usable = { at, paintedAt }));
+    // A page without a first script that holds the form builds it with its handler.
+    if (!offered) tapReady(false);
   });
   usableWatch.observe(document, { childList: true, subtree: true, attributes: true });
   // Only the start is timed: later screens need not pay for the watch.
   setTimeout(() => usableWatch.disconnect(), 15_000);
+
+  // Checked every frame, so what a frame shows is stamped once that frame is painted.
+  const watchHome = () => {
+    const rows = document.querySelectorAll('.calendar-row');
+    const quiet =
+      rows.length > 0 &&
+      probe.inflight === 0 &&
+      document.getElementById('app')?.getAttribute('aria-busy') !== 'true';
+    if (quiet && !probe.homeText) {
+      const at = performance.now();
+      const stamp = { at, paintedAt: 0 };
+      probe.homeText = stamp;
+      afterPaint((paintedAt) => (stamp.paintedAt = paintedAt));
+    }
+    const icons = [...document.querySelectorAll<HTMLImageElement>('.calendar-row img')];
+    if (quiet && icons.every((icon) => icon.complete && icon.naturalWidth > 0)) {
+      const stamp = { at: performance.now(), paintedAt: 0 };
+      probe.homeComplete = stamp;
+      afterPaint((paintedAt) => (stamp.paintedAt = paintedAt));
+      return;
+    }
+    requestAnimationFrame(watchHome);
+  };
+  if (options.watchHome) requestAnimationFrame(watchHome);
 
   const watchFrame = () => {
     const busy = document.getElementById('busy');

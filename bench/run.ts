@@ -7,11 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../mock-services/src/service';
-import { launch, phone, probe, CPU_SLOWDOWN } from './browser';
+import { launch, phone, CPU_SLOWDOWN } from './browser';
 import { Demo } from './demo';
 import { churn, type ChurnReading } from './heap';
 import { LISTING_ENTRIES, listing, type ListingReading } from './listing';
 import { firstVisit, PHONE_NETWORK, type NetworkReading } from './network';
+import { coldStart, earlyTap, type EarlyTapReading, type StartReading } from './start';
 import { median, table, type Row } from './report';
 import { walk, type ScreenReading } from './screens';
 import { refreshOver, type RefreshReading } from './shifts';
@@ -64,57 +65,63 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     // ---- cold start and what it loads -------------------------------------------
-    const starts = { app: [] as number[], baseline: [] as number[] };
-    let firstScreenFiles: string[] = [];
+    const starts = { app: [] as StartReading[], baseline: [] as StartReading[] };
+    const taps = { app: [] as EarlyTapReading[], baseline: [] as EarlyTapReading[] };
     if (only.has('start') || only.has('sizes')) {
-      console.log(`cold start, ${START_RUNS} runs each …`);
-      for (let run = 0; run < START_RUNS; run++) {
-        // Alternated, so neither side always runs on a warmer machine.
-        for (const side of run % 2
-          ? (['baseline', 'app'] as const)
-          : (['app', 'baseline'] as const)) {
-          const p = await phone(browser, service.url);
-          await p.page.goto(side === 'app' ? './' : 'baseline/login.html');
-          await p.page.waitForFunction(
-            () => (window as unknown as { __bench: { usable: unknown } }).__bench.usable !== null,
-            null,
-            { polling: 50 },
-          );
-          const seen = await probe(p.page);
-          starts[side].push(seen.usable!.paintedAt);
-          if (side === 'app' && run === 0) {
-            firstScreenFiles = await p.page.evaluate(
-              (until) =>
-                performance
-                  .getEntriesByType('resource')
-                  .filter(
-                    (e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname),
-                  )
-                  .map((e) => new URL(e.name).pathname),
-              seen.usable!.paintedAt,
-            );
-          }
-          await p.close();
-        }
-      }
+      console.log(`cold start, ${START_RUNS} runs each, then as many early taps …`);
+      // Alternated, so neither side always runs on a warmer machine.
+      const order = (run: number) =>
+        run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const);
+      for (let run = 0; run < START_RUNS; run++)
+        for (const side of order(run))
+          starts[side].push(await coldStart(browser, service.url, side));
       log(
-        `app ${starts.app.map((v) => v.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((v) => v.toFixed(0)).join(' ')} ms`,
+        `takes a tap: app ${starts.app.map((r) => r.tapMs.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((r) => r.tapMs.toFixed(0)).join(' ')} ms`,
       );
+      log(
+        `painted: app ${starts.app.map((r) => r.paintedMs.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((r) => r.paintedMs.toFixed(0)).join(' ')} ms`,
+      );
+      if (only.has('start')) {
+        for (let run = 0; run < START_RUNS; run++)
+          for (const side of order(run))
+            taps[side].push(await earlyTap(browser, service.url, side));
+        await demo.reset();
+        log(
+          `early tap, login sent: app ${taps.app.map((r) => r.loginMs.toFixed(0)).join(' ')} ms; baseline ${taps.baseline.map((r) => r.loginMs.toFixed(0)).join(' ')} ms`,
+        );
+        log(
+          `early tap, the tap itself: app ${taps.app.map((r) => r.tappedMs.toFixed(0)).join(' ')} ms; baseline ${taps.baseline.map((r) => r.tappedMs.toFixed(0)).join(' ')} ms`,
+        );
+      }
     }
     if (only.has('start')) {
-      const app = median(starts.app);
-      const base = median(starts.baseline);
+      const app = median(starts.app.map((r) => r.tapMs));
+      const base = median(starts.baseline.map((r) => r.tapMs));
       rows.push({
-        figure: 'cold start to usable login form',
+        figure: 'cold start: login form takes a tap',
         app,
         against: base,
         againstLabel: 'raw DOM',
         unit: 'ms',
         limit: 1.1 * base,
         goal: '≤ 1.1 × baseline',
+        note: `painted ${median(starts.app.map((r) => r.paintedMs)).toFixed(0)} ms, raw page ${median(starts.baseline.map((r) => r.paintedMs)).toFixed(0)} ms`,
+      });
+      const sent = median(taps.app.map((r) => r.loginMs));
+      const sentBase = median(taps.baseline.map((r) => r.loginMs));
+      rows.push({
+        figure: 'cold start: tapped at once, until `login` leaves',
+        app: sent,
+        against: sentBase,
+        againstLabel: 'raw DOM',
+        unit: 'ms',
+        limit: 1.1 * sentBase,
+        goal: '≤ 1.1 × baseline',
+        note: `tap → sent ${median(taps.app.map((r) => r.tapToLoginMs)).toFixed(0)} ms, raw page ${median(taps.baseline.map((r) => r.tapToLoginMs)).toFixed(0)} ms`,
       });
     }
     if (only.has('sizes')) {
+      const firstScreenFiles = starts.app[0]!.files;
       const first = firstScreenFiles.map((f) => path.join(www, f));
       const { app, worker } = appFiles(www);
       log(
@@ -147,39 +154,76 @@ async function main(): Promise<void> {
 
     // ---- the first visit over a phone's network ----------------------------------------
     if (only.has('slow')) {
-      console.log(`first visit over a phone network, ${RUNS} runs each …`);
+      console.log(
+        `first visit over a phone network, ${RUNS} runs each, then ${RUNS} with the worker …`,
+      );
       const app: NetworkReading[] = [];
       const baseline: NetworkReading[] = [];
+      const real: NetworkReading[] = [];
       for (let run = 0; run < RUNS; run++) {
-        app.push(await firstVisit(browser, service.url, 'app'));
-        baseline.push(await firstVisit(browser, service.url, 'baseline'));
+        for (const side of run % 2
+          ? (['baseline', 'app'] as const)
+          : (['app', 'baseline'] as const))
+          (side === 'app' ? app : baseline).push(await firstVisit(browser, service.url, side));
       }
+      for (let run = 0; run < RUNS; run++)
+        real.push(await firstVisit(browser, service.url, 'app', true));
       await demo.reset();
       const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+      const ms = (readings: NetworkReading[], pick: (r: NetworkReading) => number) =>
+        readings.map((r) => pick(r).toFixed(0)).join(' ');
+      const mid = (readings: NetworkReading[], pick: (r: NetworkReading) => number) =>
+        median(readings.map(pick));
       log(
-        `login form: app ${app.map((r) => r.usableMs.toFixed(0)).join(' ')} ms; baseline ${baseline.map((r) => r.usableMs.toFixed(0)).join(' ')} ms`,
+        `takes a tap: app ${ms(app, (r) => r.tapMs)} ms; baseline ${ms(baseline, (r) => r.tapMs)} ms`,
       );
-      log(`home list: app ${app.map((r) => r.homeMs!.toFixed(0)).join(' ')} ms`);
-      const base = median(baseline.map((r) => r.usableMs));
+      log(
+        `painted: app ${ms(app, (r) => r.paintedMs)} ms; baseline ${ms(baseline, (r) => r.paintedMs)} ms`,
+      );
+      log(
+        `home list text: app ${ms(app, (r) => r.homeTextMs)} ms; baseline ${ms(baseline, (r) => r.homeTextMs)} ms`,
+      );
+      log(
+        `home list with icons: app ${ms(app, (r) => r.homeMs)} ms; baseline ${ms(baseline, (r) => r.homeMs)} ms`,
+      );
+      log(
+        `bytes to the list: app ${app.map((r) => kb(r.homeBytes)).join(' ')}; baseline ${baseline.map((r) => kb(r.homeBytes)).join(' ')}; whole visit: app ${app.map((r) => kb(r.visitBytes)).join(' ')}`,
+      );
+      log(
+        `with the worker: list ${ms(real, (r) => r.homeMs)} ms; page ${real.map((r) => kb(r.visitBytes)).join(' ')}, worker ${real.map((r) => kb(r.workerBytes)).join(' ')}`,
+      );
+      const tapBase = mid(baseline, (r) => r.tapMs);
       rows.push({
-        figure: 'phone network: first visit to usable login form',
-        app: median(app.map((r) => r.usableMs)),
-        against: base,
+        figure: 'phone network: login form takes a tap',
+        app: mid(app, (r) => r.tapMs),
+        against: tapBase,
         againstLabel: 'raw DOM',
         unit: 'ms',
-        limit: 1.1 * base,
+        limit: 1.1 * tapBase,
         goal: '≤ 1.1 × baseline',
-        note: `${kb(median(app.map((r) => r.usableBytes)))} on the wire, raw page ${kb(median(baseline.map((r) => r.usableBytes)))}`,
+        note: `painted ${mid(app, (r) => r.paintedMs).toFixed(0)} ms, raw page ${mid(baseline, (r) => r.paintedMs).toFixed(0)} ms; ${kb(mid(app, (r) => r.tapBytes))} on the wire, raw page ${kb(mid(baseline, (r) => r.tapBytes))}`,
       });
+      const homeBase = mid(baseline, (r) => r.homeMs);
       rows.push({
         figure: 'phone network: first visit to the home list',
-        app: median(app.map((r) => r.homeMs!)),
-        against: null,
-        againstLabel: '',
+        app: mid(app, (r) => r.homeMs),
+        against: homeBase,
+        againstLabel: 'raw DOM',
         unit: 'ms',
+        limit: 1.2 * homeBase,
+        goal: '≤ 1.2 × baseline',
+        note: `text ${mid(app, (r) => r.homeTextMs).toFixed(0)} ms, raw page ${mid(baseline, (r) => r.homeTextMs).toFixed(0)} ms; ${kb(mid(app, (r) => r.homeBytes))} on the wire, raw page ${kb(mid(baseline, (r) => r.homeBytes))}; ${PHONE_NETWORK.latency} ms, ${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`,
+      });
+      const realBytes = (r: NetworkReading) => r.visitBytes + r.workerBytes;
+      rows.push({
+        figure: 'phone network: a real first visit, on the wire',
+        app: mid(real, realBytes) / 1024,
+        against: mid(baseline, (r) => r.visitBytes) / 1024,
+        againstLabel: 'raw DOM',
+        unit: 'KB',
         limit: null,
         goal: '—',
-        note: `${kb(median(app.map((r) => r.homeBytes!)))} on the wire; ${PHONE_NETWORK.latency} ms, ${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s`,
+        note: `service worker allowed: page ${kb(mid(real, (r) => r.visitBytes))}, precache ${kb(mid(real, (r) => r.workerBytes))}; list ${mid(real, (r) => r.homeMs).toFixed(0)} ms; blocked: ${kb(mid(app, (r) => r.visitBytes))}`,
       });
     }
 

@@ -1,4 +1,7 @@
-// The practical limit of the login screen: the same form built with plain DOM calls, no library.
+// The practical limit of the road to the home list: the same login form built with plain DOM
+// calls, no library; ACCEDI sends `login`, then `getCalendarsHome`, and the answer is drawn as
+// the app draws it, one band per place over its calendars' rows.
+const base = '/Velmar-Mock-Services/services/';
 function element(tag, attributes, text) {
   const node = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
@@ -36,7 +39,67 @@ form.append(
   }),
   element('button', { type: 'submit', class: 'primary', id: 'accedi' }, 'ACCEDI'),
 );
-form.addEventListener('submit', (event) => event.preventDefault());
+let sending = false;
+form.addEventListener('submit', (event) => {
+  event.preventDefault();
+  if (sending) return;
+  sending = true;
+  const username = document.getElementById('username').value;
+  const password = document.getElementById('password').value;
+  fetch(`${base}login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ username, password }).toString(),
+  })
+    .then((response) => response.text())
+    .then((text) => {
+      const { token } = JSON.parse(text);
+      return fetch(`${base}getCalendarsHome`, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          Authorization: token,
+          username,
+          'Content-Type': 'application/json',
+        },
+      });
+    })
+    .then((response) => response.text())
+    .then((text) => home(JSON.parse(text).calendars))
+    .finally(() => (sending = false));
+});
+
+function home(calendars) {
+  const page = element('main', { class: 'content' });
+  page.append(element('h1', { class: 'screen-heading' }, 'HOME'));
+  const list = element('div', { id: 'calendarList', class: 'list' });
+  let ul = null;
+  let place = null;
+  for (const calendar of calendars) {
+    if (!ul || calendar.placeName !== place) {
+      place = calendar.placeName;
+      const section = element('section', { class: 'list-group' });
+      ul = element('ul', { class: 'list' });
+      section.append(element('h2', { class: 'list-title' }, place), ul);
+      list.append(section);
+    }
+    const li = element('li', {});
+    const button = element('button', { type: 'button', class: 'list-row calendar-row' });
+    button.append(
+      element('img', {
+        src: '../img/calendarioMenuCorrente.png',
+        alt: '',
+        width: '36',
+        height: '36',
+      }),
+      element('span', { class: 'row-text' }, calendar.name),
+    );
+    li.append(button);
+    ul.append(li);
+  }
+  page.append(list);
+  document.getElementById('app').replaceChildren(page);
+}
 main.append(
   form,
   element(
