@@ -9,6 +9,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { TAKE_OVER } from '../src/screens/index/index.view';
 import { installProbe, type Probe, type ProbeOptions } from './probe';
 
 export const CPU_SLOWDOWN = 4;
@@ -23,9 +24,6 @@ export interface Phone {
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
-
-// The name under which the page's first script hands its form to the login screen.
-const TAKE_OVER = 'takeOverLogin';
 
 export interface PhoneOptions {
   /** Stamp the home list's rows and icons as they are painted. */
