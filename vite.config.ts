@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { defineConfig, type Plugin } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contextFor, isShape } from './src/frame/addresses.ts';
-import { appPages, neverFromCache } from './src/platform/offline.ts';
+import { appPages, neverFromCache, startScreens } from './src/platform/offline.ts';
 import { PAGE_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view.ts';
 
 // The demo service the development server forwards to (npm run serve).
@@ -76,6 +77,48 @@ function loginInThePage(): Plugin {
 }
 
 /**
+ * The scripts and style sheets a start needs, offline too: the entry with everything it
+ * imports, the worker's registration, and the screens of `startScreens` with theirs. Filled in
+ * as the bundle is written, read by the worker's precache list, which is built after it.
+ */
+const startFiles = new Set<string>();
+
+function startChunks(): Plugin {
+  return {
+    name: 'start-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      startFiles.clear();
+      const chunks = Object.values(bundle).filter(
+        (output): output is Rollup.OutputChunk => output.type === 'chunk',
+      );
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const keep = (chunk: Rollup.OutputChunk) => {
+        if (startFiles.has(chunk.fileName)) return;
+        startFiles.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) startFiles.add(css);
+        for (const file of chunk.imports) keep(byFile.get(file)!);
+      };
+      const source = (module: string) => path.resolve(import.meta.dirname, module);
+      const roots = [
+        ...startScreens.map((screen) => source(screen.module)),
+        source('src/platform/serviceWorker.ts'),
+      ];
+      for (const chunk of chunks) if (chunk.isEntry) keep(chunk);
+      for (const root of roots) {
+        const chunk = chunks.find((candidate) => candidate.facadeModuleId === root);
+        if (!chunk)
+          throw new Error(`no chunk of its own for ${root}: the start's files are unknown`);
+        keep(chunk);
+        // The worker's registration loads its library on its own.
+        for (const file of chunk.dynamicImports)
+          if (/workbox-window/.test(file)) keep(byFile.get(file)!);
+      }
+    },
+  };
+}
+
+/**
  * The web app manifest and a worker that precaches the app shell only. A new
  * version waits until every window of the old one is closed (no skipWaiting):
  * the open app keeps the files it started with, and src/platform/serviceWorker.ts
@@ -114,6 +157,16 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png}'],
+      // Of the scripts and style sheets, only what a start needs; the other screens' code is kept
+      // as it is fetched (ahead at an idle moment, or at first use when saving data), below.
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter(
+            (entry) => !/\.(?:js|css)$/.test(entry.url) || startFiles.has(entry.url),
+          ),
+          warnings: [],
+        }),
+      ],
       cleanupOutdatedCaches: true,
       // Only a first install takes the open page at once; an update still waits.
       clientsClaim: true,
@@ -121,8 +174,17 @@ function installable() {
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: appPages,
       navigateFallbackDenylist: neverFromCache,
-      // No runtime caching at all: the service's answers and attachments always go to the network.
-      runtimeCaching: [],
+      // Only the build's own files are kept as they are fetched: the service's answers and
+      // attachments always go to the network. Their names change with every version, so the
+      // oldest go first once a few versions have passed.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'later-screens', expiration: { maxEntries: 150 } },
+        },
+      ],
       // The worker is generated code: a map of it would only publish the builder's paths.
       sourcemap: false,
       // One file with its runtime: a worker that loads its runtime with importScripts(text) fails
@@ -134,7 +196,7 @@ function installable() {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceSource(), loginInThePage(), installable()],
+  plugins: [serviceSource(), loginInThePage(), startChunks(), installable()],
   // Maps are written for debugging but not linked from the files; hosts do not serve them.
   build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
   server: {

@@ -220,6 +220,94 @@ test.describe('service worker', () => {
   });
 });
 
+/** The build's scripts the page has asked for so far, by their chunk names (`calendario`, …). */
+function askedChunks(page: Page): () => string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const file = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname);
+    if (file) asked.push(file[1]!);
+  });
+  return () => asked;
+}
+
+/** Holds every answer of `operation` until the returned release is called. */
+async function hold(page: Page, operation: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/services/${operation}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const registration = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+
+test.describe('what the first visit fetches before the home list', () => {
+  test("the list's code comes while the login is out; the other screens and the worker only once the list is painted", async ({
+    page,
+  }) => {
+    const asked = askedChunks(page);
+    const releaseLogin = await hold(page, 'login');
+    const releaseList = await hold(page, 'getCalendarsHome');
+    await openLogin(page);
+    await page.locator('#username').fill(demoUser.username);
+    await page.locator('#password').fill(demoUser.password);
+    await page.locator('#accedi').click();
+
+    await expect.poll(asked).toContain('homeCalendario');
+    releaseLogin();
+    await page.waitForRequest('**/services/getCalendarsHome');
+    expect(asked()).not.toContain('calendario');
+    expect(await registration(page)).toBe(false);
+
+    releaseList();
+    await expect(page.locator('.calendar-row').first()).toBeVisible();
+    await controlled(page);
+    await expect.poll(asked).toEqual(expect.arrayContaining(['calendario', 'servizi', 'corsi']));
+    // The worker keeps what a start needs from its install on, and the rest once fetched.
+    await expect
+      .poll(async () => (await cachedUrls(page)).map((url) => new URL(url).pathname))
+      .toEqual(
+        expect.arrayContaining([
+          '/index.html',
+          expect.stringMatching(/^\/assets\/homeCalendario-[\w-]+\.js$/),
+          expect.stringMatching(/^\/assets\/calendario-[\w-]+\.js$/),
+        ]),
+      );
+  });
+
+  for (const connection of [
+    { saveData: true },
+    { effectiveType: 'slow-2g' },
+    { effectiveType: '2g' },
+  ])
+    test(`saving data (${JSON.stringify(connection)}), a later screen's code comes when it is first opened, and the worker still keeps the home list`, async ({
+      page,
+    }) => {
+      await page.addInitScript((given) => {
+        Object.defineProperty(Navigator.prototype, 'connection', {
+          configurable: true,
+          get: () => ({ saveData: false, effectiveType: '4g', ...given }),
+        });
+      }, connection);
+      const asked = askedChunks(page);
+      await login(page);
+      await controlled(page);
+      const precached = (await cachedUrls(page)).map((url) => new URL(url).pathname);
+      expect(precached).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^\/assets\/homeCalendario-[\w-]+\.js$/)]),
+      );
+      expect(precached.filter((file) => /\/calendario-/.test(file))).toEqual([]);
+      expect(asked()).not.toContain('calendario');
+
+      await page.locator('.calendar-row').first().click();
+      await expect(page.locator('#app .screen-calendario')).toBeVisible();
+      expect(asked()).toContain('calendario');
+    });
+});
+
 test.describe('a new version', () => {
   // Its own demo service over a copy of the build, so a test can deploy a new version into it.
   let folder = '';

@@ -1,5 +1,6 @@
 // Boot: start the store, connect the busy layer, open the first screen.
 import './frame/frame.css';
+import { afterStart } from './frame/afterStart';
 import { attachBusyLayer } from './frame/busy';
 import { platformVault } from './frame/credentials';
 import { open, prefetchScreens } from './app/screens';
@@ -29,11 +30,15 @@ async function boot(): Promise<void> {
   await open('index', undefined);
 }
 
-// The worker comes after the first screen, and its code (with the banner it may
-// show) is fetched only then, so neither delays the start.
+// The worker and its precache come once the start is over (the home list painted, or the login
+// left alone), at an idle moment, and its code (with the banner it may show) is fetched only
+// then, so neither competes with the road to the list. The other screens' code follows once
+// the worker controls the page, so it keeps them as they arrive.
 void boot().then(() => {
-  prefetchScreens();
-  return import('./platform/serviceWorker').then(({ registerServiceWorker }) =>
-    registerServiceWorker(),
-  );
+  afterStart(() => {
+    void import('./platform/serviceWorker')
+      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .catch(() => undefined)
+      .then(prefetchScreens);
+  });
 });

@@ -1,6 +1,7 @@
 // The registry of screens: the app itself, above the frame and the screens, which
 // reach it only through the frame's navigation. Opening a screen replaces the whole
 // previous one: its scope is disposed (requests aborted, timers cleared) and its root removed.
+import { afterStart, savingData, whenIdle } from '../frame/afterStart';
 import type { ScreenInputs } from '../frame/inputs';
 import {
   installNavigator,
@@ -10,6 +11,7 @@ import {
 } from '../frame/navigation';
 import { ScreenScope } from '../frame/scope';
 import login from '../screens/index/index';
+import { startScreens } from '../platform/offline';
 
 /** A screen module's default export: builds the screen into its fresh root, from its input. */
 export type Screen<N extends ScreenName = ScreenName> = (
@@ -139,13 +141,30 @@ function focusHeading(root: HTMLElement, scope: ScreenScope): void {
   scope.onDispose(() => watcher.disconnect());
 }
 
-/** Fetches every screen's code once the first one is up, so later screens open without a round trip. */
+/**
+ * Fetches the later screens' code once the start is over, one screen per idle period, so
+ * neither the road to the home list nor a volunteer's typing waits for it. Saving data, only
+ * the screens a start needs (offline too) come then; the rest when first opened.
+ */
 export function prefetchScreens(): void {
-  const warm = () => {
-    for (const name of screenNames) void load(name).catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
-  else setTimeout(warm, 500);
+  afterStart(() => {
+    const queue: ScreenName[] = savingData()
+      ? (startScreens.map((screen) => screen.name) satisfies ScreenName[])
+      : [...screenNames];
+    const next = () => {
+      const name = queue.shift();
+      if (!name) return;
+      if (loaded.has(name)) next();
+      else {
+        const later = () => whenIdle(next);
+        void load(name).then(later, later);
+      }
+    };
+    next();
+  });
 }
 
-installNavigator({ open, current: () => currentScope, shown: () => currentShown });
+/** A screen's code fetched ahead of opening it; a failure is met again at the opening. */
+const prepare = (name: ScreenName) => void load(name).catch(() => undefined);
+
+installNavigator({ open, current: () => currentScope, shown: () => currentShown, prepare });

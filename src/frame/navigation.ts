@@ -38,6 +38,8 @@ export interface Navigator {
   current(): ScreenScope | null;
   /** The screen shown now, or being opened, and its input. */
   shown(): ShownScreen | null;
+  /** Fetches a screen's code ahead of opening it. */
+  prepare(name: ScreenName): void;
 }
 
 let navigator: Navigator | null = null;
@@ -58,6 +60,11 @@ function installed(): Navigator {
 export function openScreen<N extends ScreenName>(name: N, input?: ScreenInputs[N]): Promise<void> {
   const navigator = installed();
   return navigator.open(name, handOver(name, input));
+}
+
+/** Fetches the code of a screen about to be opened, so it arrives beside the request that leads there. */
+export function prepareScreen(name: ScreenName): void {
+  navigator?.prepare(name);
 }
 
 /** The scope of the screen shown now, for what reaches the volunteer from outside any screen. */

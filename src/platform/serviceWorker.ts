@@ -35,6 +35,19 @@ function workerScript(url: 'sw.js'): WorkerUrl {
   return policy.createScriptURL(url);
 }
 
+/** How long the later screens' code waits for a first worker to take the page. */
+const CONTROL_WAIT_MS = 10_000;
+
+/** Once a worker controls the page (a first one takes it when installed), or it is given up on. */
+function controlled(): Promise<void> {
+  if (navigator.serviceWorker.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+    setTimeout(resolve, CONTROL_WAIT_MS);
+  });
+}
+
+/** Resolves once the worker controls the page, or there is none to wait for. */
 export async function registerServiceWorker(): Promise<void> {
   // The development server has no worker, and some browsers have none at all.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -54,4 +67,5 @@ export async function registerServiceWorker(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') worker.update().catch(() => undefined);
   });
+  await controlled();
 }

@@ -1,6 +1,7 @@
 // The home calendar list: every calendar offered to the volunteer, grouped by place.
 import { html, render, type TemplateResult } from 'lit-html';
 import { timeOutline } from 'ionicons/icons';
+import { startIsOverAfterPaint } from '../../frame/afterStart';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { reportFailure } from '../../frame/message';
@@ -43,11 +44,13 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
     onSuccess: (answer) => {
       state.rows = ready(rowsFrom(answer));
       paint();
+      startIsOverAfterPaint();
     },
     onError: (failure) => {
       state.rows = failed(failure);
       paint();
       reportFailure(scope, failure);
+      startIsOverAfterPaint();
     },
   });
 

@@ -1,8 +1,9 @@
 // The login screen: automatic login with the remembered session, login with
 // the form, password recovery.
 import { render } from 'lit-html';
+import { LEFT_ALONE_MS, startIsOver } from '../../frame/afterStart';
 import { EXPIRY_TEXT, reportFailure, showError, writeMessage } from '../../frame/message';
-import { openScreen } from '../../frame/navigation';
+import { openScreen, prepareScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
@@ -80,9 +81,12 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
       if (state.loggingIn) return;
       state.loggingIn = true;
       paint();
+      // The home list's code comes while the service is asked, not after.
+      prepareScreen('homeCalendario');
       const finish = () => {
         state.loggingIn = false;
         paint();
+        leftAloneFrom();
       };
       void send(scope, {
         operation: 'login',
@@ -130,6 +134,18 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     },
   };
 
+  // A form nobody uses for a while lets what is only for later (the other screens' code, the
+  // offline copy) start; typing or a tap puts that off again, a login under way too.
+  let touched = 0;
+  const leftAloneFrom = () => {
+    const mine = ++touched;
+    scope.setTimeout(() => {
+      if (mine === touched && !state.loggingIn) startIsOver();
+    }, LEFT_ALONE_MS);
+  };
+  root.addEventListener('input', leftAloneFrom);
+  root.addEventListener('pointerdown', leftAloneFrom);
+
   const submitLogin = () =>
     actions.logIn({ username: field('username'), password: field('password') });
   const askRecovery = () => actions.recoverPassword(field('username'));
@@ -153,6 +169,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   whenReady(scope, () => {
     const stays = startWithRememberedSession();
     platform.lockPortrait();
+    if (stays) leftAloneFrom();
     if (stays && held === 'login') submitLogin();
     if (stays && held === 'recovery') askRecovery();
     held = null;

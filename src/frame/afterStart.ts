@@ -1,0 +1,47 @@
+// The moment the start is over: the home list has been painted, or the login form has been
+// left alone for a while. Until then the network and the main thread belong to the road to
+// the list; what is only for later (the other screens' code, the service worker's precache)
+// waits for this moment and then for an idle period.
+
+/** How long the login form must stay untouched, with no login under way, to count as left alone. */
+export const LEFT_ALONE_MS = 4000;
+
+let finish: () => void = () => undefined;
+const over = new Promise<void>((resolve) => (finish = resolve));
+
+/** Says the start is over; only the first call counts. */
+export function startIsOver(): void {
+  finish();
+}
+
+/** Says the start is over once the frame drawn now has been painted. */
+export function startIsOverAfterPaint(): void {
+  requestAnimationFrame(() => setTimeout(startIsOver, 0));
+}
+
+/** Runs `task` when the page is next idle (Safari has no idle callbacks: a short timeout there). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 200);
+}
+
+/** Runs `task` at the first idle period after the start is over. */
+export function afterStart(task: () => void): void {
+  void over.then(() => whenIdle(task));
+}
+
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** The volunteer asked to save data, or the network is a 2G one: fetch nothing on a guess. */
+export function savingData(): boolean {
+  const connection = (navigator as { connection?: Connection }).connection;
+  if (!connection) return false;
+  return (
+    connection.saveData === true ||
+    connection.effectiveType === '2g' ||
+    connection.effectiveType === 'slow-2g'
+  );
+}
