@@ -129,7 +129,7 @@ function installable() {
     registerType: 'prompt',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
-    // The icons are precached with the other pictures below.
+    // The install icons are the browser's to fetch; the page never shows them.
     includeManifestIcons: false,
     manifest: {
       id: './',
@@ -157,6 +157,15 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png}'],
+      // Pictures of the start only: the install icons are the browser's, the attachments' file
+      // icons are kept as they are shown (below).
+      globIgnores: [
+        '**/node_modules/**',
+        'sw.js',
+        'workbox-*.js',
+        'img/app-icon-*',
+        'img/file-icons/**',
+      ],
       // Of the scripts and style sheets, only what a start needs; the other screens' code is kept
       // as it is fetched (ahead at an idle moment, or at first use when saving data), below.
       manifestTransforms: [
@@ -183,6 +192,13 @@ function installable() {
             sameOrigin && /\/assets\/[^/]+\.(?:js|css)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'later-screens', expiration: { maxEntries: 150 } },
+        },
+        {
+          // Pictures keep their names across versions: shown from the cache, refreshed behind.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/img\/file-icons\/[^/]+\.png$/.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'file-icons', expiration: { maxEntries: 40 } },
         },
       ],
       // The worker is generated code: a map of it would only publish the builder's paths.

@@ -81,8 +81,12 @@ async function byteCounter(cdp: CDPSession, page: Page) {
   return {
     /** Resolves once nothing has been asked or answered for a second. */
     async quiet(busy: () => boolean): Promise<void> {
-      while (pending.size > 0 || busy() || Date.now() - lastEvent < 1000)
+      const giveUp = Date.now() + 30_000;
+      while (pending.size > 0 || busy() || Date.now() - lastEvent < 1000) {
+        if (Date.now() > giveUp)
+          throw new Error(`the visit never went quiet: ${pending.size} requests still open`);
         await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     },
     /** Bytes of the answers finished by `pageMs` on the page's clock (all, without it). */
     async until(pageMs = Number.POSITIVE_INFINITY): Promise<number> {

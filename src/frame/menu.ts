@@ -22,6 +22,7 @@ import { leaveScreen } from './leaving';
 import { writeInfos } from './message';
 import { openScreen } from './navigation';
 import { whenReady } from './ready';
+import './screens.css';
 import type { ScreenScope } from './scope';
 import { permanentStorage } from './store';
 

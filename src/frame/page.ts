@@ -5,6 +5,7 @@ import { icon } from './icons';
 import { leaveScreen } from './leaving';
 import { currentScreenScope, reopenScreen } from './navigation';
 import type { Remote } from './remote';
+import './screens.css';
 
 /** The screen's heading under the frame; focus lands here after a screen change. */
 export function heading(text: string): TemplateResult {
