@@ -785,6 +785,35 @@ test.describe('listing options', () => {
     await expect(rows.filter({ visible: true })).toHaveCount(21);
   });
 
+  test('quick search key by key, forwards and back: each step shows exactly the rows that hold the text', async ({
+    page,
+  }) => {
+    await loginTo(page, 'Turni ambulanza Genova');
+    const field = page.getByPlaceholder('Ricerca rapida');
+    // Rows and day titles read from the page, compared as the volunteer reads them.
+    const mismatches = (typed: string) =>
+      page.evaluate((text) => {
+        const wrong: string[] = [];
+        for (const section of document.querySelectorAll<HTMLElement>('#calendarList .list-group')) {
+          const title = section.querySelector('.list-title')?.textContent ?? '';
+          let any = false;
+          for (const item of section.querySelectorAll('li')) {
+            const haystack = `${item.textContent} ${title}`.replace(/\s+/g, ' ').toLowerCase();
+            const holds = haystack.includes(text.toLowerCase());
+            if (holds === item.hidden) wrong.push(`${holds ? 'hidden' : 'shown'}: ${haystack}`);
+            any ||= holds;
+          }
+          if (any === section.hidden) wrong.push(`day ${title} ${any ? 'hidden' : 'shown'}`);
+        }
+        return wrong;
+      }, typed);
+    const steps = ['p', 'pr', 'pre', 'pren', 'pre', 'p', '', 'x', '', '0', '08', '0', ''];
+    for (const typed of steps) {
+      await field.fill(typed);
+      await expect.poll(() => mismatches(typed), typed).toEqual([]);
+    }
+  });
+
   test('a failed view list offers "nessun dato disponibile" and loads nothing', async ({
     page,
     demo,

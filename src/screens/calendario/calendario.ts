@@ -78,9 +78,11 @@ export default function calendario(
 ): void {
   const memory = listingMemory.read();
   const content = contentOf(root);
+  const filter = rowFilter(content);
   const paint = () => {
     render(view(state, actions), content);
-    filterRows(content, state.typed);
+    filter.drawn();
+    filter.show(state.typed);
   };
   // A failed load keeps the rows on show; only a screen without rows says so.
   const loadFailed = (failure: FailedAnswer) => {
@@ -209,7 +211,7 @@ export default function calendario(
     // A keystroke only toggles `hidden` on the rows drawn: re-rendering thousands of rows would miss the frame.
     search(typed) {
       state.typed = typed;
-      filterRows(content, typed);
+      filter.show(typed);
     },
     openEntry(row) {
       if (!state.shown) return;
@@ -322,24 +324,68 @@ const entryRow = (row: ListingRow, actions: Actions) =>
     </button>
   </li>`;
 
-/** Shows the rows that hold the typed text, the day titles that keep a row, and a line when none does. */
-function filterRows(content: HTMLElement, typed: string): void {
-  const key = searchKey(typed);
-  let anyGroup = false;
-  let groups = 0;
-  for (const group of content.querySelectorAll<HTMLElement>('#calendarList > .list-group')) {
-    let any = false;
-    for (const item of group.getElementsByTagName('li') as HTMLCollectionOf<
-      HTMLLIElement & { row?: ListingRow }
-    >) {
-      const match = item.row !== undefined && rowMatchesKey(item.row, key);
-      if (item.hidden === match) item.hidden = !match;
-      any ||= match;
-    }
-    if (group.hidden === any) group.hidden = !any;
-    anyGroup ||= any;
-    groups += 1;
-  }
-  const noMatch = content.querySelector<HTMLElement>('.no-match');
-  if (noMatch) render(groups > 0 && !anyGroup ? noMatchLine(typed) : null, noMatch);
+interface FilteredRow {
+  item: HTMLLIElement;
+  row: ListingRow;
+  shown: boolean;
+}
+
+interface FilteredDay {
+  section: HTMLElement;
+  rows: FilteredRow[];
+  shownCount: number;
+}
+
+/**
+ * Shows the rows that hold the typed text, the day titles that keep a row, and a line when
+ * none does. A keystroke must fit in a frame over thousands of rows: the rows drawn are read
+ * from the page once per drawing, not per keystroke, and only the rows a keystroke can change
+ * are compared (more text hides only rows on show, less text shows only hidden ones).
+ */
+function rowFilter(content: HTMLElement) {
+  let days: FilteredDay[] | null = null;
+  /** The key the rows' `hidden` reflects; null when they must all be compared. */
+  let lastKey: string | null = null;
+
+  const read = (): FilteredDay[] =>
+    [...content.querySelectorAll<HTMLElement>('#calendarList > .list-group')].map((section) => {
+      const rows: FilteredRow[] = [];
+      for (const item of section.getElementsByTagName('li') as HTMLCollectionOf<
+        HTMLLIElement & { row?: ListingRow }
+      >) {
+        if (item.row !== undefined) rows.push({ item, row: item.row, shown: !item.hidden });
+      }
+      return { section, rows, shownCount: rows.filter((r) => r.shown).length };
+    });
+
+  return {
+    /** The list was drawn again: its rows may be others, in reused elements. */
+    drawn(): void {
+      days = null;
+      lastKey = null;
+    },
+    show(typed: string): void {
+      days ??= read();
+      const key = searchKey(typed);
+      const narrowing = lastKey !== null && key.startsWith(lastKey);
+      const widening = lastKey !== null && lastKey.startsWith(key);
+      let anyDay = false;
+      for (const day of days) {
+        for (const entry of day.rows) {
+          if ((narrowing && !entry.shown) || (widening && entry.shown)) continue;
+          const match = rowMatchesKey(entry.row, key);
+          if (match === entry.shown) continue;
+          entry.item.hidden = !match;
+          entry.shown = match;
+          day.shownCount += match ? 1 : -1;
+        }
+        const any = day.shownCount > 0;
+        if (day.section.hidden === any) day.section.hidden = !any;
+        anyDay ||= any;
+      }
+      lastKey = key;
+      const noMatch = content.querySelector<HTMLElement>('.no-match');
+      if (noMatch) render(days.length > 0 && !anyDay ? noMatchLine(typed) : null, noMatch);
+    },
+  };
 }
