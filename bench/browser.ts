@@ -52,6 +52,8 @@ export async function phone(
   await context.addInitScript('globalThis.__name = (target) => target;');
   const probeOptions: ProbeOptions = { takeOver: TAKE_OVER, watchHome: options.watchHome ?? false };
   await context.addInitScript(installProbe, probeOptions);
+  // A step that never comes fails the run instead of holding it for ever.
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // An empty page of the same origin first, so the throttled renderer is the one that loads the app.

@@ -152,6 +152,7 @@ export async function firstVisit(
       workerBytes,
     };
   } finally {
-    await p.close();
+    // A page that crashed took its context with it: the error that says so is the one to see.
+    await p.close().catch(() => undefined);
   }
 }
