@@ -166,8 +166,22 @@ async function main(): Promise<void> {
           : (['app', 'baseline'] as const))
           (side === 'app' ? app : baseline).push(await firstVisit(browser, service.url, side));
       }
-      for (let run = 0; run < RUNS; run++)
-        real.push(await firstVisit(browser, service.url, 'app', true));
+      // Each with a browser of its own: a context closed while its worker still runs has taken
+      // the whole browser down now and then. A visit that dies so is tried once more.
+      for (let run = 0; run < RUNS; run++) {
+        for (let attempt = 1; ; attempt++) {
+          const own = await launch();
+          try {
+            real.push(await firstVisit(own, service.url, 'app', true));
+            break;
+          } catch (error) {
+            if (attempt === 2) throw error;
+            log(`a visit with the worker failed, once more: ${String(error).split('\n')[0]}`);
+          } finally {
+            await own.close().catch(() => undefined);
+          }
+        }
+      }
       await demo.reset();
       const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
       const ms = (readings: NetworkReading[], pick: (r: NetworkReading) => number) =>
