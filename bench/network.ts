@@ -136,8 +136,11 @@ export async function firstVisit(
     );
     const seen = await probe(p.page);
     if (serviceWorker) {
-      // The precache is complete once the worker is active.
-      await p.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // The precache is complete once the worker is active: a first one then takes the page.
+      await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        polling: 100,
+        timeout: 60_000,
+      });
     }
     await received.quiet(() => workerPending > 0);
     await Promise.all(sizing);
