@@ -171,14 +171,23 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         for (let attempt = 1; ; attempt++) {
           const own = await launch();
+          // A wedged page answers no call at all: the whole visit has a deadline of its own.
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const deadline = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error('no end after two minutes')), 120_000);
+          });
           try {
-            real.push(await firstVisit(own, service.url, 'app', true));
+            real.push(await Promise.race([firstVisit(own, service.url, 'app', true), deadline]));
             break;
           } catch (error) {
             if (attempt === 2) throw error;
             log(`a visit with the worker failed, once more: ${String(error).split('\n')[0]}`);
           } finally {
-            await own.close().catch(() => undefined);
+            clearTimeout(timer);
+            await Promise.race([
+              own.close().catch(() => undefined),
+              new Promise((resolve) => setTimeout(resolve, 10_000)),
+            ]);
           }
         }
       }
@@ -387,7 +396,10 @@ async function main(): Promise<void> {
   console.log(table(rows));
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  // A browser given up on may still hold the process open.
+  .finally(() => process.exit());
