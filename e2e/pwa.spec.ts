@@ -273,6 +273,7 @@ test.describe('what the first visit fetches before the home list', () => {
         expect.arrayContaining([
           '/index.html',
           expect.stringMatching(/^\/assets\/homeCalendario-[\w-]+\.js$/),
+          expect.stringMatching(/^\/assets\/mieiTurni-[\w-]+\.js$/),
           expect.stringMatching(/^\/assets\/calendario-[\w-]+\.js$/),
         ]),
       );
@@ -283,7 +284,7 @@ test.describe('what the first visit fetches before the home list', () => {
     { effectiveType: 'slow-2g' },
     { effectiveType: '2g' },
   ])
-    test(`saving data (${JSON.stringify(connection)}), a later screen's code comes when it is first opened, and the worker still keeps the home list`, async ({
+    test(`saving data (${JSON.stringify(connection)}), a later screen's code comes when it is first opened, and the worker still keeps the home list and "I miei turni"`, async ({
       page,
     }) => {
       await page.addInitScript((given) => {
@@ -297,8 +298,13 @@ test.describe('what the first visit fetches before the home list', () => {
       await controlled(page);
       const precached = (await cachedUrls(page)).map((url) => new URL(url).pathname);
       expect(precached).toEqual(
-        expect.arrayContaining([expect.stringMatching(/^\/assets\/homeCalendario-[\w-]+\.js$/)]),
+        expect.arrayContaining([
+          expect.stringMatching(/^\/assets\/homeCalendario-[\w-]+\.js$/),
+          expect.stringMatching(/^\/assets\/mieiTurni-[\w-]+\.js$/),
+        ]),
       );
+      // "I miei turni" is fetched at once all the same, the other screens are not.
+      await expect.poll(asked).toContain('mieiTurni');
       expect(precached.filter((file) => /\/calendario-/.test(file))).toEqual([]);
       expect(asked()).not.toContain('calendario');
 
