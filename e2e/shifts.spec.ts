@@ -61,7 +61,10 @@ async function failCalendar(page: Page, calendarId: number): Promise<void> {
   });
 }
 
-/** Every value the page keeps in IndexedDB and localStorage, with the bytes of binary ones as text. */
+/**
+ * Every value the page keeps in IndexedDB and localStorage, with the bytes of binary ones as
+ * text; `records` counts the app's own, not the worker's list of when it kept the build's files.
+ */
 const rawStorage = (page: Page) =>
   page.evaluate(async () => {
     const out: string[] = [];
@@ -84,7 +87,7 @@ const rawStorage = (page: Page) =>
           const request = db.transaction(storeName).objectStore(storeName).getAll();
           request.onsuccess = () => resolve(request.result);
         });
-        records += values.length;
+        if (name !== 'workbox-expiration') records += values.length;
         values.forEach(walk);
       }
       db.close();
