@@ -213,6 +213,10 @@ function installable() {
 export default defineConfig({
   base: './',
   plugins: [serviceSource(), loginInThePage(), startChunks(), installable()],
+  // The icon set's single files, which its package does not export; see the banner's icons.
+  resolve: {
+    alias: { 'ionicons-svg': path.resolve(import.meta.dirname, 'node_modules/ionicons/dist/svg') },
+  },
   // Maps are written for debugging but not linked from the files; hosts do not serve them.
   build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
   server: {

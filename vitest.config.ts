@@ -12,6 +12,10 @@ export default defineConfig({
     alias: [
       { find: /^lit-html$/, replacement: `${litHtml}node/lit-html.js` },
       { find: /^lit-html\/(.*)$/, replacement: `${litHtml}node/$1` },
+      {
+        find: /^ionicons-svg\/(.*)$/,
+        replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/$1', import.meta.url)),
+      },
     ],
   },
   test: {

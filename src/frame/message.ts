@@ -1,7 +1,10 @@
 // Telling the volunteer things: banners, the error and result reporters, the
 // end of an expired session and the information pop-up.
 import { html, render } from 'lit-html';
-import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+// The icons' own files rather than the icon set's index: every icon any screen draws comes with
+// that module, and the login's script, where banners live, would carry all of them.
+import alertCircle from 'ionicons-svg/alert-circle.svg?raw';
+import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
 import { EXPIRY_TEXT } from './expiry';
 import { icon } from './icons';
 import { openScreen } from './navigation';
