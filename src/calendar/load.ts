@@ -1,6 +1,7 @@
 // The one road to a calendar's entries, for the listing and the details alike: the calendar
 // types first (the type decides how entries read), then the entries of the listing's request.
 // Every answer on this road also tells the journal of the volunteer's own shifts.
+import { afterNextPaint } from '../frame/afterStart';
 import type { CalendarAnswer, CalendarRequest } from '../frame/operations';
 import type { ScreenScope } from '../frame/scope';
 import { send, type FailedAnswer } from '../frame/service';
@@ -40,8 +41,13 @@ export function loadCalendar(
       return send(scope, {
         operation: 'getCalendar',
         body: request,
+        // The entries are drawn first: reading, merging and sealing the journal wait for that frame.
         onSuccess: (answer) =>
-          onLoaded(answer, typeName, recordAnswer({ request, answer, typeName, userId })),
+          onLoaded(
+            answer,
+            typeName,
+            afterNextPaint().then(() => recordAnswer({ request, answer, typeName, userId })),
+          ),
         onError: (failure) => onFailed(failure, typeName),
       });
     },

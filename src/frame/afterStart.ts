@@ -2,6 +2,7 @@
 // left alone for a while. Until then the network and the main thread belong to the road to
 // the list; what is only for later (the other screens' code, the service worker's precache)
 // waits for this moment and then for an idle period.
+import { busy } from './busy';
 
 /** How long the login form must stay untouched, with no login under way, to count as left alone. */
 export const LEFT_ALONE_MS = 4000;
@@ -14,15 +15,27 @@ export function startIsOver(): void {
   finish();
 }
 
-/** Says the start is over once the frame drawn now has been painted. */
-export function startIsOverAfterPaint(): void {
-  requestAnimationFrame(() => setTimeout(startIsOver, 0));
+/** Settles once the frame drawn now has been painted. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Runs `task` when the page is next idle (Safari has no idle callbacks: a short timeout there). */
+/** Says the start is over once the frame drawn now has been painted. */
+export function startIsOverAfterPaint(): void {
+  void afterNextPaint().then(startIsOver);
+}
+
+/**
+ * Runs `task` when the page is next idle with no request of a screen outstanding: work for
+ * later must not land between a screen's answer and its drawing (Safari has no idle
+ * callbacks: a short timeout there).
+ */
 export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 200);
+  void busy.whenQuiet().then(() => {
+    const idle = () => (busy.outstanding === 0 ? task() : whenIdle(task));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(idle, { timeout: 3000 });
+    else setTimeout(idle, 200);
+  });
 }
 
 /** Runs `task` at the first idle period after the start is over. */

@@ -6,6 +6,7 @@ type Listener = (busy: boolean) => void;
 class BusyCount {
   private count = 0;
   private listener: Listener = () => undefined;
+  private quiet: Array<() => void> = [];
 
   /** The layer's view; the count itself knows nothing of the page. */
   attach(listener: Listener): void {
@@ -23,7 +24,15 @@ class BusyCount {
 
   end(): void {
     if (this.count === 0) return;
-    if (--this.count === 0) this.listener(false);
+    if (--this.count > 0) return;
+    this.listener(false);
+    for (const resolve of this.quiet.splice(0)) resolve();
+  }
+
+  /** Settles once no request is outstanding: at once when none is. */
+  whenQuiet(): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => this.quiet.push(resolve));
   }
 }
 

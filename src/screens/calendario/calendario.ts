@@ -130,7 +130,7 @@ export default function calendario(
       listingMemory.forgetStart();
     }
     const request = calendarRequest(calendar, view, start);
-    paint();
+    // The request leaves before the screen is drawn again, not after.
     void loadCalendar(scope, request, calendar.tipologyId, state.userId, {
       onLoaded: (answer, typeName, journal) => {
         // The answer may have brought bookings into the journal, or taken some away.
@@ -146,6 +146,7 @@ export default function calendario(
         reportFailure(scope, failure);
       },
     });
+    paint();
   };
 
   /** A view picked, or the first selection once the views are in. */
@@ -158,6 +159,7 @@ export default function calendario(
   };
 
   // load: the booked marks need the user's id, so the first list waits for getUser, answered or failed.
+  let userSettled = false;
   const userKnown = send(scope, {
     operation: 'getUser',
     onSuccess: (answer) => {
@@ -168,15 +170,21 @@ export default function calendario(
     },
     onError: (failure) => reportFailure(scope, failure),
   });
+  void userKnown.then(() => (userSettled = true));
   void send(scope, {
     operation: 'getViews',
     onSuccess: async (answer) => {
       const views = viewsFrom(answer);
       state.views = ready(views);
       state.selectedView = chosenView(views, memory.view);
-      paint();
-      await userKnown;
-      if (!scope.disposed) viewChosen();
+      // With the user known, the list's request leaves at once and the views are drawn after it.
+      if (!userSettled) {
+        paint();
+        await userKnown;
+        if (scope.disposed) return;
+      }
+      viewChosen();
+      if (state.selectedView === null) paint();
     },
     onError: (failure) => {
       // No banner here, and no list is loaded: the line says why the screen stays empty.

@@ -141,8 +141,8 @@ export default function dettagliEvento(
       state.form.place = Math.max(0, indexOfId(state.places, attempt.placeId));
     }
     state.formShown = !state.table.state.booked;
-    paint();
-    return send(scope, {
+    // The roles' request leaves before the entry is drawn, not after.
+    const roles = send(scope, {
       operation: 'getUserJobs/calendar',
       segments: [String(tapped.calendar.calendarId), String(entry.slot?.eventId)],
       onSuccess: (jobs) => {
@@ -160,6 +160,8 @@ export default function dettagliEvento(
         paint();
       },
     });
+    paint();
+    return roles;
   };
   const request = calendarRequest(tapped.calendar, tapped.view, tapped.start);
   void loadCalendar(scope, request, tapped.calendar.tipologyId, tapped.userId, {
