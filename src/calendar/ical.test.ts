@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calendarFile,
-  calendarFileName,
-  leadOf,
-  leadText,
-  REMINDER_LEADS,
-  serviceCalendar,
-  type CalendarItem,
-  type CalendarService,
-  type ReminderLead,
-} from './ical';
+import { calendarFile, calendarFileName, serviceCalendar, type CalendarService } from './ical';
+import type { CalendarItem } from './bookingKey';
+import { leadOf, leadText, REMINDER_LEADS, type ReminderLead } from './reminder';
 import { readCalendar } from './ical.testing';
 import { shiftTime } from './shiftTime';
 

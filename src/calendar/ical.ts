@@ -3,62 +3,14 @@
 // with their zone, so the phone's calendar shows them right wherever it is set; each event
 // carries a reminder when the volunteer wants one, and a UID that stays the same for the same
 // booking, so importing again updates the event instead of adding another.
-import { FUORI_TURNO } from './calendar';
-import { ROME, romeDateOf, romeWall } from './rome';
+import { ROME, romeWall } from './rome';
+import { bookingUid, idPart, romeDate, summaryOf, uidRange, type CalendarItem } from './bookingKey';
+import type { ReminderLead } from './reminder';
 import { shiftTime, type ShiftTime } from './shiftTime';
 
 export { labelRange } from './shiftTime';
 
 export const ICS_TYPE = 'text/calendar';
-
-/** How long before a shift the phone reminds of it; null for no reminder. */
-export type ReminderLead = number | null;
-
-/** The choices of "Promemoria", in minutes before the start. */
-export const REMINDER_LEADS: ReadonlyArray<{ lead: ReminderLead; text: string }> = [
-  { lead: null, text: 'Nessuno' },
-  { lead: 30, text: '30 minuti' },
-  { lead: 60, text: '1 ora' },
-  { lead: 120, text: '2 ore' },
-  { lead: 1440, text: '1 giorno prima' },
-];
-
-export const DEFAULT_REMINDER_LEAD: ReminderLead = 60;
-
-/** A lead as it is kept ("60", "nessuno"). */
-export const leadText = (lead: ReminderLead) => (lead === null ? 'nessuno' : String(lead));
-
-/** A kept lead back; what is not one of the choices gives the default. */
-export function leadOf(text: string | null): ReminderLead {
-  if (text === 'nessuno') return null;
-  const chosen = REMINDER_LEADS.find(
-    (choice) => choice.lead !== null && String(choice.lead) === text,
-  );
-  return chosen ? chosen.lead : DEFAULT_REMINDER_LEAD;
-}
-
-/** What identifies one booking of a volunteer, the same at every export. */
-export interface BookingKey {
-  calendarId: number | null;
-  slotId: number | null;
-  /** The entry's day as the service sends it. */
-  day: number;
-  roleId: number | null;
-  /** The time range of a free-time booking ("Fuori turno"), '' for every other. */
-  range: string;
-  userId: number | null;
-}
-
-/** One event of the file. */
-export interface CalendarItem {
-  key: BookingKey;
-  time: ShiftTime;
-  summary: string;
-  location: string;
-  description: string;
-  /** A booking cancelled since an earlier file: the phone's calendar drops it. */
-  cancelled: boolean;
-}
 
 const CRLF = '\r\n';
 const MAX_OCTETS = 75;
@@ -71,12 +23,6 @@ export function utcStamp(date: Date): string {
     `${date.getUTCFullYear()}${two(date.getUTCMonth() + 1)}${two(date.getUTCDate())}` +
     `T${two(date.getUTCHours())}${two(date.getUTCMinutes())}${two(date.getUTCSeconds())}Z`
   );
-}
-
-/** The Rome calendar day of an instant as 20260314. */
-function romeDate(ms: number): string {
-  const { year, month, day } = romeDateOf(ms);
-  return `${String(year).padStart(4, '0')}${two(month)}${two(day)}`;
 }
 
 /** The Rome wall time of an instant as 20260314T081500. */
@@ -164,14 +110,6 @@ function alarmLines(lead: ReminderLead, summary: string): string[] {
   ];
 }
 
-const idPart = (value: number | null) => (value === null ? 'x' : String(value));
-
-/** The same booking gives the same UID, so adding it again updates the event. */
-export function bookingUid(key: BookingKey): string {
-  const range = key.range === '' ? '' : `-${key.range.replace(/\D/g, '')}`;
-  return `turno-${idPart(key.calendarId)}-${idPart(key.slotId)}-${romeDate(key.day)}-${idPart(key.roleId)}${range}-${idPart(key.userId)}@volontari-in-servizio`;
-}
-
 /** The whole file, one event per item, each with the reminder `lead` minutes before. */
 export function calendarFile(
   items: readonly CalendarItem[],
@@ -207,12 +145,6 @@ export function calendarFile(
   return lines.map(foldLine).join(CRLF) + CRLF;
 }
 
-/** "Turni ambulanza Genova: Autista, 08:00 - 14:00" */
-export function summaryOf(calendarName: string, roleLabel: string, label: string): string {
-  const rest = [roleLabel, label.trim()].filter((part) => part !== '').join(', ');
-  return [calendarName, rest].filter((part) => part !== '').join(': ');
-}
-
 // ---- the details' file: the volunteer's bookings in one entry ---------------
 
 export interface CalendarBooking {
@@ -237,10 +169,6 @@ export interface CalendarService {
   userId: number | null;
   bookings: CalendarBooking[];
 }
-
-/** The UID's range part: only a free-time booking is told apart by its times. */
-export const uidRange = (typeName: string | null, time: ShiftTime) =>
-  typeName === FUORI_TURNO ? time.range : '';
 
 /** The file of one entry, one event per booking of the volunteer in it. */
 export function serviceCalendar(service: CalendarService, now: Date, lead: ReminderLead): string {

@@ -11,7 +11,7 @@ import {
   uidRange,
   type BookingKey,
   type CalendarItem,
-} from '../calendar/ical';
+} from '../calendar/bookingKey';
 import { overlaps, shiftTime } from '../calendar/shiftTime';
 
 export const JOURNAL_VERSION = 1;

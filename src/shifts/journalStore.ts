@@ -2,7 +2,7 @@
 // volunteer, sealed under the vault's key, never in localStorage. Changes run one after
 // another, so two answers arriving together never undo each other.
 import { permanentStorage } from '../frame/store';
-import { leadOf, leadText, type ReminderLead } from '../calendar/ical';
+import { leadOf, leadText, type ReminderLead } from '../calendar/reminder';
 import { journalFrom, mergeAnswer, emptyJournal, type Journal, type Received } from './journal';
 
 /** The volunteer whose records are meant: the one logged in now; null when none is. */

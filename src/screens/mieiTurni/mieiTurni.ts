@@ -3,7 +3,8 @@
 // calendar with a reminder.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
-import { calendarFile, REMINDER_LEADS, type ReminderLead } from '../../calendar/ical';
+import { calendarFile } from '../../calendar/ical';
+import { REMINDER_LEADS, type ReminderLead } from '../../calendar/reminder';
 import { giveCalendarFile } from '../../calendar/giveFile';
 import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
