@@ -61,7 +61,13 @@ async function main(): Promise<void> {
     authLog: () => undefined,
   });
   const demo = new Demo(service.url, service.db);
-  const browser = await launch();
+  // Each section starts a browser of its own: what an earlier section left in a shared one
+  // (its many closed phones) slowed the screens' figures by a tenth and more.
+  let browser = await launch();
+  const freshBrowser = async () => {
+    await browser.close().catch(() => undefined);
+    browser = await launch();
+  };
   const rows: Row[] = [];
   try {
     // ---- cold start and what it loads -------------------------------------------
@@ -154,6 +160,7 @@ async function main(): Promise<void> {
 
     // ---- the first visit over a phone's network ----------------------------------------
     if (only.has('slow')) {
+      await freshBrowser();
       console.log(
         `first visit over a phone network, ${RUNS} runs each, then ${RUNS} with the worker …`,
       );
@@ -252,6 +259,7 @@ async function main(): Promise<void> {
 
     // ---- every screen with latency ------------------------------------------------
     if (only.has('screens')) {
+      await freshBrowser();
       console.log(`screens with ${LATENCY_MS} ms before every answer, ${RUNS} runs …`);
       const walks: ScreenReading[][] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -292,6 +300,7 @@ async function main(): Promise<void> {
 
     // ---- the refresh of the own shifts -------------------------------------------------
     if (only.has('shifts')) {
+      await freshBrowser();
       console.log(
         `refresh of the own shifts with ${LATENCY_MS} ms before every answer, ${RUNS} runs …`,
       );
@@ -322,6 +331,7 @@ async function main(): Promise<void> {
 
     // ---- the 2,000-entry listing ----------------------------------------------------
     if (only.has('listing')) {
+      await freshBrowser();
       console.log(`listing of ${LISTING_ENTRIES} entries, ${RUNS} runs …`);
       const readings: ListingReading[] = [];
       for (let run = 0; run < RUNS; run++) readings.push(await listing(browser, demo, www));
@@ -359,6 +369,7 @@ async function main(): Promise<void> {
 
     // ---- 200 screen changes ------------------------------------------------------------
     if (only.has('heap')) {
+      await freshBrowser();
       console.log(`${CHANGES} screen changes through the menu, ${RUNS} runs …`);
       const readings: ChurnReading[] = [];
       for (let run = 0; run < RUNS; run++) readings.push(await churn(browser, demo, CHANGES));
