@@ -117,6 +117,24 @@ test.describe('a request asked before the script came', () => {
     });
   }
 
+  test('with no user name remembered, a held login leaves before the vault has answered', async ({
+    page,
+    demo,
+  }) => {
+    // A vault whose database never opens: nothing it could hold changes a start without a user name.
+    await page.addInitScript(() => {
+      indexedDB.open = () => ({}) as IDBOpenDBRequest;
+    });
+    const release = await holdScripts(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await page.locator('#username').fill(demoUser.username);
+    await page.locator('#password').fill(demoUser.password);
+    await page.locator('#accedi').tap();
+    await release();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    expect((await demo.requests('login')).length).toBe(1);
+  });
+
   test('the login carries what the fields hold when it takes over', async ({ page, demo }) => {
     const release = await holdScripts(page);
     await page.goto('./', { waitUntil: 'commit' });

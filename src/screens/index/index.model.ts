@@ -4,13 +4,19 @@ import { absent, resumes } from './resume';
 
 export type Start = 'form' | 'expired' | 'home';
 
+/**
+ * The start shows the form whatever the vault holds: no user name is remembered (it is kept in
+ * plain storage, so this is known before the vault has been read).
+ */
+export const formWhateverTheVault = (pmUsername: string | null): boolean => absent(pmUsername);
+
 /** What the start does with the remembered session. */
 export function automaticLogin(
   pmUsername: string | null,
   pmToken: string | null,
   tokenScaduto: string | null,
 ): Start {
-  if (absent(pmUsername) || absent(pmToken)) return 'form';
+  if (formWhateverTheVault(pmUsername) || absent(pmToken)) return 'form';
   return resumes(pmUsername, tokenScaduto) ? 'home' : 'expired';
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { automaticLogin, tokenOf } from './index.model';
+import { automaticLogin, formWhateverTheVault, tokenOf } from './index.model';
 
 describe('automatic login at start', () => {
   it.each([
@@ -15,6 +15,18 @@ describe('automatic login at start', () => {
   ])('PMUsername %j, PMToken %j, tokenScaduto %j → %s', (user, token, expired, decision) => {
     expect(automaticLogin(user, token, expired)).toBe(decision);
   });
+
+  // A request held before the take-over goes before the vault is read only where no token the
+  // vault might hold could change the start.
+  it.each([null, '', 'null', 'undefined', 'mario'])(
+    'PMUsername %j: the form whatever the vault holds, or not',
+    (user) => {
+      const always = ['"t"', null, 'null'].flatMap((token) =>
+        [null, 'Token non valido o scaduto'].map((expired) => automaticLogin(user, token, expired)),
+      );
+      expect(formWhateverTheVault(user)).toBe(always.every((start) => start === 'form'));
+    },
+  );
 });
 
 describe('the token of a login answer', () => {

@@ -9,7 +9,7 @@ import type { ScreenScope } from '../../frame/scope';
 import { send } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
 import { platform } from '../../platform';
-import { automaticLogin, NO_TOKEN_TEXT, tokenOf } from './index.model';
+import { automaticLogin, formWhateverTheVault, NO_TOKEN_TEXT, tokenOf } from './index.model';
 import { type HeldRequest, RESUMING_CLASS, TAKE_OVER, view } from './index.view';
 import './index.css';
 
@@ -81,8 +81,6 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
       if (state.loggingIn) return;
       state.loggingIn = true;
       paint();
-      // The home list's code comes while the service is asked, not after.
-      prepareScreen('homeCalendario');
       const finish = () => {
         state.loggingIn = false;
         paint();
@@ -109,6 +107,9 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
           reportFailure(scope, failure);
         },
       });
+      // The home list's code comes while the service is asked, not after; asked for once the
+      // request has left, since preparing its files takes the main thread a moment.
+      prepareScreen('homeCalendario');
     },
 
     recoverPassword(username) {
@@ -166,6 +167,14 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   });
 
   paint();
+  // Without a remembered user name the form stays whatever the vault holds: what was asked
+  // before the take-over goes now, not once the vault has been read.
+  if (held !== null && formWhateverTheVault(store.get('PMUsername'))) {
+    const asked = held;
+    held = null;
+    if (asked === 'login') submitLogin();
+    else askRecovery();
+  }
   whenReady(scope, () => {
     const stays = startWithRememberedSession();
     platform.lockPortrait();
