@@ -218,7 +218,30 @@ export default defineConfig({
     alias: { 'ionicons-svg': path.resolve(import.meta.dirname, 'node_modules/ionicons/dist/svg') },
   },
   // Maps are written for debugging but not linked from the files; hosts do not serve them.
-  build: { outDir: 'www', emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
+  build: {
+    outDir: 'www',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: 'hidden',
+    // What every later screen shares (the page's frame, the menu, the icons, a few small helpers)
+    // is one file rather than five: the home list's road was nine files, and over a phone's
+    // network each file past the six a browser sends at once waits a round trip more. The home
+    // list always comes first, so no screen fetches more than before. Only the modules named go
+    // in; what they import stays where it was (the login's script keeps lit-html).
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'page',
+              includeDependenciesRecursively: false,
+              test: /src[\\/](frame[\\/](page|menu|leaving|remote|text|millisecondsToDate)|shifts[\\/]texts)\.ts$|ionicons[\\/]icons[\\/]index\.mjs$/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/Velmar-Mock-Services': demo },
   },
