@@ -168,6 +168,8 @@ test.describe('"Riprova" under a failed load', () => {
     await demo.inject({ operation: 'getPlanning', status: 500, body: 'Guasto' });
     await menuTo(page, 'Utente');
     await page.getByRole('button', { name: 'Planning', exact: true }).click();
+    // The screen is there (its code may still have been on its way at the tap), its requests out.
+    await expect(page.getByRole('heading', { name: 'PLANNING' })).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
     // The availability asked first, and failed; the absences came, and one is added.
     const absences = page.locator('#assenzeTabella tbody tr');
