@@ -2,7 +2,7 @@
 // with edits not yet saved, which asks first, and "Riprova" under a load that failed, which
 // opens the same screen anew.
 import type { Page } from '@playwright/test';
-import { busyLayer, expect, login, menuTo, test } from './helpers';
+import { busyLayer, expect, login, menuTo, test, type DemoService } from './helpers';
 import { reachScreen } from './screens.helpers';
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Modifiche non salvate' });
@@ -122,17 +122,23 @@ test.describe('leaving with unsaved edits', () => {
   });
 });
 
+/** Logged in, on planning, whose first request (the availability) failed; both answered. */
+async function planningWithOneTableFailed(page: Page, demo: DemoService): Promise<void> {
+  await login(page);
+  await demo.inject({ operation: 'getPlanning', status: 500, body: 'Guasto' });
+  await menuTo(page, 'Utente');
+  await page.getByRole('button', { name: 'Planning', exact: true }).click();
+  // The screen is there (its code may still have been on its way at the tap), its requests out.
+  await expect(page.getByRole('heading', { name: 'PLANNING' })).toBeVisible();
+  await expect(busyLayer(page)).toBeHidden();
+}
+
 test.describe('"Riprova" under a failed load', () => {
   test('planning: a table that failed makes SALVA wait; "Riprova" loads both, and SALVA saves', async ({
     page,
     demo,
   }) => {
-    await login(page);
-    // One of the two planning requests fails.
-    await demo.inject({ operation: 'getPlanning', status: 500, body: 'Guasto' });
-    await menuTo(page, 'Utente');
-    await page.getByRole('button', { name: 'Planning', exact: true }).click();
-    await expect(busyLayer(page)).toBeHidden();
+    await planningWithOneTableFailed(page, demo);
     const retry = page.getByRole('button', { name: 'Riprova' });
     await expect(retry).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'SALVA' })).toBeDisabled();
@@ -164,13 +170,7 @@ test.describe('"Riprova" under a failed load', () => {
     page,
     demo,
   }) => {
-    await login(page);
-    await demo.inject({ operation: 'getPlanning', status: 500, body: 'Guasto' });
-    await menuTo(page, 'Utente');
-    await page.getByRole('button', { name: 'Planning', exact: true }).click();
-    // The screen is there (its code may still have been on its way at the tap), its requests out.
-    await expect(page.getByRole('heading', { name: 'PLANNING' })).toBeVisible();
-    await expect(busyLayer(page)).toBeHidden();
+    await planningWithOneTableFailed(page, demo);
     // The availability asked first, and failed; the absences came, and one is added.
     const absences = page.locator('#assenzeTabella tbody tr');
     const count = await absences.count();

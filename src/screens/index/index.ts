@@ -166,21 +166,23 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     askRecovery();
   });
 
-  paint();
-  // Without a remembered user name the form stays whatever the vault holds: what was asked
-  // before the take-over goes now, not once the vault has been read.
-  if (held !== null && formWhateverTheVault(store.get('PMUsername'))) {
+  /** Carries out the request held before the take-over, once. */
+  const carryOutHeld = () => {
     const asked = held;
     held = null;
     if (asked === 'login') submitLogin();
-    else askRecovery();
-  }
+    if (asked === 'recovery') askRecovery();
+  };
+
+  paint();
+  // Without a remembered user name the form stays whatever the vault holds: what was asked
+  // before the take-over goes now, not once the vault has been read.
+  if (formWhateverTheVault(store.get('PMUsername'))) carryOutHeld();
   whenReady(scope, () => {
     const stays = startWithRememberedSession();
     platform.lockPortrait();
     if (stays) leftAloneFrom();
-    if (stays && held === 'login') submitLogin();
-    if (stays && held === 'recovery') askRecovery();
+    if (stays) carryOutHeld();
     held = null;
   });
 }
