@@ -4,6 +4,7 @@ import {
   expect,
   freezeClock,
   login,
+  pinClock,
   setTextScale,
   test,
   type SentRequest,
@@ -756,6 +757,8 @@ test.describe('listing options', () => {
   });
 
   test('the month calendar marks the days of the own bookings', async ({ page, demo }) => {
+    // Mid-month in the morning: the day's own booking is still to come and in the month shown.
+    await pinClock(page, demo, new Date('2027-03-10T10:00:00+01:00'));
     const booked = await entryOf(demo, slotIdOf(1, 0, 1));
     await loginTo(page, 'Turni ambulanza Genova');
     await page.locator('#opzioniRicerca summary').click();

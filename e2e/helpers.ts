@@ -33,8 +33,9 @@ export class DemoService {
     this.hooks = new TestHooksClient(url);
   }
 
-  async reset(): Promise<void> {
-    await this.hooks.reset();
+  /** Back to the seed; with `at`, the service's clock runs from there (see `pinClock`). */
+  async reset(at?: Date): Promise<void> {
+    await this.hooks.reset(at);
   }
 
   async requests(operation?: string): Promise<SentRequest[]> {
@@ -137,6 +138,16 @@ export function formOf(request: SentRequest): Array<[string, string]> {
 }
 
 export const banner = (page: Page) => page.locator('.banner');
+
+/**
+ * Moves the app's clock and the demo service's to the same instant, from which both run on: the
+ * page's with Playwright's clock (installed, so its timers are driven by the test from then on),
+ * the service's by a reset that lays the seed around that day. Call it before the first load.
+ */
+export async function pinClock(page: Page, demo: DemoService, at: Date): Promise<void> {
+  await demo.reset(at);
+  await page.clock.install({ time: at });
+}
 
 /**
  * Stops the page's clock (installed with page.clock.install()) half a second on, so

@@ -6,6 +6,7 @@ import {
   formOf,
   login,
   menuTo,
+  pinClock,
   seed,
   setTextScale,
   test,
@@ -31,9 +32,12 @@ test.describe('service report list', () => {
     page,
     demo,
   }) => {
+    // Mid-year, so that none of the last weeks' bookings falls into last year's services.
+    await pinClock(page, demo, new Date('2027-06-16T10:00:00+02:00'));
     await login(page);
     await openServizi(page);
     const year = await yearOf(page);
+    expect(year).toBe(2027);
 
     const [list] = await demo.requests('getServiceReportList');
     expect(list!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
@@ -106,7 +110,7 @@ test.describe('service report list', () => {
   });
 
   test('on 1 January the report is asked for the new year alone', async ({ page, demo }) => {
-    await page.clock.install({ time: new Date('2027-01-01T00:10:00+01:00') });
+    await pinClock(page, demo, new Date('2027-01-01T00:10:00+01:00'));
     await login(page);
     await openServizi(page);
     const [list] = await demo.requests('getServiceReportList');

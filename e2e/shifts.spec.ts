@@ -6,6 +6,7 @@ import { banner, busyLayer, expect, login, menuTo, seed, test, type DemoService 
 import { entryOf, openCalendar, openEntry, romeTitle, settled } from './calendars.helpers';
 import { DEMO_USER_ID } from '../mock-services/seed/core';
 import { OVERLAPPING_PAIR, slotIdOf } from '../mock-services/seed/calendar';
+import { romeAt } from '../mock-services/src/time';
 import { shiftTime } from '../src/calendar/shiftTime';
 import { readCalendar } from '../src/calendar/ical.testing';
 
@@ -26,12 +27,14 @@ async function demoShiftsAhead(demo: DemoService, now: number) {
 }
 
 /**
- * Fixes the page's clock at 10:00 of the service's today in Rome, so what has ended does not
- * turn on the hour the tests run at; timers keep running.
+ * Fixes the page's clock at 10:00 in Rome of the service's today, and runs the service's clock
+ * from the same instant, so what has ended does not turn on the hour the tests run at (nor on a
+ * night the clocks change); timers keep running.
  */
 async function morningOfToday(page: Page, demo: DemoService): Promise<number> {
   const today = (await entryOf(demo, slotIdOf(1, 0, 0))).day;
-  const now = today + 10 * 3_600_000;
+  const now = romeAt(today, '10:00');
+  await demo.reset(new Date(now));
   await page.clock.setFixedTime(now);
   return now;
 }

@@ -1,7 +1,9 @@
 /**
  * Seed of the reports module: each volunteer's yearly report and the services they did.
  * Years are offsets from the year of seeding (0 = this year, -1 = last year), so the demo
- * always has a report for the current year and a few before it.
+ * always has a report for the current year and a few before it. This year's services lie a few
+ * days before the day of seeding, never before the year's first day, so this year has services
+ * to show on any day, 1 January included.
  */
 import { DEMO_USER_ID } from './core';
 
@@ -18,8 +20,11 @@ export interface SeedService {
   id: number;
   userId: number;
   yearOffset: number;
-  /** Month (1-12) and day of the month in Rome; null when the office did not record the day. */
-  date: [number, number] | null;
+  /**
+   * Month (1-12) and day of the month in Rome, or days before the day of seeding (for this year);
+   * null when the office did not record the day.
+   */
+  date: [number, number] | { daysBefore: number } | null;
   calendarName: string | null;
   slotName: string | null;
   jobName: string | null;
@@ -59,7 +64,7 @@ export const serviceReports: SeedReport[] = [
 const service = (
   id: number,
   yearOffset: number,
-  date: [number, number] | null,
+  date: SeedService['date'],
   calendarName: string | null,
   slotName: string | null,
   jobName: string | null,
@@ -69,12 +74,12 @@ const service = (
 ): SeedService => ({ id, userId, yearOffset, date, calendarName, slotName, jobName, score, hours });
 
 export const services: SeedService[] = [
-  // This year: early days only, so they lie in the past whenever the demo runs from February on.
-  service(1, 0, [1, 6], 'Turni ambulanza Genova', '07:00 - 13:00', 'Autista', 6, 6),
+  // This year: the last weeks before the day of seeding.
+  service(1, 0, { daysBefore: 16 }, 'Turni ambulanza Genova', '07:00 - 13:00', 'Autista', 6, 6),
   service(
     2,
     0,
-    [1, 18],
+    { daysBefore: 4 },
     'Eventi e manifestazioni Genova',
     '09:00 - 13:00',
     'Volontario evento',

@@ -8,6 +8,7 @@ import type { Session } from './auth';
 import type { BodyKind } from './http';
 import type { SeedData } from '../seed/index';
 import type { Throttle } from './throttle';
+import type { ServiceClock } from './clock';
 
 /** What every module's seed receives: the seed data set and the demo credentials in force. */
 export interface SeedContext {
@@ -27,6 +28,8 @@ export interface ServiceConfig {
   throttle: { login: Throttle; recovery: Throttle };
   /** How a deliberate wait waits (a slowed attempt); tests pass one that records it. */
   pause(ms: number): Promise<void>;
+  /** What every operation takes as "now" (`request.now`). */
+  clock: ServiceClock;
 }
 
 /**

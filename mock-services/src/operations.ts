@@ -135,7 +135,7 @@ export const operationsPlugin: FastifyPluginAsync<OperationsOptions> = async (ap
   });
 
   app.addHook('preValidation', async (request) => {
-    request.now = Date.now();
+    request.now = request.server.service.clock.now();
     const config = request.routeOptions.config;
     const session = sessionOf(config.auth ?? 'headers', request);
     if (session) sessions.set(request, session);

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { ServiceClock } from './clock';
 import { openDatabase, resetDatabase } from './db';
 import { isLoopback } from './http';
 import { BASE_HEADERS, compressTextAnswers, pagePolicy, serveClient, takesPolicy } from './hosting';
@@ -116,6 +117,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       recovery: new Throttle(options.throttle?.recovery ?? LOGIN_LIMITS),
     },
     pause: options.sleep ?? delay,
+    clock: new ServiceClock(),
   };
   const wwwDir = path.resolve(options.wwwDir ?? DEFAULT_SETTINGS.wwwDir);
   const policy =
@@ -147,8 +149,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       state: new TestState(),
       modules,
       sleep: options.sleep ?? delay,
-      reset: () => {
-        resetDatabase(db, modules, seedCtx);
+      reset: (at) => {
+        config.clock.moveTo(at);
+        resetDatabase(db, modules, seedCtx, config.clock.now());
         config.throttle.login.clear();
         config.throttle.recovery.clear();
       },

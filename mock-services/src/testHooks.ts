@@ -134,6 +134,16 @@ export function readInjection(body: unknown): Injection {
   return injection;
 }
 
+/** The instant a reset moves the service's clock to: `{"now": <ms>}`, or none. */
+export function readResetInstant(body: unknown): number | null {
+  if (!isObject(body) || body.now === undefined) return null;
+  const at = body.now;
+  // Years 1970 to 9999: the seed lays its dates as Rome days of four-digit years.
+  if (typeof at !== 'number' || !Number.isInteger(at) || at < 0 || at > 253_402_300_799_000)
+    throw badRequest('now deve essere un istante in millisecondi');
+  return at;
+}
+
 /** Whether the injection replaces the real answer (otherwise it only delays it). */
 export function replacesAnswer(injection: Injection): boolean {
   return (
@@ -162,8 +172,11 @@ export function sendInjected(reply: FastifyReply, injection: Injection): Fastify
 export interface TestModeOptions {
   state: TestState;
   modules: readonly ServiceModule[];
-  /** Data back to the seed, sessions and attempt counts gone. */
-  reset(): void;
+  /**
+   * Data back to the seed, sessions and attempt counts gone; with `at`, the service's clock runs
+   * from that instant and the seed is laid around its day, otherwise it runs with the machine's.
+   */
+  reset(at: number | null): void;
   /** How injected delays wait; tests pass one they release themselves. */
   sleep(ms: number): Promise<void>;
 }
@@ -286,8 +299,8 @@ export const testMode = fp<TestModeOptions>(
           request.body = hookBody(request);
         });
 
-        hooks.post('/reset', () => {
-          reset();
+        hooks.post('/reset', (request) => {
+          reset(readResetInstant(request.body));
           state.clear();
           return { ok: true };
         });
@@ -312,7 +325,10 @@ export const testMode = fp<TestModeOptions>(
           state.clearInjections();
           return { ok: true };
         });
-        hooks.post('/expire-sessions', () => ({ ok: true, expired: expireAllSessions(app.db) }));
+        hooks.post('/expire-sessions', () => ({
+          ok: true,
+          expired: expireAllSessions(app.db, app.service.clock.now()),
+        }));
         hooks.get('/policy-reports', () => ({ reports: state.policyReports }));
         hooks.delete('/policy-reports', () => {
           state.policyReports.length = 0;

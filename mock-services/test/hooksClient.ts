@@ -38,8 +38,12 @@ export class TestHooksClient {
     return JSON.parse(answer.text) as unknown;
   }
 
-  /** Back to the seed, sessions and recordings included. */
-  reset = () => this.expect('POST', 'reset');
+  /**
+   * Back to the seed, sessions and recordings included; with `at`, the service's clock runs from
+   * that instant and the seed is laid around it.
+   */
+  reset = (at?: Date) =>
+    this.expect('POST', 'reset', at === undefined ? undefined : { now: at.getTime() });
 
   async requests(operation?: string): Promise<RecordedRequest[]> {
     const query = operation ? `?operation=${encodeURIComponent(operation)}` : '';

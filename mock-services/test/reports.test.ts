@@ -153,6 +153,25 @@ describe('getServiceReportDetail', () => {
     expect(after.some((s) => s.calendarName === 'Turni centralino La Spezia')).toBe(true);
   });
 
+  // The seed is laid around the day of the reset, whichever it is: this year always has services.
+  it.each([
+    ['1 January, just after midnight', '2028-01-01T00:30:00+01:00'],
+    ['4 January', '2027-01-04T10:00:00+01:00'],
+    ['29 February', '2028-02-29T12:00:00+01:00'],
+    ['31 December, late evening', '2027-12-31T23:30:00+01:00'],
+  ])("on %s this year's services are listed, and only this year's", async (_, at) => {
+    const now = new Date(at).getTime();
+    await client.hook('POST', 'reset', { now });
+    session = await demoSession(client);
+    const year = yearInRome(now);
+    const services = await detail(year);
+    expect(services.length).toBeGreaterThan(0);
+    expect(services.every((s) => s.day !== null && yearInRome(s.day) === year)).toBe(true);
+    expect(services.every((s) => s.day! <= romeDay(now))).toBe(true);
+    expect((await call('getServiceReportDetailYear')).json.years[0]).toBe(year);
+    await client.hook('POST', 'reset');
+  });
+
   it('a year without services gives an empty list', async () => {
     expect(await detail(thisYear - 10)).toEqual([]);
   });

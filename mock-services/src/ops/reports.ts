@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceModule } from '../module';
 import { badRequest, HttpError } from '../http';
 import { formNumber, object, toWhole } from '../schemas';
-import { romeDay, romeMidnight, yearInRome } from '../time';
+import { romeDay, romeLater, romeMidnight, yearInRome } from '../time';
+import type { SeedService } from '../../seed/reports';
 import { bookingsOfUser } from './reservations';
 
 const schema = `
@@ -72,7 +73,11 @@ function bookedServices(
     });
 }
 
-/** Services of a past or current year (done before today), or those still to come for FUTURE_YEAR. */
+/**
+ * Services of a past or current year, or those still to come for FUTURE_YEAR. A booked shift counts
+ * once its day is over; a service the office recorded counts from its day on, so a service of
+ * 1 January is listed on that day.
+ */
 export function servicesOf(db: Database, userId: number, year: number, now: number): ServiceRow[] {
   const today = romeDay(now);
   if (year === FUTURE_YEAR) return bookedServices(db, userId, (day) => day >= today, false);
@@ -80,7 +85,7 @@ export function servicesOf(db: Database, userId: number, year: number, now: numb
     .prepare(
       `SELECT calendar_name AS calendarName, day, slot_name AS slotName, job_name AS jobName, score, hours
          FROM report_services
-        WHERE user_id = ? AND year = ? AND (day IS NULL OR day < ?)
+        WHERE user_id = ? AND year = ? AND (day IS NULL OR day <= ?)
         ORDER BY id`,
     )
     .all(userId, year, today) as ServiceRow[];
@@ -99,7 +104,7 @@ export function yearsOf(db: Database, userId: number, now: number): number[] {
   const stored = db
     .prepare(
       `SELECT year FROM service_reports WHERE user_id = ?
-        UNION SELECT year FROM report_services WHERE user_id = ? AND (day IS NULL OR day < ?)`,
+        UNION SELECT year FROM report_services WHERE user_id = ? AND (day IS NULL OR day <= ?)`,
     )
     .all(userId, userId, today) as Array<{ year: number }>;
   for (const { year } of stored) years.add(year);
@@ -110,6 +115,13 @@ export function yearsOf(db: Database, userId: number, now: number): number[] {
 function yearField(value: number, name: string): number {
   if (value < 1900 || value > 9999) throw badRequest(`Il campo ${name} non è un anno valido`);
   return value;
+}
+
+/** The Rome day a seeded service lies on: a day of its year, or days before `now` within its year. */
+function serviceDay(date: SeedService['date'], year: number, now: number): number | null {
+  if (date === null) return null;
+  if (Array.isArray(date)) return romeMidnight(year, date[0], date[1]);
+  return Math.max(romeLater(romeDay(now), -date.daysBefore), romeMidnight(year, 1, 1));
 }
 
 export const reports: ServiceModule = {
@@ -128,7 +140,7 @@ export const reports: ServiceModule = {
     );
     for (const s of data.reports.services) {
       const year = thisYear + s.yearOffset;
-      const day = s.date === null ? null : romeMidnight(year, s.date[0], s.date[1]);
+      const day = serviceDay(s.date, year, now);
       service.run(
         s.id,
         s.userId,
