@@ -20,7 +20,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'mock-services/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'mock-services/**/*.test.ts', 'build/**/*.test.ts'],
     env: { TZ: 'Europe/Rome' },
   },
 });
