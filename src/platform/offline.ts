@@ -35,9 +35,6 @@ export function fallsBackToShell(pathAndQuery: string): boolean {
 /**
  * The screens a start goes through, offline too, besides the login that comes with the page:
  * the worker always keeps their code, and they are fetched after the start even when the
- * volunteer saves data. `module` is the screen's source, for the build to find its chunk.
+ * volunteer saves data.
  */
-export const startScreens = [
-  { name: 'homeCalendario', module: 'src/screens/homeCalendario/homeCalendario.ts' },
-  { name: 'mieiTurni', module: 'src/screens/mieiTurni/mieiTurni.ts' },
-] as const;
+export const startScreens = [{ name: 'homeCalendario' }, { name: 'mieiTurni' }] as const;
