@@ -467,8 +467,11 @@ test.describe('never a blank screen', () => {
         await settled(page);
       }
       if (c.open === 'details') {
+        // The listing's own getCalendar must be answered before the failure waits for the next.
+        const firstEntry = page.locator('#calendarList .entry-row').first();
+        await expect(firstEntry).toBeVisible();
         if (c.inject) await demo.inject(c.inject);
-        await page.locator('#calendarList .entry-row').first().click();
+        await firstEntry.click();
         await expect(page.getByRole('heading', { name: 'Stato prenotazioni' })).toBeVisible();
         await settled(page);
       }
