@@ -1,7 +1,9 @@
 // Locators and actions of the calendar specs: opening a listing, finding a row by day and text,
 // reading a seeded entry's day.
 import type { Page } from '@playwright/test';
-import { busyLayer, expect, login, type DemoService } from './helpers';
+import { busyLayer, expect, login, seed, type DemoService } from './helpers';
+import { DEMO_USER_ID } from '../mock-services/seed/core';
+import { yearInRome } from '../mock-services/src/time';
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'];
 const MONTHS = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'];
@@ -29,6 +31,24 @@ export interface StoredEntry {
 
 export async function entryOf(demo: DemoService, slotId: number): Promise<StoredEntry> {
   return (await demo.hook('GET', `calendar/entry?slotId=${slotId}`)) as StoredEntry;
+}
+
+/**
+ * How many services last year lists for the demo volunteer on `today` (00:00 in Rome, the day the
+ * seed was laid around): those the office recorded, and the booked shifts of last year, which in
+ * early January include the last weeks' bookings.
+ */
+export async function lastYearServices(demo: DemoService, today: number): Promise<number> {
+  const year = yearInRome(today) - 1;
+  const recorded = seed.reports.services.filter(
+    (s) => s.userId === DEMO_USER_ID && s.yearOffset === -1,
+  );
+  const booked = await Promise.all(
+    seed.calendar.bookings
+      .filter((b) => b.userId === DEMO_USER_ID)
+      .map(async (b) => (await entryOf(demo, b.slotId)).day),
+  );
+  return recorded.length + booked.filter((day) => day < today && yearInRome(day) === year).length;
 }
 
 /** Waits until no request is outstanding. */

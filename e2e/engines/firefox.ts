@@ -41,14 +41,47 @@ const PDF_VIEWER_WORKER: KnownFault = {
     String(report['script-sample']).startsWith('Worker constructor|resource://pdf.js/'),
 };
 
+/**
+ * Installed before any script of every document when the walk runs at a moved moment
+ * (e2e/tools/at.sh): Firefox does not start under faketime, so its pages get the same offset from
+ * the real clock as the walk and the demo service, and run on from there.
+ */
+function moveClock(offsetMs: number): void {
+  const RealDate = Date;
+  class MovedDate extends RealDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+
+    static override now(): number {
+      return RealDate.now() + offsetMs;
+    }
+  }
+  globalThis.Date = MovedDate as DateConstructor;
+}
+
+/** The moved clock's offset, and the environment without faketime, which Firefox hangs under. */
+function withoutFaketime(env: NodeJS.ProcessEnv): {
+  env: NodeJS.ProcessEnv;
+  offsetMs: number;
+} {
+  const offsetMs = Number(env.CLOCK_OFFSET_SECONDS ?? 0) * 1000;
+  const clean = { ...env };
+  for (const name of Object.keys(clean))
+    if (name === 'LD_PRELOAD' || name.startsWith('FAKETIME')) delete clean[name];
+  return { env: clean, offsetMs };
+}
+
 export async function launchFirefox(dir: string): Promise<EngineDriver> {
   if (!existsSync(FIREFOX)) throw new Error(`firefox-esr not found at ${FIREFOX}`);
+  const { env, offsetMs } = withoutFaketime(process.env);
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
     userDataDir: join(dir, 'profile'),
-    env: { ...process.env, TZ: 'Europe/Rome' },
+    env: { ...env, TZ: 'Europe/Rome' },
     extraPrefsFirefox: {
       'intl.locale.requested': 'it',
       'intl.accept_languages': 'it-IT, it',
@@ -59,6 +92,7 @@ export async function launchFirefox(dir: string): Promise<EngineDriver> {
   });
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
+    if (offsetMs !== 0) await page.evaluateOnNewDocument(inPage(moveClock, offsetMs));
     return await firefoxDriver(page, () => browser.close());
   } catch (error) {
     await browser.close();

@@ -2,9 +2,10 @@
 // the same for every engine. Each step acts, then waits (bounded) for what the volunteer sees
 // or for what reached the demo service; its name names the picture taken at its end.
 import { formOf, seed, type DemoService, type SentRequest } from '../helpers';
-import { entryOf, romeTitle, type StoredEntry } from '../calendars.helpers';
+import { entryOf, lastYearServices, romeTitle, type StoredEntry } from '../calendars.helpers';
 import { JOB_SOCCORRITORE, slotIdOf } from '../../mock-services/seed/calendar';
 import { SESSION_BLSD } from '../../mock-services/seed/courses';
+import { yearInRome } from '../../mock-services/src/time';
 import {
   describe,
   inPage,
@@ -232,7 +233,6 @@ const homeList = (keep: (name: string, place: string) => boolean) => {
 
 const GENOVA = 'Turni ambulanza Genova';
 const NEW_PASSWORD = 'Nuova&chiave=2026 +%';
-const year = new Date().getFullYear();
 const demoUser = seed.demo;
 
 export const steps: Step[] = [
@@ -640,6 +640,8 @@ export const steps: Step[] = [
   {
     name: 'dettagliServizio',
     async run(w) {
+      // The service's year: the seed is laid around its day, which the page's clock shares.
+      const year = yearInRome(w.context.today);
       await w.choose('#periodo', String(year - 1));
       // On a phone each service is a card whose lines carry the table's column titles.
       await w.sees(
@@ -651,11 +653,11 @@ export const steps: Step[] = [
         ['userId', '1'],
         ['year', String(year - 1)],
       ]);
-      const services = seed.reports.services.filter((s) => s.userId === 1 && s.yearOffset === -1);
+      const services = await lastYearServices(w.context.demo, w.context.today);
       await w.sees(
-        `${services.length} services`,
+        `${services} services`,
         textsScript('#tabellaDettagli tbody tr'),
-        (rows: string[]) => rows.length === services.length,
+        (rows: string[]) => rows.length === services,
       );
       await w.settled();
     },
