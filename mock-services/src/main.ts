@@ -2,6 +2,19 @@ import { readSettings } from './settings';
 import { startService } from './service';
 import path from 'node:path';
 
+/** What the person who started the demo reads when it cannot start. */
+function startFailure(error: unknown, host: string, port: number): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE')
+    return (
+      `La porta ${port} su ${host} è già in uso (forse da un altro servizio demo avviato prima): ` +
+      "chiudi quello, o avvia con un'altra porta, ad esempio PORT=8081 npm start"
+    );
+  if (code === 'EACCES')
+    return `La porta ${port} su ${host} non è consentita a questo utente: scegline una sopra 1023 con PORT`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 const settings = readSettings();
 // Too late to set here: the pool has started by now. npm start and npm run serve set it.
 if (!process.env.UV_THREADPOOL_SIZE)
@@ -22,7 +35,7 @@ const service = await startService({
   logger: !settings.testMode,
 }).catch((error: unknown) => {
   // A refusal to start (test mode off loopback, a port in use) is a line, not a stack.
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startFailure(error, settings.host, settings.port));
   process.exit(1);
 });
 
