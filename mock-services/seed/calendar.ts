@@ -4,6 +4,7 @@
  * Slot ids are fixed: tests find entries through `entries` and `slotIdOf`.
  */
 import { DEMO_USER_ID } from './core';
+import { offShiftEventIdOf } from '../src/calendarTypes';
 
 export interface SeedView {
   id: number;
@@ -299,10 +300,7 @@ const offShiftEntries: SeedEntry[] = [
   descriptionDetail: '',
 }));
 
-/** "Fuori turno" calendars keep one standing event for free time ranges. */
-export function offShiftEventIdOf(calendarId: number): number {
-  return 900_000 + calendarId;
-}
+export { offShiftEventIdOf };
 
 export const entries: SeedEntry[] = [...shiftEntries(), ...eventEntries, ...offShiftEntries];
 

@@ -4,7 +4,9 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import { sendText } from './http';
+import { MOUNT } from './settings';
 
 /** The page's own policy, or a closed one when there is no built page to read it from. */
 const CLOSED_POLICY = "default-src 'none'";
@@ -44,6 +46,34 @@ export function takesPolicy(url: string, contentType: string): boolean {
   return type === 'text/html' || type === 'image/svg+xml' || WORKER_SCRIPTS.has(url.split('?')[0]!);
 }
 
+export interface HostingOptions {
+  /** The built client. */
+  wwwDir: string;
+  /** Where browsers post the page policy's violations; none: they are not reported. */
+  reportUri?: string;
+}
+
+/**
+ * What a production host of the client does: the common headers on every answer, the page's
+ * policy where a browser runs a document, compression, and the client's files themselves.
+ * Registered before the other plugins, so its hooks reach their routes too.
+ */
+export const hosting = fp<HostingOptions>(
+  async (app, { wwwDir, reportUri }) => {
+    const policy = pagePolicy(wwwDir) + (reportUri ? `; report-uri ${reportUri}` : '');
+    app.addHook('onSend', async (request, reply) => {
+      reply.headers(BASE_HEADERS);
+      if (takesPolicy(request.url, String(reply.getHeader('content-type') ?? '')))
+        reply.header('content-security-policy', policy);
+      // An answer of an operation (a token, a volunteer's data) is kept by no cache.
+      if (request.url.startsWith(MOUNT)) reply.header('cache-control', 'no-store');
+    });
+    compressTextAnswers(app);
+    await serveClient(app, wwwDir);
+  },
+  { name: 'hosting' },
+);
+
 /** Hashed build files never change under their name; everything else is checked at every visit. */
 export function cacheControlFor(relativePath: string): string {
   return /^assets\//.test(relativePath.split(path.sep).join('/'))
@@ -58,7 +88,7 @@ interface ServedFile {
 }
 
 /** Serves the built client from `wwwDir`, each text file compressed once per version of it. */
-export async function serveClient(app: FastifyInstance, wwwDir: string): Promise<void> {
+async function serveClient(app: FastifyInstance, wwwDir: string): Promise<void> {
   if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
     app.get('/', (_request, reply) =>
       sendText(
@@ -152,7 +182,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
  * Compresses the operations' text answers (JSON lists, report texts) by Accept-Encoding. Files of
  * the client come precompressed from the build and are streams here, so they pass untouched.
  */
-export function compressTextAnswers(app: FastifyInstance): void {
+function compressTextAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' || Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES) {
       return payload;

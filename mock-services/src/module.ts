@@ -76,9 +76,10 @@ declare module 'fastify' {
     /** The body kind the operation requires: 'form' and 'json' refuse other content types with 415. Default 'none'. */
     body?: BodyKind;
     /**
-     * Whether the handler runs inside one SQLite transaction (the default), so a refusal thrown
-     * half-way changes nothing; it must then be synchronous. False for a handler that must await
-     * (a password hash): it then opens its own transaction for its writes, after the awaits.
+     * Whether the handler runs inside one SQLite transaction, so a refusal thrown half-way
+     * changes nothing: the operations' default, read by the database plugin's hooks. The handler
+     * must then be synchronous. False for a handler that must await (a password hash): it then
+     * opens its own transaction for its writes, after the awaits.
      */
     transaction?: boolean;
   }

@@ -2,7 +2,8 @@
  * The operations' plugin: every module's routes under the operations' path, and what they share.
  * Before a handler runs, its session is checked (401), its query may repeat no field, and its
  * body is decoded by the kind the route declares (415, 400) and then checked by the route's
- * schema (400). The handler then runs in one transaction, and what it returns goes out as JSON.
+ * schema (400). The handler then runs in one transaction (the database plugin's hooks open and
+ * end it), and what it returns goes out as JSON.
  *
  * A route of a module, in full:
  *
@@ -15,14 +16,7 @@
  * `config.auth` ('headers' unless said otherwise), `config.body` ('none' unless said
  * otherwise) and `config.transaction` are declared in module.ts.
  */
-import type { Database } from 'better-sqlite3';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyReply,
-  type FastifyRequest,
-  type RouteHandlerMethod,
-} from 'fastify';
+import Fastify, { type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import { checkSession, type Session } from './auth';
 import { badRequest, decodeBody, onlyHeader, queryText, type BodyKind } from './http';
 import type { AuthKind, ServiceModule } from './module';
@@ -77,37 +71,6 @@ function declaredFields(request: FastifyRequest): string[] {
   return Object.keys(body?.properties ?? {});
 }
 
-/** What a handler gave back when it answered through `reply` itself. */
-const ANSWERED = Symbol('answered through reply');
-const WRAPPED = Symbol('wrapped handler');
-
-/**
- * Runs a synchronous handler in one transaction. A FastifyReply has a `then`, so handing it back
- * to the transaction as it is would read as a promise: the writes rolled back behind a 200.
- */
-function inTransaction(db: Database, reply: FastifyReply, run: () => unknown): unknown {
-  return db.transaction(() => {
-    const result = run();
-    if (result === reply) return ANSWERED;
-    if (result instanceof Promise) throw new Error('handler asincrono dentro una transazione');
-    return result;
-  })();
-}
-
-function wrap(handler: RouteHandlerMethod, transaction: boolean): RouteHandlerMethod {
-  const wrapped = async function (
-    this: FastifyInstance,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) {
-    const run = () => handler.call(this, request, reply) as unknown;
-    const answer = transaction ? inTransaction(this.db, reply, run) : await run();
-    if (answer === ANSWERED || answer === reply || reply.sent) return reply;
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
-  };
-  return Object.assign(wrapped, { [WRAPPED]: true }) as RouteHandlerMethod;
-}
-
 export const operationsPlugin: FastifyPluginAsync<OperationsOptions> = async (app, options) => {
   const sessions = new WeakMap<FastifyRequest, Session>();
   app.decorateRequest('now', 0);
@@ -121,9 +84,11 @@ export const operationsPlugin: FastifyPluginAsync<OperationsOptions> = async (ap
 
   app.addHook('onRoute', (route) => {
     const operation = operationName(route.url ?? '');
-    route.config = { ...route.config, operation };
-    if (!(WRAPPED in route.handler))
-      route.handler = wrap(route.handler, route.config.transaction !== false);
+    // An operation runs in a transaction unless it says otherwise (database.ts opens it).
+    const transaction = route.config?.transaction ?? true;
+    if (transaction && route.handler.constructor.name === 'AsyncFunction')
+      throw new Error(`${operation}: un handler in una transazione deve essere sincrono`);
+    route.config = { ...route.config, operation, transaction };
     const method = Array.isArray(route.method) ? route.method.join(',') : route.method;
     if (method !== 'HEAD')
       options.added?.({

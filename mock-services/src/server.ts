@@ -1,11 +1,13 @@
 /**
- * The HTTP server under the service: how many connections it holds and for how long, and the
- * requests Node's own parser refuses before fastify sees them.
+ * The HTTP server under the service: how many connections it holds and for how long, the
+ * requests Node's own parser refuses before fastify sees them, how bodies are read and how
+ * refusals are answered.
  */
 import http from 'node:http';
 import net, { type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { BODY_LIMIT, sendText } from './http';
+import { answerRefusals } from './refusals';
 import { VALIDATION, schemaRefusal } from './schemas';
 
 export interface ConnectionLimits {
@@ -111,7 +113,18 @@ export function createServer({
   });
   app.server.maxConnections = limits.max;
   capPerAddress(app.server, limits.perAddress, addressMatcher(trustProxy));
+  keepRawBodies(app);
+  answerRefusals(app);
   return app;
+}
+
+/**
+ * One parser for every content type: the raw text is kept for the request log, and each route
+ * decodes it by its own kind (an empty JSON body, as getCalendarsHome sends it, means "no fields").
+ */
+function keepRawBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 }
 
 /** Whether an address is one of these addresses or in one of these ranges. */

@@ -3,19 +3,16 @@
  * the operations and the client's files) and listening. main.ts starts it with the settings;
  * the tests, the end-to-end specs and the benchmarks start it in-process.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { ServiceClock } from './clock';
-import { openDatabase, resetDatabase } from './db';
+import { database } from './database';
+import { resetDatabase } from './db';
 import { isLoopback } from './http';
-import { BASE_HEADERS, compressTextAnswers, pagePolicy, serveClient, takesPolicy } from './hosting';
+import { BASE_HEADERS, hosting } from './hosting';
 import type { SeedContext, ServiceConfig, ServiceModule } from './module';
 import { modules as allModules } from './modules';
 import { operationsPlugin } from './operations';
-import { answerRefusals } from './refusals';
 import { CONNECTION_LIMITS, createServer, listen, type ConnectionLimits } from './server';
 import { DEFAULT_SETTINGS, MOUNT } from './settings';
 import { POLICY_REPORTS_PATH, TestState, testMode as testModePlugin } from './testHooks';
@@ -72,23 +69,19 @@ export interface RunningService {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function databaseFile(
-  dbFile: string | undefined,
-  testMode: boolean,
-): { dbFile: string; tempDir?: string } {
-  if (dbFile) return { dbFile };
-  if (!testMode) return { dbFile: path.join(DEFAULT_SETTINGS.dataDir, 'demo.sqlite') };
-  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-service-'));
-  return { dbFile: path.join(tempDir, 'test.sqlite'), tempDir };
-}
-
-/**
- * One parser for every content type: the raw text is kept for the request log, and each route
- * decodes it by its own kind (an empty JSON body, as getCalendarsHome sends it, means "no fields").
- */
-function keepRawBodies(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+/** The settings the operations read (`app.service`), from the options and their defaults. */
+function serviceConfig(options: ServiceOptions): ServiceConfig {
+  return {
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_SETTINGS.tokenTtlMinutes * 60_000,
+    notice: options.notice ?? ((line) => console.log(line)),
+    authLog: options.authLog ?? ((line) => console.log(line)),
+    throttle: {
+      login: new Throttle(options.throttle?.login ?? LOGIN_LIMITS),
+      recovery: new Throttle(options.throttle?.recovery ?? LOGIN_LIMITS),
+    },
+    pause: options.sleep ?? delay,
+    clock: new ServiceClock(),
+  };
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -101,28 +94,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     );
   }
   const modules = options.modules ?? allModules;
-  const { dbFile, tempDir } = databaseFile(options.dbFile, testMode);
   const seedCtx: SeedContext = {
     data: seed,
     demoUsername: options.demoUsername ?? DEFAULT_SETTINGS.demoUsername,
     demoPassword: options.demoPassword ?? DEFAULT_SETTINGS.demoPassword,
   };
-  const db = openDatabase(dbFile, modules, seedCtx);
-  const config: ServiceConfig = {
-    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_SETTINGS.tokenTtlMinutes * 60_000,
-    notice: options.notice ?? ((line) => console.log(line)),
-    authLog: options.authLog ?? ((line) => console.log(line)),
-    throttle: {
-      login: new Throttle(options.throttle?.login ?? LOGIN_LIMITS),
-      recovery: new Throttle(options.throttle?.recovery ?? LOGIN_LIMITS),
-    },
-    pause: options.sleep ?? delay,
-    clock: new ServiceClock(),
-  };
-  const wwwDir = path.resolve(options.wwwDir ?? DEFAULT_SETTINGS.wwwDir);
-  const policy =
-    pagePolicy(wwwDir) +
-    (testMode && options.reportPolicyViolations ? `; report-uri ${POLICY_REPORTS_PATH}` : '');
+  const config = serviceConfig(options);
 
   const app = createServer({
     limits: { ...CONNECTION_LIMITS, ...options.connections },
@@ -130,20 +107,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
   });
-  app.decorate('db', db);
   app.decorate('service', config);
-  // Hooks of the service itself first: the plugins registered below take them along.
-  app.addHook('onSend', async (request, reply) => {
-    reply.headers(BASE_HEADERS);
-    if (takesPolicy(request.url, String(reply.getHeader('content-type') ?? '')))
-      reply.header('content-security-policy', policy);
-    // An answer of an operation (a token, a volunteer's data) is kept by no cache.
-    if (request.url.startsWith(MOUNT)) reply.header('cache-control', 'no-store');
+  await app.register(database, {
+    // Test mode starts from a fresh temporary file unless told otherwise.
+    file:
+      options.dbFile ?? (testMode ? undefined : path.join(DEFAULT_SETTINGS.dataDir, 'demo.sqlite')),
+    modules,
+    seed: seedCtx,
+    now: config.clock.now(),
   });
-  compressTextAnswers(app);
-  keepRawBodies(app);
-  answerRefusals(app);
-
+  // The plugins that hook every answer come before those that add routes.
+  await app.register(hosting, {
+    wwwDir: path.resolve(options.wwwDir ?? DEFAULT_SETTINGS.wwwDir),
+    reportUri: testMode && options.reportPolicyViolations ? POLICY_REPORTS_PATH : undefined,
+  });
   if (testMode) {
     await app.register(testModePlugin, {
       state: new TestState(),
@@ -151,7 +128,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       sleep: options.sleep ?? delay,
       reset: (at) => {
         config.clock.moveTo(at);
-        resetDatabase(db, modules, seedCtx, config.clock.now());
+        resetDatabase(app.db, modules, seedCtx, config.clock.now());
         config.throttle.login.clear();
         config.throttle.recovery.clear();
       },
@@ -163,18 +140,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     modules,
     added: ({ name }) => operations.add(name),
   });
-  await serveClient(app, wwwDir);
 
   const url = await listen(app, options.port ?? DEFAULT_SETTINGS.port, host);
   return {
     url,
     mount: MOUNT,
-    db,
+    db: app.db,
     operations: [...operations],
     async close() {
       await app.close();
-      db.close();
-      if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
     },
   };
 }

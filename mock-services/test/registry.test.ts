@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { core } from '../src/ops/core';
 import { badRequest, jsonObject, sendText } from '../src/http';
 import type { ServiceModule } from '../src/module';
+import { declaredOperations } from '../src/operations';
 import { id, object, text, toWhole } from '../src/schemas';
 import { demoSession, startClient, FORM, type Client, type Session } from './support';
 import type { RecordedRequest } from '../src/testHooks';
@@ -136,6 +137,21 @@ describe('a module added to the service', () => {
     expect(answer).toEqual({ status: 200, contentType: 'text/plain; charset=utf-8', text });
     const rows = client.service.db.prepare('SELECT text FROM notes WHERE text = ?').all(stored);
     expect(rows).toHaveLength(1);
+  });
+
+  // Its awaits would leave the transaction open to every other request meanwhile.
+  it('is refused at start when a handler that runs in a transaction awaits', async () => {
+    const awaiting: ServiceModule = {
+      name: 'awaiting',
+      schema: '',
+      seed() {},
+      async operations(app) {
+        app.post('/addLater', async () => ({ retCode: 0 }));
+      },
+    };
+    await expect(declaredOperations([awaiting])).rejects.toThrow(
+      'addLater: un handler in una transazione deve essere sincrono',
+    );
   });
 
   it.each([

@@ -424,6 +424,55 @@ describe('the place of a booking', () => {
   });
 });
 
+describe('a calendar’s type', () => {
+  // Renumbered types: rules that went by the seed's ids would lose both calendars' rules here.
+  const renumberTypes = () =>
+    client.service.db.transaction(() => {
+      client.service.db.exec(
+        'INSERT INTO calendar_types (id, name) SELECT id + 10, name FROM calendar_types',
+      );
+      client.service.db.exec('UPDATE calendars SET tipology_id = tipology_id + 10');
+      client.service.db.exec('DELETE FROM calendar_types WHERE id < 10');
+    })();
+
+  it('is known by its name, as the client knows it, whatever its id', async () => {
+    renumberTypes();
+    const day = romeDay(today(), 2); // a free day of the off-shift calendar 4
+    const listing = await client.authed('getCalendar', session, {
+      body: JSON.stringify({ calendar: { id: 4 }, viewId: 4, calendarStartDate: day }),
+      headers: JSON_HEADERS,
+    });
+    const { entries } = JSON.parse(listing.text) as { entries: Array<{ slot: { id: number } }> };
+    const range = { calendarId: 4, date: day, jobId: JOB_SOCCORRITORE, slotId: -1, note: '' };
+    const booked = await send('setReservation', { ...range, from: '09:00', to: '11:00' });
+    const elsewhere = await send('setReservation', {
+      calendarId: 1,
+      date: dayOf(slotIdOf(1, 2, 0)),
+      jobId: JOB_SOCCORRITORE,
+      slotId: slotIdOf(1, 2, 0),
+      placeId: 2, // not one the "In turno" calendar offers
+      note: '',
+    });
+    expect([entries.map((e) => e.slot.id), booked.retCode, elsewhere.status]).toEqual([
+      [-1],
+      0,
+      400,
+    ]);
+  });
+
+  it('renamed, takes the rules of its new name', async () => {
+    client.service.db
+      .prepare("UPDATE calendar_types SET name = 'Fuori turno' WHERE name = 'Eventi'")
+      .run();
+    const answer = await client.authed('getCalendar', session, {
+      body: JSON.stringify({ calendar: { id: 2 }, viewId: 1, calendarStartDate: today() }),
+      headers: JSON_HEADERS,
+    });
+    const { entries } = JSON.parse(answer.text) as { entries: Array<{ slot: { id: number } }> };
+    expect(entries.some((e) => e.slot.id === -1)).toBe(true);
+  });
+});
+
 describe('the date of a booking or cancellation', () => {
   // A new range (-1) is where an extreme date used to reach the day arithmetic.
   const cases: Array<[string, number, 'refused' | 'kept', number[]]> = [

@@ -7,8 +7,7 @@ import type { ServiceModule } from '../module';
 import { badRequest, jsonInt, jsonIntOrNull, jsonObject } from '../http';
 import { date, id, nullable, object, toWhole } from '../schemas';
 import { romeDay } from '../time';
-import { TIPOLOGY_FUORI_TURNO } from '../../seed/core';
-import { offShiftEventIdOf } from '../../seed/calendar';
+import { FUORI_TURNO, offShiftEventIdOf } from '../calendarTypes';
 import {
   ENTRY_COLUMNS,
   bookableJobs,
@@ -106,7 +105,7 @@ function calendarAnswer(
   });
 
   const entries: unknown[] = [];
-  if (calendar.tipologyId === TIPOLOGY_FUORI_TURNO) {
+  if (calendar.typeName === FUORI_TURNO) {
     // A free day of an off-shift calendar still offers a new time range: an entry without a slot.
     let at = 0;
     for (let day = start; day < end; day = romeDay(day, 1)) {

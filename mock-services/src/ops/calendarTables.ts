@@ -59,7 +59,8 @@ export interface CalendarRow {
   id: number;
   name: string;
   placeId: number;
-  tipologyId: number;
+  /** The name of its type; null when the type is missing. */
+  typeName: string | null;
 }
 
 export interface EntryRow {
@@ -85,7 +86,8 @@ export const ENTRY_COLUMNS = `slot_id AS slotId, calendar_id AS calendarId, day,
 export function readCalendar(db: Database, id: number): CalendarRow | undefined {
   return db
     .prepare(
-      'SELECT id, name, place_id AS placeId, tipology_id AS tipologyId FROM calendars WHERE id = ?',
+      `SELECT c.id, c.name, c.place_id AS placeId, t.name AS typeName
+         FROM calendars c LEFT JOIN calendar_types t ON t.id = c.tipology_id WHERE c.id = ?`,
     )
     .get(id) as CalendarRow | undefined;
 }

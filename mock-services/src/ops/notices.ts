@@ -5,7 +5,6 @@ import type { ServiceModule } from '../module';
 import { badRequest, notFound, ok } from '../http';
 import { bool, formNumber, id, object, text, toWhole } from '../schemas';
 import { serviceRoot } from '../settings';
-import { TIPOLOGY_AVVISI, TIPOLOGY_REGOLAMENTI } from '../../seed/notices';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS notice_messages (
@@ -31,6 +30,10 @@ CREATE TABLE IF NOT EXISTS notice_acknowledgments (
   PRIMARY KEY (message_id, user_id)
 );
 `;
+
+/** The two boards by the `tipology` the client asks for them with. */
+export const AVVISI = 1;
+export const REGOLAMENTI = 3;
 
 const attachmentsDir = path.join(serviceRoot, 'seed', 'attachments');
 
@@ -123,7 +126,7 @@ export const notices: ServiceModule = {
       { config: { body: 'form' }, schema: { body: object({ tipology: formNumber }) } },
       (request) => {
         const tipology = toWhole(request.body.tipology);
-        if (tipology !== TIPOLOGY_AVVISI && tipology !== TIPOLOGY_REGOLAMENTI) {
+        if (tipology !== AVVISI && tipology !== REGOLAMENTI) {
           throw badRequest(
             'Tipologia di comunicazione non valida: attesi 1 (avvisi) o 3 (regolamenti)',
           );
@@ -146,7 +149,7 @@ export const notices: ServiceModule = {
           .prepare('SELECT tipology FROM notice_messages WHERE id = ?')
           .get(messageId) as { tipology: number } | undefined;
         if (!found) throw notFound(`Comunicazione non trovata: ${messageId}`);
-        if (found.tipology !== TIPOLOGY_REGOLAMENTI)
+        if (found.tipology !== REGOLAMENTI)
           throw badRequest(
             `Solo un regolamento si segna come letto: la comunicazione ${messageId} è un avviso`,
           );

@@ -4,8 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, failed, ok } from '../http';
 import { date, id, nullable, object, text, toWhole } from '../schemas';
 import { romeAt, romeDay } from '../time';
-import { TIPOLOGY_FUORI_TURNO, TIPOLOGY_IN_TURNO } from '../../seed/core';
-import { offShiftEventIdOf } from '../../seed/calendar';
+import { FUORI_TURNO, IN_TURNO, offShiftEventIdOf } from '../calendarTypes';
 import {
   bookableJobs,
   readCalendar,
@@ -124,7 +123,7 @@ function minutes(time: string): number {
  * calendar's own place, which is what the client sends then.
  */
 function checkPlace(db: Database, f: ReservationFields): void {
-  if (f.calendar.tipologyId !== TIPOLOGY_IN_TURNO || f.placeId === null) return;
+  if (f.calendar.typeName !== IN_TURNO || f.placeId === null) return;
   const offered = selectablePlaces(db, f.calendar.id).map((p) => p.id);
   const allowed = offered.length > 0 ? offered : [f.calendar.placeId];
   if (!allowed.includes(f.placeId))
@@ -138,7 +137,7 @@ export function reserve(
   now: number,
 ): { retCode: number } {
   checkPlace(db, f);
-  const offShift = f.calendar.tipologyId === TIPOLOGY_FUORI_TURNO;
+  const offShift = f.calendar.typeName === FUORI_TURNO;
   let slotId = f.slotId;
   let opensRange = false;
   // The time the booking is for: the entry's, or the range asked when it opens one (times that
@@ -192,7 +191,7 @@ export function reserve(
     );
   }
   // Only an "In turno" booking names a place.
-  const placeId = f.calendar.tipologyId === TIPOLOGY_IN_TURNO ? f.placeId : null;
+  const placeId = f.calendar.typeName === IN_TURNO ? f.placeId : null;
   db.prepare(
     'INSERT INTO calendar_bookings (slot_id, job_id, user_id, place_id, note) VALUES (?, ?, ?, ?, ?)',
   ).run(slotId, f.jobId, userId, placeId, f.note === '' ? null : f.note);
