@@ -9,51 +9,97 @@ import {
   type ScreenName,
   type ShownScreen,
 } from '../frame/navigation';
+import type * as Menu from '../frame/menu';
 import { ScreenScope } from '../frame/scope';
 import login from '../screens/index/index';
 import { startScreens } from '../platform/offline';
 
-/** A screen module's default export: builds the screen into its fresh root, from its input. */
+/**
+ * A screen module's default export: builds the screen into its content element, under the frame
+ * (the login, which wears none, gets its whole root), from its input.
+ */
 export type Screen<N extends ScreenName = ScreenName> = (
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   input: ScreenInputs[N],
 ) => void | Promise<void>;
 
-type Loaders = { [N in ScreenName]: () => Promise<{ default: Screen<N> }> };
+interface Entry<N extends ScreenName> {
+  /** The section's title in the frame's header; null for the login, which has no frame. */
+  title: string | null;
+  code: () => Promise<{ default: Screen<N> }>;
+}
 
 // Dynamic imports: the first screen loads only what it uses. Every start shows the login
 // first, so its code comes with the entry rather than a round trip later.
-const loaders: Loaders = {
-  index: () => Promise.resolve({ default: login }),
-  homeCalendario: () => import('../screens/homeCalendario/homeCalendario'),
-  calendario: () => import('../screens/calendario/calendario'),
-  dettagliEvento: () => import('../screens/dettagliEvento/dettagliEvento'),
-  mieiTurni: () => import('../screens/mieiTurni/mieiTurni'),
-  planning: () => import('../screens/planning/planning'),
-  profilo: () => import('../screens/profilo/profilo'),
-  datiAnagrafici: () => import('../screens/datiAnagrafici/datiAnagrafici'),
-  datiAccesso: () => import('../screens/datiAccesso/datiAccesso'),
-  contatti: () => import('../screens/contatti/contatti'),
-  profili: () => import('../screens/profili/profili'),
-  mansioni: () => import('../screens/mansioni/mansioni'),
-  sediPreferite: () => import('../screens/sediPreferite/sediPreferite'),
-  comunicazioni: () => import('../screens/comunicazioni/comunicazioni'),
-  dettagliAvviso: () => import('../screens/dettagliAvviso/dettagliAvviso'),
-  dettagliRegolamento: () => import('../screens/dettagliRegolamento/dettagliRegolamento'),
-  servizi: () => import('../screens/servizi/servizi'),
-  dettagliServizio: () => import('../screens/dettagliServizio/dettagliServizio'),
-  corsi: () => import('../screens/corsi/corsi'),
+const screens: { [N in ScreenName]: Entry<N> } = {
+  index: { title: null, code: () => Promise.resolve({ default: login }) },
+  homeCalendario: {
+    title: 'Calendario',
+    code: () => import('../screens/homeCalendario/homeCalendario'),
+  },
+  calendario: { title: 'Calendario', code: () => import('../screens/calendario/calendario') },
+  dettagliEvento: {
+    title: 'Calendario',
+    code: () => import('../screens/dettagliEvento/dettagliEvento'),
+  },
+  mieiTurni: { title: 'Calendario', code: () => import('../screens/mieiTurni/mieiTurni') },
+  planning: { title: 'Utente', code: () => import('../screens/planning/planning') },
+  profilo: { title: 'Utente', code: () => import('../screens/profilo/profilo') },
+  datiAnagrafici: {
+    title: 'Utente',
+    code: () => import('../screens/datiAnagrafici/datiAnagrafici'),
+  },
+  datiAccesso: { title: 'Utente', code: () => import('../screens/datiAccesso/datiAccesso') },
+  contatti: { title: 'Utente', code: () => import('../screens/contatti/contatti') },
+  profili: { title: 'Utente', code: () => import('../screens/profili/profili') },
+  mansioni: { title: 'Utente', code: () => import('../screens/mansioni/mansioni') },
+  sediPreferite: { title: 'Utente', code: () => import('../screens/sediPreferite/sediPreferite') },
+  comunicazioni: {
+    title: 'Comunicazioni',
+    code: () => import('../screens/comunicazioni/comunicazioni'),
+  },
+  dettagliAvviso: {
+    title: 'Comunicazioni',
+    code: () => import('../screens/dettagliAvviso/dettagliAvviso'),
+  },
+  dettagliRegolamento: {
+    title: 'Comunicazioni',
+    code: () => import('../screens/dettagliRegolamento/dettagliRegolamento'),
+  },
+  servizi: { title: 'Servizi', code: () => import('../screens/servizi/servizi') },
+  dettagliServizio: {
+    title: 'Servizi',
+    code: () => import('../screens/dettagliServizio/dettagliServizio'),
+  },
+  corsi: { title: 'Corsi', code: () => import('../screens/corsi/corsi') },
 };
+
+// The frame's code comes with the first framed screen, not with the login's script.
+let menu: typeof Menu | null = null;
+const loadMenu = () =>
+  import('../frame/menu').then((module) => {
+    menu = module;
+  });
 
 // Screens whose code is in: they open in the same task as the tap, with no empty frame between.
 const loaded = new Map<ScreenName, Screen<never>>();
 
 function load<N extends ScreenName>(name: N): Promise<Screen<N>> {
-  return (loaders[name] as Loaders[N])().then((module) => {
+  const entry = screens[name] as Entry<N>;
+  const frame = entry.title !== null && !menu ? loadMenu() : null;
+  return Promise.all([entry.code(), frame]).then(([module]) => {
     loaded.set(name, module.default as Screen<never>);
     return module.default;
   });
+}
+
+/** The element a framed screen draws into, below the frame. */
+function contentOf(root: HTMLElement): HTMLElement {
+  const content = document.createElement('main');
+  content.className = 'content';
+  root.append(content);
+  return content;
 }
 
 let currentScope: ScreenScope | null = null;
@@ -102,9 +148,12 @@ export async function open<N extends ScreenName>(name: N, input: ScreenInputs[N]
   currentScope = scope;
   currentRoot = root;
   focusHeading(root, scope);
+  const { title } = screens[name];
   let built: void | Promise<void>;
   try {
-    built = screen(root, scope, input);
+    built = screen(title === null ? root : contentOf(root), scope, input);
+    // The frame goes first in the root, once the screen's first requests are on their way.
+    if (title !== null && !scope.disposed) menu?.load(scope, root, title);
   } finally {
     // The old screen's nodes go, and the URL is written, once the new screen's requests are on their way.
     leaving?.remove();

@@ -4,53 +4,62 @@
 import { afterNextPaint } from '../frame/afterStart';
 import type { CalendarAnswer, CalendarRequest } from '../frame/operations';
 import type { ScreenScope } from '../frame/scope';
-import { send, type FailedAnswer } from '../frame/service';
+import { ask, type FailedAnswer } from '../frame/service';
 import type { Journal } from '../shifts/journal';
 import { recordAnswer } from '../shifts/journalStore';
 import { typeNameOf } from './calendar';
 
-export interface CalendarLoad {
-  /**
-   * The answer, with the name of the calendar's type (null when no type matches), and the
-   * journal once the answer is in it (null when it could not be kept).
-   */
-  onLoaded(
-    answer: CalendarAnswer,
-    typeName: string | null,
-    journal: Promise<Journal | null>,
-  ): void | Promise<void>;
-  /**
-   * One of the two requests failed: the entries when `typeName` is given (the type's name, null
-   * when no type matches), the types when it is undefined.
-   */
-  onFailed(failure: FailedAnswer, typeName?: string | null): void;
-}
+/** The journal once the answer is in it; null when it could not be kept. */
+type Kept = Promise<Journal | null>;
 
-/** `userId`: the volunteer's identifier, whose bookings the journal takes from the answer. */
-export function loadCalendar(
+/** Where the road ended: which step failed, or the entries as the screen read them. */
+export type CalendarLoad<T> =
+  | { step: 'types'; failure: FailedAnswer }
+  /**
+   * The entries failed; `typeName` is the type's name (null when no type matches). `journal`
+   * when the answer came but the screen could not read it: the journal took it all the same.
+   */
+  | { step: 'entries'; failure: FailedAnswer; typeName: string | null; journal: Kept | null }
+  | { step: 'loaded'; value: T; typeName: string | null; journal: Kept };
+
+/**
+ * `userId`: the volunteer's identifier, whose bookings the journal takes from the answer.
+ * `read` turns the answer into what the screen shows, while the answer is in hand; a read that
+ * throws is a failed exchange of the entries. Null when the screen went first.
+ */
+export async function loadCalendar<T>(
   scope: ScreenScope,
   request: CalendarRequest,
   tipologyId: number | null,
   userId: number | null,
-  { onLoaded, onFailed }: CalendarLoad,
-): Promise<void> {
-  return send(scope, {
+  read: (answer: CalendarAnswer, typeName: string | null) => T,
+): Promise<CalendarLoad<T> | null> {
+  const types = await ask(scope, {
     operation: 'getCalendarTipology',
-    onSuccess: (tipologies) => {
-      const typeName = typeNameOf(tipologies, tipologyId);
-      return send(scope, {
-        operation: 'getCalendar',
-        body: request,
-        // The entries are drawn first: reading, merging and sealing the journal wait for that frame.
-        onSuccess: (answer) =>
-          onLoaded(
-            answer,
-            typeName,
-            afterNextPaint().then(() => recordAnswer({ request, answer, typeName, userId })),
-          ),
-        onError: (failure) => onFailed(failure, typeName),
-      });
-    },
-    onError: (failure) => onFailed(failure),
+    read: (tipologies) => typeNameOf(tipologies, tipologyId),
   });
+  if (!types) return null;
+  if (!types.ok) return { step: 'types', failure: types.failure };
+  const typeName = types.value;
+  const taken: { journal: Kept | null } = { journal: null };
+  const entries = await ask(scope, {
+    operation: 'getCalendar',
+    body: request,
+    read: (answer) => {
+      // The entries are drawn first: reading, merging and sealing the journal wait for that frame.
+      taken.journal = afterNextPaint().then(() =>
+        recordAnswer({ request, answer, typeName, userId }),
+      );
+      return read(answer, typeName);
+    },
+  });
+  if (!entries) return null;
+  const { journal } = taken;
+  if (!entries.ok) return { step: 'entries', failure: entries.failure, typeName, journal };
+  return {
+    step: 'loaded',
+    value: entries.value,
+    typeName,
+    journal: journal ?? Promise.resolve(null),
+  };
 }

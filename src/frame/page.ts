@@ -120,11 +120,3 @@ export function selectableRow(row: SelectableRow, cells: TemplateResult): Templa
     ${cells}
   </tr>`;
 }
-
-/** The content element of a screen, below the frame that `load` of `menu` puts first. */
-export function contentOf(root: HTMLElement): HTMLElement {
-  const content = document.createElement('main');
-  content.className = 'content';
-  root.append(content);
-  return content;
-}

@@ -1,6 +1,9 @@
 // What a screen knows of something it asked the service for: still waiting, failed, or there.
 import { isExpiry } from './message';
-import type { FailedAnswer } from './service';
+import type { Answers, Operation } from './operations';
+import type { Report } from './requests';
+import type { ScreenScope } from './scope';
+import { ask, type FailedAnswer, type Question } from './service';
 
 export type Remote<T> =
   | { state: 'waiting' }
@@ -21,4 +24,22 @@ export const failed = (failure?: FailedAnswer): Remote<never> => ({
 /** The value once it is there; `otherwise` while waiting and after a failure. */
 export function valueOr<T, U>(remote: Remote<T>, otherwise: U): T | U {
   return remote.state === 'ready' ? remote.value : otherwise;
+}
+
+/**
+ * Sends the question and shows what came, ready or failed, then reports a failure. Settles with
+ * what was shown; null when the screen went before the answer and nothing was shown.
+ */
+export async function loadInto<O extends Operation, T = Answers[O]>(
+  scope: ScreenScope,
+  question: Question<O, T>,
+  show: (remote: Remote<T>) => void,
+  report: Report,
+): Promise<Remote<T> | null> {
+  const outcome = await ask(scope, question);
+  if (!outcome || scope.disposed) return null;
+  const remote = outcome.ok ? ready(outcome.value) : failed(outcome.failure);
+  show(remote);
+  if (!outcome.ok) report(scope, outcome.failure);
+  return remote;
 }

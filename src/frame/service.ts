@@ -169,3 +169,37 @@ export async function send<O extends Operation>(
     if (counted) busy.end();
   }
 }
+
+/** A request as `ask` sends it: `send`'s, without its two steps. */
+export type Question<O extends Operation, T = Answers[O]> = Omit<
+  Request<O>,
+  'onSuccess' | 'onError'
+> & {
+  /**
+   * Turns the answer into what the caller keeps, while the request still counts as outstanding.
+   * A read that throws is an answer of a shape the screen cannot read: the request failed.
+   */
+  read?: (answer: Answers[O]) => T;
+};
+
+/** What `ask` settles with: the outcome, or null when the screen went before the answer. */
+export type Asked<T> = Outcome<T> | null;
+
+/**
+ * `send` as a promise: the answer (as `read` turned it) or the failed answer; null when the
+ * screen owning `scope` went first, as `send` then runs no step. The request leaves at once.
+ */
+export function ask<O extends Operation, T = Answers[O]>(
+  scope: ScreenScope,
+  question: Question<O, T>,
+): Promise<Asked<T>> {
+  const { read, ...request } = question;
+  return new Promise((resolve) => {
+    void send(scope, {
+      ...request,
+      onSuccess: (answer) =>
+        resolve({ ok: true, value: read ? read(answer) : (answer as unknown as T) }),
+      onError: (failure) => resolve({ ok: false, failure }),
+    }).then(() => resolve(null));
+  });
+}

@@ -4,7 +4,7 @@
 // until four weeks are covered. One request at a time; a calendar that fails keeps what was
 // known of it. It writes no key of the store and raises no busy layer.
 import type { Answers, BodyOf, CalendarSummary, Operation } from '../frame/operations';
-import type { FailedAnswer, Outcome } from '../frame/service';
+import type { Asked, FailedAnswer } from '../frame/service';
 import { startOfDay } from '../frame/millisecondsToDate';
 import { toWholeNumber } from '../frame/values';
 import { calendarRequest, typeNameOf } from '../calendar/calendar';
@@ -17,11 +17,11 @@ export const MAX_ASKS_PER_CALENDAR = 4;
 /** Opening the screen refreshes a journal older than this. */
 export const STALE_AFTER_MS = 15 * 60_000;
 
-/** Sends one request; null when the refresh was abandoned before its answer (the screen went). */
+/** `ask` of the screen's scope: one request; null when the refresh was abandoned before its answer (the screen went). */
 export type Ask = <O extends Operation>(
   operation: O,
   body?: BodyOf<O>,
-) => Promise<Outcome<Answers[O]> | null>;
+) => Promise<Asked<Answers[O]>>;
 
 export interface Progress {
   /** Calendars done, failed ones included. */

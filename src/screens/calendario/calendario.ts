@@ -4,18 +4,18 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { chevronBack, chevronForward, checkmarkCircle, optionsOutline } from 'ionicons/icons';
 import { calendarNameOf, calendarRequest } from '../../calendar/calendar';
 import { loadCalendar } from '../../calendar/load';
-import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { reportFailure } from '../../frame/message';
 import { listingMemory, type CalendarChoice, type StoredView } from '../../frame/inputs';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import type { CalendarRequest } from '../../frame/operations';
-import { contentOf, heading, listLine, noMatchLine, quickSearch } from '../../frame/page';
+import { heading, listLine, noMatchLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { failed, loadInto, ready, type Remote, valueOr, waiting } from '../../frame/remote';
+import { unreported } from '../../frame/requests';
 import type { ScreenScope } from '../../frame/scope';
-import { send, type FailedAnswer } from '../../frame/service';
+import type { FailedAnswer } from '../../frame/service';
 import { toWholeNumber } from '../../frame/values';
 import { platform } from '../../platform';
 import type { Journal } from '../../shifts/journal';
@@ -72,12 +72,11 @@ interface Actions {
 }
 
 export default function calendario(
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   calendar: CalendarChoice,
 ): void {
   const memory = listingMemory.read();
-  const content = contentOf(root);
   const filter = rowFilter(content);
   const paint = () => {
     render(view(state, actions), content);
@@ -131,20 +130,23 @@ export default function calendario(
     }
     const request = calendarRequest(calendar, view, start);
     // The request leaves before the screen is drawn again, not after.
-    void loadCalendar(scope, request, calendar.tipologyId, state.userId, {
-      onLoaded: (answer, typeName, journal) => {
-        // The answer may have brought bookings into the journal, or taken some away.
-        void journal.then((kept) => (kept ? showOwnDays(kept) : undefined));
-        state.name = calendarNameOf(answer);
-        state.typeName = typeName;
-        state.days = ready(daysOf(rowsFrom(answer, typeName, state.userId)));
-        state.shown = { request, view };
-        paint();
-      },
-      onFailed: (failure) => {
-        loadFailed(failure);
-        reportFailure(scope, failure);
-      },
+    void loadCalendar(scope, request, calendar.tipologyId, state.userId, (answer, typeName) => {
+      state.name = calendarNameOf(answer);
+      state.typeName = typeName;
+      return daysOf(rowsFrom(answer, typeName, state.userId));
+    }).then((loaded) => {
+      if (!loaded) return;
+      // The answer may have brought bookings into the journal, or taken some away.
+      if (loaded.step !== 'types')
+        void loaded.journal?.then((kept) => (kept ? showOwnDays(kept) : undefined));
+      if (loaded.step !== 'loaded') {
+        loadFailed(loaded.failure);
+        reportFailure(scope, loaded.failure);
+        return;
+      }
+      state.days = ready(loaded.value);
+      state.shown = { request, view };
+      paint();
     });
     paint();
   };
@@ -160,39 +162,44 @@ export default function calendario(
 
   // load: the booked marks need the user's id, so the first list waits for getUser, answered or failed.
   let userSettled = false;
-  const userKnown = send(scope, {
-    operation: 'getUser',
-    onSuccess: (answer) => {
-      const id = toWholeNumber(answer?.user?.id);
+  const userKnown = loadInto(
+    scope,
+    { operation: 'getUser', read: (answer) => toWholeNumber(answer?.user?.id) },
+    (user) => {
+      const id = valueOr(user, null);
       if (id === null) return;
       listingMemory.rememberUser(id);
       state.userId = id;
     },
-    onError: (failure) => reportFailure(scope, failure),
-  });
+    reportFailure,
+  );
   void userKnown.then(() => (userSettled = true));
-  void send(scope, {
-    operation: 'getViews',
-    onSuccess: async (answer) => {
-      const views = viewsFrom(answer);
-      state.views = ready(views);
-      state.selectedView = chosenView(views, memory.view);
-      // With the user known, the list's request leaves at once and the views are drawn after it.
-      if (!userSettled) {
-        paint();
-        await userKnown;
-        if (scope.disposed) return;
-      }
-      viewChosen();
-      if (state.selectedView === null) paint();
-    },
-    onError: (failure) => {
-      // No banner here, and no list is loaded: the line says why the screen stays empty.
-      state.views = failed(failure);
-      state.days = failed(failure);
+  const loadViews = async () => {
+    const views = await loadInto(
+      scope,
+      { operation: 'getViews', read: viewsFrom },
+      (views) => {
+        state.views = views;
+        if (views.state === 'ready') state.selectedView = chosenView(views.value, memory.view);
+        else {
+          // No banner here, and no list is loaded: the line says why the screen stays empty.
+          state.days = views;
+          paint();
+        }
+      },
+      unreported,
+    );
+    if (views?.state !== 'ready') return;
+    // With the user known, the list's request leaves at once and the views are drawn after it.
+    if (!userSettled) {
       paint();
-    },
-  });
+      await userKnown;
+      if (scope.disposed) return;
+    }
+    viewChosen();
+    if (state.selectedView === null) paint();
+  };
+  void loadViews();
 
   // actions
   const actions: Actions = {
@@ -229,7 +236,6 @@ export default function calendario(
   };
 
   paint();
-  menu.load(scope, root, 'Calendario');
   // From here on the screen may turn with the phone.
   whenReady(scope, () => platform.unlockOrientation());
 }

@@ -1,13 +1,11 @@
 // The notice board: the notices or the regulations, as the side menu chose.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import type { NoticeKind } from '../../frame/inputs';
-import { contentOf, heading, listLine, quickSearch } from '../../frame/page';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { heading, listLine, quickSearch } from '../../frame/page';
+import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { AVVISI, REGOLAMENTI, type KindInfo } from '../../notices/messages';
 import { rowMatches, rowsFrom, type NoticeRow } from './comunicazioni.model';
 import './comunicazioni.css';
@@ -24,11 +22,10 @@ interface Actions {
 }
 
 export default function comunicazioni(
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   list: NoticeKind,
 ): void {
-  const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -39,19 +36,19 @@ export default function comunicazioni(
   };
 
   // load
-  void send(scope, {
-    operation: 'getNoticeBoard',
-    body: { tipology: state.kind.tipology },
-    onSuccess: (answer) => {
-      state.rows = ready(rowsFrom(answer, state.kind.kind));
+  void loadInto(
+    scope,
+    {
+      operation: 'getNoticeBoard',
+      body: { tipology: state.kind.tipology },
+      read: (answer) => rowsFrom(answer, state.kind.kind),
+    },
+    (rows) => {
+      state.rows = rows;
       paint();
     },
-    onError: (failure) => {
-      state.rows = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions
   const actions: Actions = {
@@ -66,7 +63,6 @@ export default function comunicazioni(
   };
 
   paint();
-  menu.load(scope, root, 'Comunicazioni');
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {

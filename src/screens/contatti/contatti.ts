@@ -1,11 +1,9 @@
 // The contacts page: the volunteer's numbers and what each is enabled for.
 import { html, render, type TemplateResult } from 'lit-html';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading, listLine } from '../../frame/page';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { heading, listLine } from '../../frame/page';
+import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { contactRows, type ContactRows } from './contatti.model';
 import { answerCell } from '../../profile/cells';
 import '../../profile/profile-pages.css';
@@ -14,31 +12,26 @@ interface State {
   rows: Remote<ContactRows[]>;
 }
 
-export default function contatti(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function contatti(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
   const state: State = { rows: waiting };
 
   // load
-  void send(scope, {
-    operation: 'getUserContacts',
-    onSuccess: (answer) => {
-      state.rows = ready(contactRows(answer));
+  void loadInto(
+    scope,
+    { operation: 'getUserContacts', read: contactRows },
+    (rows) => {
+      state.rows = rows;
       paint();
     },
-    onError: (failure) => {
-      state.rows = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions: none, the page only reads
 
   paint();
-  menu.load(scope, root, 'Utente');
 }
 
 function view(state: Readonly<State>): TemplateResult {

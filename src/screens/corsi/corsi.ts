@@ -3,13 +3,12 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
-import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
-import { contentOf, heading, listLine, selectableRow } from '../../frame/page';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { heading, listLine, selectableRow } from '../../frame/page';
+import { loadInto, type Remote, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
-import { send, type FailedAnswer } from '../../frame/service';
+import { ask } from '../../frame/service';
 import { sameId } from '../../frame/values';
 import {
   BOTH_DISABLED,
@@ -56,8 +55,7 @@ interface Actions {
   decline(): void;
 }
 
-export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista): void {
-  const content = contentOf(root);
+export default function corsi(content: HTMLElement, scope: ScreenScope, list: Lista): void {
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -78,56 +76,51 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
   let datesTicket = 0;
 
   // load
-  const listNotLoaded = (failure: FailedAnswer) => {
-    if (state.list === 'daSeguire') state.sessions = failed(failure);
-    else state.courses = failed(failure);
-    paint();
-    reportFailure(scope, failure);
-  };
   const fillList = () => {
     state.sessions = waiting;
     state.courses = waiting;
     state.highlighted = null;
     if (state.list === 'daSeguire') {
-      void send(scope, {
-        operation: 'getUserSessionCoursesToBeTaken',
-        onSuccess: (answer) => {
-          state.sessions = ready(sessionRows(answer));
+      void loadInto(
+        scope,
+        { operation: 'getUserSessionCoursesToBeTaken', read: sessionRows },
+        (sessions) => {
+          state.sessions = sessions;
           paint();
           const host = content.querySelector<HTMLElement>('#scrollCorsi');
-          if (host) scrollable(host, scope);
+          if (sessions.state === 'ready' && host) scrollable(host, scope);
         },
-        onError: listNotLoaded,
-      });
+        reportFailure,
+      );
     } else {
       state.buttons = BOTH_DISABLED;
-      void send(scope, {
-        operation: 'getUserCoursesTaken',
-        onSuccess: (answer) => {
-          state.courses = ready(courseRows(answer));
+      void loadInto(
+        scope,
+        { operation: 'getUserCoursesTaken', read: courseRows },
+        (courses) => {
+          state.courses = courses;
           paint();
         },
-        onError: listNotLoaded,
-      });
+        reportFailure,
+      );
     }
   };
   const fillDates = (sessionId: SessionId) => {
     const ticket = ++datesTicket;
-    void send(scope, {
-      operation: 'getUserSessionCoursesToBeTaken',
-      onSuccess: (answer) => {
+    // A failure is told even when a later tap has taken the panel.
+    void loadInto(
+      scope,
+      {
+        operation: 'getUserSessionCoursesToBeTaken',
+        read: (answer) => (ticket === datesTicket ? dateRows(answer, sessionId) : []),
+      },
+      (dates) => {
         if (ticket !== datesTicket) return;
-        state.dates = ready(dateRows(answer, sessionId));
+        state.dates = dates;
         paint();
       },
-      onError: (failure) => {
-        if (ticket === datesTicket) {
-          state.dates = failed(failure);
-          paint();
-        }
-        reportFailure(scope, failure);
-      },
-    });
+      reportFailure,
+    );
   };
   fillList();
 
@@ -139,24 +132,27 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
     const before = state.buttons;
     state.buttons = buttonsAtAnswer(attendanceState);
     paint();
-    void send(scope, {
+    void ask(scope, {
       operation: 'setUserSessionCourseToBeTakenAttendanceState',
       body: { sessionCourseId: String(state.answerFor), attendanceState: String(attendanceState) },
-      onSuccess: (result) => {
+    })
+      .then((outcome) => {
+        if (!outcome) return;
+        if (!outcome.ok) {
+          state.buttons = before;
+          paint();
+          reportFailureText(scope, outcome.failure);
+          return;
+        }
         // A refused answer was not recorded: offer again what was offered before the tap.
-        if (resultError(result) !== null) state.buttons = before;
+        if (resultError(outcome.value) !== null) state.buttons = before;
         fillList();
         paint();
-        writeMessage(scope, result, 'setUserSessionCourseToBeTakenAttendanceState');
-      },
-      onError: (failure) => {
-        state.buttons = before;
-        paint();
-        reportFailureText(scope, failure);
-      },
-    }).finally(() => {
-      answering = false;
-    });
+        writeMessage(scope, outcome.value, 'setUserSessionCourseToBeTakenAttendanceState');
+      })
+      .finally(() => {
+        answering = false;
+      });
   };
   const actions: Actions = {
     tapSession(row) {
@@ -183,7 +179,6 @@ export default function corsi(root: HTMLElement, scope: ScreenScope, list: Lista
   };
 
   paint();
-  menu.load(scope, root, 'Corsi');
 }
 
 /** The panel's title: the session's course, or the session's own name when the course has none. */

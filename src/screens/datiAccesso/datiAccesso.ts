@@ -2,11 +2,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
-import * as menu from '../../frame/menu';
-import { reportFailureText, showError, writeMessage } from '../../frame/message';
-import { contentOf, heading } from '../../frame/page';
+import { reportFailureText, showError } from '../../frame/message';
+import { heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
+import { act } from '../../frame/requests';
+import { ask } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
 import {
   DEFAULT_PICTURE,
@@ -32,9 +32,8 @@ interface Actions {
   dropPicture(): void;
 }
 
-export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void {
+export default function datiAccesso(content: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
-  const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -45,22 +44,22 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
     saving: false,
   };
 
-  // load: whatever happens to this request, no banner; the stored name stands in
-  void send(scope, {
+  // load: whatever happens to this request, no banner; the stored name stands in. A failed
+  // answer is no failure here: its text may be the picture itself.
+  void ask(scope, {
     operation: 'getUserPicture',
-    onSuccess: (answer) => {
-      state.shown = fromJson(answer, store.get('username'));
-      paint();
-    },
-    onError: (failure) => {
-      state.shown = fromText(failure.text, store.get('username'));
-      paint();
-    },
+    read: (answer) => fromJson(answer, store.get('username')),
+  }).then((picture) => {
+    if (!picture) return;
+    state.shown = picture.ok
+      ? picture.value
+      : fromText(picture.failure.text, store.get('username'));
+    paint();
   });
 
   // actions
-  const finishSaving = () => {
-    state.saving = false;
+  const hold = (held: boolean) => {
+    state.saving = held;
     paint();
   };
   const actions: Actions = {
@@ -77,21 +76,13 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
         showError(scope, PASSWORDS_DIFFER);
         return;
       }
-      state.saving = true;
-      paint();
-      void send(scope, {
-        operation: 'changePassword',
-        body: { password: state.newPassword },
-        onSuccess: (answer) => {
-          finishSaving();
-          writeMessage(scope, answer, 'changePassword');
-        },
-        onError: (failure) => {
-          finishSaving();
-          // Only the text: an expired session shows as a banner and the screen stays.
-          reportFailureText(scope, failure);
-        },
-      });
+      // Only the text: an expired session shows as a banner and the screen stays.
+      void act(
+        scope,
+        { operation: 'changePassword', body: { password: state.newPassword } },
+        hold,
+        reportFailureText,
+      );
     },
     dropPicture() {
       if (state.shown.picture === DEFAULT_PICTURE) return;
@@ -101,7 +92,6 @@ export default function datiAccesso(root: HTMLElement, scope: ScreenScope): void
   };
 
   paint();
-  menu.load(scope, root, 'Utente');
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {

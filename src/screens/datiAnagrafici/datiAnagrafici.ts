@@ -1,11 +1,9 @@
 // The personal data page: the volunteer's record and registrations, read-only.
 import { html, render, type TemplateResult } from 'lit-html';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, failureLine, heading, listLine } from '../../frame/page';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { failureLine, heading, listLine } from '../../frame/page';
+import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import {
   personalRows,
   registrationRows,
@@ -21,8 +19,7 @@ interface State {
   registrations: Remote<RegistrationRow[]>;
 }
 
-export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function datiAnagrafici(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
@@ -32,35 +29,28 @@ export default function datiAnagrafici(root: HTMLElement, scope: ScreenScope): v
   };
 
   // load: each request fills its own part, in whichever order the answers come
-  void send(scope, {
-    operation: 'getUser',
-    onSuccess: (answer) => {
-      state.personal = ready(personalRows(answer?.user));
+  void loadInto(
+    scope,
+    { operation: 'getUser', read: (answer) => personalRows(answer?.user) },
+    (personal) => {
+      state.personal = personal;
       paint();
     },
-    onError: (failure) => {
-      state.personal = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
-  void send(scope, {
-    operation: 'getUserRegistrations',
-    onSuccess: (answer) => {
-      state.registrations = ready(registrationRows(answer));
+    reportFailure,
+  );
+  void loadInto(
+    scope,
+    { operation: 'getUserRegistrations', read: registrationRows },
+    (registrations) => {
+      state.registrations = registrations;
       paint();
     },
-    onError: (failure) => {
-      state.registrations = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions: none, the page only reads
 
   paint();
-  menu.load(scope, root, 'Utente');
 }
 
 function view(state: Readonly<State>): TemplateResult {

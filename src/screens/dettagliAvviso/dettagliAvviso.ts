@@ -1,12 +1,9 @@
 // One notice in full: date, subject, text and attachments.
 import { render, type TemplateResult } from 'lit-html';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf } from '../../frame/page';
 import type { NoticeChoice } from '../../frame/inputs';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { loadInto, type Remote, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { attachmentOpener } from '../../notices/attachments';
 import { detailsPage } from '../../notices/details';
 import { detailsOf, pickMessage, type Details } from '../../notices/details.model';
@@ -24,11 +21,10 @@ interface Actions {
 }
 
 export default function dettagliAvviso(
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   choice: NoticeChoice,
 ): void {
-  const content = contentOf(root);
   const attachments = attachmentOpener(scope);
   const paint = () => render(view(state, actions), content);
 
@@ -39,20 +35,22 @@ export default function dettagliAvviso(
   };
 
   // load
-  void send(scope, {
-    operation: 'getNoticeBoard',
-    body: { tipology: AVVISI.tipology },
-    onSuccess: (answer) => {
-      const message = pickMessage(answer, state.id);
-      state.message = ready(message ? detailsOf(message) : null);
+  void loadInto(
+    scope,
+    {
+      operation: 'getNoticeBoard',
+      body: { tipology: AVVISI.tipology },
+      read: (answer) => {
+        const message = pickMessage(answer, state.id);
+        return message ? detailsOf(message) : null;
+      },
+    },
+    (message) => {
+      state.message = message;
       paint();
     },
-    onError: (failure) => {
-      state.message = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions
   const actions: Actions = {
@@ -60,7 +58,6 @@ export default function dettagliAvviso(
   };
 
   paint();
-  menu.load(scope, root, 'Comunicazioni');
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {

@@ -3,7 +3,6 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { calendarOutline, checkmark, close } from 'ionicons/icons';
 import { FUORI_TURNO, calendarNameOf, calendarRequest } from '../../calendar/calendar';
 import { loadCalendar } from '../../calendar/load';
-import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import type { BookingAttempt, EntryChoice } from '../../frame/inputs';
 import {
@@ -14,11 +13,12 @@ import {
   writeMessage,
 } from '../../frame/message';
 import type { CalendarAnswer } from '../../frame/operations';
-import { contentOf, emptyLine, failureLine, heading } from '../../frame/page';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { emptyLine, failureLine, heading } from '../../frame/page';
+import { failed, loadInto, ready, type Remote, waiting } from '../../frame/remote';
+import { unreported } from '../../frame/requests';
 import { openScreen } from '../../frame/navigation';
 import type { ScreenScope } from '../../frame/scope';
-import { send, type FailedAnswer } from '../../frame/service';
+import { ask, type FailedAnswer } from '../../frame/service';
 import { toWholeNumber, textOf } from '../../frame/values';
 import {
   GONE_TEXT,
@@ -88,11 +88,10 @@ interface Actions {
 }
 
 export default function dettagliEvento(
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   tapped: EntryChoice,
 ): void {
-  const content = contentOf(root);
   const paint = () => render(view(state, actions), content);
   const attempt = tapped.refused ?? null;
 
@@ -113,7 +112,7 @@ export default function dettagliEvento(
   };
 
   // load: the type first, then the listing's request again, then the roles of the entry found in it.
-  const showEntry = (answer: CalendarAnswer): Promise<void> | void => {
+  const showEntry = (answer: CalendarAnswer): void => {
     state.name = calendarNameOf(answer);
     const found = findEntry(answer, state.typeName, {
       position: tapped.position,
@@ -142,11 +141,20 @@ export default function dettagliEvento(
     }
     state.formShown = !state.table.state.booked;
     // The roles' request leaves before the entry is drawn, not after.
-    const roles = send(scope, {
-      operation: 'getUserJobs/calendar',
-      segments: [String(tapped.calendar.calendarId), String(entry.slot?.eventId)],
-      onSuccess: (jobs) => {
-        state.jobs = jobChoices(jobs);
+    void loadInto(
+      scope,
+      {
+        operation: 'getUserJobs/calendar',
+        segments: [String(tapped.calendar.calendarId), String(entry.slot?.eventId)],
+        read: jobChoices,
+      },
+      (jobs) => {
+        if (jobs.state !== 'ready') {
+          state.jobs = jobsUnavailable;
+          paint();
+          return;
+        }
+        state.jobs = jobs.value;
         if (attempt) state.form.job = Math.max(0, indexOfId(state.jobs, attempt.jobId));
         // No role to book in: no form, whatever the booking state said.
         if (state.jobs.length === 0) {
@@ -155,30 +163,32 @@ export default function dettagliEvento(
         }
         paint();
       },
-      onError: () => {
-        state.jobs = jobsUnavailable;
-        paint();
-      },
-    });
+      unreported,
+    );
     paint();
-    return roles;
   };
   const request = calendarRequest(tapped.calendar, tapped.view, tapped.start);
-  void loadCalendar(scope, request, tapped.calendar.tipologyId, tapped.userId, {
-    onLoaded: (answer, typeName, journal) => {
+  void loadCalendar(
+    scope,
+    request,
+    tapped.calendar.tipologyId,
+    tapped.userId,
+    (answer, typeName) => {
       state.typeName = typeName;
-      const shown = showEntry(answer);
-      void warnOfClash(journal);
-      return shown;
+      showEntry(answer);
     },
-    onFailed: (failure, typeName) => {
-      if (typeName !== undefined) state.typeName = typeName;
-      state.found = failed(failure);
-      paint();
-      // The types' failure shows its text only: an expired session stays on this screen.
-      if (typeName === undefined) reportFailureText(scope, failure);
-      else reportFailure(scope, failure);
-    },
+  ).then((loaded) => {
+    if (!loaded) return;
+    if (loaded.step === 'loaded') {
+      void warnOfClash(loaded.journal);
+      return;
+    }
+    if (loaded.step === 'entries') state.typeName = loaded.typeName;
+    state.found = failed(loaded.failure);
+    paint();
+    // The types' failure shows its text only: an expired session stays on this screen.
+    if (loaded.step === 'types') reportFailureText(scope, loaded.failure);
+    else reportFailure(scope, loaded.failure);
   });
 
   /** The line above the booking form when another booking of the volunteer overlaps this entry. */
@@ -254,11 +264,9 @@ export default function dettagliEvento(
       };
       state.sending = true;
       paint();
-      void send(scope, {
-        operation: 'setReservation',
-        body,
-        onSuccess: (answer) => answered('setReservation', answer, tried),
-        onError: notSent,
+      void ask(scope, { operation: 'setReservation', body }).then((outcome) => {
+        if (outcome?.ok) answered('setReservation', outcome.value, tried);
+        else if (outcome) notSent(outcome.failure);
       });
     },
     cancelBooking(own) {
@@ -266,11 +274,9 @@ export default function dettagliEvento(
       const body = cancelBody(state.typeName, gathered(), own);
       state.sending = true;
       paint();
-      void send(scope, {
-        operation: 'cancelReservation',
-        body,
-        onSuccess: (answer) => answered('cancelReservation', answer, null),
-        onError: notSent,
+      void ask(scope, { operation: 'cancelReservation', body }).then((outcome) => {
+        if (outcome?.ok) answered('cancelReservation', outcome.value, null);
+        else if (outcome) notSent(outcome.failure);
       });
     },
     addToCalendar() {
@@ -283,7 +289,6 @@ export default function dettagliEvento(
   };
 
   paint();
-  menu.load(scope, root, 'Calendario');
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {

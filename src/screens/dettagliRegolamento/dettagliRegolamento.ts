@@ -2,13 +2,11 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { checkmarkDoneOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
-import * as menu from '../../frame/menu';
-import { reportFailure, reportFailureText, writeMessage } from '../../frame/message';
-import { contentOf } from '../../frame/page';
+import { reportFailure, reportFailureText } from '../../frame/message';
 import type { NoticeChoice } from '../../frame/inputs';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { loadInto, type Remote, waiting } from '../../frame/remote';
+import { act } from '../../frame/requests';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { attachmentOpener } from '../../notices/attachments';
 import { detailsPage } from '../../notices/details';
 import { detailsOf, pickMessage, type Details } from '../../notices/details.model';
@@ -31,11 +29,10 @@ interface Actions {
 }
 
 export default function dettagliRegolamento(
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   choice: NoticeChoice,
 ): void {
-  const content = contentOf(root);
   const attachments = attachmentOpener(scope);
   const paint = () => render(view(state, actions), content);
 
@@ -47,26 +44,28 @@ export default function dettagliRegolamento(
   };
 
   // load
-  void send(scope, {
-    operation: 'getNoticeBoard',
-    body: { tipology: REGOLAMENTI.tipology },
-    onSuccess: (answer) => {
-      const message = pickMessage(answer, state.id);
-      const details = message ? detailsOf(message) : null;
-      state.message = ready(details);
-      if (details?.acknowledged) state.button = 'removed';
+  void loadInto(
+    scope,
+    {
+      operation: 'getNoticeBoard',
+      body: { tipology: REGOLAMENTI.tipology },
+      read: (answer) => {
+        const message = pickMessage(answer, state.id);
+        return message ? detailsOf(message) : null;
+      },
+    },
+    (message) => {
+      state.message = message;
+      if (message.state === 'ready' && message.value?.acknowledged) state.button = 'removed';
       paint();
     },
-    onError: (failure) => {
-      state.message = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions
-  const enableAgain = () => {
-    if (state.button === 'disabled') state.button = 'enabled';
+  const hold = (held: boolean) => {
+    if (held) state.button = 'disabled';
+    else if (state.button === 'disabled') state.button = 'enabled';
     paint();
   };
   const actions: Actions = {
@@ -74,25 +73,19 @@ export default function dettagliRegolamento(
     acknowledge() {
       // One request while one is outstanding, whatever reaches the handler.
       if (state.button !== 'enabled') return;
-      state.button = 'disabled';
-      paint();
-      void send(scope, {
-        operation: 'updateNoticeBoardMessage',
-        body: { id: state.id, acknowledgment: true },
-        onSuccess: (answer) => {
-          enableAgain();
-          writeMessage(scope, answer, 'updateNoticeBoardMessage');
+      void act(
+        scope,
+        {
+          operation: 'updateNoticeBoardMessage',
+          body: { id: state.id, acknowledgment: true },
         },
-        onError: (failure) => {
-          enableAgain();
-          reportFailureText(scope, failure);
-        },
-      });
+        hold,
+        reportFailureText,
+      );
     },
   };
 
   paint();
-  menu.load(scope, root, 'Comunicazioni');
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {

@@ -1,13 +1,11 @@
 // The service report detail: the services of the chosen year, or those still to come.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
 import type { ReportChoice } from '../../frame/inputs';
-import { contentOf, heading, listLine } from '../../frame/page';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { heading, listLine } from '../../frame/page';
+import { loadInto, type Remote, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
-import { send } from '../../frame/service';
 import { detailBody, HEADINGS, serviceRows, shownPeriod } from './dettagliServizio.model';
 import './dettagliServizio.css';
 
@@ -19,11 +17,10 @@ interface State {
 }
 
 export default function dettagliServizio(
-  root: HTMLElement,
+  content: HTMLElement,
   scope: ScreenScope,
   choice: ReportChoice,
 ): void {
-  const content = contentOf(root);
   const paint = () => render(view(state), content);
 
   // state
@@ -33,26 +30,25 @@ export default function dettagliServizio(
   };
 
   // load
-  void send(scope, {
-    operation: 'getServiceReportDetail',
-    body: detailBody(choice.userId, choice.year),
-    onSuccess: (answer) => {
-      state.services = ready(serviceRows(answer));
+  void loadInto(
+    scope,
+    {
+      operation: 'getServiceReportDetail',
+      body: detailBody(choice.userId, choice.year),
+      read: serviceRows,
+    },
+    (services) => {
+      state.services = services;
       paint();
       const host = content.querySelector<HTMLElement>('#scrollDettagli');
-      if (host) scrollable(host, scope);
+      if (services.state === 'ready' && host) scrollable(host, scope);
     },
-    onError: (failure) => {
-      state.services = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions: none, the rows only read
 
   paint();
-  menu.load(scope, root, 'Servizi');
 }
 
 function view(state: Readonly<State>): TemplateResult {

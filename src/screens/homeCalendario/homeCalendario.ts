@@ -2,15 +2,13 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { timeOutline } from 'ionicons/icons';
 import { startIsOverAfterPaint } from '../../frame/afterStart';
-import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading, listLine, quickSearch } from '../../frame/page';
+import { heading, listLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { platform } from '../../platform';
 import { nextShift, type Shift } from '../../shifts/journal';
 import { readJournal } from '../../shifts/journalStore';
@@ -31,28 +29,22 @@ interface Actions {
   openShifts(): void;
 }
 
-export default function homeCalendario(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function homeCalendario(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state, actions), content);
 
   // state
   const state: State = { rows: waiting, typed: '', next: null };
 
   // load
-  void send(scope, {
-    operation: 'getCalendarsHome',
-    onSuccess: (answer) => {
-      state.rows = ready(rowsFrom(answer));
+  void loadInto(
+    scope,
+    { operation: 'getCalendarsHome', read: rowsFrom },
+    (rows) => {
+      state.rows = rows;
       paint();
-      startIsOverAfterPaint();
     },
-    onError: (failure) => {
-      state.rows = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-      startIsOverAfterPaint();
-    },
-  });
+    reportFailure,
+  ).then((shown) => shown && startIsOverAfterPaint());
 
   // The journal answers from the phone, so the line stands also when the service does not.
   void readJournal().then((journal) => {
@@ -77,7 +69,6 @@ export default function homeCalendario(root: HTMLElement, scope: ScreenScope): v
   };
 
   paint();
-  menu.load(scope, root, 'Calendario');
   // From here on the screen may turn with the phone.
   whenReady(scope, () => platform.unlockOrientation());
 }

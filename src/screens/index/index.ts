@@ -2,11 +2,12 @@
 // the form, password recovery.
 import { render } from 'lit-html';
 import { LEFT_ALONE_MS, startIsOver } from '../../frame/afterStart';
-import { EXPIRY_TEXT, reportFailure, showError, writeMessage } from '../../frame/message';
+import { EXPIRY_TEXT, reportFailure, showError } from '../../frame/message';
 import { openScreen, prepareScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
+import { act } from '../../frame/requests';
+import { ask } from '../../frame/service';
 import { permanentStorage } from '../../frame/store';
 import { platform } from '../../platform';
 import { automaticLogin, formWhateverTheVault, NO_TOKEN_TEXT, tokenOf } from './index.model';
@@ -86,11 +87,15 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
         paint();
         leftAloneFrom();
       };
-      void send(scope, {
-        operation: 'login',
-        body: { username, password },
-        onSuccess: (answer) => {
-          const token = tokenOf(answer);
+      void ask(scope, { operation: 'login', body: { username, password }, read: tokenOf }).then(
+        (login) => {
+          if (!login) return;
+          if (!login.ok) {
+            finish();
+            reportFailure(scope, login.failure);
+            return;
+          }
+          const token = login.value;
           if (token === null) {
             finish();
             showError(scope, NO_TOKEN_TEXT);
@@ -102,11 +107,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
           store.setJson('PMToken', token);
           void openScreen('homeCalendario');
         },
-        onError: (failure) => {
-          finish();
-          reportFailure(scope, failure);
-        },
-      });
+      );
       // The home list's code comes while the service is asked, not after; asked for once the
       // request has left, since preparing its files takes the main thread a moment.
       prepareScreen('homeCalendario');
@@ -114,24 +115,11 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
 
     recoverPassword(username) {
       if (state.recovering) return;
-      state.recovering = true;
-      paint();
-      const finish = () => {
-        state.recovering = false;
+      const hold = (held: boolean) => {
+        state.recovering = held;
         paint();
       };
-      void send(scope, {
-        operation: 'passwordRecovery',
-        body: { username },
-        onSuccess: (answer) => {
-          finish();
-          writeMessage(scope, answer, 'passwordRecovery');
-        },
-        onError: (failure) => {
-          finish();
-          reportFailure(scope, failure);
-        },
-      });
+      void act(scope, { operation: 'passwordRecovery', body: { username } }, hold, reportFailure);
     },
   };
 

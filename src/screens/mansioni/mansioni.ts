@@ -1,12 +1,10 @@
 // The jobs page: each job of the volunteer in five rows.
 import { html, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading, listLine } from '../../frame/page';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { heading, listLine } from '../../frame/page';
+import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { answerCell } from '../../profile/cells';
 import { jobRows, type JobRows } from './mansioni.model';
 import '../../profile/profile-pages.css';
@@ -23,31 +21,26 @@ interface State {
 const browserKnows = (colour: string): boolean =>
   typeof CSS === 'undefined' || CSS.supports('color', colour);
 
-export default function mansioni(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function mansioni(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
   const state: State = { jobs: waiting };
 
   // load
-  void send(scope, {
-    operation: 'getUserJobs',
-    onSuccess: (answer) => {
-      state.jobs = ready(jobRows(answer, Date.now(), browserKnows));
+  void loadInto(
+    scope,
+    { operation: 'getUserJobs', read: (answer) => jobRows(answer, Date.now(), browserKnows) },
+    (jobs) => {
+      state.jobs = jobs;
       paint();
     },
-    onError: (failure) => {
-      state.jobs = failed(failure);
-      paint();
-      reportFailure(scope, failure);
-    },
-  });
+    reportFailure,
+  );
 
   // actions: none, the page only reads
 
   paint();
-  menu.load(scope, root, 'Utente');
 }
 
 function view(state: Readonly<State>): TemplateResult {

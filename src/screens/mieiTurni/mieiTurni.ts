@@ -6,13 +6,12 @@ import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { calendarFile } from '../../calendar/ical';
 import { REMINDER_LEADS, type ReminderLead } from '../../calendar/reminder';
 import { giveCalendarFile } from '../../calendar/giveFile';
-import * as menu from '../../frame/menu';
 import { icon } from '../../frame/icons';
 import { isExpiry, reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import { contentOf, emptyLine, heading } from '../../frame/page';
+import { emptyLine, heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
-import { send, type Outcome } from '../../frame/service';
+import { ask } from '../../frame/service';
 import {
   allCalendarItems,
   calendarItemOf,
@@ -57,8 +56,7 @@ interface Actions {
   addAllToCalendar(): void;
 }
 
-export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function mieiTurni(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => {
     if (!scope.disposed) render(view(state, actions, Date.now()), content);
   };
@@ -83,21 +81,7 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
 
   // The refresh's requests raise no busy layer: its progress bar stands for it, and the menu
   // and the rows stay usable meanwhile. Leaving the screen abandons it.
-  const ask: Ask = (operation, body) =>
-    new Promise((resolve) => {
-      let outcome: Outcome<never> | null = null;
-      void send(scope, {
-        operation,
-        body,
-        quiet: true,
-        onSuccess: (value) => {
-          outcome = { ok: true, value: value as never };
-        },
-        onError: (failure) => {
-          outcome = { ok: false, failure };
-        },
-      } as Parameters<typeof send>[1]).then(() => resolve(outcome));
-    });
+  const askQuietly: Ask = (operation, body) => ask(scope, { operation, body, quiet: true });
 
   const refresh = async () => {
     if (state.progress || !state.journal) return;
@@ -106,7 +90,7 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
     paint();
     const outcome = await refreshJournal(
       state.journal,
-      ask,
+      askQuietly,
       Date.now,
       (progress) => {
         state.progress = progress;
@@ -171,7 +155,6 @@ export default function mieiTurni(root: HTMLElement, scope: ScreenScope): void {
   };
 
   paint();
-  menu.load(scope, root, 'Calendario');
 }
 
 function view(state: Readonly<State>, actions: Actions, now: number): TemplateResult {

@@ -6,13 +6,12 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { add, checkmark, close } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
-import * as menu from '../../frame/menu';
-import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
+import { reportFailure, reportFailureText, resultError } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { contentOf, emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
+import { loadInto, ready, type Remote, waiting } from '../../frame/remote';
+import { act } from '../../frame/requests';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import * as availability from './availability.model';
 import * as absences from './absences.model';
 import { dayChoices, raccoltaAssenze, raccoltaDati, raccoltaOrari } from './planning.model';
@@ -43,8 +42,7 @@ interface Actions {
   save(): void;
 }
 
-export default function planning(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function planning(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -76,40 +74,50 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
   // load: each table asks for the planning on its own, and each answer fills only its table
   const fillAvailability = () => {
     const filling = state.availability.filling;
-    void send(scope, {
-      operation: 'getPlanning',
-      onSuccess: (answer) => {
-        state.availabilityLoad = ready(undefined);
-        updateAvailability(availability.riempiTabellaOrari(state.availability, answer, filling));
-        keepAvailability();
+    void loadInto(
+      scope,
+      {
+        operation: 'getPlanning',
+        read: (answer) => availability.riempiTabellaOrari(state.availability, answer, filling),
       },
-      onError: (failure) => {
-        reportFailure(scope, failure);
+      (filled) => {
+        if (filled.state === 'ready') {
+          state.availabilityLoad = ready(undefined);
+          updateAvailability(filled.value);
+          keepAvailability();
+          return;
+        }
         // A preset chosen meanwhile filled the table; this failure is no longer its state.
         if (filling !== state.availability.filling) return;
         // An empty table holds nothing to lose.
         keepAvailability();
-        state.availabilityLoad = failed(failure);
+        state.availabilityLoad = filled;
         paint();
       },
-    });
+      reportFailure,
+    );
   };
   state.availability = availability.loadOrari(state.availability, 'nessuno');
   fillAvailability();
   state.absences = absences.loadAssenze(state.absences);
-  void send(scope, {
-    operation: 'getPlanning',
-    onSuccess: (answer) => {
-      state.absencesLoad = ready(undefined);
-      updateAbsences(absences.riempiTabella(state.absences, answer));
-      keepAbsences();
+  void loadInto(
+    scope,
+    {
+      operation: 'getPlanning',
+      read: (answer) => absences.riempiTabella(state.absences, answer),
     },
-    onError: (failure) => {
-      reportFailure(scope, failure);
-      state.absencesLoad = failed(failure);
-      paint();
+    (filled) => {
+      if (filled.state === 'ready') {
+        state.absencesLoad = ready(undefined);
+        updateAbsences(filled.value);
+        keepAbsences();
+      } else {
+        state.absencesLoad = filled;
+        paint();
+      }
     },
-  });
+    reportFailure,
+  );
 
   // actions
   const actions: Actions = {
@@ -139,34 +147,26 @@ export default function planning(root: HTMLElement, scope: ScreenScope): void {
     deleteAbsence: () => updateAbsences(absences.cancellaBottone(state.absences)),
     save() {
       if (!canSave(state)) return;
-      state.saving = true;
-      paint();
-      const saved = () => {
-        state.saving = false;
+      const hold = (held: boolean) => {
+        state.saving = held;
         paint();
       };
       const sent = { availability: state.availability.rows, absences: state.absences.rows };
-      void send(scope, {
-        operation: 'updatePlanning',
-        body: raccoltaDati(sent.availability, sent.absences),
-        onSuccess: (answer) => {
-          if (resultError(answer) === null) {
-            kept.availability = slotsText(sent.availability);
-            kept.absences = absencesText(sent.absences);
-          }
-          saved();
-          writeMessage(scope, answer, 'updatePlanning');
-        },
-        onError: (failure) => {
-          saved();
-          reportFailureText(scope, failure);
-        },
+      void act(
+        scope,
+        { operation: 'updatePlanning', body: raccoltaDati(sent.availability, sent.absences) },
+        hold,
+        reportFailureText,
+      ).then((outcome) => {
+        if (outcome?.ok && resultError(outcome.value) === null) {
+          kept.availability = slotsText(sent.availability);
+          kept.absences = absencesText(sent.absences);
+        }
       });
     },
   };
 
   paint();
-  menu.load(scope, root, 'Utente');
 }
 
 /** A table's rows as a save would send them, to tell whether they changed. */

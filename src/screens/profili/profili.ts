@@ -1,11 +1,9 @@
 // The profiles page: every profile of the organisation, the volunteer's own ticked and first.
 import { html, render, type TemplateResult } from 'lit-html';
-import * as menu from '../../frame/menu';
 import { reportFailure } from '../../frame/message';
-import { contentOf, heading, combinedLine } from '../../frame/page';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { heading, combinedLine } from '../../frame/page';
+import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import { namesOf, profileBoxes, type ProfileBox } from './profili.model';
 import { readOnlyBox } from '../../profile/cells';
 import '../../profile/profile-pages.css';
@@ -18,40 +16,30 @@ interface State {
   boxes: ProfileBox[] | null;
 }
 
-export default function profili(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function profili(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state), content);
 
   // state
   const state: State = { own: waiting, all: waiting, boxes: null };
 
   // load: the second list is asked only once the first is in; a failed list stays empty
-  // and the page goes on, and the frame is built once both are in.
+  // and the page goes on.
   const load = async (): Promise<void> => {
-    await send(scope, {
-      operation: 'getUserProfiles',
-      onSuccess: (answer) => {
-        state.own = ready(namesOf(answer));
-      },
-      onError: (failure) => {
-        state.own = failed(failure);
-        reportFailure(scope, failure);
-      },
-    });
-    await send(scope, {
-      operation: 'getProfiles',
-      onSuccess: (answer) => {
-        state.all = ready(namesOf(answer));
-      },
-      onError: (failure) => {
-        state.all = failed(failure);
-        reportFailure(scope, failure);
-      },
-    });
+    await loadInto(
+      scope,
+      { operation: 'getUserProfiles', read: namesOf },
+      (own) => (state.own = own),
+      reportFailure,
+    );
+    await loadInto(
+      scope,
+      { operation: 'getProfiles', read: namesOf },
+      (all) => (state.all = all),
+      reportFailure,
+    );
     if (scope.disposed) return;
     state.boxes = profileBoxes(valueOr(state.own, []), valueOr(state.all, []));
     paint();
-    menu.load(scope, root, 'Utente');
   };
   void load();
 

@@ -11,10 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
-import * as menu from '../../frame/menu';
-import { contentOf } from '../../frame/page';
 import { openScreen, type ScreenName } from '../../frame/navigation';
-import type { ScreenScope } from '../../frame/scope';
 
 interface Entry {
   label: string;
@@ -36,8 +33,7 @@ interface Actions {
   openPage(screen: ScreenName): void;
 }
 
-export default function profilo(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function profilo(content: HTMLElement): void {
   const paint = () => render(view(actions), content);
 
   // state: none; load: none, the hub only leads on
@@ -46,8 +42,6 @@ export default function profilo(root: HTMLElement, scope: ScreenScope): void {
   const actions: Actions = {
     openPage: (screen) => void openScreen(screen),
   };
-
-  menu.load(scope, root, 'Utente');
   paint();
 }
 

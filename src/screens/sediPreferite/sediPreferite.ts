@@ -2,12 +2,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
-import * as menu from '../../frame/menu';
-import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
-import { contentOf, heading, listLine } from '../../frame/page';
-import { failed, ready, valueOr, waiting, type Remote } from '../../frame/remote';
+import { reportFailure, reportFailureText, resultError } from '../../frame/message';
+import { heading, listLine } from '../../frame/page';
+import { loadInto, ready, type Remote, valueOr, waiting } from '../../frame/remote';
+import { act } from '../../frame/requests';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
 import {
   checkPreferred,
   placeBoxes,
@@ -31,8 +30,7 @@ interface Actions {
   save(): void;
 }
 
-export default function sediPreferite(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function sediPreferite(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -48,47 +46,39 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
   scope.guardUnsavedEdits(() => ticked() !== kept);
 
   // load: the preferred places, then the places, before any box is checked; the second list
-  // reads only the places and is not waited for. The frame follows the checked boxes.
+  // reads only the places and is not waited for.
   const load = async (): Promise<void> => {
-    let preferredPlaces: unknown[] = [];
-    await send(scope, {
-      operation: 'getUser',
-      onSuccess: (answer) => {
-        preferredPlaces = preferredIds(answer);
-      },
-      // The preferred places could not be read: no box is checked, and the banner said why.
-      onError: (failure) => reportFailure(scope, failure),
-    });
-    await send(scope, {
-      operation: 'getPlaces',
-      onSuccess: (answer) => {
-        state.preferred = ready(placeBoxes(answer));
+    // The preferred places could not be read: no box is checked, and the banner said why.
+    const user = await loadInto(
+      scope,
+      { operation: 'getUser', read: preferredIds },
+      () => undefined,
+      reportFailure,
+    );
+    const preferredPlaces = user ? valueOr(user, []) : [];
+    await loadInto(
+      scope,
+      { operation: 'getPlaces', read: placeBoxes },
+      (preferred) => {
+        state.preferred = preferred;
         paint();
       },
-      onError: (failure) => {
-        state.preferred = failed(failure);
-        paint();
-        reportFailure(scope, failure);
-      },
-    });
-    void send(scope, {
-      operation: 'getPlaces',
-      onSuccess: (answer) => {
-        state.supervision = ready(placeBoxes(answer));
+      reportFailure,
+    );
+    void loadInto(
+      scope,
+      { operation: 'getPlaces', read: placeBoxes },
+      (supervision) => {
+        state.supervision = supervision;
         paint();
       },
-      onError: (failure) => {
-        state.supervision = failed(failure);
-        paint();
-        reportFailure(scope, failure);
-      },
-    });
+      reportFailure,
+    );
     if (scope.disposed) return;
     if (state.preferred.state === 'ready')
       state.preferred = ready(checkPreferred(state.preferred.value, preferredPlaces));
     kept = ticked();
     paint();
-    menu.load(scope, root, 'Utente');
   };
   void load();
 
@@ -102,27 +92,17 @@ export default function sediPreferite(root: HTMLElement, scope: ScreenScope): vo
     },
     save() {
       if (state.saving) return;
-      state.saving = true;
-      paint();
-      const finish = () => {
-        state.saving = false;
+      const hold = (held: boolean) => {
+        state.saving = held;
         paint();
       };
       // The boxes checked at this moment, top to bottom; nothing of an earlier save.
       const body = updatePlaceBody(valueOr(state.preferred, []));
-      void send(scope, {
-        operation: 'updatePlace',
-        body,
-        onSuccess: (answer) => {
-          if (resultError(answer) === null) kept = JSON.stringify(body);
-          finish();
-          writeMessage(scope, answer, 'updatePlace');
+      void act(scope, { operation: 'updatePlace', body }, hold, reportFailureText).then(
+        (outcome) => {
+          if (outcome?.ok && resultError(outcome.value) === null) kept = JSON.stringify(body);
         },
-        onError: (failure) => {
-          finish();
-          reportFailureText(scope, failure);
-        },
-      });
+      );
     },
   };
 

@@ -2,14 +2,13 @@
 // choice of a year, which opens that year's services at once.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import * as menu from '../../frame/menu';
 import { reportFailure, reportFailureText, showError } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import { contentOf, heading, listLine } from '../../frame/page';
-import { failed, ready, waiting, type Remote } from '../../frame/remote';
+import { heading, listLine } from '../../frame/page';
+import { loadInto, type Remote, waiting } from '../../frame/remote';
 import { safeMarkup } from '../../frame/sanitize';
 import type { ScreenScope } from '../../frame/scope';
-import { send } from '../../frame/service';
+import { ask } from '../../frame/service';
 import {
   firstUserId,
   getAnno,
@@ -35,8 +34,7 @@ interface Actions {
   chooseYear(value: string): void;
 }
 
-export default function servizi(root: HTMLElement, scope: ScreenScope): void {
-  const content = contentOf(root);
+export default function servizi(content: HTMLElement, scope: ScreenScope): void {
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -49,28 +47,33 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
 
   // load
   const periodo = getAnno();
-  void send(scope, {
-    operation: 'getServiceReportList',
-    body: { fromYear: String(periodo.annoDa), toYear: String(periodo.annoA) },
-    onSuccess: (answer) => {
-      state.userId = firstUserId(answer);
-      state.reports = ready(reportLines(answer));
+  void loadInto(
+    scope,
+    {
+      operation: 'getServiceReportList',
+      body: { fromYear: String(periodo.annoDa), toYear: String(periodo.annoA) },
+      read: (answer) => {
+        state.userId = firstUserId(answer);
+        return reportLines(answer);
+      },
+    },
+    (reports) => {
+      state.reports = reports;
       paint();
     },
-    onError: (failure) => {
-      state.reports = failed(failure);
+    reportFailureText,
+  );
+  // A failed list of years leaves the choice empty: the banner says why.
+  void loadInto(
+    scope,
+    { operation: 'getServiceReportDetailYear', read: yearEntries },
+    (years) => {
+      if (years.state !== 'ready') return;
+      state.years = years.value;
       paint();
-      reportFailureText(scope, failure);
     },
-  });
-  void send(scope, {
-    operation: 'getServiceReportDetailYear',
-    onSuccess: (answer) => {
-      state.years = yearEntries(answer);
-      paint();
-    },
-    onError: (failure) => reportFailureText(scope, failure),
-  });
+    reportFailureText,
+  );
 
   // actions
   const openServices = (userId: UserId, year: string) => {
@@ -88,28 +91,23 @@ export default function servizi(root: HTMLElement, scope: ScreenScope): void {
         return;
       }
       // No report this year, so no identifier from the list: the volunteer's own record gives it.
-      void send(scope, {
-        operation: 'getUser',
-        onSuccess: (answer) => {
-          const id = answer?.user?.id;
-          if (id === undefined || id === null) {
-            showError(scope, '');
-            chooseAgain();
-            return;
-          }
-          state.userId = id;
-          openServices(id, value);
-        },
-        onError: (failure) => {
-          reportFailure(scope, failure);
+      void ask(scope, { operation: 'getUser', read: (answer) => answer?.user?.id }).then((user) => {
+        if (!user) return;
+        if (!user.ok) {
+          reportFailure(scope, user.failure);
           chooseAgain();
-        },
+        } else if (user.value === undefined || user.value === null) {
+          showError(scope, '');
+          chooseAgain();
+        } else {
+          state.userId = user.value;
+          openServices(user.value, value);
+        }
       });
     },
   };
 
   paint();
-  menu.load(scope, root, 'Servizi');
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
