@@ -1,7 +1,13 @@
 // The screens' inputs and the store keys that carry them: what goes in is written in the keys'
 // own forms, what a screen opened without an input gets is what those keys hold.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handOver, idText, listingMemory, type EntryChoice, type ScreenInputs } from './inputs';
+import {
+  handOver,
+  listingMemory,
+  noticeChoice,
+  type EntryChoice,
+  type ScreenInputs,
+} from './inputs';
 import { freshStore, type MemoryStorage } from './testing';
 
 let local: MemoryStorage;
@@ -59,10 +65,10 @@ describe('an input handed over', () => {
     ],
     ['the menu: notices', () => handOver('comunicazioni', 'avvisi'), { selezione: 'avvisi' }],
     ['the menu: courses', () => handOver('corsi', 'daSeguire'), { selezione: 'daSeguire' }],
-    ['a notice', () => handOver('dettagliAvviso', { id: '101' }), { idavviso: '"101"' }],
+    ['a notice', () => handOver('dettagliAvviso', noticeChoice('101')), { idavviso: '"101"' }],
     [
       'a regulation',
-      () => handOver('dettagliRegolamento', { id: '201' }),
+      () => handOver('dettagliRegolamento', noticeChoice('201')),
       { idregolamento: '"201"' },
     ],
     [
@@ -87,7 +93,7 @@ describe('an input handed over', () => {
 describe('a screen opened without an input reads its keys', () => {
   it.each<[keyof ScreenInputs, unknown]>([
     ['calendario', { calendarId: 4, tipologyId: 3, placeId: 1 }],
-    ['dettagliAvviso', { id: '101' }],
+    ['dettagliAvviso', { id: 101, idText: '101' }],
     ['dettagliServizio', { userId: 12, year: '2026' }],
   ])('%s gets back what was handed over', (name, input) => {
     handOver(name, input as never);
@@ -113,7 +119,7 @@ describe('a screen opened without an input reads its keys', () => {
     });
     expect(handOver('calendario')).toEqual({ calendarId: null, tipologyId: null, placeId: null });
     expect(handOver('dettagliServizio')).toEqual({ userId: null, year: null });
-    expect(handOver('dettagliAvviso')).toEqual({ id: null });
+    expect(handOver('dettagliAvviso')).toEqual({ id: null, idText: null });
   });
 
   it.each([
@@ -140,12 +146,16 @@ describe('a screen opened without an input reads its keys', () => {
   });
 
   it.each([
-    ['42', '42'],
-    [42, '42'],
-    [null, null],
-    [{}, null],
-  ])('a notice identifier stored as %j reads as %j', (decoded, text) => {
-    expect(idText(decoded)).toBe(text);
+    ['42', { id: 42, idText: '42' }],
+    [42, { id: 42, idText: '42' }],
+    [' 7 ', { id: 7, idText: ' 7 ' }],
+    ['abc', { id: null, idText: 'abc' }],
+    [null, { id: null, idText: null }],
+    [{}, { id: null, idText: null }],
+  ])('a notice identifier stored as %j reads once as %j', (decoded, choice) => {
+    local.setItem('idavviso', JSON.stringify(decoded));
+    expect(handOver('dettagliAvviso')).toEqual(choice);
+    expect(noticeChoice(decoded)).toEqual(choice);
   });
 });
 

@@ -50,9 +50,12 @@ export interface EntryChoice {
   refused?: BookingAttempt;
 }
 
-/** A notice or regulation: its identifier as decimal text ("idavviso", "idregolamento"). */
+/** A notice or regulation ("idavviso", "idregolamento"). */
 export interface NoticeChoice {
-  id: string | null;
+  /** What a message of the board is compared by; null when it is no whole number. */
+  id: number | null;
+  /** The identifier as decimal text, as it is sent back. */
+  idText: string | null;
 }
 
 /** The service report detail's choice: "idservizio" and "annoservizio" ("-1": still to come). */
@@ -116,9 +119,14 @@ const calendarChoice = (): CalendarChoice => ({
   placeId: wholeNumber('luogo'),
 });
 
+/** A notice's identifier, read once: as the board answered it, or as the store gives it back. */
+export function noticeChoice(value: unknown): NoticeChoice {
+  return { id: toWholeNumber(value), idText: idText(value) };
+}
+
 const notice = (key: 'idavviso' | 'idregolamento'): Carrier<NoticeChoice> => ({
-  write: ({ id }) => store().setJson(key, id),
-  read: () => ({ id: idText(decoded(key)) }),
+  write: ({ idText }) => store().setJson(key, idText),
+  read: () => noticeChoice(decoded(key)),
 });
 
 const carriers: { [N in Name]?: Carrier<ScreenInputs[N]> } = {

@@ -1,15 +1,16 @@
 // What the two details screens share: the message picked out of the whole list and its fields.
 import type { NoticeBoardAnswer, NoticeBoardMessage } from '../frame/operations';
-import { sameId, textOf } from '../frame/values';
+import { textOf, toWholeNumber } from '../frame/values';
 import { BLANK, dateForm, messagesOf } from './messages';
 
-/** The message with the stored identifier; when several match, the last of them. */
+/** The message with the chosen identifier; when several match, the last of them. */
 export function pickMessage(
   answer: NoticeBoardAnswer | null | undefined,
-  storedId: unknown,
+  id: number | null,
 ): NoticeBoardMessage | null {
   let found: NoticeBoardMessage | null = null;
-  for (const message of messagesOf(answer)) if (sameId(message.id, storedId)) found = message;
+  if (id === null) return found;
+  for (const message of messagesOf(answer)) if (toWholeNumber(message.id) === id) found = message;
   return found;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { noticeChoice } from '../frame/inputs';
 import { detailsOf, pickMessage } from './details.model';
 import { BLANK } from './messages';
 
@@ -20,16 +21,16 @@ describe('picking the message of a details screen', () => {
   };
 
   it('compares identifiers by value and shows the last match', () => {
-    expect(pickMessage(answer, '42')?.subject).toBe('secondo');
-    expect(pickMessage(answer, 5)?.subject).toBe('altro');
+    expect(pickMessage(answer, noticeChoice('42').id)?.subject).toBe('secondo');
+    expect(pickMessage(answer, noticeChoice(5).id)?.subject).toBe('altro');
   });
 
   it.each(['43', null, '', 'abc'])('finds nothing for %j', (id) => {
-    expect(pickMessage(answer, id)).toBeNull();
+    expect(pickMessage(answer, noticeChoice(id).id)).toBeNull();
   });
 
   it('fills the four fields, with blanks for null ones', () => {
-    expect(detailsOf(pickMessage(answer, '42')!)).toEqual({
+    expect(detailsOf(pickMessage(answer, 42)!)).toEqual({
       date: BLANK,
       subject: 'secondo',
       body: '<p>x</p>',

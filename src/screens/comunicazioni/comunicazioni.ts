@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
-import type { NoticeKind } from '../../frame/inputs';
+import { noticeChoice, type NoticeKind } from '../../frame/inputs';
 import { heading, listLine, quickSearch } from '../../frame/page';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../frame/scope';
@@ -58,7 +58,7 @@ export default function comunicazioni(
     },
     open(row) {
       const screen = state.kind.kind === 'avvisi' ? 'dettagliAvviso' : 'dettagliRegolamento';
-      void openScreen(screen, { id: row.id });
+      void openScreen(screen, noticeChoice(row.id));
     },
   };
 

@@ -10,8 +10,8 @@ import { detailsOf, pickMessage, type Details } from '../../notices/details.mode
 import { AVVISI } from '../../notices/messages';
 
 interface State {
-  /** The notice's identifier ("idavviso"). */
-  id: string | null;
+  /** The notice ("idavviso"). */
+  notice: NoticeChoice;
   /** The notice; null when the answer does not hold it. */
   message: Remote<Details | null>;
 }
@@ -30,7 +30,7 @@ export default function dettagliAvviso(
 
   // state
   const state: State = {
-    id: choice.id,
+    notice: choice,
     message: waiting,
   };
 
@@ -41,7 +41,7 @@ export default function dettagliAvviso(
       operation: 'getNoticeBoard',
       body: { tipology: AVVISI.tipology },
       read: (answer) => {
-        const message = pickMessage(answer, state.id);
+        const message = pickMessage(answer, state.notice.id);
         return message ? detailsOf(message) : null;
       },
     },
@@ -54,7 +54,7 @@ export default function dettagliAvviso(
 
   // actions
   const actions: Actions = {
-    openAttachment: (name) => void attachments.show(name, state.id),
+    openAttachment: (name) => void attachments.show(name, state.notice.idText),
   };
 
   paint();

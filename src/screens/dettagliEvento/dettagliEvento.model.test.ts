@@ -86,12 +86,16 @@ describe('finding the tapped entry again', () => {
     ['a " - " row whose position now points inside a day', 'Fuori turno', '2', '-1', 3, null],
     ['a " - " row whose position is past the end', 'Fuori turno', '7', '-1', 3, null],
   ])('%s', (_, typeName, position, slot, d, expected) => {
-    const tapped = { position, slot, day: d === null ? null : day(d) };
+    const tapped = {
+      position: Number(position),
+      slot: Number(slot),
+      day: d === null ? null : day(d),
+    };
     expect(at(findEntry(answer, typeName, tapped))).toEqual(expected);
   });
 
   it('without a stored slot the position alone decides', () => {
-    expect(at(findEntry(answer, 'In turno', { position: '3', slot: null, day: null }))).toEqual([
+    expect(at(findEntry(answer, 'In turno', { position: 3, slot: null, day: null }))).toEqual([
       3,
       41,
       false,

@@ -37,13 +37,14 @@ export interface FoundEntry {
 }
 
 /** What the listing stored of the tapped row, as read back from the store. */
+/** The tapped row as the details' input carries it, each identifier already read. */
 export interface TappedRow {
   /** "rigaEventoSelezionata" */
-  position: unknown;
+  position: number | null;
   /** "idevento" */
-  slot: unknown;
+  slot: number | null;
   /** "dataevento" */
-  day: unknown;
+  day: number | null;
 }
 
 /**
@@ -60,8 +61,7 @@ export function findEntry(
   tapped: TappedRow,
 ): FoundEntry | null {
   const entries = Array.isArray(answer?.entries) ? answer.entries : [];
-  const position = toWholeNumber(tapped.position);
-  const slot = toWholeNumber(tapped.slot);
+  const { position, slot } = tapped;
   const at = position === null ? undefined : entries[position];
   const newRange = typeName === FUORI_TURNO && slot === NO_SLOT;
   const onDay = (e: CalendarEntry | undefined) => !!e && sameId(e.day, tapped.day);

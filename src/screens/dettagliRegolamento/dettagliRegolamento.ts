@@ -16,8 +16,8 @@ import { REGOLAMENTI } from '../../notices/messages';
 type ButtonState = 'enabled' | 'disabled' | 'removed';
 
 interface State {
-  /** The regulation's identifier ("idregolamento"); sent back as it is. */
-  id: string | null;
+  /** The regulation ("idregolamento"); its text is sent back as it is. */
+  regulation: NoticeChoice;
   /** The regulation; null when the answer does not hold it. */
   message: Remote<Details | null>;
   button: ButtonState;
@@ -38,7 +38,7 @@ export default function dettagliRegolamento(
 
   // state
   const state: State = {
-    id: choice.id,
+    regulation: choice,
     message: waiting,
     button: 'enabled',
   };
@@ -50,7 +50,7 @@ export default function dettagliRegolamento(
       operation: 'getNoticeBoard',
       body: { tipology: REGOLAMENTI.tipology },
       read: (answer) => {
-        const message = pickMessage(answer, state.id);
+        const message = pickMessage(answer, state.regulation.id);
         return message ? detailsOf(message) : null;
       },
     },
@@ -69,7 +69,7 @@ export default function dettagliRegolamento(
     paint();
   };
   const actions: Actions = {
-    openAttachment: (name) => void attachments.show(name, state.id),
+    openAttachment: (name) => void attachments.show(name, state.regulation.idText),
     acknowledge() {
       // One request while one is outstanding, whatever reaches the handler.
       if (state.button !== 'enabled') return;
@@ -77,7 +77,7 @@ export default function dettagliRegolamento(
         scope,
         {
           operation: 'updateNoticeBoardMessage',
-          body: { id: state.id, acknowledgment: true },
+          body: { id: state.regulation.idText, acknowledgment: true },
         },
         hold,
         reportFailureText,
