@@ -227,8 +227,9 @@ describe('across a new year', () => {
       else expect(s).toEqual({ id: was.id, day: romeDay(was.day, 35), year: yearInRome(s.day!) });
     });
     const byId = (id: number) => after.services.find((s) => s.id === id)!;
-    // January's services of the seeding year stay in it; the last one of the year before moves in.
-    expect(byId(1).year).toBe(2026);
+    // The seeding year's services, laid just before its day in December, follow their days into
+    // the new year; the last one of the year before moves into January of the seeding year.
+    expect([byId(1).year, romeClock(byId(1).day!).month]).toEqual([2027, 1]);
     expect([byId(17).year, romeClock(byId(17).day!).month]).toEqual([2026, 1]);
   });
 });
