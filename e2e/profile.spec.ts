@@ -256,6 +256,40 @@ test.describe('access data and password', () => {
     await expect(picture(page)).toHaveAttribute('src', defaultPicture);
   });
 
+  test.describe('a photo that comes while the default picture is on its way', () => {
+    // Without the worker the page's own request for the default picture can be held.
+    test.use({ serviceWorkers: 'block' });
+
+    test('waits for the default picture, so its request is never dropped', async ({ page }) => {
+      const dropped: string[] = [];
+      page.on('requestfailed', (request) => {
+        if (/utenteAnonimo/.test(request.url())) dropped.push(request.failure()?.errorText ?? '');
+      });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/img/utenteAnonimo.svg', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await login(page);
+      await openPage(page, 'Accesso');
+      // The answer is in (the stored name shows), and the default picture stays in place.
+      await expect(page.locator('#usernameUtente')).toHaveValue(demoUser.username);
+      await expect(picture(page)).toHaveAttribute('src', defaultPicture);
+      release();
+      await expect(picture(page)).toHaveAttribute(
+        'src',
+        `data:image/png;base64,${profile.pictures[1]}`,
+      );
+      await expect
+        .poll(() =>
+          picture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBe(128);
+      expect(dropped).toEqual([]);
+    });
+  });
+
   for (const [what, injection] of [
     ['no network', noNetwork],
     ['an expired session', { status: 401, body: 'Token non valido o scaduto' }],

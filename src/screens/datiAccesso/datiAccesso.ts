@@ -19,6 +19,12 @@ import '../../profile/profile-pages.css';
 
 interface State {
   shown: PictureOutcome;
+  /**
+   * The picture in place; the one of `shown` replaces it once it has loaded or failed. A new
+   * address on a picture still on its way would drop its request, and Firefox reports a request
+   * dropped while the service worker hands its answer over as an error of the worker.
+   */
+  drawn: string;
   newPassword: string;
   confirmation: string;
   saving: boolean;
@@ -28,17 +34,25 @@ interface Actions {
   typeNewPassword(text: string): void;
   typeConfirmation(text: string): void;
   save(): void;
-  /** The browser could not draw the picture. */
+  /** The picture in place has loaded. */
+  pictureLoaded(): void;
+  /** The browser could not draw the picture in place. */
   dropPicture(): void;
 }
 
 export default function datiAccesso(content: HTMLElement, scope: ScreenScope): void {
   const store = permanentStorage();
-  const paint = () => render(view(state, actions), content);
+  const picture = () => content.querySelector<HTMLImageElement>('#immagineProfilo');
+  const paint = () => {
+    if (state.drawn !== state.shown.picture && (picture()?.complete ?? true))
+      state.drawn = state.shown.picture;
+    render(view(state, actions), content);
+  };
 
   // state
   const state: State = {
     shown: { username: '', picture: DEFAULT_PICTURE },
+    drawn: DEFAULT_PICTURE,
     newPassword: '',
     confirmation: '',
     saving: false,
@@ -84,9 +98,13 @@ export default function datiAccesso(content: HTMLElement, scope: ScreenScope): v
         reportFailureText,
       );
     },
+    pictureLoaded() {
+      paint();
+    },
     dropPicture() {
-      if (state.shown.picture === DEFAULT_PICTURE) return;
-      state.shown = { ...state.shown, picture: DEFAULT_PICTURE };
+      // A default picture that fails (no network yet) only lets a photo waiting for it come.
+      if (state.drawn !== DEFAULT_PICTURE)
+        state.shown = { ...state.shown, picture: DEFAULT_PICTURE };
       paint();
     },
   };
@@ -101,10 +119,11 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       <img
         class="profile-picture"
         id="immagineProfilo"
-        src=${state.shown.picture}
+        src=${state.drawn}
         alt="Immagine del profilo"
         width="128"
         height="128"
+        @load=${actions.pictureLoaded}
         @error=${actions.dropPicture}
       />
       <label class="field">
