@@ -28,6 +28,8 @@ interface Entry<N extends ScreenName> {
   /** The section's title in the frame's header; null for the login, which has no frame. */
   title: string | null;
   code: () => Promise<{ default: Screen<N> }>;
+  /** The frame waits for the screen's first requests to be answered (its function's promise). */
+  frameAfterLoad?: true;
 }
 
 // Dynamic imports: the first screen loads only what it uses. Every start shows the login
@@ -52,9 +54,17 @@ const screens: { [N in ScreenName]: Entry<N> } = {
   },
   datiAccesso: { title: 'Utente', code: () => import('../screens/datiAccesso/datiAccesso') },
   contatti: { title: 'Utente', code: () => import('../screens/contatti/contatti') },
-  profili: { title: 'Utente', code: () => import('../screens/profili/profili') },
+  profili: {
+    title: 'Utente',
+    code: () => import('../screens/profili/profili'),
+    frameAfterLoad: true,
+  },
   mansioni: { title: 'Utente', code: () => import('../screens/mansioni/mansioni') },
-  sediPreferite: { title: 'Utente', code: () => import('../screens/sediPreferite/sediPreferite') },
+  sediPreferite: {
+    title: 'Utente',
+    code: () => import('../screens/sediPreferite/sediPreferite'),
+    frameAfterLoad: true,
+  },
   comunicazioni: {
     title: 'Comunicazioni',
     code: () => import('../screens/comunicazioni/comunicazioni'),
@@ -148,12 +158,17 @@ export async function open<N extends ScreenName>(name: N, input: ScreenInputs[N]
   currentScope = scope;
   currentRoot = root;
   focusHeading(root, scope);
-  const { title } = screens[name];
+  const { title, frameAfterLoad } = screens[name];
+  // The frame goes first in the root, once the screen's first requests are on their way, or
+  // once they are answered.
+  const frame = () => {
+    if (title !== null && !scope.disposed) menu?.load(scope, root, title);
+  };
   let built: void | Promise<void>;
   try {
     built = screen(title === null ? root : contentOf(root), scope, input);
-    // The frame goes first in the root, once the screen's first requests are on their way.
-    if (title !== null && !scope.disposed) menu?.load(scope, root, title);
+    if (frameAfterLoad) built = Promise.resolve(built).then(frame);
+    else frame();
   } finally {
     // The old screen's nodes go, and the URL is written, once the new screen's requests are on their way.
     leaving?.remove();

@@ -16,7 +16,7 @@ interface State {
   boxes: ProfileBox[] | null;
 }
 
-export default function profili(content: HTMLElement, scope: ScreenScope): void {
+export default function profili(content: HTMLElement, scope: ScreenScope): Promise<void> {
   const paint = () => render(view(state), content);
 
   // state
@@ -41,11 +41,13 @@ export default function profili(content: HTMLElement, scope: ScreenScope): void 
     state.boxes = profileBoxes(valueOr(state.own, []), valueOr(state.all, []));
     paint();
   };
-  void load();
+  // The registry builds the frame once the load is over.
+  const loaded = load();
 
   // actions: none, the page only reads
 
   paint();
+  return loaded;
 }
 
 function view(state: Readonly<State>): TemplateResult {

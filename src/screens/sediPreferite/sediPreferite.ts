@@ -30,7 +30,7 @@ interface Actions {
   save(): void;
 }
 
-export default function sediPreferite(content: HTMLElement, scope: ScreenScope): void {
+export default function sediPreferite(content: HTMLElement, scope: ScreenScope): Promise<void> {
   const paint = () => render(view(state, actions), content);
 
   // state
@@ -80,7 +80,8 @@ export default function sediPreferite(content: HTMLElement, scope: ScreenScope):
     kept = ticked();
     paint();
   };
-  void load();
+  // The registry builds the frame once the load is over.
+  const loaded = load();
 
   // actions
   const actions: Actions = {
@@ -107,6 +108,7 @@ export default function sediPreferite(content: HTMLElement, scope: ScreenScope):
   };
 
   paint();
+  return loaded;
 }
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
