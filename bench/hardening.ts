@@ -1,7 +1,9 @@
 // Probes of the demo service's limits, run against the service as `npm run serve` starts it:
 // the lockout a stranger can cause, the proxy's shared address, one address holding every
-// connection, static files while logins hash, and the header bytes of an asset. Prints figures;
-// asserts nothing. Usage: `npx tsx bench/hardening.ts [project folder]` after `npx vite build`.
+// connection, static files while logins hash, the header bytes of an asset, a password spray
+// from one address, twenty-one addresses filling the service, and the owner's login during a
+// flood of logins. Prints figures; asserts nothing. Usage: `npx tsx bench/hardening.ts [project
+// folder]` after `npx vite build`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -265,7 +267,120 @@ async function headers(port: number): Promise<string> {
   );
 }
 
-/** `PROBE_ONLY=static,proxy` runs some probes: lockout, connections, headers, static, proxy. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One address sprays for 20 s with 45 logins in flight, each on a name never tried before, so
+ * no account's or pair's count holds it back: how many password checks it gets a second.
+ */
+async function spray(port: number): Promise<string> {
+  const statuses: Array<number | 'reset'> = [];
+  const retryAfter = new Set<string>();
+  const end = performance.now() + 20_000;
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: 45 }, async () => {
+      while (performance.now() < end) {
+        const answer = await login(port, `spray${next++}`, 'password1', '127.0.0.2');
+        statuses.push(answer.status);
+        if (answer.status === 429) retryAfter.add(String(answer.headers['retry-after']));
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const checks = statuses.filter((s) => s === 401).length;
+  return (
+    `spray from one address, 45 in flight for ${seconds.toFixed(0)} s: ${checks} password checks ` +
+    `(${(checks / seconds).toFixed(1)} a second); answers ${tally(statuses)}` +
+    (retryAfter.size ? `; Retry-After ${[...retryAfter].join('/')} s` : '')
+  );
+}
+
+/** 21 addresses each open 50 sockets that send half a head and stall; then fresh logins. */
+async function fill(port: number): Promise<string> {
+  const sockets: net.Socket[] = [];
+  const head = `POST ${MOUNT}login HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+  await Promise.all(
+    Array.from({ length: 21 * 50 }, (_, i) => {
+      const socket = net.connect({
+        port,
+        host: '127.0.0.1',
+        localAddress: `127.0.2.${1 + Math.floor(i / 50)}`,
+      });
+      socket.on('error', () => undefined);
+      // Read what comes, or the service's close would never be seen here.
+      socket.resume();
+      sockets.push(socket);
+      return new Promise<void>((resolve) => {
+        socket.on('connect', () => {
+          socket.write(head);
+          resolve();
+        });
+        socket.on('close', () => resolve());
+      });
+    }),
+  );
+  const opened = performance.now();
+  const closedAt: number[] = [];
+  for (const s of sockets) s.once('close', () => closedAt.push(performance.now() - opened));
+  await sleep(500);
+  const held = sockets.filter((s) => !s.destroyed).length;
+  const fresh: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    const answer = await login(port, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD, '127.0.0.3');
+    fresh.push(`${answer.status} in ${(performance.now() - started).toFixed(0)} ms`);
+  }
+  // How long the stalled heads hold their places.
+  while (closedAt.length < sockets.length && performance.now() - opened < 20_000) await sleep(100);
+  const heldFor = (percentile(closedAt, 50) / 1000).toFixed(1);
+  const stillOpen = sockets.filter((s) => !s.destroyed).length;
+  for (const s of sockets) s.destroy();
+  return (
+    `21 addresses × 50 stalled heads (${held} of ${sockets.length} held after 0.5 s, half closed ` +
+    `by ${heldFor} s, ${stillOpen} open after 20 s), then 5 fresh logins from another address: ` +
+    fresh.join(', ')
+  );
+}
+
+/**
+ * Four addresses keep 192 logins on invented names in flight (48 each, a new one as each ends)
+ * while the owner logs in from a fifth: the owner's time to a token, and what the flood gets.
+ */
+async function flood(port: number): Promise<string> {
+  const statuses: Array<number | 'reset'> = [];
+  let done = false;
+  let next = 0;
+  const waves = Promise.all(
+    Array.from({ length: 192 }, async (_, i) => {
+      while (!done) {
+        const answer = await login(port, `flood${next++}`, 'sbagliata', `127.0.3.${1 + (i % 4)}`);
+        statuses.push(answer.status);
+      }
+    }),
+  );
+  await sleep(1000);
+  const owner: number[] = [];
+  const ownerStatuses: Array<number | 'reset'> = [];
+  for (let i = 0; i < 10; i++) {
+    const started = performance.now();
+    const answer = await login(port, DEFAULT_DEMO_USERNAME, DEFAULT_DEMO_PASSWORD, '127.0.0.5');
+    owner.push(performance.now() - started);
+    ownerStatuses.push(answer.status);
+    await sleep(300);
+  }
+  done = true;
+  await waves;
+  const refused = statuses.filter((s) => s === 503).length;
+  return (
+    `owner's login while 4 addresses keep 192 in flight: p50 ${percentile(owner, 50).toFixed(0)} ms, ` +
+    `max ${Math.max(...owner).toFixed(0)} ms (${tally(ownerStatuses)}); the flood got ${tally(statuses)} ` +
+    `(${((100 * refused) / statuses.length).toFixed(0)} % 503)`
+  );
+}
+
+/** `PROBE_ONLY=static,proxy` runs some probes: lockout, connections, headers, static, proxy, spray, fill, flood. */
 const only = process.env.PROBE_ONLY?.split(',');
 const wanted = (name: string) => !only || only.includes(name);
 const lines: string[] = [];
@@ -293,6 +408,19 @@ if (wanted('proxy')) {
     lines.push(await proxy(proxied.port));
   } finally {
     await proxied.stop();
+  }
+}
+for (const [name, probe] of [
+  ['spray', spray],
+  ['fill', fill],
+  ['flood', flood],
+] as const) {
+  if (!wanted(name)) continue;
+  const service = await startService();
+  try {
+    lines.push(await probe(service.port));
+  } finally {
+    await service.stop();
   }
 }
 console.log(`hardening probes of ${project}`);

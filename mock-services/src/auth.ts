@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { addressGroup } from './addresses';
 import { serviceBusy, unauthorized } from './http';
 
 const SALT_BYTES = 16;
@@ -25,33 +26,81 @@ export interface HashingLimits {
   running: number;
   /** Hashes waiting their turn; one more is refused with 503. */
   waiting: number;
+  /** Hashes waiting for one address (an IPv6 /64); one more from it is refused with 503. */
+  waitingPerAddress?: number;
 }
 
 /** Two at once leave the rest of the thread pool to file reads and compression. */
-export const HASHING_LIMITS: HashingLimits = { running: 2, waiting: 100 };
+export const HASHING_LIMITS: Required<HashingLimits> = {
+  running: 2,
+  waiting: 100,
+  waitingPerAddress: 4,
+};
 
-/** Jobs that take their turn: a bounded number at once, a bounded number waiting, the rest refused. */
+/** Whose hash a job is: waiting jobs take turns by address, slowed addresses after the others. */
+export interface Turn {
+  address: string;
+  slowed?: boolean;
+}
+
+/**
+ * Jobs that take their turn: a bounded number at once, a bounded number waiting, the rest
+ * refused. The waiting take turns between addresses, so one address's flood makes the others
+ * wait for one of its jobs at a time, not for all of them.
+ */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private waiting = 0;
+  /** Waiting jobs by address, in the order their addresses get a turn: the others', the slowed. */
+  private readonly lines = [
+    new Map<string, Array<() => void>>(),
+    new Map<string, Array<() => void>>(),
+  ] as const;
 
   constructor(private readonly limits: HashingLimits = HASHING_LIMITS) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  async run<T>(job: () => Promise<T>, turn: Turn = { address: '' }): Promise<T> {
     if (this.running >= this.limits.running) {
-      if (this.waiting.length >= this.limits.waiting) throw serviceBusy();
+      const group = addressGroup(turn.address);
+      const lines = this.lines[turn.slowed ? 1 : 0];
+      const own = lines.get(group) ?? [];
+      const fromAddress =
+        (this.lines[0].get(group)?.length ?? 0) + (this.lines[1].get(group)?.length ?? 0);
+      if (
+        this.waiting >= this.limits.waiting ||
+        fromAddress >= (this.limits.waitingPerAddress ?? Infinity)
+      )
+        throw serviceBusy();
       // The place of the job that ends is handed over, so none can slip in between.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => {
+        own.push(resolve);
+        if (!lines.has(group)) lines.set(group, own);
+        this.waiting += 1;
+      });
     } else {
       this.running += 1;
     }
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.handOver();
     }
+  }
+
+  private handOver(): void {
+    for (const lines of this.lines) {
+      const first = lines.entries().next();
+      if (first.done) continue;
+      const [group, own] = first.value;
+      const next = own.shift()!;
+      // The address goes to the back of the round.
+      lines.delete(group);
+      if (own.length > 0) lines.set(group, own);
+      this.waiting -= 1;
+      next();
+      return;
+    }
+    this.running -= 1;
   }
 }
 
@@ -59,7 +108,12 @@ export class HashQueue {
 const hashing = new HashQueue();
 
 /** scrypt on the thread pool, in its turn, so a request does not stall every other one while it hashes. */
-function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  turn: Turn | undefined,
+): Promise<Buffer> {
   return hashing.run(
     () =>
       new Promise((resolve, reject) =>
@@ -67,13 +121,14 @@ function scryptAsync(password: string, salt: Buffer, length: number): Promise<Bu
           error ? reject(error) : resolve(key),
         ),
       ),
+    turn,
   );
 }
 
 /** The hash of a password typed in a request, computed off the main thread. */
-export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
+export async function hashPasswordAsync(password: string, turn?: Turn): Promise<PasswordHash> {
   const salt = randomBytes(SALT_BYTES);
-  return { salt, hash: await scryptAsync(password, salt, KEY_BYTES) };
+  return { salt, hash: await scryptAsync(password, salt, KEY_BYTES, turn) };
 }
 
 function matches(candidate: Buffer, stored: PasswordHash): boolean {
@@ -149,6 +204,7 @@ export async function verifyCredentials(
   db: Database,
   username: string,
   password: string,
+  turn?: Turn,
 ): Promise<number | null> {
   const found = storedHash(db, username);
   // An unknown name costs one hash too, so the time taken does not tell who is registered.
@@ -156,6 +212,7 @@ export async function verifyCredentials(
     password,
     (found ?? { stored: dummyHash }).stored.salt,
     KEY_BYTES,
+    turn,
   );
   return found && matches(candidate, found.stored) ? found.id : null;
 }

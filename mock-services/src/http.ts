@@ -23,10 +23,16 @@ export const badRequest = (text: string) => new HttpError(400, text);
 export const notFound = (text: string) => new HttpError(404, text);
 export const unauthorized = (text: string = EXPIRED_TOKEN_TEXT) => new HttpError(401, text);
 
-/** A refusal of too many attempts, saying in whole seconds when the next one is let through. */
+/**
+ * A refusal of too many attempts, saying when the next one is let through: in seconds up to two
+ * minutes, then in minutes; Retry-After in whole seconds.
+ */
 export function tooManyAttempts(waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  return new HttpError(429, `Troppi tentativi: riprova tra ${seconds} secondi`, {
+  const minutes = Math.ceil(seconds / 60);
+  const when =
+    seconds === 1 ? '1 secondo' : seconds < 120 ? `${seconds} secondi` : `${minutes} minuti`;
+  return new HttpError(429, `Troppi tentativi: riprova tra ${when}`, {
     'retry-after': String(seconds),
   });
 }

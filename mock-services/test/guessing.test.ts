@@ -1,7 +1,15 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seed, users } from '../seed/index';
-import { LOGIN_LIMITS, Throttle, type AttemptKeys, type ThrottleLimits } from '../src/throttle';
+import {
+  LOGIN_LIMITS,
+  MAX_KEYS,
+  Throttle,
+  type AttemptKeys,
+  type Outcome,
+  type ThrottleLimits,
+} from '../src/throttle';
+import { hashPassword, setUserPassword } from '../src/auth';
 import { FORM, startClient, type Answer, type Client } from './support';
 
 describe('the throttle', () => {
@@ -9,24 +17,29 @@ describe('the throttle', () => {
     perPair: 3,
     firstWaitMs: 1000,
     maxWaitMs: 4000,
-    perAccount: 5,
+    address: { burst: 100, perMinute: 60 },
+    global: { burst: 100, perMinute: 60 },
     perAddress: 4,
     slowDownMs: 500,
+    perAccount: 5,
+    account: { burst: 2, perMinute: 1 },
     forgetAfterMs: 60_000,
   };
   const a: AttemptKeys = { account: 'mario', address: '10.0.0.1' };
   const b: AttemptKeys = { account: 'giulia', address: '10.0.0.1' };
   const far: AttemptKeys = { account: 'mario', address: '10.0.0.2' };
   const from = (n: number): AttemptKeys => ({ account: 'mario', address: `10.0.1.${n}` });
-  /** An attempt and what it gets: refused for so many ms, let through, or let through slowed. */
-  type Outcome = number | 'ok' | 'slowed';
-  type Step =
-    [at: number, keys: AttemptKeys, outcome: Outcome] | [at: number, 'success', AttemptKeys];
+  const on = (account: string, address = '10.0.0.1'): AttemptKeys => ({ account, address });
+  /** What an attempt gets: refused for so many ms, let through, or let through slowed. */
+  type Seen = number | 'ok' | 'slowed';
+  /** An attempt let through is settled as a failure unless the step says otherwise. */
+  type Step = [at: number, keys: AttemptKeys, seen: Seen, settle?: Outcome];
 
+  // One table for every key the throttle counts by: the pair, the address, the account, the service.
   it.each<{ what: string; steps: Step[]; only?: Partial<ThrottleLimits> }>([
     {
-      what: 'three free attempts of a pair, then waits of 1 s, 2 s, 4 s and no longer',
-      // The pair alone: its many attempts would slow the address and the account too.
+      what: 'pair: three free attempts, then waits of 1 s, 2 s, 4 s and no longer',
+      // The pair alone: its many attempts would slow the address and ration the account too.
       only: { perAccount: 100, perAddress: 100 },
       steps: [
         [0, a, 'ok'],
@@ -42,7 +55,7 @@ describe('the throttle', () => {
       ],
     },
     {
-      what: 'an attempt refused during the wait does not make it longer',
+      what: 'pair: an attempt refused during the wait does not make it longer',
       steps: [
         [0, a, 'ok'],
         [0, a, 'ok'],
@@ -53,11 +66,10 @@ describe('the throttle', () => {
       ],
     },
     {
-      what: 'a success starts the pair again',
+      what: 'pair: a success starts it again',
       steps: [
         [0, a, 'ok'],
-        [0, a, 'ok'],
-        [0, 'success', a],
+        [0, a, 'ok', 'succeeded'],
         [0, a, 'ok'],
         [0, a, 'ok'],
         [0, a, 'ok'],
@@ -65,55 +77,28 @@ describe('the throttle', () => {
       ],
     },
     {
-      what: 'a stranger’s lock on an account leaves the owner at another address free',
+      what: 'pair: a stranger’s lock on an account leaves the owner at another address free',
       steps: [
         [0, a, 'ok'],
         [0, a, 'ok'],
         [0, a, 'ok'],
         [0, a, 1000],
-        [0, far, 'ok'],
-        [0, 'success', far],
+        [0, far, 'ok', 'succeeded'],
         [0, a, 1000],
       ],
     },
     {
-      what: 'an account failed on from many addresses is slowed, never locked',
-      steps: [
-        [0, from(1), 'ok'],
-        [0, from(2), 'ok'],
-        [0, from(3), 'ok'],
-        [0, from(4), 'ok'],
-        [0, from(5), 'ok'],
-        [0, from(6), 'slowed'],
-        [0, far, 'slowed'],
-      ],
-    },
-    {
-      what: 'an address failing on many accounts is slowed, never locked',
+      what: 'pair: an attempt never checked counts nowhere',
       steps: [
         [0, a, 'ok'],
         [0, a, 'ok'],
-        [0, b, 'ok'],
-        [0, b, 'ok'],
-        [0, { account: 'x', address: '10.0.0.1' }, 'slowed'],
-        [0, { account: 'y', address: '10.0.0.1' }, 'slowed'],
+        [0, a, 'ok', 'withdrawn'],
+        [0, a, 'ok'],
+        [0, a, 1000],
       ],
     },
     {
-      what: 'a success takes its attempt back from the account and the address',
-      steps: [
-        [0, from(1), 'ok'],
-        [0, from(2), 'ok'],
-        [0, from(3), 'ok'],
-        [0, from(4), 'ok'],
-        [0, from(5), 'ok'],
-        [0, 'success', from(5)],
-        [0, from(6), 'ok'],
-        [0, from(7), 'slowed'],
-      ],
-    },
-    {
-      what: 'a pair left alone for the forgetting time starts again',
+      what: 'pair: one left alone for the forgetting time starts again',
       steps: [
         [0, a, 'ok'],
         [0, a, 'ok'],
@@ -124,18 +109,116 @@ describe('the throttle', () => {
         [61_001, a, 1000],
       ],
     },
+    {
+      what: 'pair: the addresses of one IPv6 /64 are one address',
+      steps: [
+        [0, on('mario', '2001:db8:0:1::1'), 'ok'],
+        [0, on('mario', '2001:db8:0:1::2'), 'ok'],
+        [0, on('mario', '2001:db8:0:1:ffff::3'), 'ok'],
+        [0, on('mario', '2001:db8:0:1::4'), 1000],
+        [0, on('mario', '2001:db8:0:2::1'), 'ok'],
+      ],
+    },
+    {
+      what: 'address: a bucket of checks, burst then rate; a success gives its check back',
+      only: { address: { burst: 2, perMinute: 60 } },
+      steps: [
+        [0, on('x1'), 'ok'],
+        [0, on('x2'), 'ok', 'succeeded'],
+        [0, on('x3'), 'ok'],
+        [0, on('x4'), 1000],
+        [0, on('x4', '10.0.0.9'), 'ok'],
+        [1000, on('x4'), 'ok'],
+        [1000, on('x5'), 1000],
+      ],
+    },
+    {
+      what: 'address: failing on many accounts, slowed',
+      steps: [
+        [0, a, 'ok'],
+        [0, a, 'ok'],
+        [0, b, 'ok'],
+        [0, b, 'ok'],
+        [0, on('x'), 'slowed'],
+        [0, on('y'), 'slowed'],
+        [0, on('y', '10.0.0.2'), 'ok'],
+      ],
+    },
+    {
+      what: 'address: a success takes its failure back',
+      steps: [
+        [0, on('w'), 'ok'],
+        [0, on('x'), 'ok'],
+        [0, on('y'), 'ok'],
+        [0, on('z'), 'ok', 'succeeded'],
+        [0, on('v'), 'ok'],
+        [0, on('u'), 'slowed'],
+      ],
+    },
+    {
+      what: 'account: failed on from many addresses, rationed for strangers, never for an address that logged in to it',
+      only: { perAddress: 100 },
+      steps: [
+        [0, far, 'ok', 'succeeded'],
+        [0, from(1), 'ok'],
+        [0, from(2), 'ok'],
+        [0, from(3), 'ok'],
+        [0, from(4), 'ok'],
+        [0, from(5), 'ok'],
+        // The sixth failure would be over five: strangers share two checks, then one a minute.
+        [0, from(6), 'ok'],
+        [0, from(7), 'ok'],
+        [0, from(9), 60_000],
+        [0, far, 'ok'],
+        [0, far, 'ok'],
+        [0, on('giulia', '10.0.1.9'), 'ok'],
+        [60_000, from(9), 'ok'],
+      ],
+    },
+    {
+      what: 'global: a bucket for the whole service, that an address does not draw on for an account it logged in to',
+      only: { global: { burst: 2, perMinute: 60 } },
+      steps: [
+        [0, a, 'ok', 'succeeded'],
+        [0, b, 'ok'],
+        [0, on('x', '10.0.0.3'), 'ok'],
+        [0, on('y', '10.0.0.4'), 1000],
+        [0, far, 1000],
+        [0, a, 'ok'],
+        [1000, on('y', '10.0.0.4'), 'ok'],
+      ],
+    },
   ])('$what', ({ steps, only }) => {
     const throttle = new Throttle({ ...limits, ...only });
-    const seen = steps.map((step): Outcome | 'success' => {
-      if (step[1] === 'success') {
-        throttle.succeeded(step[2]);
-        return 'success';
-      }
-      const verdict = throttle.attempt(step[1], step[0]);
+    const seen = steps.map(([at, keys, , settle]): Seen => {
+      const verdict = throttle.attempt(keys, at);
       if (verdict.refusedForMs > 0) return verdict.refusedForMs;
+      verdict.settle(settle ?? 'failed');
       return verdict.slowDownMs > 0 ? 'slowed' : 'ok';
     });
-    expect(seen).toEqual(steps.map((step) => (step[1] === 'success' ? 'success' : step[2])));
+    expect(seen).toEqual(steps.map((step) => step[2]));
+  });
+
+  it('checks a slowed address one attempt at a time', () => {
+    const throttle = new Throttle({ ...limits, perAddress: 0 });
+    const first = throttle.attempt(on('x'), 0);
+    const meanwhile = throttle.attempt(on('y'), 0);
+    first.settle('failed');
+    const after = throttle.attempt(on('y'), 0);
+    expect([first.slowDownMs, meanwhile.refusedForMs, after.slowDownMs]).toEqual([500, 500, 500]);
+  });
+
+  // A spray of new names once filled the one table and pushed the address's own count out.
+  it('keeps an address slowed through a spray of more invented names than it keeps keys for', () => {
+    const plenty = { burst: 1e9, perMinute: 1e9 };
+    const throttle = new Throttle({ ...limits, perPair: 1e9, address: plenty, global: plenty });
+    let slowed = 0;
+    for (let i = 0; i < MAX_KEYS + 1000; i++) {
+      const verdict = throttle.attempt(on(`nome${i}`), i);
+      verdict.settle('failed');
+      if (verdict.slowDownMs > 0) slowed += 1;
+    }
+    expect(slowed).toBe(MAX_KEYS + 1000 - limits.perAddress);
   });
 });
 
@@ -180,7 +263,7 @@ describe('login and recovery under guessing', { timeout: 60_000 }, () => {
     const locked = await login({ username: demo.username, password: demo.password });
     expect(locked).toEqual({
       status: 429,
-      text: 'Troppi tentativi: riprova tra 1 secondi',
+      text: 'Troppi tentativi: riprova tra 1 secondo',
       retryAfter: '1',
     });
   });
@@ -242,7 +325,7 @@ describe('login and recovery under guessing', { timeout: 60_000 }, () => {
       Array.from({ length: 5 }, () => [200, '{"retCode":0}']),
     );
     const sixth = await client.postForm('passwordRecovery', { username: demo.username });
-    expect([sixth.status, sixth.text]).toEqual([429, 'Troppi tentativi: riprova tra 1 secondi']);
+    expect([sixth.status, sixth.text]).toEqual([429, 'Troppi tentativi: riprova tra 1 secondo']);
     expect(client.authLog).toEqual([
       JSON.stringify({
         auth: 'password recovery',
@@ -388,15 +471,78 @@ describe('a stranger failing on a volunteer’s account', { timeout: 60_000 }, (
     expect(owner).toEqual(Array.from({ length: 8 }, () => 200));
   });
 
-  it('slows an account that many addresses fail on, and still lets its owner in', async () => {
+  it('rations an account that many addresses fail on, but not for an address its owner logged in from', async () => {
+    expect(await loginFrom(client, '127.0.0.7', demo.username, demo.password)).toBe(200);
     const strangers = ['127.0.0.4', '127.0.0.5', '127.0.0.6'];
     for (const address of strangers)
       for (let n = 0; n < 2; n++)
         expect(await loginFrom(client, address, demo.username, `tentativo${n}`)).toBe(401);
-    expect(pauses).toEqual([]);
+    // Over six failures: the strangers share five checks between them, then two a minute.
+    const shared: number[] = [];
+    for (let n = 0; n < 7; n++)
+      shared.push(await loginFrom(client, `127.0.1.${n + 1}`, demo.username, `altro${n}`));
+    expect(shared).toEqual([401, 401, 401, 401, 401, 429, 429]);
     expect(await loginFrom(client, '127.0.0.7', demo.username, demo.password)).toBe(200);
-    expect(await loginFrom(client, '127.0.0.4', demo.username, 'ancora')).toBe(401);
-    expect(pauses).toEqual([LOGIN_LIMITS.slowDownMs, LOGIN_LIMITS.slowDownMs]);
+    // A first login from a new address waits with the strangers.
+    expect(await loginFrom(client, '127.0.0.9', demo.username, demo.password)).toBe(429);
+    expect(pauses).toEqual([]);
+  });
+});
+
+describe('the rates of password checks', { timeout: 60_000 }, () => {
+  let client: Client;
+  const pauses: number[] = [];
+  beforeAll(async () => {
+    // The slowing is recorded, not waited.
+    client = await startClient({ sleep: async (ms) => void pauses.push(ms) });
+  });
+  afterAll(() => client.close());
+  beforeEach(async () => {
+    expect((await client.hook('POST', 'reset')).status).toBe(200);
+    pauses.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lets a training evening in: thirty volunteers on one address in five minutes, each mistyping once', async () => {
+    const stored = hashPassword('Serata2026!');
+    const insert = client.service.db.prepare('INSERT INTO users (id, username) VALUES (?, ?)');
+    for (let i = 0; i < 30; i++) {
+      insert.run(1000 + i, `volontario${i}`);
+      setUserPassword(client.service.db, 1000 + i, stored);
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const outcomes: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      vi.setSystemTime(Date.now() + 10_000);
+      const wrongFirst = await loginFrom(client, '127.0.0.2', `volontario${i}`, 'serata2026!');
+      const right = await loginFrom(client, '127.0.0.2', `volontario${i}`, 'Serata2026!');
+      outcomes.push(wrongFirst, right);
+    }
+    expect(outcomes).toEqual(Array.from({ length: 30 }, () => [401, 200]).flat());
+  });
+
+  it('holds a spray of new names from one address to its bucket, slowed after twenty, and lets the owner in elsewhere', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const answers = [];
+    for (let i = 0; i < 40; i++)
+      answers.push(
+        await postFrom(client, '127.0.0.2', 'login', `username=nome${i}&password=password1`, {
+          'content-type': FORM,
+        }),
+      );
+    const { burst } = LOGIN_LIMITS.address;
+    expect(answers.map((x) => x.status)).toEqual([
+      ...Array.from({ length: burst }, () => 401),
+      ...Array.from({ length: 40 - burst }, () => 429),
+    ]);
+    // One more token every six seconds, said in the banner's words.
+    expect(answers[burst]!.text).toBe('Troppi tentativi: riprova tra 6 secondi');
+    expect(pauses).toEqual(
+      Array.from({ length: burst - LOGIN_LIMITS.perAddress }, () => LOGIN_LIMITS.slowDownMs),
+    );
+    expect(await loginFrom(client, '127.0.0.3', demo.username, demo.password)).toBe(200);
   });
 });
 

@@ -51,4 +51,42 @@ describe('the hashing queue', () => {
     await expect(queue.run(() => Promise.reject(new Error('scrypt')))).rejects.toThrow('scrypt');
     expect(await queue.run(async () => 'dopo')).toBe('dopo');
   });
+
+  it('shares the waiting places between addresses: a few each, turn by turn, the slowed last', async () => {
+    const queue = new HashQueue({ running: 1, waiting: 100, waitingPerAddress: 2 });
+    const log: string[] = [];
+    const jobs: Array<ReturnType<typeof job>> = [];
+    const ask = (name: string, address: string, slowed = false) => {
+      const j = job(log, name);
+      jobs.push(j);
+      return queue
+        .run(j.run, { address, slowed })
+        .catch((error: unknown) => (error instanceof HttpError ? error.status : error));
+    };
+    const results = [
+      ask('a1', '10.0.0.1'),
+      ask('a2', '10.0.0.1'),
+      ask('a3', '10.0.0.1'),
+      ask('a4', '10.0.0.1'),
+      ask('s1', '10.0.0.9', true),
+      ask('b1', '2001:db8::1'),
+      // The same /64: one address with b1.
+      ask('b2', '2001:db8::2'),
+      ask('b3', '2001:db8::3'),
+    ];
+    // Each job ends once it has started, so the order of the starts is the order of the turns.
+    while (log.filter((l) => l.startsWith('start')).length < 6) {
+      await new Promise((r) => setImmediate(r));
+      for (const j of jobs) j.end();
+    }
+    expect(await Promise.all(results)).toEqual(['a1', 'a2', 'a3', 503, 's1', 'b1', 'b2', 503]);
+    expect(log.filter((l) => l.startsWith('start'))).toEqual([
+      'start a1',
+      'start a2',
+      'start b1',
+      'start a3',
+      'start b2',
+      'start s1',
+    ]);
+  });
 });

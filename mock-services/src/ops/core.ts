@@ -10,6 +10,7 @@ import {
 } from '../auth';
 import { HttpError, jsonObject, jsonText, notFound, tooManyAttempts } from '../http';
 import { authLine, printable, type AuthOutcome } from '../authLog';
+import type { Outcome } from '../throttle';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS places (
@@ -160,19 +161,28 @@ export const core: ServiceModule = {
           log('locked');
           throw tooManyAttempts(verdict.refusedForMs);
         }
-        if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
-        const userId = await verifyCredentials(db, username, password).catch((error: unknown) => {
+        let outcome: Outcome = 'failed';
+        let userId: number | null;
+        try {
+          if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
+          userId = await verifyCredentials(db, username, password, {
+            address: request.ip,
+            slowed: verdict.slowDownMs > 0,
+          });
+          if (userId !== null) outcome = 'succeeded';
+        } catch (error) {
           if (error instanceof HttpError && error.status === 503) {
-            service.throttle.login.withdrawn(keys);
+            outcome = 'withdrawn';
             log('busy');
           }
           throw error;
-        });
+        } finally {
+          verdict.settle(outcome);
+        }
         if (userId === null) {
           log('failed');
           throw new HttpError(401, 'Nome utente o password non validi');
         }
-        service.throttle.login.succeeded(keys);
         deleteExpiredSessions(db, request.now);
         const token = createSession(db, userId, service.tokenTtlMs, request.now);
         log('ok');
@@ -200,7 +210,11 @@ export const core: ServiceModule = {
           service.authLog(authLine('password recovery', 'locked', username, request.ip));
           throw tooManyAttempts(verdict.refusedForMs);
         }
-        if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
+        try {
+          if (verdict.slowDownMs > 0) await service.pause(verdict.slowDownMs);
+        } finally {
+          verdict.settle('failed');
+        }
         // Same answer whether the user exists or not: the service must not reveal who is registered.
         service.notice(`password recovery requested for ${printable(username)}`);
         return { retCode: 0 };

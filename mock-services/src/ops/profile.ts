@@ -90,12 +90,13 @@ async function changePassword(
   db: Database,
   session: Session,
   password: string,
-  token = '',
+  token: string,
+  address: string,
 ): Promise<void> {
   if (password.trim() === '') throw badRequest('La nuova password non può essere vuota');
   if ([...password.normalize('NFC')].length < MIN_PASSWORD_LENGTH)
     throw badRequest(`La nuova password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`);
-  const stored = await hashPasswordAsync(password);
+  const stored = await hashPasswordAsync(password, { address });
   db.transaction(() => {
     // Another change may have ended this session while the hash ran.
     checkSession(db, token, session.username, Date.now());
@@ -198,7 +199,13 @@ export const profile: ServiceModule = {
         const log = (outcome: AuthOutcome) =>
           app.service.authLog(authLine('password change', outcome, session.username, request.ip));
         try {
-          await changePassword(db, session, request.body.password, request.headers.authorization);
+          await changePassword(
+            db,
+            session,
+            request.body.password,
+            request.headers.authorization ?? '',
+            request.ip,
+          );
         } catch (error) {
           log(error instanceof HttpError && error.status === 503 ? 'busy' : 'refused');
           throw error;
