@@ -6,15 +6,24 @@
 import http from 'node:http';
 import net, { type Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { BODY_LIMIT, sendText } from './http';
+import { addressGroup } from './addresses';
+import { BODY_LIMIT, sendText, serviceBusy } from './http';
 import { answerRefusals } from './refusals';
 import { VALIDATION, schemaRefusal } from './schemas';
 
 export interface ConnectionLimits {
   /** Open connections at once; more are closed as they arrive. */
   max: number;
-  /** Open connections at once from one address (a trusted proxy excepted): one address cannot fill the service. */
+  /**
+   * Open connections at once from one address (an IPv6 address by its /64), so that one address
+   * cannot fill the service; behind a trusted proxy, requests in flight for one client it names.
+   */
   perAddress: number;
+  /** The last places, kept for addresses that hold no connection yet (a tenth of `max` at most). */
+  reserve: number;
+  /** With this share of `max` open, a connection that sends no head for `slowHeadMs` is closed. */
+  pressure: number;
+  slowHeadMs: number;
   /** Time to send the whole head of a request. */
   headersTimeoutMs: number;
   /** Time to send the whole request, body included. */
@@ -26,7 +35,11 @@ export interface ConnectionLimits {
 // A stalled connection must not hold a place for ever: 20,000 of them once locked everyone out.
 export const CONNECTION_LIMITS: ConnectionLimits = {
   max: 1000,
-  perAddress: 50,
+  // 3 %: thirty-four addresses to fill it, and those meet the reserve and the closing of slow heads.
+  perAddress: 30,
+  reserve: 100,
+  pressure: 0.8,
+  slowHeadMs: 2000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -112,7 +125,9 @@ export function createServer({
       : false,
   });
   app.server.maxConnections = limits.max;
-  capPerAddress(app.server, limits.perAddress, addressMatcher(trustProxy));
+  const proxy = addressMatcher(trustProxy);
+  guardConnections(app.server, limits, proxy);
+  capForwardedClients(app, limits.perAddress, proxy);
   keepRawBodies(app);
   answerRefusals(app);
   return app;
@@ -140,24 +155,78 @@ function addressMatcher(entries: readonly string[]): (address: string) => boolea
 }
 
 /**
- * Closes a connection at once when its address already holds `max` of them. A trusted proxy
- * carries everyone's connections, so it is held only to the service's own cap.
+ * Closes a connection at once when its address already holds `perAddress` of them, or holds one
+ * while only the reserve is left; near the cap, closes those that keep the service waiting for a
+ * head. A trusted proxy carries everyone's connections, so it is held only to the service's cap.
  */
-function capPerAddress(server: http.Server, max: number, exempt: (address: string) => boolean) {
-  const open = new Map<string, number>();
+function guardConnections(
+  server: http.Server,
+  limits: ConnectionLimits,
+  exempt: (address: string) => boolean,
+) {
+  const held = new Map<string, number>();
+  /** Connections that owe the service a request head, since when. */
+  const owing = new Map<Socket, number>();
+  const reserve = Math.min(limits.reserve, Math.floor(limits.max / 10));
+  let open = 0;
   server.on('connection', (socket: Socket) => {
+    open += 1;
+    owing.set(socket, Date.now());
+    socket.once('close', () => {
+      open -= 1;
+      owing.delete(socket);
+    });
     const address = socket.remoteAddress ?? '';
     if (exempt(address)) return;
-    const held = open.get(address) ?? 0;
-    if (held >= max) {
+    const group = addressGroup(address);
+    const holds = held.get(group) ?? 0;
+    if (holds >= limits.perAddress || (holds > 0 && open > limits.max - reserve)) {
       socket.destroy();
       return;
     }
-    open.set(address, held + 1);
+    held.set(group, holds + 1);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      const left = (held.get(group) ?? 1) - 1;
+      if (left > 0) held.set(group, left);
+      else held.delete(group);
+    });
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    owing.delete(request.socket);
+    // A kept-alive connection owes the next head once this answer is out.
+    response.once('finish', () => {
+      if (!request.socket.destroyed) owing.set(request.socket, Date.now());
+    });
+  });
+  const sweep = setInterval(() => {
+    if (open < limits.max * limits.pressure) return;
+    const before = Date.now() - limits.slowHeadMs;
+    for (const [socket, since] of owing) if (since < before) socket.destroy();
+  }, 250);
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+}
+
+/**
+ * Behind a trusted proxy, whose connections carry everyone's requests, one client it names may
+ * have at most `max` requests in flight; one more is answered 503.
+ */
+function capForwardedClients(
+  app: FastifyInstance,
+  max: number,
+  proxy: (address: string) => boolean,
+): void {
+  const inFlight = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!proxy(request.socket.remoteAddress ?? '')) return;
+    const group = addressGroup(request.ip);
+    const holds = inFlight.get(group) ?? 0;
+    if (holds >= max) throw serviceBusy();
+    inFlight.set(group, holds + 1);
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(group) ?? 1) - 1;
+      if (left > 0) inFlight.set(group, left);
+      else inFlight.delete(group);
     });
   });
 }

@@ -127,10 +127,39 @@ describe('the cap per address', () => {
   });
 });
 
-describe('a trusted proxy', () => {
+describe('a service being filled', () => {
   let client: Client;
   beforeAll(async () => {
-    client = await startClient({ trustProxy: ['127.0.0.2'], connections: { perAddress: 2 } });
+    client = await startClient({
+      connections: { max: 10, perAddress: 10, reserve: 1, pressure: 0.5, slowHeadMs: 2000 },
+    });
+  });
+  afterAll(() => client.close());
+
+  it('keeps its last place for a new address, and closes the heads that do not come', async () => {
+    const stalled = Array.from({ length: 9 }, () => connect(client, '127.0.0.2'));
+    await Promise.all(stalled.map((c) => c.open));
+    for (const c of stalled) c.socket.write(`POST ${client.service.mount}login HTTP/1.1\r\n`);
+    const tenth = connect(client, '127.0.0.2');
+    const fresh = connect(client, '127.0.0.3');
+    expect([await tenth.closed, await served(fresh)]).toEqual(['', '404']);
+    // Closed for their silence near the cap, unanswered, not by the head's own time limit (408).
+    expect(await Promise.all(stalled.map((c) => c.closed))).toEqual(stalled.map(() => ''));
+    fresh.socket.destroy();
+  });
+});
+
+describe('a trusted proxy', () => {
+  let client: Client;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  beforeAll(async () => {
+    client = await startClient({
+      trustProxy: ['127.0.0.2'],
+      connections: { perAddress: 2 },
+      // Injected delays last until the test lets them go.
+      sleep: () => held,
+    });
   });
   afterAll(() => client.close());
 
@@ -139,6 +168,34 @@ describe('a trusted proxy', () => {
     await Promise.all(connections.map((c) => c.open));
     expect(await Promise.all(connections.map(served))).toEqual(['404', '404', '404', '404', '404']);
     for (const c of connections) c.socket.destroy();
+  });
+
+  it('lets one client it names have only its share of requests in flight', async () => {
+    await client.hook('POST', 'inject', { operation: 'getViews', delayMs: 1000, times: 2 });
+    const ask = (forwardedFor: string) => {
+      const connection = connect(client, '127.0.0.2');
+      connection.socket.write(
+        `POST ${client.service.mount}getViews HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${forwardedFor}\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return connection;
+    };
+    const status = (connection: ReturnType<typeof connect>) =>
+      expect.poll(() => /^HTTP\/1\.1 (\d{3})/.exec(connection.received())?.[1]);
+    const delayed = [ask('203.0.113.7'), ask('203.0.113.7')];
+    await expect
+      .poll(
+        async () =>
+          JSON.parse((await client.hook('GET', 'requests?operation=getViews')).text).requests
+            .length,
+      )
+      .toBe(2);
+    const third = ask('203.0.113.7');
+    const other = ask('203.0.113.8');
+    await status(third).toBe('503');
+    await status(other).toBe('401');
+    release();
+    for (const c of delayed) await status(c).toBe('401');
+    for (const c of [...delayed, third, other]) c.socket.destroy();
   });
 });
 
