@@ -27,10 +27,46 @@ export function pagePolicy(wwwDir: string): string {
   return `${policy}; frame-ancestors 'none'`;
 }
 
-/** Headers of every answer: no type guessing, no address handed on. */
+/**
+ * Headers of every answer: no type guessing, no address handed on, no powerful feature (the app
+ * uses none of them: no camera, microphone, position, payment or full screen), and a window of
+ * its own that no page of another site may reach.
+ */
 export const BASE_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  'permissions-policy': [
+    'accelerometer',
+    'autoplay',
+    'camera',
+    'display-capture',
+    'encrypted-media',
+    'fullscreen',
+    'geolocation',
+    'gyroscope',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ]
+    .map((feature) => `${feature}=()`)
+    .join(', '),
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+/**
+ * Headers of every answer under the operations' path, the attachment download's included: kept
+ * by no cache (a token, a volunteer's data), and read by no page of another site.
+ */
+export const OPERATION_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'cross-origin-resource-policy': 'same-origin',
 };
 
 /** The worker's script: a worker takes its policy from its own script's answer. */
@@ -65,8 +101,7 @@ export const hosting = fp<HostingOptions>(
       reply.headers(BASE_HEADERS);
       if (takesPolicy(request.url, String(reply.getHeader('content-type') ?? '')))
         reply.header('content-security-policy', policy);
-      // An answer of an operation (a token, a volunteer's data) is kept by no cache.
-      if (request.url.startsWith(MOUNT)) reply.header('cache-control', 'no-store');
+      if (request.url.startsWith(MOUNT)) reply.headers(OPERATION_HEADERS);
     });
     compressTextAnswers(app);
     await serveClient(app, wwwDir);

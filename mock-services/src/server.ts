@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { addressGroup } from './addresses';
 import { BODY_LIMIT, sendText, serviceBusy } from './http';
 import { answerRefusals } from './refusals';
+import { MOUNT } from './settings';
 import { VALIDATION, schemaRefusal } from './schemas';
 
 export interface ConnectionLimits {
@@ -55,7 +56,7 @@ const CLIENT_ERROR_TEXTS: Record<string, [number, string]> = {
  * plain Italian text as every other refusal.
  */
 function refuseUnreadable(
-  headers: Record<string, string>,
+  headers: Readonly<Record<string, string>>,
 ): (error: Error & { code?: string }, socket: Socket) => void {
   return (error, socket) => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -78,7 +79,9 @@ function refuseUnreadable(
 export interface ServerOptions {
   limits: ConnectionLimits;
   /** Headers every answer carries, those of refused heads too. */
-  headers: Record<string, string>;
+  headers: Readonly<Record<string, string>>;
+  /** Headers every answer under the operations' path carries besides. */
+  operationHeaders: Readonly<Record<string, string>>;
   logger: boolean;
   /** Addresses and ranges of trusted reverse proxies. */
   trustProxy: readonly string[];
@@ -87,6 +90,7 @@ export interface ServerOptions {
 export function createServer({
   limits,
   headers,
+  operationHeaders,
   logger,
   trustProxy,
 }: ServerOptions): FastifyInstance {
@@ -105,7 +109,10 @@ export function createServer({
     ajv: { customOptions: VALIDATION },
     schemaErrorFormatter: schemaRefusal,
     // Errors found before routing (a malformed path) would otherwise be answered in fastify's own JSON.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      // Answered before any hook: the common headers go on here.
+      reply.headers(headers);
+      if (request.url.startsWith(MOUNT)) reply.headers(operationHeaders);
       void sendText(
         reply,
         400,

@@ -9,7 +9,7 @@ import { ServiceClock } from './clock';
 import { database } from './database';
 import { resetDatabase } from './db';
 import { isLoopback } from './http';
-import { BASE_HEADERS, hosting } from './hosting';
+import { BASE_HEADERS, OPERATION_HEADERS, hosting } from './hosting';
 import type { SeedContext, ServiceConfig, ServiceModule } from './module';
 import { modules as allModules } from './modules';
 import { operationsPlugin } from './operations';
@@ -104,6 +104,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = createServer({
     limits: { ...CONNECTION_LIMITS, ...options.connections },
     headers: BASE_HEADERS,
+    operationHeaders: OPERATION_HEADERS,
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? DEFAULT_SETTINGS.trustProxy,
   });

@@ -153,14 +153,37 @@ describe('security headers', () => {
     { what: 'a PNG picture', path: '/img/logo.png', policy: false },
     { what: 'the manifest', path: '/manifest.webmanifest', policy: false },
     { what: 'a missing file', path: '/nessuno.html', policy: false },
-    { what: 'an operation', path: `/Velmar-Mock-Services/services/getUser`, policy: false },
-  ])('on $what: nosniff and no referrer, the page’s policy: $policy', async (c) => {
+    { what: 'a malformed path', path: '/%ff', policy: false, status: 400 },
+    { what: 'an operation', path: `/Velmar-Mock-Services/services/getUser`, operation: true },
+    {
+      what: 'the attachment download',
+      path: `/Velmar-Mock-Services/services/getAttachmentByte?name=x&noticeBoardId=1`,
+      operation: true,
+    },
+    {
+      what: 'a malformed path under the operations',
+      path: '/Velmar-Mock-Services/services/%ff',
+      operation: true,
+      status: 400,
+    },
+  ])('on $what: the common headers, the page’s policy: $policy', async (c) => {
     const answer = await get(c.path);
+    if (c.status)
+      expect([answer.status, answer.body.toString()]).toEqual([400, 'Indirizzo non valido']);
     expect(answer.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+      'permissions-policy': expect.stringMatching(
+        /^accelerometer=\(\), .*camera=\(\), .*geolocation=\(\), .*microphone=\(\)/,
+      ),
     });
     expect(answer.headers['content-security-policy']).toBe(c.policy ? policy : undefined);
+    // An operation's answer is neither kept nor read by another site; a file of the client may be.
+    expect([
+      answer.headers['cache-control'] === 'no-store',
+      answer.headers['cross-origin-resource-policy'],
+    ]).toEqual(c.operation ? [true, 'same-origin'] : [false, undefined]);
   });
 
   it('keeps every answer of an operation out of any cache, the token and the refusals too', async () => {
