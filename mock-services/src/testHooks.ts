@@ -49,6 +49,11 @@ export interface PolicyReport {
 
 /** Where a service started with `reportPolicyViolations` has browsers post their policy reports. */
 export const POLICY_REPORTS_PATH = '/__test/policy-reports';
+/** The media types browsers post policy reports as; any other is no report. */
+export const REPORT_TYPES = ['application/csp-report', 'application/reports+json'];
+/** Reports kept until the next reset, and the size of one: an engine walk makes a few dozen. */
+export const MAX_POLICY_REPORTS = 200;
+export const MAX_REPORT_BYTES = 16 * 1024;
 
 /** Recorded requests and pending injections of a service in test mode. */
 export class TestState {
@@ -274,20 +279,36 @@ export const testMode = fp<TestModeOptions>(
     });
 
     // Browsers post violation reports as application/csp-report (or reports+json), not as the
-    // hooks' JSON: this address takes whatever they send and keeps it for the test to read.
-    // The browser sends no header of ours with them, but it does send the page's own host.
+    // hooks' JSON, and send no header of ours with them, only the page's own host. So this
+    // address takes any page's simple POST: only reports, small, and a bounded number of them.
     app.post(
       POLICY_REPORTS_PATH,
       { onRequest: async (request) => refuseForeignHosts(request) },
       async (request, reply) => {
+        const contentType = queryText(request.headers['content-type']);
+        if (!REPORT_TYPES.includes(mediaType(contentType)))
+          throw new HttpError(
+            415,
+            `Tipo di contenuto non supportato: attesi ${REPORT_TYPES.join(', ')}`,
+          );
         const raw = typeof request.body === 'string' ? request.body : '';
+        if (Buffer.byteLength(raw) > MAX_REPORT_BYTES)
+          throw new HttpError(
+            413,
+            `Rapporto troppo grande (massimo ${MAX_REPORT_BYTES / 1024} KB)`,
+          );
+        if (state.policyReports.length >= MAX_POLICY_REPORTS)
+          throw new HttpError(
+            429,
+            `Già ${MAX_POLICY_REPORTS} rapporti: azzera i dati per riceverne altri`,
+          );
         let body: unknown = raw;
         try {
           body = JSON.parse(raw) as unknown;
         } catch {
           // kept as the text that came
         }
-        state.policyReports.push({ contentType: request.headers['content-type'] ?? null, body });
+        state.policyReports.push({ contentType: contentType ?? null, body });
         return reply.code(204).send();
       },
     );

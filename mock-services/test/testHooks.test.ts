@@ -5,7 +5,12 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { calendars, seed } from '../seed/index';
 import { demoSession, startClient, FORM, type Client, type Session } from './support';
-import { TEST_HOOK_HEADER, type RecordedRequest } from '../src/testHooks';
+import {
+  MAX_POLICY_REPORTS,
+  MAX_REPORT_BYTES,
+  TEST_HOOK_HEADER,
+  type RecordedRequest,
+} from '../src/testHooks';
 
 let client: Client;
 let session: Session;
@@ -272,22 +277,30 @@ describe('policy reports', () => {
       const { url } = reporting.service;
       expect(await policyOf(url)).toMatch(/; report-uri \/__test\/policy-reports$/);
       const report = { 'csp-report': { 'violated-directive': 'style-src-attr' } };
-      for (const [contentType, body] of [
-        ['application/csp-report', JSON.stringify(report)],
-        ['text/plain', 'not json'],
-      ]) {
-        const posted = await fetch(`${url}/__test/policy-reports`, {
+      const post = (contentType: string, body: string) =>
+        fetch(`${url}/__test/policy-reports`, {
           method: 'POST',
-          headers: { 'content-type': contentType! },
+          headers: { 'content-type': contentType },
           body,
-        });
-        expect(posted.status).toBe(204);
-      }
+        }).then((answer) => answer.status);
+      // A page of any site can post here without a preflight: only reports are taken.
+      expect([
+        await post('application/csp-report', JSON.stringify(report)),
+        await post('application/reports+json', '[{"type":"csp-violation"}]'),
+        await post('text/plain', 'not json'),
+        await post('application/x-www-form-urlencoded', 'a=1'),
+        await post('application/csp-report', 'x'.repeat(MAX_REPORT_BYTES + 1)),
+      ]).toEqual([204, 204, 415, 415, 413]);
       const kept = JSON.parse((await reporting.hook('GET', 'policy-reports')).text);
       expect(kept.reports).toEqual([
         { contentType: 'application/csp-report', body: report },
-        { contentType: 'text/plain', body: 'not json' },
+        { contentType: 'application/reports+json', body: [{ type: 'csp-violation' }] },
       ]);
+      const more = [];
+      for (let i = kept.reports.length; i < MAX_POLICY_REPORTS; i++)
+        more.push(await post('application/csp-report', '{}'));
+      expect(more.every((status) => status === 204)).toBe(true);
+      expect(await post('application/csp-report', '{}')).toBe(429);
       await reporting.hook('POST', 'reset');
       expect(JSON.parse((await reporting.hook('GET', 'policy-reports')).text).reports).toEqual([]);
     } finally {
