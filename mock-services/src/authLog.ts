@@ -9,12 +9,15 @@ export type AuthEvent = 'login' | 'password recovery' | 'password change';
 export type AuthOutcome = 'ok' | 'failed' | 'locked' | 'busy' | 'refused';
 
 /**
- * A name typed by anyone, as it may go on the console: control characters would forge lines, and
- * a name of a megabyte would flood it.
+ * A name typed by anyone, as it may go on the console: control characters would forge lines,
+ * bidirectional ones reorder them, and a name of a megabyte would flood it.
  */
 export function printable(text: string): string {
   const cut = text.length > MAX_NAME_LENGTH ? `${text.slice(0, MAX_NAME_LENGTH)}…` : text;
-  return cut.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
+  // Bidirectional controls go: a terminal would show the rest of the line reordered.
+  return cut
+    .replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
 }
 
 /** The line, as JSON like the request log beside it. */

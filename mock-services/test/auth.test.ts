@@ -126,14 +126,20 @@ describe('password recovery', () => {
     );
   });
 
-  it('cannot forge console lines with a newline in the name', async () => {
+  // A terminal shows a line as written only without these: U+202E reverses what follows it.
+  it.each([
+    [
+      'a newline',
+      'x\npassword recovery requested for admin',
+      'x?password recovery requested for admin',
+    ],
+    ['a right-to-left override', 'mario\u202Enimda', 'marionimda'],
+    ['isolates and marks', '\u2066a\u2067b\u2068c\u2069\u200E\u200F\u061C', 'abc'],
+    ['embeddings', '\u202Aa\u202Bb\u202Cc\u202Dd', 'abcd'],
+  ])('prints a name with %s as it cannot mislead a reader', async (_what, username, printed) => {
     client.notices.length = 0;
-    await client.postForm('passwordRecovery', {
-      username: 'x\npassword recovery requested for admin',
-    });
-    expect(client.notices).toEqual([
-      'password recovery requested for x?password recovery requested for admin',
-    ]);
+    await client.postForm('passwordRecovery', { username });
+    expect(client.notices).toEqual([`password recovery requested for ${printed}`]);
   });
 });
 
