@@ -567,6 +567,22 @@ const attacks: Array<[what: string, markup: string, settled?: (body: Locator) =>
       await expect(body).toContainText('bomba');
     },
   ],
+  ...[
+    ['a picture of a test hook', '/__test/reset'],
+    ['a picture under the operations’ path', '/Velmar-Mock-Services/services/immagine.png'],
+  ].map(([what, address]): (typeof attacks)[number] => [
+    what!,
+    `<p><img src="${address}" alt="al suo posto"></p>`,
+    async (body) => {
+      await expect(body.locator('img')).toHaveCount(0);
+      await expect(body).toContainText('al suo posto');
+      // Shown as text without a try: the phone never asked for it.
+      const asked = await body.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      expect(asked).not.toContain(address);
+    },
+  ]),
   [
     'hidden text',
     '<p style="color: #fff">bianco</p><p style="color: rgba(0, 0, 0, 0)">trasparente</p>' +

@@ -214,6 +214,18 @@ describe('pictures', () => {
   ])('%j is kept: %s', (src, kept) => {
     expect(pictureAllowed(src, service)).toBe(kept);
   });
+
+  it.each([
+    ['/servizi/getUserPicture', false],
+    ['https://servizi.example/servizi/getAttachmentByte?name=a.png', false],
+    ['/%73ervizi/getUser', false],
+    ['/SERVIZI/getUser', false],
+    ['/servizi/../__test/reset', false],
+    ['/__test/reset', false],
+    ['/img/servizi/logo.png', true],
+  ])('%j, on a path no picture is on, is kept: %s', (src, kept) => {
+    expect(pictureAllowed(src, service, ['/servizi/', '/__test/'])).toBe(kept);
+  });
 });
 
 describe('contrast', () => {

@@ -284,8 +284,16 @@ export function resolvedAddress(value: string, serviceOrigin: string): string | 
   }
 }
 
-/** A picture is kept from a `data:` address or from the service's own origin, nothing else. */
-export function pictureAllowed(src: string, serviceOrigin: string): boolean {
+/**
+ * A picture is kept from a `data:` address or from the service's own origin, nothing else; and
+ * not from the paths in `barred`, where no picture is (their percent escapes read, letters in
+ * any case, as a service may read them).
+ */
+export function pictureAllowed(
+  src: string,
+  serviceOrigin: string,
+  barred: readonly string[] = [],
+): boolean {
   const address = src.trim();
   if (rasterPicture.test(address)) return true;
   const resolved = resolvedAddress(address, serviceOrigin);
@@ -295,8 +303,17 @@ export function pictureAllowed(src: string, serviceOrigin: string): boolean {
     (url.protocol === 'https:' || url.protocol === 'http:') &&
     url.username === '' &&
     url.password === '' &&
-    url.origin === serviceOrigin
+    url.origin === serviceOrigin &&
+    !barred.some((path) => readPath(url.pathname).startsWith(path.toLowerCase()))
   );
+}
+
+function readPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname).toLowerCase();
+  } catch {
+    return pathname.toLowerCase();
+  }
 }
 
 /** A whole number of pixels, `high` at most; an empty value counts as `empty`. */
@@ -418,6 +435,9 @@ function purifier(): DOMPurify | null {
   const created = createDOMPurify(window);
   if (!created.isSupported) return null;
   const serviceOrigin = new URL(context).origin;
+  // The operations' path (a picture there could only be fetched with the token) and the test
+  // hooks': a picture may make no reader's phone call either.
+  const servicePaths = [new URL(context).pathname, '/__test/'];
 
   created.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
@@ -443,6 +463,10 @@ function purifier(): DOMPurify | null {
       // A picture from anywhere else would be a request to a third party (or refused by the CSP).
       if (!pictureAllowed(src, serviceOrigin)) {
         node.remove();
+        return;
+      }
+      if (!pictureAllowed(src, serviceOrigin, servicePaths)) {
+        withoutPicture(node as HTMLImageElement);
         return;
       }
       // Loaded only once its size is known to be bounded (see boundPictures).
