@@ -2,9 +2,9 @@
 import './frame/frame.css';
 import { afterStart } from './frame/afterStart';
 import { attachBusyLayer } from './frame/busy';
-import { platformVault } from './frame/credentials';
+import { platformVault } from './store/credentials';
 import { open, prefetchScreens } from './app/screens';
-import { installStore, startStore } from './frame/store';
+import { installStore, startStore } from './store/store';
 import { holdReadyUntil, platform } from './platform';
 
 async function boot(): Promise<void> {

@@ -8,7 +8,7 @@ import {
   type EntryChoice,
   type ScreenInputs,
 } from './inputs';
-import { freshStore, type MemoryStorage } from './testing';
+import { freshStore, type MemoryStorage } from '../store/testing';
 
 let local: MemoryStorage;
 beforeEach(async () => {

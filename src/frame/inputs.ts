@@ -2,7 +2,7 @@
 // The keys are the store's contract (who writes them, in which form, who reads them): they are
 // written here and only here when a screen is opened with its input, and read back here when a
 // screen is opened without one, so every screen reads typed values instead of the store.
-import { decodeStored, permanentStorage, type Key } from './store';
+import { decodeStored, permanentStorage, type Key } from '../store/store';
 import { toWholeNumber } from './values';
 
 /** Which list the notice board shows ("selezione"). */

@@ -24,7 +24,7 @@ import { openScreen } from './navigation';
 import { whenReady } from './ready';
 import './screens.css';
 import type { ScreenScope } from './scope';
-import { permanentStorage } from './store';
+import { session } from '../store/session';
 
 // The menu's choices; the lists of notices and of courses go as the screens' inputs ("selezione").
 const goProfilo = () => void openScreen('profilo');
@@ -44,7 +44,7 @@ const calendarCheck = calendarClearOutline.replace(
 
 /** Clears the whole store, the protected entries too, and returns to the login form. The server is not told. */
 function logOut(): void {
-  permanentStorage().clear();
+  session.forget();
   void openScreen('index');
 }
 

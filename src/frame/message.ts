@@ -5,13 +5,13 @@ import { html, render } from 'lit-html';
 // that module, and the login's script, where banners live, would carry all of them.
 import alertCircle from 'ionicons-svg/alert-circle.svg?raw';
 import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
-import { EXPIRY_TEXT } from './expiry';
+import { EXPIRY_TEXT } from '../store/expiry';
 import { icon } from './icons';
 import { openScreen } from './navigation';
 import type { ScreenScope } from './scope';
 import type { Operation } from './operations';
 import type { FailedAnswer } from './service';
-import { permanentStorage } from './store';
+import { session } from '../store/session';
 
 export { EXPIRY_TEXT };
 export const DEFAULT_ERROR_TEXT = 'Comunicazione con il sistema non disponibile';
@@ -61,10 +61,7 @@ export function isExpiry(failure: FailedAnswer | string): boolean {
 /** The error reporter: a failed answer with the expiry text ends the session, anything else is a red banner. */
 export function writeError(scope: ScreenScope, failure: FailedAnswer | string): void {
   if (isExpiry(failure)) {
-    const store = permanentStorage();
-    store.set('tokenScaduto', EXPIRY_TEXT);
-    store.remove('token');
-    store.remove('username');
+    session.expire();
     toast(scope, 'Sessione scaduta', 'errore');
     scope.setTimeout(redirectToIndex, EXPIRY_RETURN_MS);
     return;

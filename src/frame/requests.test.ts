@@ -5,8 +5,8 @@ import { EXPIRY_TEXT, reportFailure, reportFailureText } from './message';
 import { loadInto, type Remote } from './remote';
 import { act, unreported, type Report } from './requests';
 import { ScreenScope } from './scope';
-import type { PermanentStorage } from './store';
-import { freshStore } from './testing';
+import type { PermanentStorage } from '../store/store';
+import { freshStore } from '../store/testing';
 
 const fetchMock = vi.fn<typeof fetch>();
 let store: PermanentStorage;

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { busy } from './busy';
 import { ScreenScope } from './scope';
 import { decide, prepare, REQUEST_TIME_LIMIT_MS, send, type FailedAnswer } from './service';
-import { freshStore } from './testing';
+import { decodeStored } from '../store/store';
+import { freshStore } from '../store/testing';
 
 const base = 'https://servizio.example/ws/';
+// The token as the store keeps it (its JSON text), read as the app's session reads it.
 const session = (token: string | null, username: string | null) => ({
-  get: (key: 'token' | 'username') => (key === 'token' ? token : username),
+  token: () => decodeStored(token),
+  username: () => username,
 });
 
 describe('preparing a request', () => {

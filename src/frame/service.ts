@@ -3,7 +3,7 @@
 // limit and the busy count. Exactly one of a request's two steps runs, once.
 import { context } from './configuration';
 import { operations, type Answers, type BodyOf, type Operation } from './operations';
-import { decodeStored, permanentStorage } from './store';
+import { session as storedSession } from '../store/session';
 import type { ScreenScope } from './scope';
 import { busy } from './busy';
 
@@ -23,8 +23,10 @@ export interface PreparedRequest {
   body: string | null;
 }
 
+/** The session the headers carry (the store's, in the app). */
 export interface SessionReader {
-  get(key: 'token' | 'username'): string | null;
+  token(): unknown;
+  username(): string | null;
 }
 
 function headerText(value: unknown): string {
@@ -46,8 +48,8 @@ export function prepare<O extends Operation>(
   const headers: Record<string, string> = {};
   if (definition.answer === 'json') headers.Accept = 'application/json';
   if (definition.session) {
-    headers.Authorization = headerText(decodeStored(session.get('token')));
-    headers.username = headerText(session.get('username'));
+    headers.Authorization = headerText(session.token());
+    headers.username = headerText(session.username());
   }
   let text: string | null = null;
   if (definition.body === 'form') {
@@ -141,7 +143,7 @@ export async function send<O extends Operation>(
         request.operation,
         request.body as BodyOf<O>,
         request.segments ?? [],
-        permanentStorage(),
+        storedSession,
       );
       const answer = await exchange(prepared, controller.signal);
       outcome = decide(request.operation, answer.status, answer.type, answer.text);

@@ -6,7 +6,7 @@ import { context } from '../frame/configuration';
 import { writeError } from '../frame/message';
 import { whenReady } from '../frame/ready';
 import type { ScreenScope } from '../frame/scope';
-import { loadFromStorage, permanentStorage } from '../frame/store';
+import { session } from '../store/session';
 import { platform, type FileArea } from '../platform';
 import {
   downloadAddress,
@@ -59,9 +59,9 @@ export function attachmentOpener(scope: ScreenScope): AttachmentOpener {
       // The busy layer takes further taps; this also holds against a tap that slips through.
       if (downloading || scope.disposed) return;
       downloading = true;
-      const token = loadFromStorage('token');
+      const token = session.token();
       const fields = {
-        username: permanentStorage().get('username'),
+        username: session.username(),
         name,
         noticeBoardId,
         token: typeof token === 'string' ? token : null,

@@ -1,13 +1,14 @@
 // Where the journal and the reminder's lead rest: the vault's own records of the logged-in
 // volunteer, sealed under the vault's key, never in localStorage. Changes run one after
 // another, so two answers arriving together never undo each other.
-import { permanentStorage } from '../frame/store';
+import { session } from '../store/session';
+import { permanentStorage } from '../store/store';
 import { leadOf, leadText, type ReminderLead } from '../calendar/reminder';
 import { journalFrom, mergeAnswer, emptyJournal, type Journal, type Received } from './journal';
 
 /** The volunteer whose records are meant: the one logged in now; null when none is. */
 function currentUser(): string | null {
-  const user = permanentStorage().get('username');
+  const user = session.username();
   return user === null || user === '' ? null : user;
 }
 

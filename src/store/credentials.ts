@@ -6,8 +6,9 @@
 // the whole database, so a new session gets a new key.
 // What the app keeps of its own for a volunteer (the journal of their shifts, the
 // reminder's lead) is sealed the same way, under their user name, and goes with it.
+import type { ProtectedKey } from './sessionKeys';
 
-export type ProtectedKey = 'token' | 'PMToken';
+export type { ProtectedKey };
 
 /** The app's own records, one of each per user name. */
 export type OwnRecord = 'turni' | 'promemoria';

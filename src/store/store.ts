@@ -1,16 +1,13 @@
 // The permanent store: a synchronous key-value store of texts shared by every
 // screen. Plain keys live in localStorage; the two token entries are protected.
-import type { OwnRecord, ProtectedKey, Vault } from './credentials';
+import type { OwnRecord, Vault } from './credentials';
+import { protectedKeys as sealed, sessionKeys, type ProtectedKey } from './sessionKeys';
 
 type Form = 'plain' | 'json';
 
 /** Every key the client uses, with the form its value is kept in. */
 export const keys = {
-  token: 'json',
-  username: 'plain',
-  PMUsername: 'plain',
-  PMToken: 'json',
-  tokenScaduto: 'plain',
+  ...sessionKeys,
   selezione: 'plain',
   idCalendario: 'json',
   tipologyId: 'json',
@@ -36,7 +33,7 @@ export type Key = keyof typeof keys;
 export type JsonKey = { [K in Key]: (typeof keys)[K] extends 'json' ? K : never }[Key];
 export type PlainKey = Exclude<Key, JsonKey>;
 
-const protectedKeys: ReadonlySet<Key> = new Set<ProtectedKey>(['token', 'PMToken']);
+const protectedKeys: ReadonlySet<Key> = new Set<Key>(sealed);
 
 /** A text, as the store keeps it: numbers as their digits, null as the text null. */
 export type StoredValue = string | number | null;

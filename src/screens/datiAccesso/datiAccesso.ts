@@ -7,7 +7,7 @@ import { heading } from '../../frame/page';
 import type { ScreenScope } from '../../frame/scope';
 import { act } from '../../frame/requests';
 import { ask } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
+import { session } from '../../store/session';
 import {
   DEFAULT_PICTURE,
   fromJson,
@@ -41,7 +41,6 @@ interface Actions {
 }
 
 export default function datiAccesso(content: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
   const picture = () => content.querySelector<HTMLImageElement>('#immagineProfilo');
   const paint = () => {
     if (state.drawn !== state.shown.picture && (picture()?.complete ?? true))
@@ -62,12 +61,10 @@ export default function datiAccesso(content: HTMLElement, scope: ScreenScope): v
   // answer is no failure here: its text may be the picture itself.
   void ask(scope, {
     operation: 'getUserPicture',
-    read: (answer) => fromJson(answer, store.get('username')),
+    read: (answer) => fromJson(answer, session.username()),
   }).then((picture) => {
     if (!picture) return;
-    state.shown = picture.ok
-      ? picture.value
-      : fromText(picture.failure.text, store.get('username'));
+    state.shown = picture.ok ? picture.value : fromText(picture.failure.text, session.username());
     paint();
   });
 

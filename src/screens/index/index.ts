@@ -8,7 +8,7 @@ import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../frame/scope';
 import { act } from '../../frame/requests';
 import { ask } from '../../frame/service';
-import { permanentStorage } from '../../frame/store';
+import { session } from '../../store/session';
 import { platform } from '../../platform';
 import { automaticLogin, formWhateverTheVault, NO_TOKEN_TEXT, tokenOf } from './index.model';
 import { type HeldRequest, RESUMING_CLASS, TAKE_OVER, view } from './index.view';
@@ -41,7 +41,6 @@ function takeHeldRequest(): HeldRequest | null {
 }
 
 export default function index(root: HTMLElement, scope: ScreenScope): void {
-  const store = permanentStorage();
   // At the start the page itself brought the login, maybe already typed into: it is taken
   // over as it stands, with its values and its focus.
   if (!root.querySelector('.login')) render(view(), root);
@@ -58,17 +57,13 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   // load: nothing is asked of the service at the start; the remembered session goes on by itself.
   // Tells whether the screen stays.
   const startWithRememberedSession = (): boolean => {
-    const decision = automaticLogin(
-      store.get('PMUsername'),
-      store.get('PMToken'),
-      store.get('tokenScaduto'),
-    );
+    const remembered = session.remembered();
+    const decision = automaticLogin(remembered.username, remembered.token, remembered.expiry);
     document.documentElement.classList.remove(RESUMING_CLASS);
     if (decision === 'form') return true;
-    store.setRaw('token', store.get('PMToken')!);
-    store.set('username', store.get('PMUsername'));
+    session.resume();
     if (decision === 'expired') {
-      store.clear();
+      session.forget();
       showError(scope, EXPIRY_TEXT);
       return true;
     }
@@ -101,10 +96,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
             showError(scope, NO_TOKEN_TEXT);
             return;
           }
-          store.setJson('token', token);
-          store.set('username', username);
-          store.set('PMUsername', username);
-          store.setJson('PMToken', token);
+          session.begin(username, token);
           void openScreen('homeCalendario');
         },
       );
@@ -165,7 +157,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   paint();
   // Without a remembered user name the form stays whatever the vault holds: what was asked
   // before the take-over goes now, not once the vault has been read.
-  if (formWhateverTheVault(store.get('PMUsername'))) carryOutHeld();
+  if (formWhateverTheVault(session.remembered().username)) carryOutHeld();
   whenReady(scope, () => {
     const stays = startWithRememberedSession();
     platform.lockPortrait();

@@ -1,7 +1,7 @@
 // Whether a start goes on with the remembered session: one rule for the login screen and for the
 // page's first script, which applies it before any module has come (so it cannot see the vault's
 // token, only the user name). Imports only a leaf, so the build's configuration can use it.
-import { EXPIRY_TEXT } from '../../frame/expiry.ts';
+import { EXPIRY_TEXT } from '../../store/expiry.ts';
 
 /** Texts a remembered entry may hold that stand for none. */
 const NO_VALUE: readonly string[] = ['', 'null', 'undefined'];
