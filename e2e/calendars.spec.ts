@@ -154,8 +154,8 @@ test.describe('booking and cancelling', () => {
     await openCalendar(page, 'Disponibilità fuori turno Genova', true);
     await listingRow(page, firstOfDay.day, '-').click();
     await settled(page);
-    await expect(page.locator('.event-title p')).toHaveCount(0);
     await expect(page.locator('.booking-status .no-booking')).toHaveCount(2);
+    await expect(page.locator('.event-title p')).toHaveCount(0);
     await expect(page.locator('.disdici')).toHaveCount(0);
     await expect(page.locator('#dalle')).toHaveValue('');
     await expect(page.locator('#alle')).toHaveValue('');
@@ -203,6 +203,7 @@ test.describe('booking and cancelling', () => {
     await page.clock.runFor(2400);
     await expect(banner(page)).toHaveCount(0);
     await openCalendar(page, 'Disponibilità fuori turno Genova', true);
+    await expect(page.locator('#calendarList .entry-row').first()).toBeVisible();
     await expect(listingRow(page, firstOfDay.day, '10:00 - 11:30')).toHaveCount(0);
   });
 });
@@ -359,8 +360,8 @@ test.describe('refusals and failures', () => {
     await loginTo(page, 'Turni ambulanza Genova');
     await demo.inject({ operation: 'getUserJobs/calendar', status: 500, body: 'errore' });
     await openEntry(page, slot.day, slot.label);
-    await expect(banner(page)).toHaveCount(0);
     await expect(page.locator('#mansione option')).toHaveText(['nessun dato disponibile']);
+    await expect(banner(page)).toHaveCount(0);
     const jobs = last(await demo.requests('getUserJobs/calendar'));
     expect(
       new URL(jobs.url, 'http://x').pathname.endsWith(

@@ -161,42 +161,6 @@ test.describe('notice board list', () => {
     await expect(page.locator('.unread-dot:not(.read)')).toHaveCount(3);
   });
 
-  test('an empty answer says there is nothing; a failed one shows the server text, then says so', async ({
-    page,
-    demo,
-  }) => {
-    await login(page);
-    for (const [entry, heading, empty] of [
-      ['Avvisi', 'AVVISI', 'Nessun avviso'],
-      ['Regolamenti', 'REGOLAMENTI', 'Nessun regolamento'],
-    ] as const) {
-      await demo.inject({
-        operation: 'getNoticeBoard',
-        body: '{"noticeBoardMessages":[]}',
-        contentType: 'application/json',
-      });
-      await menuTo(page, entry, 'Comunicazioni');
-      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      await expect(page.getByPlaceholder('Ricerca rapida')).toBeVisible();
-      await expect(emptyLine(page)).toHaveText(empty);
-      await expect(page.locator('.notice-row')).toHaveCount(0);
-    }
-
-    await page.clock.install();
-    await demo.inject({
-      operation: 'getNoticeBoard',
-      status: 500,
-      body: 'Bacheca non disponibile',
-    });
-    await menuTo(page, 'Avvisi', 'Comunicazioni');
-    await expect(banner(page).last()).toHaveText('Bacheca non disponibile');
-    await expect(page.getByRole('heading', { name: 'AVVISI' })).toBeVisible();
-    await expect(page.locator('.notice-row')).toHaveCount(0);
-    await page.clock.runFor(2500);
-    await expect(banner(page)).toHaveCount(0);
-    await expect(emptyLine(page)).toHaveText('Dati non disponibili: riprova più tardi');
-  });
-
   test('a row without subject and date stays blank but is named for screen readers', async ({
     page,
     demo,
@@ -329,7 +293,9 @@ test.describe('notice details', () => {
       body: JSON.stringify({ noticeBoardMessages: [{ id: 7, subject: 'altro' }] }),
       contentType: 'application/json',
     });
+    const asked = (await demo.requests('getNoticeBoard')).length;
     await row(page, 102).click();
+    await expect.poll(async () => (await demo.requests('getNoticeBoard')).length).toBe(asked + 1);
     await expect(busyLayer(page)).toBeHidden();
     await expect(page.locator('#oggetto')).toHaveText('');
     await expect(page.locator('.attachment')).toHaveCount(0);
@@ -477,15 +443,15 @@ test.describe('attachments', () => {
     await expect(pdf).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
     // (A dropped connection is retried by the browser itself, so it is not a failure one can stage here.)
-    for (const injection of [
+    for (const [index, injection] of [
       { status: 500, body: 'Errore interno' },
       { status: 404, body: 'Allegato non trovato' },
-    ]) {
+    ].entries()) {
       await demo.inject({ operation: 'getAttachmentByte', ...injection });
       await pdf.click();
       await expect
         .poll(async () => (await demo.requests('getAttachmentByte')).length)
-        .toBeGreaterThan(0);
+        .toBe(index + 1);
       await expect(busyLayer(page)).toBeHidden();
       await expect(banner(page)).toHaveCount(0);
       expect(await fileArea(page)).toEqual({});
@@ -759,22 +725,6 @@ test.describe('regulation details and acknowledgement', () => {
         localStorage.getItem('tokenScaduto'),
       ]),
     ).toEqual([seed.demo.username, null]);
-  });
-
-  test('a failed load keeps the fields empty and the button', async ({ page, demo }) => {
-    await login(page);
-    await openList(page, 'Regolamenti');
-    await demo.inject({
-      operation: 'getNoticeBoard',
-      status: 503,
-      body: 'Regolamenti non disponibili',
-    });
-    await row(page, 201).click();
-    await expect(banner(page)).toHaveText('Regolamenti non disponibili');
-    await expect(page.locator('#oggetto')).toHaveText('');
-    await expect(page.locator('.attachment')).toHaveCount(0);
-    await expect(page.locator('#buttonLetto')).toBeVisible();
-    await expect(emptyLine(page)).toHaveText('Dati non disponibili: riprova più tardi');
   });
 });
 

@@ -349,6 +349,7 @@ test.describe('courses completed', () => {
     // "avvisi" alone would show the courses completed.
     await menuTo(page, 'Da Seguire', 'Corsi');
     await expect(page.getByRole('heading', { name: 'CORSI DA SEGUIRE' })).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
     expect(await demo.requests('getUserSessionCoursesToBeTaken')).toHaveLength(1);
     expect(await demo.requests('getUserCoursesTaken')).toHaveLength(0);

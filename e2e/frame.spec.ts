@@ -299,7 +299,10 @@ test.describe('busy layer and banners', () => {
   });
 
   test('a banner goes with its screen', async ({ page, demo }) => {
+    // The clock stops, so that only the screen's going can take the banner away.
+    await page.clock.install();
     await login(page);
+    await freezeClock(page);
     await demo.inject({
       operation: 'getCalendarsHome',
       status: 500,
@@ -309,6 +312,7 @@ test.describe('busy layer and banners', () => {
     await menuTo(page, 'Calendario');
     await expect(banner(page)).toHaveText('Primo errore');
     await menuTo(page, 'Utente');
+    await expect(page.locator('.hub-entry').first()).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
   });
 

@@ -146,9 +146,9 @@ test.describe('"Riprova" under a failed load', () => {
     await retry.click();
     await expect(page.getByRole('heading', { name: 'PLANNING' })).toBeVisible();
     await expect(busyLayer(page)).toBeHidden();
-    await expect(retry).toHaveCount(0);
     await expect(page.locator('#planningRuoliTabella thead')).toBeVisible();
     await expect(page.locator('#assenzeTabella thead')).toBeVisible();
+    await expect(retry).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'SALVA' })).toBeEnabled();
     await page.getByRole('button', { name: 'SALVA' }).click();
     await expect(page.locator('.banner')).toHaveText('Operazione completata');

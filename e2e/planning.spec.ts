@@ -406,12 +406,12 @@ test.describe('planning', () => {
     });
     await openPlanning(page);
     await expect(banner(page).first()).toHaveText('Planning non disponibile');
-    await expect(page.locator('.planning-table thead')).toHaveCount(0);
-    await expect(page.locator('.planning-table tbody tr')).toHaveCount(0);
     const failedLine = page.locator('.list-empty', {
       hasText: 'Dati non disponibili: riprova più tardi',
     });
     await expect(failedLine).toHaveCount(2);
+    await expect(page.locator('.planning-table thead')).toHaveCount(0);
+    await expect(page.locator('.planning-table tbody tr')).toHaveCount(0);
     await expect(salva(page)).toBeDisabled();
 
     await page.locator('#selectPreselezione').selectOption('full');

@@ -141,37 +141,6 @@ test.describe('personal data', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test('getUser failing: a red banner, empty rows, the registrations still shown', async ({
-    page,
-    demo,
-  }) => {
-    await login(page);
-    await demo.inject({ operation: 'getUser', status: 500, body: 'Anagrafica non disponibile' });
-    await openPage(page, 'Anagrafica');
-    await expect(banner(page)).toHaveText('Anagrafica non disponibile');
-    await expect(page.locator('#iscrizioni tbody tr')).toHaveCount(2);
-    expect((await valuesOf(page)).every(([, value]) => value === '')).toBe(true);
-    // Once the banner has gone, the empty values still say why.
-    await expect(listLines(page)).toHaveText([UNAVAILABLE]);
-  });
-
-  test('getUserRegistrations failing: the record is shown, the table stays without even its header', async ({
-    page,
-    demo,
-  }) => {
-    await page.clock.install();
-    await login(page);
-    // The banner stays until the check has read it, however slow the machine.
-    await freezeClock(page);
-    await demo.inject({ operation: 'getUserRegistrations', ...noNetwork });
-    await openPage(page, 'Anagrafica');
-    await expect(banner(page)).toHaveText('Comunicazione con il sistema non disponibile');
-    await expect(page.locator('#anagrafica dd').first()).toHaveText('Mario');
-    await expect(busyLayer(page)).toBeHidden();
-    await expect(page.locator('#iscrizioni tr')).toHaveCount(0);
-    await expect(page.locator('#anagrafica .record-wide .list-empty')).toHaveText(UNAVAILABLE);
-  });
-
   test('an expired session ends it: "Sessione scaduta", then the login screen', async ({
     page,
     demo,
@@ -309,6 +278,10 @@ test.describe('access data and password', () => {
       await demo.inject({ operation: 'getUserPicture', ...injection });
       await openPage(page, 'Accesso');
       await expect(page.locator('#usernameUtente')).toHaveValue(demoUser.username);
+      // The stored name shows before any answer: the request went, and the layer is gone after it.
+      await expect
+        .poll(async () => (await demo.requests('getUserPicture')).length)
+        .toBeGreaterThan(0);
       await expect(busyLayer(page)).toBeHidden();
       await expect(picture(page)).toHaveAttribute('src', defaultPicture);
       await page.clock.runFor(3000);
@@ -449,34 +422,6 @@ test.describe('contacts', () => {
       ['Notifiche SMS', 'SI'],
     ]);
   });
-
-  for (const [what, injection, rows, text, line] of [
-    [
-      'an empty list',
-      { body: '{"contacts":[]}', contentType: 'application/json' },
-      0,
-      null,
-      'Nessun contatto',
-    ],
-    [
-      'a failure',
-      { status: 503, body: 'Rubrica in manutenzione' },
-      0,
-      'Rubrica in manutenzione',
-      UNAVAILABLE,
-    ],
-  ] as const) {
-    test(`${what}: the heading, an empty table and a line that says so`, async ({ page, demo }) => {
-      await login(page);
-      await demo.inject({ operation: 'getUserContacts', ...injection });
-      await openPage(page, 'Contatti');
-      await expect(busyLayer(page)).toBeHidden();
-      if (text) await expect(banner(page)).toHaveText(text);
-      else await expect(banner(page)).toHaveCount(0);
-      await expect(page.locator('#contattiTabella tr')).toHaveCount(rows);
-      await expect(listLines(page)).toHaveText([line]);
-    });
-  }
 });
 
 test.describe('profiles', () => {
@@ -514,39 +459,6 @@ test.describe('profiles', () => {
     const [all] = await demo.requests('getProfiles');
     expect(own!.seq).toBeLessThan(all!.seq);
     await expectBareReads(demo, ['getUserProfiles', 'getProfiles']);
-  });
-
-  for (const [what, operation, expected] of [
-    [
-      'getUserProfiles failing: every profile unticked',
-      'getUserProfiles',
-      profile.profiles.map((p) => `[ ] ${p.name}`),
-    ],
-    [
-      'getProfiles failing: only the own profiles, ticked',
-      'getProfiles',
-      profile.userProfiles[1]!.map((n) => `[x] ${n}`),
-    ],
-  ] as const) {
-    test(`${what}, under a line saying the data is not available`, async ({ page, demo }) => {
-      await login(page);
-      await demo.inject({ operation, status: 500, body: 'Profili non disponibili' });
-      await openPage(page, 'Profili');
-      await expect(banner(page)).toHaveText('Profili non disponibili');
-      await expect(page.locator('.app-header')).toBeVisible();
-      expect(await boxes(page)).toEqual(expected);
-      // The ticks alone would say the volunteer holds no profile, or no other exists.
-      await expect(listLines(page)).toHaveText([UNAVAILABLE]);
-    });
-  }
-
-  test('no profiles at all: "Nessun profilo"', async ({ page, demo }) => {
-    await login(page);
-    for (const operation of ['getUserProfiles', 'getProfiles'])
-      await demo.inject({ operation, body: '{"profiles":[]}', contentType: 'application/json' });
-    await openPage(page, 'Profili');
-    await expect(listLines(page)).toHaveText(['Nessun profilo']);
-    expect(await boxes(page)).toEqual([]);
   });
 });
 
@@ -698,32 +610,6 @@ test.describe('jobs', () => {
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage));
     expect(images).toEqual(['none', 'none', 'none']);
   });
-
-  for (const [what, injection, text, line] of [
-    [
-      'an empty list',
-      { body: '{"jobs":[]}', contentType: 'application/json' },
-      null,
-      'Nessuna mansione',
-    ],
-    [
-      'a failure',
-      { status: 500, body: 'Mansioni non disponibili' },
-      'Mansioni non disponibili',
-      UNAVAILABLE,
-    ],
-  ] as const) {
-    test(`${what}: an empty table and a line that says so`, async ({ page, demo }) => {
-      await login(page);
-      await demo.inject({ operation: 'getUserJobs', ...injection });
-      await openPage(page, 'Mansioni');
-      await expect(busyLayer(page)).toBeHidden();
-      if (text) await expect(banner(page)).toHaveText(text);
-      else await expect(banner(page)).toHaveCount(0);
-      await expect(page.locator('#mansioni-tabella tr')).toHaveCount(0);
-      await expect(listLines(page)).toHaveText([line]);
-    });
-  }
 });
 
 test.describe('preferred places', () => {
@@ -883,31 +769,6 @@ test.describe('preferred places', () => {
       .toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
   });
 
-  test('getUser failing: a red banner, the lists built with nothing checked and no line', async ({
-    page,
-    demo,
-  }) => {
-    await login(page);
-    await demo.inject({ operation: 'getUser', status: 500, body: 'Utente non disponibile' });
-    await openSedi(page);
-    await expect(banner(page)).toHaveText('Utente non disponibile');
-    expect(await list(page, 'sediPreferite')).toEqual(ordered.map((name) => `[ ] ${name}`));
-    // The list is there and usable: the unavailable line is only for a list that is missing.
-    await expect(listLines(page)).toHaveCount(0);
-    await expect(page.locator('.app-header')).toBeVisible();
-  });
-
-  test('the first getPlaces failing leaves only the first list empty', async ({ page, demo }) => {
-    await login(page);
-    await demo.inject({ operation: 'getPlaces', status: 500, body: 'Sedi non disponibili' });
-    await openSedi(page);
-    await expect(banner(page)).toHaveText('Sedi non disponibili');
-    await expect(page.locator('#sediPreferite .check')).toHaveCount(0);
-    await expect(listLines(page)).toHaveText([UNAVAILABLE]);
-    await expect(page.locator('#titoloPreferite + .load-failed .list-empty')).toBeVisible();
-    await expect(page.locator('.app-header')).toBeVisible();
-  });
-
   for (const [what, injection, text] of [
     ['its text shows', { status: 400, body: 'Sede sconosciuta: 4' }, 'Sede sconosciuta: 4'],
     [
@@ -933,19 +794,6 @@ test.describe('preferred places', () => {
       expect(await demo.requests('updatePlace')).toHaveLength(2);
     });
   }
-
-  test('no places at all: both lists say "Nessuna sede"', async ({ page, demo }) => {
-    await login(page);
-    await demo.inject({
-      operation: 'getPlaces',
-      body: '{"places":[]}',
-      contentType: 'application/json',
-      times: 2,
-    });
-    await openPage(page, 'Sedi');
-    await expect(listLines(page)).toHaveText(['Nessuna sede', 'Nessuna sede']);
-    await expect(page.locator('.check')).toHaveCount(0);
-  });
 });
 
 test('read-only boxes share one look on "Profili" and "Sedi", unlike the boxes the volunteer may tick', async ({

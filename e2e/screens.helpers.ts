@@ -6,14 +6,24 @@ import { busyLayer, expect, login, menuTo, openLogin } from './helpers';
 
 export interface ScreenRoad {
   name: string;
-  /** From a fresh page to the settled screen. */
-  reach: (page: Page) => Promise<void>;
+  /**
+   * From a fresh page to the settled screen. A road that takes `arriving` runs it just before the
+   * tap that opens the screen, once the screens before it have settled: an injection made there
+   * meets the screen's own requests, not theirs.
+   */
+  reach: (page: Page, arriving?: () => Promise<void>) => Promise<void>;
 }
 
 const settled = (page: Page) => expect(busyLayer(page)).toBeHidden();
 
-async function hubTo(page: Page, entry: string, headingText: string): Promise<void> {
+async function hubTo(
+  page: Page,
+  entry: string,
+  headingText: string,
+  arriving?: () => Promise<void>,
+): Promise<void> {
   await login(page);
+  await arriving?.();
   await menuTo(page, 'Utente');
   await page.getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
@@ -33,8 +43,10 @@ async function menuScreen(
   entry: string,
   group: 'Comunicazioni' | 'Corsi' | undefined,
   headingText: string,
+  arriving?: () => Promise<void>,
 ): Promise<void> {
   await login(page);
+  await arriving?.();
   await menuTo(page, entry, group);
   await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
   await settled(page);
@@ -86,20 +98,24 @@ export const screenRoads: ScreenRoad[] = [
       await expect(page.locator('.hub-entry').first()).toBeVisible();
     },
   },
-  { name: 'datiAnagrafici', reach: (page) => hubTo(page, 'Anagrafica', 'ANAGRAFICA') },
-  { name: 'datiAccesso', reach: (page) => hubTo(page, 'Accesso', 'ACCESSO') },
-  { name: 'profili', reach: (page) => hubTo(page, 'Profili', 'PROFILI') },
-  { name: 'contatti', reach: (page) => hubTo(page, 'Contatti', 'CONTATTI') },
-  { name: 'mansioni', reach: (page) => hubTo(page, 'Mansioni', 'MANSIONI') },
-  { name: 'planning', reach: (page) => hubTo(page, 'Planning', 'PLANNING') },
-  { name: 'sediPreferite', reach: (page) => hubTo(page, 'Sedi', 'SEDI') },
+  {
+    name: 'datiAnagrafici',
+    reach: (page, arriving) => hubTo(page, 'Anagrafica', 'ANAGRAFICA', arriving),
+  },
+  { name: 'datiAccesso', reach: (page, arriving) => hubTo(page, 'Accesso', 'ACCESSO', arriving) },
+  { name: 'profili', reach: (page, arriving) => hubTo(page, 'Profili', 'PROFILI', arriving) },
+  { name: 'contatti', reach: (page, arriving) => hubTo(page, 'Contatti', 'CONTATTI', arriving) },
+  { name: 'mansioni', reach: (page, arriving) => hubTo(page, 'Mansioni', 'MANSIONI', arriving) },
+  { name: 'planning', reach: (page, arriving) => hubTo(page, 'Planning', 'PLANNING', arriving) },
+  { name: 'sediPreferite', reach: (page, arriving) => hubTo(page, 'Sedi', 'SEDI', arriving) },
   {
     name: 'comunicazioni (avvisi)',
-    reach: (page) => menuScreen(page, 'Avvisi', 'Comunicazioni', 'AVVISI'),
+    reach: (page, arriving) => menuScreen(page, 'Avvisi', 'Comunicazioni', 'AVVISI', arriving),
   },
   {
     name: 'comunicazioni (regolamenti)',
-    reach: (page) => menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI'),
+    reach: (page, arriving) =>
+      menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI', arriving),
   },
   {
     name: 'dettagliAvviso',
@@ -112,8 +128,11 @@ export const screenRoads: ScreenRoad[] = [
   },
   {
     name: 'dettagliRegolamento',
-    reach: async (page) => {
+    reach: async (page, arriving) => {
       await menuScreen(page, 'Regolamenti', 'Comunicazioni', 'REGOLAMENTI');
+      // The list's own request has been answered before anything meets the details'.
+      await expect(page.locator('.notice-row').first()).toBeVisible();
+      await arriving?.();
       await page.locator('.notice-row').first().click();
       await expect(page.locator('.screen-heading')).toBeVisible();
       await settled(page);

@@ -294,12 +294,13 @@ test.describe('kept for one volunteer, sealed', () => {
 
     const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
     await login(page, { username: giulia.username, password: giulia.password! });
+    await expect(page.locator('.calendar-row').first()).toBeVisible();
     await expect(page.locator('#prossimoTurno')).toHaveCount(0);
     await refreshed(page);
-    await expect(shiftRows(page).filter({ hasText: 'Porto le chiavi del mezzo 2' })).toHaveCount(0);
-    await expect(shiftRows(page).filter({ hasText: 'Cambio turno con Giulia' })).toHaveCount(0);
     // Her own, to show the list is hers: the chief of crew on Genova's afternoons.
     await expect(shiftRows(page).filter({ hasText: 'Capo equipaggio' }).first()).toBeVisible();
+    await expect(shiftRows(page).filter({ hasText: 'Porto le chiavi del mezzo 2' })).toHaveCount(0);
+    await expect(shiftRows(page).filter({ hasText: 'Cambio turno con Giulia' })).toHaveCount(0);
   });
 });
 
