@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { romeDay } from '../mock-services/src/time';
 import { DEFAULT_DEMO_USERNAME } from '../mock-services/seed/index';
 import { TestHooksClient } from '../mock-services/test/hooksClient';
-import { operations } from '../src/frame/operations';
+import { operations } from '../src/wire/operations';
 
 export class Demo {
   readonly hooks: TestHooksClient;

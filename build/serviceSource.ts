@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { contextFor, isShape } from '../src/frame/addresses.ts';
+import { contextFor, isShape } from '../src/wire/addresses.ts';
 
 /** The settings the service's address is built from, as the build reads them from its environment. */
 export type ServiceSettings = Partial<

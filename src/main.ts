@@ -1,11 +1,13 @@
 // Boot: start the store, connect the busy layer, open the first screen.
 import './frame/frame.css';
 import { afterStart } from './frame/afterStart';
-import { attachBusyLayer } from './frame/busy';
+import { attachBusyLayer } from './frame/busyLayer';
 import { platformVault } from './store/credentials';
 import { open, prefetchScreens } from './app/screens';
 import { installStore, startStore } from './store/store';
 import { holdReadyUntil, platform } from './platform';
+import { toast } from './frame/message';
+import { currentScreenScope } from './frame/navigation';
 
 async function boot(): Promise<void> {
   // The login form is drawn at once; the remembered session it may use is read
@@ -30,6 +32,12 @@ async function boot(): Promise<void> {
   await open('index', undefined);
 }
 
+/** A banner on the screen in place, if there is one. */
+function tellOfUpdate(text: string): void {
+  const scope = currentScreenScope();
+  if (scope) toast(scope, text, 'messaggio');
+}
+
 // The worker and its precache come once the start is over (the home list painted, or the login
 // left alone), at an idle moment, and its code (with the banner it may show) is fetched only
 // then, so neither competes with the road to the list. The other screens' code follows once
@@ -37,7 +45,7 @@ async function boot(): Promise<void> {
 void boot().then(() => {
   afterStart(() => {
     void import('./platform/serviceWorker')
-      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .then(({ registerServiceWorker }) => registerServiceWorker(tellOfUpdate))
       .catch(() => undefined)
       .then(prefetchScreens);
   });

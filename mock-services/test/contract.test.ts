@@ -1,6 +1,6 @@
 // The demo service's answers against the client's answer types: every operation of the client's
 // table is sent as the client sends it (a body of the client's own body type), and its answer is
-// checked against the type the client's success step receives, read from src/frame/operations.ts
+// checked against the type the client's success step receives, read from src/wire/operations.ts
 // by the TypeScript compiler. Neither side can drop, rename or retype a field unseen.
 import path from 'node:path';
 import ts from 'typescript';
@@ -10,7 +10,7 @@ import {
   type BodyOf,
   type Operation,
   type OperationDefinition,
-} from '../../src/frame/operations';
+} from '../../src/wire/operations';
 import { DEMO_USER_ID } from '../seed/index';
 import { TIPOLOGY_REGOLAMENTI } from '../seed/notices';
 import { JOB_SOCCORRITORE, shiftEventIdOf, slotIdOf } from '../seed/calendar';
@@ -26,7 +26,7 @@ type Shape =
   | { kind: 'object'; fields: Record<string, Shape> }
   | { kind: 'union'; members: Shape[] };
 
-const OPERATIONS_FILE = path.resolve(import.meta.dirname, '../../src/frame/operations.ts');
+const OPERATIONS_FILE = path.resolve(import.meta.dirname, '../../src/wire/operations.ts');
 
 /** `Answers[O]` of every operation, from the client's source. */
 function clientAnswerShapes(): Map<string, Shape> {

@@ -1,10 +1,38 @@
-// The shape of the import graph: the frame at the ground imports no screen and not the
-// registry, no screen reaches into another screen's folder, and nothing imports in a circle.
+// The shape of the import graph: each folder of src/ is a room, and a room imports only the
+// rooms under it in ROOMS; no screen reaches into another screen's folder; nothing imports in a
+// circle; and the session's entries are read and written by their owner alone.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(import.meta.dirname, '..');
+
+/**
+ * The rooms from the ground up: the store and vault, the wire (operations, sending, addresses,
+ * configuration, scopes), markup (sanitiser and pre-parser), what the phone provides, the page
+ * shell (menu, banners, busy layer, page pieces, navigation and inputs), the features, the
+ * screens, the registry. The modules directly in src/ (the boot) stand above them all.
+ */
+const ROOMS = [
+  'store',
+  'wire',
+  'markup',
+  'platform',
+  'frame',
+  'calendar',
+  'shifts',
+  'notices',
+  'profile',
+  'screens',
+  'app',
+] as const;
+
+/** The room of a module by its path from src/: its first folder, or the boot's. */
+const roomOf = (module: string): string => /^([^/]+)\//.exec(module)?.[1] ?? 'boot';
+
+/** A room's height: its place in ROOMS, the boot above them all, an unknown room at -1. */
+const height = (room: string) =>
+  room === 'boot' ? ROOMS.length : (ROOMS as readonly string[]).indexOf(room);
 
 function sources(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -42,10 +70,15 @@ describe('the import graph', () => {
   const edges = graph();
   const all = [...edges].flatMap(([from, targets]) => targets.map((to) => [from, to] as const));
 
-  it('the frame and the platform import no screen and not the registry', () => {
-    const upward = all.filter(
-      ([from, to]) => /^(frame|platform)\//.test(from) && /^(screens|app)\//.test(to),
-    );
+  it('every folder of src/ is a room with its place in the order', () => {
+    const rooms = new Set([...edges.keys()].map(roomOf));
+    expect([...rooms].filter((room) => height(room) < 0)).toEqual([]);
+  });
+
+  it('a room imports only itself and the rooms under it', () => {
+    const upward = all
+      .filter(([from, to]) => height(roomOf(to)) > height(roomOf(from)))
+      .map(([from, to]) => `${from} -> ${to}`);
     expect(upward).toEqual([]);
   });
 
@@ -73,5 +106,15 @@ describe('the import graph', () => {
     };
     for (const module of edges.keys()) walk(module, []);
     expect(circles).toEqual([]);
+  });
+
+  it("the session's entries are read and written only by their owner", () => {
+    const entry =
+      /(?:\.(?:get|set|setJson|setRaw|remove)|loadFromStorage)\(\s*['"](?:token|username|PMUsername|PMToken|tokenScaduto)['"]/;
+    const owners = new Set(['store/session.ts']);
+    const strays = [...edges.keys()].filter(
+      (module) => !owners.has(module) && entry.test(readFileSync(join(SRC, module), 'utf8')),
+    );
+    expect(strays).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // Screen changes: which screen ends up shown and named in the address, whatever
 // order the screens' code arrives in or the screens ask for each other.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenScope } from '../frame/scope';
+import type { ScreenScope } from '../wire/scope';
 
 const fake = vi.hoisted(() => {
   const state = {

@@ -10,7 +10,7 @@ import {
   type ShownScreen,
 } from '../frame/navigation';
 import type * as Menu from '../frame/menu';
-import { ScreenScope } from '../frame/scope';
+import { ScreenScope } from '../wire/scope';
 import login from '../screens/index/index';
 import { startScreens } from '../platform/offline';
 

@@ -5,9 +5,9 @@ import type {
   CalendarEntry,
   CalendarRequest,
   TipologiesAnswer,
-} from '../frame/operations';
+} from '../wire/operations';
 import type { CalendarChoice, StoredView } from '../frame/inputs';
-import { sameId, textOf, toWholeNumber } from '../frame/values';
+import { sameId, textOf, toWholeNumber } from '../wire/values';
 
 export const EVENTI = 'Eventi';
 /** What a selector of the listing or the details offers when its list could not be had. */

@@ -1,7 +1,7 @@
 // Hands a calendar file to the phone like an attachment: written into the file area, then
 // opened in the phone's application for calendars (or offered as a download).
 import { showError } from '../frame/message';
-import type { ScreenScope } from '../frame/scope';
+import type { ScreenScope } from '../wire/scope';
 import { platform } from '../platform';
 import { ICS_TYPE } from './ical';
 

@@ -1,39 +1,68 @@
 // The one road to a calendar's entries, for the listing and the details alike: the calendar
 // types first (the type decides how entries read), then the entries of the listing's request.
-// Every answer on this road also tells the journal of the volunteer's own shifts.
+// Every answer on this road is also handed to the road's listener (the journal of the
+// volunteer's own shifts, which makes the road it listens to: shifts/load.ts).
 import { afterNextPaint } from '../frame/afterStart';
-import type { CalendarAnswer, CalendarRequest } from '../frame/operations';
-import type { ScreenScope } from '../frame/scope';
-import { ask, type FailedAnswer } from '../frame/service';
-import type { Journal } from '../shifts/journal';
-import { recordAnswer } from '../shifts/journalStore';
+import type { CalendarAnswer, CalendarRequest } from '../wire/operations';
+import type { ScreenScope } from '../wire/scope';
+import { ask, type FailedAnswer } from '../wire/service';
 import { typeNameOf } from './calendar';
 
-/** The journal once the answer is in it; null when it could not be kept. */
-type Kept = Promise<Journal | null>;
+/** An answer of the entries as it came, with what the road knew when it asked. */
+export interface HeardAnswer {
+  request: CalendarRequest;
+  answer: CalendarAnswer;
+  typeName: string | null;
+  userId: number | null;
+}
+
+/** Hears every answer of the entries; settles with what it kept of it, null when nothing. */
+export type Listener<K> = (heard: HeardAnswer) => Promise<K | null>;
 
 /** Where the road ended: which step failed, or the entries as the screen read them. */
-export type CalendarLoad<T> =
+export type CalendarLoad<T, K> =
   | { step: 'types'; failure: FailedAnswer }
   /**
    * The entries failed; `typeName` is the type's name (null when no type matches). `journal`
-   * when the answer came but the screen could not read it: the journal took it all the same.
+   * (what the listener kept) when the answer came but the screen could not read it: the listener
+   * heard it all the same.
    */
-  | { step: 'entries'; failure: FailedAnswer; typeName: string | null; journal: Kept | null }
-  | { step: 'loaded'; value: T; typeName: string | null; journal: Kept };
+  | {
+      step: 'entries';
+      failure: FailedAnswer;
+      typeName: string | null;
+      journal: Promise<K | null> | null;
+    }
+  | { step: 'loaded'; value: T; typeName: string | null; journal: Promise<K | null> };
 
-/**
- * `userId`: the volunteer's identifier, whose bookings the journal takes from the answer.
- * `read` turns the answer into what the screen shows, while the answer is in hand; a read that
- * throws is a failed exchange of the entries. Null when the screen went first.
- */
-export async function loadCalendar<T>(
+/** The road's one function, as a screen calls it. */
+export type LoadCalendar<K> = <T>(
   scope: ScreenScope,
   request: CalendarRequest,
   tipologyId: number | null,
   userId: number | null,
   read: (answer: CalendarAnswer, typeName: string | null) => T,
-): Promise<CalendarLoad<T> | null> {
+) => Promise<CalendarLoad<T, K> | null>;
+
+/**
+ * The road, with `hear` told of every answer of the entries. Of the road's function: `userId`
+ * is the volunteer's identifier, whose bookings the listener takes from the answer; `read`
+ * turns the answer into what the screen shows, while the answer is in hand, and a read that
+ * throws is a failed exchange of the entries. Null when the screen went first.
+ */
+export function calendarRoad<K>(hear: Listener<K>): LoadCalendar<K> {
+  return (scope, request, tipologyId, userId, read) =>
+    travel(hear, scope, request, tipologyId, userId, read);
+}
+
+async function travel<T, K>(
+  hear: Listener<K>,
+  scope: ScreenScope,
+  request: CalendarRequest,
+  tipologyId: number | null,
+  userId: number | null,
+  read: (answer: CalendarAnswer, typeName: string | null) => T,
+): Promise<CalendarLoad<T, K> | null> {
   const types = await ask(scope, {
     operation: 'getCalendarTipology',
     read: (tipologies) => typeNameOf(tipologies, tipologyId),
@@ -41,15 +70,14 @@ export async function loadCalendar<T>(
   if (!types) return null;
   if (!types.ok) return { step: 'types', failure: types.failure };
   const typeName = types.value;
-  const taken: { journal: Kept | null } = { journal: null };
+  const taken: { journal: Promise<K | null> | null } = { journal: null };
   const entries = await ask(scope, {
     operation: 'getCalendar',
     body: request,
     read: (answer) => {
-      // The entries are drawn first: reading, merging and sealing the journal wait for that frame.
-      taken.journal = afterNextPaint().then(() =>
-        recordAnswer({ request, answer, typeName, userId }),
-      );
+      // The entries are drawn first: the listener's work (reading, merging and sealing the
+      // journal) waits for that frame.
+      taken.journal = afterNextPaint().then(() => hear({ request, answer, typeName, userId }));
       return read(answer, typeName);
     },
   });

@@ -2,7 +2,7 @@
 // left alone for a while. Until then the network and the main thread belong to the road to
 // the list; what is only for later (the other screens' code, the service worker's precache)
 // waits for this moment and then for an idle period.
-import { busy } from './busy';
+import { busy } from '../wire/busy';
 
 /** How long the login form must stay untouched, with no login under way, to count as left alone. */
 export const LEFT_ALONE_MS = 4000;

@@ -3,7 +3,7 @@
 // written here and only here when a screen is opened with its input, and read back here when a
 // screen is opened without one, so every screen reads typed values instead of the store.
 import { decodeStored, permanentStorage, type Key } from '../store/store';
-import { toWholeNumber } from './values';
+import { toWholeNumber } from '../wire/values';
 
 /** Which list the notice board shows ("selezione"). */
 export type NoticeKind = 'avvisi' | 'regolamenti';

@@ -1,7 +1,7 @@
 // Leaving a screen that holds edits not yet saved: the volunteer is asked first, so that a
 // tap on the menu never throws away work without a word.
 import { html, render } from 'lit-html';
-import type { ScreenScope } from './scope';
+import type { ScreenScope } from '../wire/scope';
 
 export const UNSAVED_TITLE = 'Modifiche non salvate';
 export const LEAVE_TEXT = 'ESCI SENZA SALVARE';

@@ -23,7 +23,7 @@ import { writeInfos } from './message';
 import { openScreen } from './navigation';
 import { whenReady } from './ready';
 import './screens.css';
-import type { ScreenScope } from './scope';
+import type { ScreenScope } from '../wire/scope';
 import { session } from '../store/session';
 
 // The menu's choices; the lists of notices and of courses go as the screens' inputs ("selezione").

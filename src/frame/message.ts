@@ -8,9 +8,9 @@ import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
 import { EXPIRY_TEXT } from '../store/expiry';
 import { icon } from './icons';
 import { openScreen } from './navigation';
-import type { ScreenScope } from './scope';
-import type { Operation } from './operations';
-import type { FailedAnswer } from './service';
+import type { ScreenScope } from '../wire/scope';
+import type { Operation } from '../wire/operations';
+import type { FailedAnswer } from '../wire/service';
 import { session } from '../store/session';
 
 export { EXPIRY_TEXT };

@@ -2,7 +2,7 @@
 // screen sits above them (src/app) and fills this in at boot, so the frame and the
 // screens never import the screens' modules.
 import { handOver, type ScreenInputs } from './inputs';
-import type { ScreenScope } from './scope';
+import type { ScreenScope } from '../wire/scope';
 
 export const screenNames = [
   'index',

@@ -1,9 +1,9 @@
 // What a screen knows of something it asked the service for: still waiting, failed, or there.
 import { isExpiry } from './message';
-import type { Answers, Operation } from './operations';
+import type { Answers, Operation } from '../wire/operations';
 import type { Report } from './requests';
-import type { ScreenScope } from './scope';
-import { ask, type FailedAnswer, type Question } from './service';
+import type { ScreenScope } from '../wire/scope';
+import { ask, type FailedAnswer, type Question } from '../wire/service';
 
 export type Remote<T> =
   | { state: 'waiting' }

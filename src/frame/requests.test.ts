@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { busy } from './busy';
+import { busy } from '../wire/busy';
 import { EXPIRY_TEXT, reportFailure, reportFailureText } from './message';
 import { loadInto, type Remote } from './remote';
 import { act, unreported, type Report } from './requests';
-import { ScreenScope } from './scope';
+import { ScreenScope } from '../wire/scope';
 import type { PermanentStorage } from '../store/store';
 import { freshStore } from '../store/testing';
 

@@ -1,9 +1,9 @@
 // How a screen tells a failed request, and the shape most of its actions take: the control held
 // while the service answers with a result. (The other common shape, a load, is in remote.ts.)
 import { writeMessage } from './message';
-import type { Answers, Operation } from './operations';
-import type { ScreenScope } from './scope';
-import { ask, type Asked, type FailedAnswer, type Question } from './service';
+import type { Answers, Operation } from '../wire/operations';
+import type { ScreenScope } from '../wire/scope';
+import { ask, type Asked, type FailedAnswer, type Question } from '../wire/service';
 
 /** How a failure is told: `reportFailure`, `reportFailureText`, or `unreported`. */
 export type Report = (scope: ScreenScope, failure: FailedAnswer) => void;

@@ -10,7 +10,7 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
-import { context } from './configuration';
+import { context } from '../wire/configuration';
 import { DIVERTED_STYLE, preparse } from './preparse';
 
 const allowedTags = [

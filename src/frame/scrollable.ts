@@ -2,7 +2,7 @@
 // wider table sideways, with a thin bar at each side that says more columns lie
 // beyond it. The bar rules are a pure function; the DOM part only measures.
 import { html, type TemplateResult } from 'lit-html';
-import type { ScreenScope } from './scope';
+import type { ScreenScope } from '../wire/scope';
 import './scrollable.css';
 
 export interface EdgeBars {

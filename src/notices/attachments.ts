@@ -1,11 +1,11 @@
 // The attachment buttons of the two details screens, and the opener that downloads one
 // attachment per tap into the file area and opens it.
 import { html, type TemplateResult } from 'lit-html';
-import { busy } from '../frame/busy';
-import { context } from '../frame/configuration';
+import { busy } from '../wire/busy';
+import { context } from '../wire/configuration';
 import { writeError } from '../frame/message';
 import { whenReady } from '../frame/ready';
-import type { ScreenScope } from '../frame/scope';
+import type { ScreenScope } from '../wire/scope';
 import { session } from '../store/session';
 import { platform, type FileArea } from '../platform';
 import {

@@ -1,6 +1,6 @@
 // What the two details screens share: the message picked out of the whole list and its fields.
-import type { NoticeBoardAnswer, NoticeBoardMessage } from '../frame/operations';
-import { textOf, toWholeNumber } from '../frame/values';
+import type { NoticeBoardAnswer, NoticeBoardMessage } from '../wire/operations';
+import { textOf, toWholeNumber } from '../wire/values';
 import { BLANK, dateForm, messagesOf } from './messages';
 
 /** The message with the chosen identifier; when several match, the last of them. */

@@ -1,7 +1,7 @@
 // What the notice board's list and both details screens share about its messages:
 // the two kinds and how a message's fields are read.
 import { formattedDate } from '../frame/millisecondsToDate';
-import type { NoticeBoardAnswer, NoticeBoardMessage } from '../frame/operations';
+import type { NoticeBoardAnswer, NoticeBoardMessage } from '../wire/operations';
 
 export type Kind = 'avvisi' | 'regolamenti';
 

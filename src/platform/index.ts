@@ -1,6 +1,6 @@
 // What the phone provides, behind one small interface, so that a native shell
 // can replace the web implementations without touching the screens.
-import type { ScreenScope } from '../frame/scope';
+import type { ScreenScope } from '../wire/scope';
 import type { FileArea, SavedFile } from './files';
 
 // The file helpers come at their first use (an attachment, a calendar file), not with the login.

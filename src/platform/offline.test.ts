@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contextFor, shapes, type Shape } from '../frame/addresses';
+import { contextFor, shapes, type Shape } from '../wire/addresses';
 import { fallsBackToShell } from './offline';
 
 const pathAndQuery = (address: string) => {

@@ -2,8 +2,8 @@
 // shell is kept: the organisation's data never lands in a cache, so nothing of it
 // is kept but in the store and the downloaded files, which logout clears both.
 // Free of build settings, so that the build configuration can use it too.
-import { shapes } from '../frame/addresses.ts';
-import { attachmentOperation } from '../frame/operations.ts';
+import { shapes } from '../wire/addresses.ts';
+import { attachmentOperation } from '../wire/operations.ts';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 

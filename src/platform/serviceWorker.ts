@@ -1,10 +1,8 @@
 // Installs the worker that keeps the app shell for offline starts. A new version
 // waits until every window of the old one is closed, so the open app keeps the
 // files it started with and never reloads under the volunteer; they are only told
-// that the new version comes at the next start.
+// that the new version comes at the next start, in the words `tell` is given.
 import type { Workbox } from 'workbox-window';
-import { toast } from '../frame/message';
-import { currentScreenScope } from '../frame/navigation';
 
 export const UPDATE_TEXT = 'Nuova versione disponibile: sarà usata al prossimo avvio';
 
@@ -47,17 +45,17 @@ function controlled(): Promise<void> {
   });
 }
 
-/** Resolves once the worker controls the page, or there is none to wait for. */
-export async function registerServiceWorker(): Promise<void> {
+/**
+ * Resolves once the worker controls the page, or there is none to wait for. `tell` shows the
+ * volunteer a text (the frame's banner): the platform draws nothing itself.
+ */
+export async function registerServiceWorker(tell: (text: string) => void): Promise<void> {
   // The development server has no worker, and some browsers have none at all.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   // Beside index.html, so the app may live under any path.
   const worker = new Workbox(workerScript('sw.js'));
-  worker.addEventListener('waiting', () => {
-    const scope = currentScreenScope();
-    if (scope) toast(scope, UPDATE_TEXT, 'messaggio');
-  });
+  worker.addEventListener('waiting', () => tell(UPDATE_TEXT));
   try {
     await worker.register({ immediate: true });
   } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../frame/operations';
+import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../wire/operations';
 import {
   clashWith,
   emptyJournal,

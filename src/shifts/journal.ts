@@ -1,9 +1,9 @@
 // The journal of the volunteer's own shifts: what every `getCalendar` answer the app receives
 // says of their bookings, kept so that the next shifts can be read with no signal, exported to
 // the phone's calendar and checked for clashes. Pure: the answers come in, a new journal goes out.
-import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../frame/operations';
+import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../wire/operations';
 import type { EntryChoice } from '../frame/inputs';
-import { sameId, toWholeNumber } from '../frame/values';
+import { sameId, toWholeNumber } from '../wire/values';
 import { isoDateOf } from '../frame/millisecondsToDate';
 import {
   bookingUid,

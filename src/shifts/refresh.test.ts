@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarAnswer, CalendarRequest, Operation } from '../frame/operations';
-import type { Outcome } from '../frame/service';
+import type { CalendarAnswer, CalendarRequest, Operation } from '../wire/operations';
+import type { Outcome } from '../wire/service';
 import { emptyJournal, mergeAnswer, type Journal } from './journal';
 import { refreshJournal, type Ask, type Progress } from './refresh';
 

@@ -3,10 +3,10 @@
 // would ask for it (view 1, from today), again from the day after the last day an answer held,
 // until four weeks are covered. One request at a time; a calendar that fails keeps what was
 // known of it. It writes no key of the store and raises no busy layer.
-import type { Answers, BodyOf, CalendarSummary, Operation } from '../frame/operations';
-import type { Asked, FailedAnswer } from '../frame/service';
+import type { Answers, BodyOf, CalendarSummary, Operation } from '../wire/operations';
+import type { Asked, FailedAnswer } from '../wire/service';
 import { startOfDay } from '../frame/millisecondsToDate';
-import { toWholeNumber } from '../frame/values';
+import { toWholeNumber } from '../wire/values';
 import { calendarRequest, typeNameOf } from '../calendar/calendar';
 import { endRefresh, mergeAnswer, type Journal } from './journal';
 

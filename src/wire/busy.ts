@@ -1,5 +1,5 @@
-// The busy count and its layer: one element over the whole screen, shown while
-// any request is outstanding, which takes every tap.
+// The busy count: how many requests are outstanding. The page's busy layer
+// (frame/busyLayer.ts) listens to it.
 
 type Listener = (busy: boolean) => void;
 
@@ -37,11 +37,3 @@ class BusyCount {
 }
 
 export const busy = new BusyCount();
-
-/** Connects the count to the page's busy layer. */
-export function attachBusyLayer(layer: HTMLElement, app: HTMLElement): void {
-  busy.attach((isBusy) => {
-    layer.hidden = !isBusy;
-    app.setAttribute('aria-busy', String(isBusy));
-  });
-}

@@ -5,11 +5,11 @@ import type {
   CalendarRequest,
   IdName,
   ViewsAnswer,
-} from '../../frame/operations';
+} from '../../wire/operations';
 import { dayOfIsoDate, formattedDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import type { CalendarChoice, EntryChoice, StoredView } from '../../frame/inputs';
 import { groupRuns } from '../../frame/text';
-import { sameId, toWholeNumber, textOf } from '../../frame/values';
+import { sameId, toWholeNumber, textOf } from '../../wire/values';
 import {
   EVENTI,
   FUORI_TURNO,

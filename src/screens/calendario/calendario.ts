@@ -3,23 +3,23 @@ import 'cally';
 import { html, render, type TemplateResult } from 'lit-html';
 import { chevronBack, chevronForward, checkmarkCircle, optionsOutline } from 'ionicons/icons';
 import { calendarNameOf, calendarRequest } from '../../calendar/calendar';
-import { loadCalendar } from '../../calendar/load';
 import { icon } from '../../frame/icons';
 import { reportFailure } from '../../frame/message';
 import { listingMemory, type CalendarChoice, type StoredView } from '../../frame/inputs';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import type { CalendarRequest } from '../../frame/operations';
+import type { CalendarRequest } from '../../wire/operations';
 import { heading, listLine, noMatchLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import { failed, loadInto, ready, type Remote, valueOr, waiting } from '../../frame/remote';
 import { unreported } from '../../frame/requests';
-import type { ScreenScope } from '../../frame/scope';
-import type { FailedAnswer } from '../../frame/service';
-import { toWholeNumber } from '../../frame/values';
+import type { ScreenScope } from '../../wire/scope';
+import type { FailedAnswer } from '../../wire/service';
+import { toWholeNumber } from '../../wire/values';
 import { platform } from '../../platform';
 import type { Journal } from '../../shifts/journal';
 import { readJournal } from '../../shifts/journalStore';
+import { loadCalendar } from '../../shifts/load';
 import {
   BOOKED_BADGE,
   NO_VIEWS_TEXT,

@@ -1,5 +1,5 @@
 // The notice board's list: the rows and the quick search.
-import type { NoticeBoardAnswer } from '../../frame/operations';
+import type { NoticeBoardAnswer } from '../../wire/operations';
 import { matches } from '../../frame/text';
 import { BLANK, dateForm, messagesOf, type Kind } from '../../notices/messages';
 

@@ -5,7 +5,7 @@ import { openScreen } from '../../frame/navigation';
 import { noticeChoice, type NoticeKind } from '../../frame/inputs';
 import { heading, listLine, quickSearch } from '../../frame/page';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { AVVISI, REGOLAMENTI, type KindInfo } from '../../notices/messages';
 import { rowMatches, rowsFrom, type NoticeRow } from './comunicazioni.model';
 import './comunicazioni.css';

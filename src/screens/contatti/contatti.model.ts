@@ -1,7 +1,7 @@
 // The contacts table: three rows per number.
-import type { ContactsAnswer } from '../../frame/operations';
+import type { ContactsAnswer } from '../../wire/operations';
 import { yesNo, type YesNo } from '../../profile/yesNo';
-import { textOf } from '../../frame/values';
+import { textOf } from '../../wire/values';
 
 export interface ContactRows {
   number: string;

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { reportFailure } from '../../frame/message';
 import { heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { contactRows, type ContactRows } from './contatti.model';
 import { answerCell } from '../../profile/cells';
 import '../../profile/profile-pages.css';

@@ -6,9 +6,9 @@ import type {
   ReportValue,
   SessionCoursesAnswer,
   SessionCourseToBeTaken,
-} from '../../frame/operations';
+} from '../../wire/operations';
 import type { CourseList } from '../../frame/inputs';
-import { sameId, textOf } from '../../frame/values';
+import { sameId, textOf } from '../../wire/values';
 
 /** Which list the screen shows: the sessions to attend, or the courses completed. */
 export type Lista = CourseList;

@@ -6,10 +6,10 @@ import { icon } from '../../frame/icons';
 import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
 import { heading, listLine, selectableRow } from '../../frame/page';
 import { loadInto, type Remote, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
-import { ask } from '../../frame/service';
-import { sameId } from '../../frame/values';
+import { ask } from '../../wire/service';
+import { sameId } from '../../wire/values';
 import {
   BOTH_DISABLED,
   buttonsAfterRowTap,

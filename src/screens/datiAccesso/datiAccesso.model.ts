@@ -1,5 +1,5 @@
 // The access data page: which user name and picture the two shapes of the picture answer give.
-import type { PictureAnswer } from '../../frame/operations';
+import type { PictureAnswer } from '../../wire/operations';
 
 export const DEFAULT_PICTURE = 'img/utenteAnonimo.svg';
 

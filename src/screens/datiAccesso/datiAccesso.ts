@@ -4,9 +4,9 @@ import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import { reportFailureText, showError } from '../../frame/message';
 import { heading } from '../../frame/page';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { act } from '../../frame/requests';
-import { ask } from '../../frame/service';
+import { ask } from '../../wire/service';
 import { session } from '../../store/session';
 import {
   DEFAULT_PICTURE,

@@ -1,7 +1,7 @@
 // The personal data page: the record's labelled rows and the registrations table.
-import type { RegistrationsAnswer, UserRecord } from '../../frame/operations';
+import type { RegistrationsAnswer, UserRecord } from '../../wire/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { textOf } from '../../frame/values';
+import { textOf } from '../../wire/values';
 
 export interface LabelledRow {
   label: string;

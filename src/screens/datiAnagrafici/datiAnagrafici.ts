@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { reportFailure } from '../../frame/message';
 import { failureLine, heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import {
   personalRows,
   registrationRows,

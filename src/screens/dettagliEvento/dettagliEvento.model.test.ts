@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarEntry } from '../../frame/operations';
+import type { CalendarEntry } from '../../wire/operations';
 import {
   bookingBody,
   cancelBody,

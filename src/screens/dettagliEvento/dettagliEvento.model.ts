@@ -6,9 +6,9 @@ import type {
   IdName,
   JobsAnswer,
   ReservationBody,
-} from '../../frame/operations';
+} from '../../wire/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { sameId, toWholeNumber, textOf } from '../../frame/values';
+import { sameId, toWholeNumber, textOf } from '../../wire/values';
 import {
   EVENTI,
   FUORI_TURNO,

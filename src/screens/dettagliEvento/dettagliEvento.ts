@@ -2,7 +2,6 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { calendarOutline, checkmark, close } from 'ionicons/icons';
 import { FUORI_TURNO, calendarNameOf, calendarRequest } from '../../calendar/calendar';
-import { loadCalendar } from '../../calendar/load';
 import { icon } from '../../frame/icons';
 import type { BookingAttempt, EntryChoice } from '../../frame/inputs';
 import {
@@ -12,14 +11,14 @@ import {
   showError,
   writeMessage,
 } from '../../frame/message';
-import type { CalendarAnswer } from '../../frame/operations';
+import type { CalendarAnswer } from '../../wire/operations';
 import { emptyLine, failureLine, heading } from '../../frame/page';
 import { failed, loadInto, ready, type Remote, waiting } from '../../frame/remote';
 import { unreported } from '../../frame/requests';
 import { openScreen } from '../../frame/navigation';
-import type { ScreenScope } from '../../frame/scope';
-import { ask, type FailedAnswer } from '../../frame/service';
-import { toWholeNumber, textOf } from '../../frame/values';
+import type { ScreenScope } from '../../wire/scope';
+import { ask, type FailedAnswer } from '../../wire/service';
+import { toWholeNumber, textOf } from '../../wire/values';
 import {
   GONE_TEXT,
   NO_BOOKING_TEXT,
@@ -46,6 +45,7 @@ import { giveCalendarFile } from '../../calendar/giveFile';
 import { shiftTime } from '../../calendar/shiftTime';
 import { clashWith, type Journal } from '../../shifts/journal';
 import { readLead } from '../../shifts/journalStore';
+import { loadCalendar } from '../../shifts/load';
 import { clashText } from '../../shifts/texts';
 import './dettagliEvento.css';
 

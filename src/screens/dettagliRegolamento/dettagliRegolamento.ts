@@ -6,7 +6,7 @@ import { reportFailure, reportFailureText } from '../../frame/message';
 import type { NoticeChoice } from '../../frame/inputs';
 import { loadInto, type Remote, waiting } from '../../frame/remote';
 import { act } from '../../frame/requests';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { attachmentOpener } from '../../notices/attachments';
 import { detailsPage } from '../../notices/details';
 import { detailsOf, pickMessage, type Details } from '../../notices/details.model';

@@ -1,7 +1,7 @@
 // The service report detail: the request body from the stored choice, and the table's rows.
 import { formattedDate } from '../../frame/millisecondsToDate';
-import type { ReportValue, ServiceReportDetailAnswer } from '../../frame/operations';
-import { textOf } from '../../frame/values';
+import type { ReportValue, ServiceReportDetailAnswer } from '../../wire/operations';
+import { textOf } from '../../wire/values';
 
 export const HEADINGS = ['Calendario', 'Giorno', 'Turno', 'Mansione', 'Punteggio', 'Ore'] as const;
 

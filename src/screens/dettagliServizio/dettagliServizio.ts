@@ -4,7 +4,7 @@ import { reportFailure } from '../../frame/message';
 import type { ReportChoice } from '../../frame/inputs';
 import { heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
 import { detailBody, HEADINGS, serviceRows, shownPeriod } from './dettagliServizio.model';
 import './dettagliServizio.css';

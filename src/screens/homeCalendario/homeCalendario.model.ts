@@ -1,7 +1,7 @@
 // The home calendar list's rows, grouped by place in the service's order.
-import type { CalendarSummary, CalendarsHomeAnswer } from '../../frame/operations';
+import type { CalendarSummary, CalendarsHomeAnswer } from '../../wire/operations';
 import { groupRuns, matches } from '../../frame/text';
-import { textOf } from '../../frame/values';
+import { textOf } from '../../wire/values';
 
 export interface CalendarRow {
   id: number;

@@ -8,7 +8,7 @@ import { heading, listLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { platform } from '../../platform';
 import { nextShift, type Shift } from '../../shifts/journal';
 import { readJournal } from '../../shifts/journalStore';

@@ -1,5 +1,5 @@
 // The login screen's decisions, apart from the page so they can be checked alone.
-import type { Answers } from '../../frame/operations';
+import type { Answers } from '../../wire/operations';
 import { absent, resumes } from './resume';
 
 export type Start = 'form' | 'expired' | 'home';

@@ -1,5 +1,5 @@
 // The jobs table: five rows per job, and the colour that may safely fill a cell.
-import type { UserJobsAnswer } from '../../frame/operations';
+import type { UserJobsAnswer } from '../../wire/operations';
 import { formattedDate } from '../../frame/millisecondsToDate';
 import { yesNo, type YesNo } from '../../profile/yesNo';
 

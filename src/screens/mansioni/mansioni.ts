@@ -4,7 +4,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { reportFailure } from '../../frame/message';
 import { heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import { answerCell } from '../../profile/cells';
 import { jobRows, type JobRows } from './mansioni.model';
 import '../../profile/profile-pages.css';

@@ -10,8 +10,8 @@ import { icon } from '../../frame/icons';
 import { isExpiry, reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { emptyLine, heading } from '../../frame/page';
-import type { ScreenScope } from '../../frame/scope';
-import { ask } from '../../frame/service';
+import type { ScreenScope } from '../../wire/scope';
+import { ask } from '../../wire/service';
 import {
   allCalendarItems,
   calendarItemOf,

@@ -1,7 +1,7 @@
 // The absence editor as a state machine: the table's rows, the two date fields,
 // the message line and the two buttons. Days are kept as 00:00 local time, the
 // fields as the "YYYY-MM-DD" text that a date control gives.
-import type { PlanningAnswer } from '../../frame/operations';
+import type { PlanningAnswer } from '../../wire/operations';
 import { dayOfIsoDate, isoDateOf, startOfDay } from '../../frame/millisecondsToDate';
 import { newKey, type AbsenceRow } from './planning.model';
 import {

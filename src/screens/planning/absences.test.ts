@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import type { PlanningAnswer } from '../../frame/operations';
+import type { PlanningAnswer } from '../../wire/operations';
 import {
   absenceRows,
   azioneBottone,

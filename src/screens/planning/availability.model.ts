@@ -1,7 +1,7 @@
 // The availability editor as a state machine: the table's rows, the preset
 // selector, the day and time fields, the message line and the two buttons.
 // Every event of the screen is one function from a state to the next state.
-import type { PlanningAnswer } from '../../frame/operations';
+import type { PlanningAnswer } from '../../wire/operations';
 import {
   check,
   initialEditor,

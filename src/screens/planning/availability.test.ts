@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlanningAnswer } from '../../frame/operations';
+import type { PlanningAnswer } from '../../wire/operations';
 import {
   azioneBottone,
   cancellaBottone,

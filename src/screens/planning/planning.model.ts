@@ -1,6 +1,6 @@
 // What the planning screen shares between its two tables: the day names, the
 // row records and the body of a save, built from the tables as they stand.
-import type { PlanningAbsence, PlanningSlot, UpdatePlanningBody } from '../../frame/operations';
+import type { PlanningAbsence, PlanningSlot, UpdatePlanningBody } from '../../wire/operations';
 
 /** Day numbers as the service writes them: the week starts on Sunday. */
 export const dayNames: Readonly<Record<number, string>> = {

@@ -11,7 +11,7 @@ import { formattedDate } from '../../frame/millisecondsToDate';
 import { emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
 import { loadInto, ready, type Remote, waiting } from '../../frame/remote';
 import { act } from '../../frame/requests';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import * as availability from './availability.model';
 import * as absences from './absences.model';
 import { dayChoices, raccoltaAssenze, raccoltaDati, raccoltaOrari } from './planning.model';

@@ -1,6 +1,6 @@
 // The profiles page: the volunteer's profiles ticked first, then the organisation's others.
-import type { ProfilesAnswer } from '../../frame/operations';
-import { textOf } from '../../frame/values';
+import type { ProfilesAnswer } from '../../wire/operations';
+import { textOf } from '../../wire/values';
 
 export interface ProfileBox {
   name: string;

@@ -1,11 +1,6 @@
 // The preferred places page: both lists in rank order, the preferred ones checked, the save body.
-import type {
-  PlaceRecord,
-  PlacesAnswer,
-  UpdatePlaceBody,
-  UserAnswer,
-} from '../../frame/operations';
-import { sameId, toWholeNumber, textOf } from '../../frame/values';
+import type { PlaceRecord, PlacesAnswer, UpdatePlaceBody, UserAnswer } from '../../wire/operations';
+import { sameId, toWholeNumber, textOf } from '../../wire/values';
 
 export interface PlaceBox {
   id: PlaceRecord['id'];

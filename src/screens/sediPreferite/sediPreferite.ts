@@ -6,7 +6,7 @@ import { reportFailure, reportFailureText, resultError } from '../../frame/messa
 import { heading, listLine } from '../../frame/page';
 import { loadInto, ready, type Remote, valueOr, waiting } from '../../frame/remote';
 import { act } from '../../frame/requests';
-import type { ScreenScope } from '../../frame/scope';
+import type { ScreenScope } from '../../wire/scope';
 import {
   checkPreferred,
   placeBoxes,

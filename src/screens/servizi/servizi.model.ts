@@ -3,7 +3,7 @@ import type {
   ReportValue,
   ServiceReportListAnswer,
   ServiceReportYearsAnswer,
-} from '../../frame/operations';
+} from '../../wire/operations';
 
 export interface Periodo {
   annoDa: number;

@@ -7,8 +7,8 @@ import { openScreen } from '../../frame/navigation';
 import { heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, waiting } from '../../frame/remote';
 import { safeMarkup } from '../../frame/sanitize';
-import type { ScreenScope } from '../../frame/scope';
-import { ask } from '../../frame/service';
+import type { ScreenScope } from '../../wire/scope';
+import { ask } from '../../wire/service';
 import {
   firstUserId,
   getAnno,
