@@ -5,8 +5,8 @@
 // exhausts the phone).
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { DIVERTED_HANDLER, DIVERTED_STYLE, preparse } from '../src/frame/preparse';
-import { preparseCases } from '../src/frame/preparse.testing';
+import { DIVERTED_HANDLER, DIVERTED_STYLE, preparse } from '../src/markup/preparse';
+import { preparseCases } from '../src/markup/preparse.testing';
 import { banner, busyLayer, expect, login, menuTo, test, type DemoService } from './helpers';
 
 // The page's stylesheet rules stay as they are; inline style attributes are refused.

@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { failureLine, heading } from '../frame/page';
 import { valueOr, type Remote } from '../frame/remote';
-import { safeMarkup } from '../frame/sanitize';
+import { safeMarkup } from '../markup/sanitize';
 import { attachmentButtons } from './attachments';
 import type { Details } from './details.model';
 import './notices.css';

@@ -6,7 +6,7 @@ import { reportFailure, reportFailureText, showError } from '../../frame/message
 import { openScreen } from '../../frame/navigation';
 import { heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, waiting } from '../../frame/remote';
-import { safeMarkup } from '../../frame/sanitize';
+import { safeMarkup } from '../../markup/sanitize';
 import type { ScreenScope } from '../../wire/scope';
 import { ask } from '../../wire/service';
 import {

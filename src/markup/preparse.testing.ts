@@ -1,4 +1,4 @@
-// Markup for the quieting before the parse, checked by what it gives (src/frame/preparse.test.ts)
+// Markup for the quieting before the parse, checked by what it gives (src/markup/preparse.test.ts)
 // and in Chromium against its own parser (e2e/sanitize.spec.ts): what a notice holds, and where
 // a tokenizer that follows HTML only roughly would go wrong.
 
