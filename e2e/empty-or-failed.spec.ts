@@ -159,7 +159,7 @@ const cases: Case[] = [
   },
   {
     road: 'sediPreferite',
-    what: 'getUser failing: a red banner, the lists built with nothing checked and no line',
+    what: 'getUser failing: a red banner, the lists built with nothing checked, and the line',
     inject: [{ operation: 'getUser', status: 500, body: 'Utente non disponibile' }],
     check: async (page) => {
       await expect(page.locator('#sediSupervisione .check')).toHaveCount(places.length);
@@ -168,8 +168,8 @@ const cases: Case[] = [
         places.map((name) => `[ ] editable ${name}`),
       );
       await expect(page.locator('.app-header')).toBeVisible();
-      // The list is there and usable: the unavailable line is only for a list that is missing.
-      await expect(listLines(page)).toHaveCount(0);
+      // The ticks alone would say the volunteer prefers no place: the line says they are missing.
+      await expect(listLines(page)).toHaveText([UNAVAILABLE]);
     },
   },
   {

@@ -769,6 +769,37 @@ test.describe('preferred places', () => {
       .toEqual(['{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"}]}']);
   });
 
+  // A save after a failed load would send boxes the volunteer's own places never ticked.
+  for (const failing of [['getUser'], ['getPlaces'], ['getUser', 'getPlaces']] as const) {
+    test(`${failing.join(' and ')} failing: SALVA stays disabled and sends nothing until "Riprova" has loaded both`, async ({
+      page,
+      demo,
+    }) => {
+      await login(page);
+      // Once each: the first getPlaces fails, the second list's is answered.
+      for (const operation of failing)
+        await demo.inject({ operation, status: 500, body: 'Guasto' });
+      await openSedi(page);
+      await expect(listLines(page)).toHaveText([UNAVAILABLE]);
+      const salva = page.locator('#salva');
+      await expect(salva).toBeDisabled();
+      await salva.click({ force: true });
+
+      await page.getByRole('button', { name: 'Riprova' }).click();
+      await expect(box(page, 'Sede Centrale Genova')).toBeChecked();
+      await expect(busyLayer(page)).toBeHidden();
+      await expect(listLines(page)).toHaveCount(0);
+      expect(await demo.requests('getUser')).toHaveLength(2);
+      expect(await demo.requests('updatePlace')).toEqual([]);
+      await expect(salva).toBeEnabled();
+      await salva.click();
+      await expect(banner(page).last()).toHaveText('Operazione completata');
+      expect(await bodies(demo)).toEqual([
+        '{"places":[{"id":"1","name":"Sede Centrale Genova","order":"1"},{"id":"3","name":"Distaccamento La Spezia","order":"2"}]}',
+      ]);
+    });
+  }
+
   for (const [what, injection, text] of [
     ['its text shows', { status: 400, body: 'Sede sconosciuta: 4' }, 'Sede sconosciuta: 4'],
     [

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { checkmark } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import { reportFailure, reportFailureText, resultError } from '../../frame/message';
-import { heading, listLine } from '../../frame/page';
+import { failureLine, heading, listLine } from '../../frame/page';
 import { loadInto, ready, type Remote, valueOr, waiting } from '../../frame/remote';
 import { act } from '../../frame/requests';
 import type { ScreenScope } from '../../wire/scope';
@@ -18,6 +18,8 @@ import { readOnlyBox } from '../../profile/cells';
 import '../../profile/profile-pages.css';
 
 interface State {
+  /** The volunteer's own places, which the first list's ticks start from. */
+  user: Remote<unknown>;
   /** The first list, the one the volunteer ticks. */
   preferred: Remote<PlaceBox[]>;
   /** The second list, for reading only. */
@@ -35,6 +37,7 @@ export default function sediPreferite(content: HTMLElement, scope: ScreenScope):
 
   // state
   const state: State = {
+    user: waiting,
     preferred: waiting,
     supervision: waiting,
     saving: false,
@@ -48,11 +51,14 @@ export default function sediPreferite(content: HTMLElement, scope: ScreenScope):
   // load: the preferred places, then the places, before any box is checked; the second list
   // reads only the places and is not waited for.
   const load = async (): Promise<void> => {
-    // The preferred places could not be read: no box is checked, and the banner said why.
+    // The preferred places could not be read: no box is checked, the banner and then the line
+    // under the list say why, and SALVA waits for "Riprova".
     const user = await loadInto(
       scope,
       { operation: 'getUser', read: preferredIds },
-      () => undefined,
+      (remote) => {
+        state.user = remote;
+      },
       reportFailure,
     );
     const preferredPlaces = user ? valueOr(user, []) : [];
@@ -92,7 +98,7 @@ export default function sediPreferite(content: HTMLElement, scope: ScreenScope):
       paint();
     },
     save() {
-      if (state.saving) return;
+      if (!canSave(state)) return;
       const hold = (held: boolean) => {
         state.saving = held;
         paint();
@@ -111,10 +117,21 @@ export default function sediPreferite(content: HTMLElement, scope: ScreenScope):
   return loaded;
 }
 
+/**
+ * Without the volunteer's own places or the list they are ticked in, the boxes are not her
+ * choice: saving them would wipe on the service what she never saw, so "SALVA" waits for both.
+ */
+const canSave = (state: Readonly<State>): boolean =>
+  !state.saving && state.user.state === 'ready' && state.preferred.state === 'ready';
+
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('SEDI')}
     <h2 class="section-band" id="titoloPreferite">Sedi preferite</h2>
-    ${listLine(state.preferred, 'Nessuna sede')}
+    ${
+      state.user.state === 'failed'
+        ? failureLine(state.user, state.preferred)
+        : listLine(state.preferred, 'Nessuna sede')
+    }
     <fieldset class="checks" id="sediPreferite" aria-labelledby="titoloPreferite">
       ${valueOr(state.preferred, []).map((box, at) => editableBox(box, at, actions))}
     </fieldset>
@@ -132,7 +149,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
         type="button"
         class="primary"
         id="salva"
-        ?disabled=${state.saving}
+        ?disabled=${!canSave(state)}
         @click=${actions.save}
       >
         ${icon(checkmark)}<span>SALVA</span>
