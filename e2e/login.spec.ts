@@ -4,9 +4,11 @@ import {
   demoUser,
   expect,
   formOf,
+  freezeClock,
   login,
   menuTo,
   openLogin,
+  seed,
   test,
 } from './helpers';
 
@@ -166,6 +168,42 @@ test.describe('the remembered session', () => {
       expect((await demo.requests()).map((r) => r.operation)).toEqual(['getCalendarsHome']);
     });
   }
+
+  test('a login drops the expiry mark an ended session left in another tab: her next start goes on', async ({
+    page,
+    demo,
+  }) => {
+    const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
+    const expiryMark = () => page.evaluate(() => localStorage.getItem('tokenScaduto'));
+    // One clock for both tabs: the other tab's return to the login runs when the test says.
+    await page.clock.install();
+    await login(page);
+    const other = await page.context().newPage();
+    await other.goto('./');
+    await expect(other.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    await expect(busyLayer(other)).toBeHidden();
+
+    await menuTo(page, 'Logout');
+    await expect(page.locator('#accedi')).toBeVisible();
+    await freezeClock(page);
+    // The other tab's next request goes without the user name the logout took: refused.
+    await menuTo(other, 'Calendario');
+    await expect(banner(other)).toHaveText('Sessione scaduta');
+    await other.clock.runFor(2500);
+    await expect(other.locator('#accedi')).toBeVisible();
+    expect(await expiryMark()).toBe('Token non valido o scaduto');
+    await page.clock.resume();
+
+    await login(page, { username: giulia.username, password: giulia.password! });
+    expect(await expiryMark()).toBeNull();
+    await demo.clearRequests();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+    await expect(busyLayer(page)).toBeHidden();
+    await expect(banner(page)).toHaveCount(0);
+    const [home] = await demo.requests('getCalendarsHome');
+    expect(home!.headers.username).toBe(giulia.username);
+  });
 
   test('no stored value holds the token in the clear', async ({ page, demo }) => {
     await login(page);

@@ -31,13 +31,18 @@ export const session = {
     };
   },
 
-  /** A login's answer: the session in force, and what the next start remembers. */
+  /**
+   * A login's answer: the session in force, and what the next start remembers. An expiry mark
+   * still there is an ended session's (another tab's, say), not this one's: left, it would log
+   * this volunteer out at her next start.
+   */
   begin(username: string, token: string): void {
     const store = permanentStorage();
     store.setJson('token', token);
     store.set('username', username);
     store.set('PMUsername', username);
     store.setJson('PMToken', token);
+    store.remove('tokenScaduto');
   },
 
   /** Goes on with the remembered session: its token and user name become the session's. */
