@@ -42,7 +42,8 @@ export const MOVED_YEARS: readonly DateColumn[] = [
 
 /**
  * Dates that stay: a volunteer's own record (birth, membership, a qualification's expiry) does
- * not follow the calendar, sessions keep their real lifetime, and a planning's day is a weekday.
+ * not follow the calendar, and sessions keep their real lifetime. (A planning's day is a weekday,
+ * kept as the text the client sent: no date.)
  */
 export const KEPT_DATES: readonly DateColumn[] = [
   { table: 'users', column: 'birth_date' },
@@ -51,7 +52,6 @@ export const KEPT_DATES: readonly DateColumn[] = [
   { table: 'user_jobs', column: 'expiry_date' },
   { table: 'sessions', column: 'created_at' },
   { table: 'sessions', column: 'expires_at' },
-  { table: 'planning_slots', column: 'day_id' },
 ];
 
 const ANCHOR_KEY = 'anchorDay';

@@ -1114,6 +1114,12 @@ cancel.specific = [
   },
 ];
 
+const storedDay = (db: Database, v: string) =>
+  (
+    db
+      .prepare('SELECT day_id AS d FROM planning_slots WHERE user_id = ? ORDER BY position LIMIT 1')
+      .get(DEMO_USER_ID) as { d: string }
+  ).d === v;
 const storedTime = (column: 'from_time' | 'to_time') => (db: Database, v: string) =>
   (
     db
@@ -1135,7 +1141,12 @@ const updatePlanning: Extract<OpSpec, { kind: 'json' }> = {
   fields: [
     { path: ['plannings'], type: 'array' },
     { path: ['plannings', 0], type: 'object', missing: 'valid' },
-    { path: ['plannings', 0, 'dayId'], type: 'text', text: naming('dayId') },
+    // The day the planning came with, written back as text whatever it was, kept as sent.
+    {
+      path: ['plannings', 0, 'dayId'],
+      type: 'text',
+      text: { accepts: (v) => v.length <= 32, readBack: storedDay },
+    },
     // Times are free text up to 16 characters: the screen sends back a blank it showed for a null.
     {
       path: ['plannings', 0, 'from'],
@@ -1160,17 +1171,12 @@ updatePlanning.specific = [
     request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '8')),
     expect: {
       kind: 'accepted',
-      readBack: (db) =>
-        (
-          db
-            .prepare('SELECT day_id AS d FROM planning_slots WHERE user_id = ? ORDER BY position')
-            .get(DEMO_USER_ID) as { d: number }
-        ).d === 8,
+      readBack: (db) => storedDay(db, '8'),
     },
   },
   {
-    name: 'a day that is no day number',
-    request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '1 ')),
+    name: 'a day over 32 characters',
+    request: json(updatePlanning, (_, b) => setAt(b, ['plannings', 0, 'dayId'], '1'.repeat(33))),
     expect: naming('dayId'),
   },
   {

@@ -90,13 +90,25 @@ describe('updatePlanning', () => {
     });
   });
 
-  // A planning that came with a day number beyond the week shows a blank day, and its save must
-  // not lose the rest of the planning: the number is kept as it was.
-  it('keeps a day number beyond the week as sent, so such a planning saves back unchanged', async () => {
-    const odd = { plannings: [{ dayId: '8', from: '09:00', to: '10:00' }], absences: [] };
+  // The screen writes back the day each slot came with: a number's text, a blank for a null,
+  // any other text as it was. A planning with a day outside the week must still save, and come
+  // back as it was given, so that saving it again sends the same.
+  it.each<[string, string, unknown]>([
+    ['a weekday', '2', 2],
+    ['a day number beyond the week', '8', 8],
+    ['the blank sent for a day that came as null', ' ', null],
+    ['a negative number', '-1', -1],
+    ['a fraction', '1.5', 1.5],
+    ['a number too large for its digits', '1e+21', 1e21],
+    ['the largest number', '-1.7976931348623157e+308', -Number.MAX_VALUE],
+    ['a number written with a leading zero', '08', '08'],
+    ['a text that came in place of a number', 'lunedì', 'lunedì'],
+    ['an empty text', '', ''],
+  ])('keeps %s, sent as %j, and answers it as %j', async (_, sent, answered) => {
+    const odd = { plannings: [{ dayId: sent, from: '09:00', to: '10:00' }], absences: [] };
     expect(JSON.parse((await update(odd)).text)).toEqual({ retCode: 0 });
     expect(await getPlanning()).toEqual({
-      plannings: [{ dayId: 8, from: '09:00', to: '10:00' }],
+      plannings: [{ dayId: answered, from: '09:00', to: '10:00' }],
       absences: [],
     });
   });
@@ -141,9 +153,14 @@ describe('updatePlanning', () => {
       /plannings\[0\]\.dayId/,
     ],
     [
-      'a day that is no day number',
-      { plannings: [{ dayId: 'lunedì', from: '08:00', to: '09:00' }], absences: [] },
-      /dayId deve essere un numero di giorno in forma di testo, da "1" a "7"/,
+      'a day that is null',
+      { plannings: [{ dayId: null, from: '08:00', to: '09:00' }], absences: [] },
+      /plannings\[0\]\.dayId deve essere un giorno in forma di testo/,
+    ],
+    [
+      'a day of 33 characters',
+      { plannings: [{ dayId: '1'.repeat(33), from: '08:00', to: '09:00' }], absences: [] },
+      /plannings\[0\]\.dayId/,
     ],
     [
       'a slot without its end',
@@ -202,7 +219,7 @@ describe('updatePlanning', () => {
       {
         plannings: [
           { dayId: '2', from: '08:00', to: '09:00' },
-          { dayId: '', from: '', to: '' },
+          { dayId: 3, from: '', to: '' },
         ],
         absences: [],
       },

@@ -9,7 +9,8 @@ const schema = `
 CREATE TABLE IF NOT EXISTS planning_slots (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
-  day_id INTEGER NOT NULL,
+  -- As the client sent it: see dayText.
+  day_id TEXT NOT NULL,
   from_time TEXT NOT NULL,
   to_time TEXT NOT NULL,
   PRIMARY KEY (user_id, position)
@@ -26,9 +27,18 @@ CREATE TABLE IF NOT EXISTS planning_absences (
 /** More rows than any week of a volunteer holds is a broken client, not a planning. */
 export const MAX_ROWS = 500;
 const MAX_TIME_TEXT = 16;
+/** Room for the text of any JSON number a planning may have brought, "-1.7976931348623157e+308" too. */
+const MAX_DAY_TEXT = 32;
+
+/**
+ * A slot's day as the answer gives it: a number, as the seed and the client's presets have it;
+ * null for the blank the client sends back for a day it was given as null; any other text it
+ * was given, as it came.
+ */
+export type Day = number | string | null;
 
 export interface Slot {
-  dayId: number;
+  dayId: Day;
   from: string;
   to: string;
 }
@@ -43,12 +53,24 @@ export interface Planning {
   absences: Absence[];
 }
 
+/** The day as stored: the text the client sends for it, so that what it sends back is kept. */
+const dayText = (day: Day): string => (day === null ? ' ' : String(day));
+
+/** The stored text as the answer's day: the inverse of `dayText`, so a save gives back what came. */
+function dayOf(text: string): Day {
+  if (text === ' ') return null;
+  const n = Number(text);
+  return Number.isFinite(n) && String(n) === text ? n : text;
+}
+
 export function readPlanning(db: Database, userId: number): Planning {
-  const plannings = db
-    .prepare(
-      'SELECT day_id AS dayId, from_time AS "from", to_time AS "to" FROM planning_slots WHERE user_id = ? ORDER BY position',
-    )
-    .all(userId) as Slot[];
+  const plannings = (
+    db
+      .prepare(
+        'SELECT day_id AS dayId, from_time AS "from", to_time AS "to" FROM planning_slots WHERE user_id = ? ORDER BY position',
+      )
+      .all(userId) as Array<Slot & { dayId: string }>
+  ).map((s) => ({ ...s, dayId: dayOf(s.dayId) }));
   const absences = db
     .prepare(
       'SELECT start_date AS startDate, end_date AS endDate FROM planning_absences WHERE user_id = ? ORDER BY position',
@@ -63,14 +85,14 @@ export function writePlanning(db: Database, userId: number, planning: Planning):
   const slot = db.prepare(
     'INSERT INTO planning_slots (user_id, position, day_id, from_time, to_time) VALUES (?, ?, ?, ?, ?)',
   );
-  planning.plannings.forEach((s, i) => slot.run(userId, i, s.dayId, s.from, s.to));
+  planning.plannings.forEach((s, i) => slot.run(userId, i, dayText(s.dayId), s.from, s.to));
   const absence = db.prepare(
     'INSERT INTO planning_absences (user_id, position, start_date, end_date) VALUES (?, ?, ?, ?)',
   );
   planning.absences.forEach((a, i) => absence.run(userId, i, a.startDate, a.endDate));
 }
 
-/** A slot as `updatePlanning` sends it: the day number as a text. */
+/** A slot as `updatePlanning` sends it: the day as a text. */
 interface SentSlot {
   dayId: string;
   from: string;
@@ -88,13 +110,10 @@ const time = { ...text(MAX_TIME_TEXT), description: 'un orario in forma di testo
 const planningBody = object({
   plannings: list(
     object({
-      // "1" (Sunday) to "7" (Saturday); a day number the client holds beyond the week, such as
-      // "8", is kept as sent, so a planning that came with one saves back unchanged.
-      dayId: {
-        type: 'string',
-        pattern: '^[0-9]{1,2}$',
-        description: 'un numero di giorno in forma di testo, da "1" a "7"',
-      },
+      // "1" (Sunday) to "7" (Saturday) from the day picker; otherwise the day the planning came
+      // with, as the client writes it back ("8" beyond the week, " " for none): kept as sent, so
+      // a planning saves back unchanged whatever day it was given.
+      dayId: { ...text(MAX_DAY_TEXT), description: 'un giorno in forma di testo' },
       from: time,
       to: time,
     }),
@@ -113,7 +132,7 @@ export function planningOf(body: PlanningBody): Planning {
       );
   });
   return {
-    plannings: body.plannings.map((s) => ({ dayId: Number(s.dayId), from: s.from, to: s.to })),
+    plannings: body.plannings.map((s) => ({ dayId: dayOf(s.dayId), from: s.from, to: s.to })),
     absences: body.absences.map((a) => ({ startDate: a.startDate, endDate: a.endDate })),
   };
 }
