@@ -9,6 +9,7 @@ import {
   login,
   menuTo,
   MOUNT,
+  pinClock,
   seed,
   setTextScale,
   test,
@@ -478,8 +479,9 @@ test.describe('jobs', () => {
     page,
     demo,
   }) => {
-    // 24 December 2026 in Rome: the job of 15 November has expired, the others hold.
-    await page.clock.setFixedTime(new Date('2026-12-24T11:00:00+01:00'));
+    // 24 December 2026 in Rome, for the app and for the seed, which lays the expiries from its
+    // day: the training job has expired since 15 November, the others hold.
+    await pinClock(page, demo, new Date('2026-12-24T11:00:00+01:00'));
     await login(page);
     await openPage(page, 'Mansioni');
     await expect(page.locator('.screen-heading')).toHaveText('MANSIONI');
@@ -498,7 +500,7 @@ test.describe('jobs', () => {
       {
         rows: [
           ['AUTISTA MEZZI DI EMERGENZA'],
-          ['Data scadenza', 'Dom 15 Nov 2026 scaduta'],
+          ['Data scadenza', 'Lun 10 Gen 2028'],
           ['Colore sfondo calendario', ''],
           ['Abilitato IVR', 'SI'],
           ['Affiancamento', 'SI'],
@@ -518,7 +520,7 @@ test.describe('jobs', () => {
       {
         rows: [
           ['FORMATORE BLSD'],
-          ['Data scadenza', 'Lun 10 Gen 2028'],
+          ['Data scadenza', 'Dom 15 Nov 2026 scaduta'],
           ['Colore sfondo calendario', ''],
           ['Abilitato IVR', 'NO'],
           ['Affiancamento', 'SI'],

@@ -1,7 +1,7 @@
 /** Seed of the profile module: registrations, pictures, contacts, profiles, jobs, the extra place. */
 import fs from 'node:fs';
 import type { SeedPlace } from './core';
-import { romeMidnight } from '../src/time';
+import { romeDay, romeMidnight } from '../src/time';
 
 export interface SeedRegistration {
   /** Milliseconds since the epoch, or null. */
@@ -23,7 +23,12 @@ export interface SeedProfile {
 export interface SeedJob {
   id: number;
   name: string | null;
-  expiryDate: number | null;
+  /**
+   * Days from the day of seeding to the expiry, or null for none. The dates move with the
+   * demo's days, so a job the volunteer books never expires under her and the expired one stays
+   * expired (it is no role of any calendar).
+   */
+  expiresIn: number | null;
   color: string | null;
   ivrEnabled: boolean;
   trainee: boolean;
@@ -89,7 +94,7 @@ export const profile: ProfileSeed = {
       {
         id: 1,
         name: 'Soccorritore',
-        expiryDate: romeMidnight(2027, 3, 31),
+        expiresIn: 97,
         color: '#d32f2f',
         ivrEnabled: true,
         trainee: false,
@@ -97,7 +102,7 @@ export const profile: ProfileSeed = {
       {
         id: 2,
         name: 'autista mezzi di emergenza',
-        expiryDate: romeMidnight(2026, 11, 15),
+        expiresIn: 382,
         color: '#1e88e5',
         ivrEnabled: true,
         trainee: true,
@@ -105,7 +110,7 @@ export const profile: ProfileSeed = {
       {
         id: 3,
         name: 'Centralinista',
-        expiryDate: null,
+        expiresIn: null,
         color: null,
         ivrEnabled: false,
         trainee: false,
@@ -113,7 +118,7 @@ export const profile: ProfileSeed = {
       {
         id: 4,
         name: 'Formatore BLSD',
-        expiryDate: romeMidnight(2028, 1, 10),
+        expiresIn: -39,
         color: 'rgb(255, 193, 7)',
         ivrEnabled: false,
         trainee: true,
@@ -123,7 +128,7 @@ export const profile: ProfileSeed = {
       {
         id: 5,
         name: 'Centralinista',
-        expiryDate: romeMidnight(2026, 9, 30),
+        expiresIn: 280,
         color: '#8e24aa',
         ivrEnabled: true,
         trainee: false,
@@ -132,3 +137,7 @@ export const profile: ProfileSeed = {
     3: [],
   },
 };
+
+/** A seeded job's expiry: 00:00 in Rome, `expiresIn` days from the day of seeding. */
+export const expiryOf = (job: SeedJob, seeded: number): number | null =>
+  job.expiresIn === null ? null : romeDay(seeded, job.expiresIn);

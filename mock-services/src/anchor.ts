@@ -30,6 +30,8 @@ export const MOVED_DATES: readonly DateColumn[] = [
   { table: 'course_calls', column: 'reply_date', done: true },
   { table: 'courses_taken', column: 'data_frequenza' },
   { table: 'courses_taken', column: 'data_rinnovo' },
+  // Laid around the day of seeding too: a role the volunteer books stays unexpired.
+  { table: 'user_jobs', column: 'expiry_date' },
   // Its year then follows the day (see moveReportYears).
   { table: 'report_services', column: 'day' },
 ];
@@ -41,15 +43,14 @@ export const MOVED_YEARS: readonly DateColumn[] = [
 ];
 
 /**
- * Dates that stay: a volunteer's own record (birth, membership, a qualification's expiry) does
- * not follow the calendar, and sessions keep their real lifetime. (A planning's day is a weekday,
- * kept as the text the client sent: no date.)
+ * Dates that stay: a volunteer's own record (birth, membership) does not follow the calendar,
+ * and sessions keep their real lifetime. (A planning's day is a weekday, kept as the text the
+ * client sent: no date.)
  */
 export const KEPT_DATES: readonly DateColumn[] = [
   { table: 'users', column: 'birth_date' },
   { table: 'user_registrations', column: 'acceptance_date' },
   { table: 'user_registrations', column: 'discharge_date' },
-  { table: 'user_jobs', column: 'expiry_date' },
   { table: 'sessions', column: 'created_at' },
   { table: 'sessions', column: 'expires_at' },
 ];

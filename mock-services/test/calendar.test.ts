@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USER_ID } from '../seed/index';
+import { DEMO_USER_ID, calendars, users } from '../seed/index';
 import {
   JOB_AUTISTA,
   JOB_SOCCORRITORE,
@@ -219,6 +219,49 @@ describe('getUserJobs/calendar', () => {
   it('refuses an unknown calendar', async () => {
     expect((await call('getUserJobs/calendar/99/1')).status).toBe(400);
   });
+
+  // What "Mansioni" shows expired is never offered for booking: the seed lays the expiries from
+  // its day, so this holds whenever the demo is reset. A role names the job it is held as by the
+  // start of its name ("Autista", "autista mezzi di emergenza").
+  it.each([
+    ['today', undefined],
+    ['a new year’s eve', new Date('2027-12-31T23:30:00+01:00')],
+    ['years on, a leap day', new Date('2032-02-29T09:00:00+01:00')],
+  ])(
+    'seeded %s: no volunteer is offered a role of a job of hers that has expired',
+    async (_, at) => {
+      await client.hook('POST', 'reset', at && { now: at.getTime() });
+      const day = romeDay(at?.getTime() ?? Date.now());
+      const expiredOf: Record<string, string[]> = {};
+      for (const username of ['mario.rossi', 'giulia.bianchi']) {
+        const user = users.find((u) => u.username === username)!;
+        const own =
+          user.id === DEMO_USER_ID
+            ? await demoSession(client)
+            : { token: await client.login(username, user.password!), username };
+        const jobs = JSON.parse((await client.authed('getUserJobs', own)).text) as {
+          jobs: Array<{ name: string; expiryDate: number | null }>;
+        };
+        const expired = jobs.jobs
+          .filter((j) => j.expiryDate !== null && j.expiryDate < day)
+          .map((j) => j.name.toLowerCase());
+        const offered: string[] = [];
+        for (const calendar of calendars) {
+          const answer = await client.authed(`getUserJobs/calendar/${calendar.id}/1`, own);
+          const roles = JSON.parse(answer.text) as { jobs: Array<{ name: string }> };
+          offered.push(...roles.jobs.map((r) => r.name));
+        }
+        expect(offered.length, `${username} may book something`).toBeGreaterThan(0);
+        expect(
+          offered.filter((role) => expired.some((job) => job.startsWith(role.toLowerCase()))),
+          `${username}: roles of expired jobs`,
+        ).toEqual([]);
+        expiredOf[username] = expired;
+      }
+      // The expired mark still has a job to show.
+      expect(expiredOf).toEqual({ 'mario.rossi': ['formatore blsd'], 'giulia.bianchi': [] });
+    },
+  );
 });
 
 describe('setReservation and cancelReservation', () => {

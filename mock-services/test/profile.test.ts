@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID, places, seed, users } from '../seed/index';
+import { expiryOf } from '../seed/profile';
+import { readAnchorDay } from '../src/anchor';
 import { demoSession, snapshot, startClient, type Client, type Session } from './support';
 
 let client: Client;
@@ -24,6 +26,14 @@ const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
 });
 const giulia = users.find((u) => u.username === 'giulia.bianchi')!;
+/** A volunteer's jobs as the seed answers them: each expiry laid from the day of seeding. */
+const seededJobs = (userId: number) => {
+  const seeded = readAnchorDay(client.service.db)!;
+  return data.jobs[userId]!.map((seedJob) => {
+    const { expiresIn, ...job } = seedJob;
+    return { ...job, expiryDate: expiresIn === null ? null : expiryOf(seedJob, seeded) };
+  });
+};
 const giuliaSession = async (): Promise<Session> => ({
   token: await client.login(giulia.username, giulia.password!),
   username: giulia.username,
@@ -35,12 +45,12 @@ describe('read operations', () => {
     ['getUserContacts', { contacts: data.contacts[DEMO_USER_ID] }],
     ['getUserProfiles', { profiles: data.userProfiles[DEMO_USER_ID]!.map((name) => ({ name })) }],
     ['getProfiles', { profiles: data.profiles }],
-    ['getUserJobs', { jobs: data.jobs[DEMO_USER_ID] }],
+    ['getUserJobs', () => ({ jobs: seededJobs(DEMO_USER_ID) })],
   ])('%s answers the demo volunteer’s seed in order', async (operation, expected) => {
     const answer = await client.authed(operation, session);
     expect(answer.status).toBe(200);
     expect(answer.contentType).toMatch(/^application\/json/);
-    expect(json(answer.text)).toEqual(expected);
+    expect(json(answer.text)).toEqual(typeof expected === 'function' ? expected() : expected);
   });
 
   it('answers each volunteer only their own rows', async () => {
@@ -49,7 +59,7 @@ describe('read operations', () => {
       registrations: [],
     });
     expect(json((await client.authed('getUserJobs', own)).text)).toEqual({
-      jobs: data.jobs[giulia.id],
+      jobs: seededJobs(giulia.id),
     });
   });
 

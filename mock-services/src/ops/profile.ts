@@ -11,6 +11,7 @@ import { authLine, type AuthOutcome } from '../authLog';
 import { HttpError, badRequest, jsonObject, ok, sendText } from '../http';
 import { id, list, object, text, toWhole } from '../schemas';
 import { readPlaces } from './core';
+import { expiryOf } from '../../seed/profile';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS user_registrations (
@@ -114,7 +115,7 @@ const passwordBody = object({ password: text() });
 export const profile: ServiceModule = {
   name: 'profile',
   schema,
-  seed(db, { data }) {
+  seed(db, { data }, now) {
     const seed = data.profile;
     const place = db.prepare('INSERT INTO places (id, name, ord) VALUES (?, ?, ?)');
     for (const p of seed.extraPlaces) place.run(p.id, p.name, p.order);
@@ -161,7 +162,7 @@ export const profile: ServiceModule = {
           Number(userId),
           i,
           j.name,
-          j.expiryDate,
+          expiryOf(j, now),
           j.color,
           j.ivrEnabled ? 1 : 0,
           j.trainee ? 1 : 0,
