@@ -399,8 +399,6 @@ test.describe('expired session', () => {
     ['the home list', (page: Page) => menuTo(page, 'Calendario'), 'Sessione scaduta'],
     ['the notices', (page: Page) => menuTo(page, 'Avvisi', 'Comunicazioni'), 'Sessione scaduta'],
     ['the courses', (page: Page) => menuTo(page, 'Da Seguire', 'Corsi'), 'Sessione scaduta'],
-    // This screen hands only the text on: the banner shows it and the screen stays.
-    ['the service report', (page: Page) => menuTo(page, 'Servizi'), 'Token non valido o scaduto'],
     ['the personal data', profilePage('Anagrafica'), 'Sessione scaduta'],
     ['the contacts', profilePage('Contatti'), 'Sessione scaduta'],
     ['the places', profilePage('Sedi'), 'Sessione scaduta'],

@@ -4,6 +4,7 @@ import {
   busyLayer,
   expect,
   formOf,
+  freezeClock,
   login,
   menuTo,
   pinClock,
@@ -201,6 +202,35 @@ test.describe('service report list', () => {
       expect(await stored(page, 'idservizio')).toBe(road.userId);
     });
   }
+
+  test('the expiry text of a failed report list is only a banner: the session goes on, the line and "Riprova" stay', async ({
+    page,
+    demo,
+  }) => {
+    await page.clock.install();
+    await login(page);
+    await freezeClock(page);
+    await demo.inject({
+      operation: 'getServiceReportList',
+      status: 401,
+      body: 'Token non valido o scaduto',
+    });
+    await openServizi(page);
+    await expect(banner(page)).toHaveText('Token non valido o scaduto');
+    await expect(page.locator('#tabellaServizi .list-empty')).toHaveText(
+      'Dati non disponibili: riprova più tardi',
+    );
+    // Past the time an ended session would take to reach the login.
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('heading', { name: 'SERVIZI' })).toBeVisible();
+    expect(await stored(page, 'tokenScaduto')).toBeNull();
+    expect(await stored(page, 'username')).not.toBeNull();
+
+    await page.getByRole('button', { name: 'Riprova' }).click();
+    await expect(reportLines(page)).toHaveCount(6);
+    await expect(page.locator('#tabellaServizi .load-failed')).toHaveCount(0);
+    expect(await demo.requests('getServiceReportList')).toHaveLength(2);
+  });
 
   test('a failed getUser in the fallback shows the error and lets the volunteer choose again', async ({
     page,

@@ -1,5 +1,5 @@
 // What a screen knows of something it asked the service for: still waiting, failed, or there.
-import { isExpiry } from './message';
+import { isExpiry, reportFailure } from './message';
 import type { Answers, Operation } from '../wire/operations';
 import type { Report } from './requests';
 import type { ScreenScope } from '../wire/scope';
@@ -15,10 +15,15 @@ export const waiting: Remote<never> = { state: 'waiting' };
 
 export const ready = <T>(value: T): Remote<T> => ({ state: 'ready', value });
 
-/** A failed request; without the failed answer (a request never sent) the session goes on. */
-export const failed = (failure?: FailedAnswer): Remote<never> => ({
+/**
+ * A failed request, told as `report` tells it. Only the whole failed answer with the expiry text,
+ * handed whole to the error reporter, ends the session; told by its text alone (or not told) even
+ * that text leaves the session and the screen as they were, and the screen's line and "Riprova"
+ * stay. Without the failed answer (a request never sent) the session goes on.
+ */
+export const failed = (failure?: FailedAnswer, report: Report = reportFailure): Remote<never> => ({
   state: 'failed',
-  sessionEnded: failure !== undefined && isExpiry(failure),
+  sessionEnded: failure !== undefined && report === reportFailure && isExpiry(failure),
 });
 
 /** The value once it is there; `otherwise` while waiting and after a failure. */
@@ -38,7 +43,7 @@ export async function loadInto<O extends Operation, T = Answers[O]>(
 ): Promise<Remote<T> | null> {
   const outcome = await ask(scope, question);
   if (!outcome || scope.disposed) return null;
-  const remote = outcome.ok ? ready(outcome.value) : failed(outcome.failure);
+  const remote = outcome.ok ? ready(outcome.value) : failed(outcome.failure, report);
   show(remote);
   if (!outcome.ok) report(scope, outcome.failure);
   return remote;

@@ -75,7 +75,7 @@ const cases: Array<[string, Case]> = [
       status: 401,
       text: EXPIRY_TEXT,
       report: reportFailureText,
-      shown: { state: 'failed', sessionEnded: true },
+      shown: { state: 'failed', sessionEnded: false },
       loadBanners: [`red: ${EXPIRY_TEXT}`],
       disabled: [true, false],
       actBanners: [`red: ${EXPIRY_TEXT}`],

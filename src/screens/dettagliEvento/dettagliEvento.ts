@@ -184,11 +184,11 @@ export default function dettagliEvento(
       return;
     }
     if (loaded.step === 'entries') state.typeName = loaded.typeName;
-    state.found = failed(loaded.failure);
-    paint();
     // The types' failure shows its text only: an expired session stays on this screen.
-    if (loaded.step === 'types') reportFailureText(scope, loaded.failure);
-    else reportFailure(scope, loaded.failure);
+    const report = loaded.step === 'types' ? reportFailureText : reportFailure;
+    state.found = failed(loaded.failure, report);
+    paint();
+    report(scope, loaded.failure);
   });
 
   /** The line above the booking form when another booking of the volunteer overlaps this entry. */
