@@ -80,3 +80,13 @@ export function romeDateOf(ms: number): { year: number; month: number; day: numb
   const { year, month, day } = romeWall(ms);
   return { year, month, day };
 }
+
+/**
+ * 00:00 in Rome of the Rome day of an instant, `days` whole days on (back when negative): the
+ * service's days, whatever zone the phone is set to. Rome's midnight always exists: its clocks
+ * change at 02:00 and 03:00.
+ */
+export function romeDay(ms: number, days = 0): number {
+  const { year, month, day } = romeDateOf(ms);
+  return romeInstant({ year, month, day: day + days, hour: 0, minute: 0 });
+}

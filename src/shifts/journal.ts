@@ -81,6 +81,8 @@ export interface Received {
   typeName: string | null;
   /** The volunteer's identifier (getUser, or "idUtente"). */
   userId: unknown;
+  /** The last day the asker knows the answer to speak for, when that is past its last entry. */
+  coveredUntil?: number;
 }
 
 const textOf = (value: unknown) => (value == null ? '' : String(value));
@@ -154,14 +156,18 @@ export function bookingsIn(received: Received): Shift[] {
 
 /**
  * The days an answer speaks for: from the day it was asked from to the last day it holds. The
- * service decides how far a view reaches, so nothing past the last entry is taken as known.
+ * service decides how far a view reaches, so nothing past the last entry is taken as known,
+ * unless the asker says how far it counts on (`coveredUntil`).
  */
 export function coveredDays(received: Received): { from: number; to: number } {
   const days = entriesOf(received.answer)
     .filter(isEntry)
     .map((entry) => entry.day);
   const start = received.request.calendarStartDate;
-  return { from: Math.min(start, ...days), to: Math.max(start, ...days) };
+  return {
+    from: Math.min(start, ...days),
+    to: Math.max(start, received.coveredUntil ?? start, ...days),
+  };
 }
 
 const byStart = (a: Shift, b: Shift) =>

@@ -1,12 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarAnswer, CalendarRequest, Operation } from '../wire/operations';
 import type { Outcome } from '../wire/service';
+import { romeDay, romeInstant } from '../calendar/rome';
+import { dayWord, shiftDays } from './texts';
 import { emptyJournal, mergeAnswer, type Journal } from './journal';
-import { refreshJournal, type Ask, type Progress } from './refresh';
+import { keptInMemory, refreshJournal, type Ask, type Keep, type Progress } from './refresh';
 
 const ME = 7;
-// The tests run in Rome: 10:00 on 15 January 2027.
-const day = (n: number) => new Date(2027, 0, 15 + n).getTime();
+/** The service's days: 00:00 in Rome, from 15 January 2027 on. */
+const day = (n: number) =>
+  romeDay(romeInstant({ year: 2027, month: 1, day: 15, hour: 0, minute: 0 }), n);
+/** 10:00 in Rome on day 0. */
 const NOW = day(0) + 10 * 3_600_000;
 
 interface FakeCalendar {
@@ -40,12 +44,10 @@ function fakeService(calendars: FakeCalendar[], failing: Operation | null = null
     if (operation === 'getCalendarTipology') return { tipologies: [{ id: 1, name: 'In turno' }] };
     const request = body as CalendarRequest;
     const calendar = calendars.find((c) => c.id === request.calendar.id)!;
-    const span = calendar.span ?? 7;
-    const shown = calendar.days.filter(
-      (d) =>
-        day(d) >= request.calendarStartDate &&
-        day(d) < request.calendarStartDate + span * 86_400_000,
-    );
+    // As the service reads it: from the Rome day of the start, `span` Rome days.
+    const from = romeDay(request.calendarStartDate);
+    const to = romeDay(from, calendar.span ?? 7);
+    const shown = calendar.days.filter((d) => day(d) >= from && day(d) < to);
     return {
       id: calendar.id,
       name: calendar.name,
@@ -86,16 +88,22 @@ const startDays = (asked: Array<{ operation: Operation; body?: unknown }>, calen
       (a) =>
         a.operation === 'getCalendar' && (a.body as CalendarRequest).calendar.id === calendarId,
     )
-    .map((a) => Math.round(((a.body as CalendarRequest).calendarStartDate - day(0)) / 86_400_000));
+    .map((a) => (a.body as CalendarRequest).calendarStartDate)
+    .map((start) => Array.from({ length: 60 }, (_, n) => n).find((n) => day(n) === start) ?? start);
 
-const run = (service: ReturnType<typeof fakeService>, journal: Journal = emptyJournal()) => {
+const run = (
+  service: ReturnType<typeof fakeService>,
+  journal: Journal = emptyJournal(),
+  now = NOW,
+  keep: Keep = keptInMemory(journal),
+) => {
   const progress: Progress[] = [];
-  return refreshJournal(
-    journal,
-    service.ask,
-    () => NOW,
-    (p) => progress.push(p),
-  ).then((outcome) => ({ outcome, progress }));
+  return refreshJournal({
+    ask: service.ask,
+    now: () => now,
+    keep,
+    onProgress: (p) => progress.push(p),
+  }).then((outcome) => ({ outcome, progress }));
 };
 
 describe('the refresh', () => {
@@ -123,19 +131,23 @@ describe('the refresh', () => {
   });
 
   it.each([
+    ['a week a time, four weeks in four asks', { days: range(0, 40) }, [0, 7, 14, 21]],
     [
-      'a week a time: from the day after the last day held, four weeks in four asks',
-      { days: range(0, 40) },
+      'a week whose last days are empty: the next ask still starts a week on',
+      { days: [0, 2, 5, 9, 12, 16, 19, 24] },
       [0, 7, 14, 21],
     ],
     [
-      'a gap in the entries: the next ask starts after the last day held',
-      { days: [0, 2, 5, 9, 12, 16, 19, 24] },
-      [0, 6, 13, 20],
+      'weeks without entries do not end the calendar',
+      { days: [0, 1, 2, 3, 4, 5, 6] },
+      [0, 7, 14, 21],
     ],
-    ['an answer without entries ends the calendar', { days: [0, 1, 2, 3, 4, 5, 6] }, [0, 7]],
     ['an answer that reaches the 28th day ends it', { days: range(0, 40), span: 30 }, [0]],
-    ['never more than four asks for one calendar', { days: range(0, 40), span: 3 }, [0, 3, 6, 9]],
+    [
+      'a view longer than a week: the next ask starts after the last day held',
+      { days: range(0, 40), span: 10 },
+      [0, 10, 20],
+    ],
   ] as const)('%s', async (_, spec, starts) => {
     const service = fakeService([{ id: 1, name: 'Ambulanze', ...spec, days: [...spec.days] }]);
     await run(service);
@@ -221,13 +233,12 @@ describe('the refresh', () => {
       fails: true,
     }));
     const service = fakeService(calendars);
-    const outcome = await refreshJournal(
-      emptyJournal(),
-      service.ask,
-      () => NOW,
-      () => undefined,
-      () => true,
-    );
+    const outcome = await refreshJournal({
+      ask: service.ask,
+      now: () => NOW,
+      keep: keptInMemory(emptyJournal()),
+      endsAll: () => true,
+    });
     expect(outcome.kind).toBe('failed');
     expect(service.asked.filter((a) => a.operation === 'getCalendar')).toHaveLength(1);
   });
@@ -239,18 +250,101 @@ describe('the refresh', () => {
     let calls = 0;
     const abandoning: Ask = (operation, body) =>
       ++calls === 6 ? Promise.resolve(null) : service.ask(operation, body);
-    const outcome = await refreshJournal(
-      emptyJournal(),
-      abandoning,
-      () => NOW,
-      () => undefined,
-    );
+    const outcome = await refreshJournal({
+      ask: abandoning,
+      now: () => NOW,
+      keep: keptInMemory(emptyJournal()),
+    });
     expect(outcome.kind).toBe('abandoned');
     expect(calls).toBe(6);
     expect(outcome.kind === 'abandoned' && outcome.journal.shifts.map((s) => s.slotId)).toEqual([
       101,
     ]);
     expect(outcome.kind === 'abandoned' && outcome.journal.refreshedAt).toBeNull();
+  });
+});
+
+describe('the refresh in the service’s days', () => {
+  // No entry today, an empty week (days 7 to 13), a booking two weeks on and one on the 28th day.
+  const calendars = (): FakeCalendar[] => [
+    { id: 1, name: 'Ambulanze', days: [1, 2, 3, 4, 5, 6, 14, 15, 16, 20, 27], booked: [1, 16, 27] },
+  ];
+
+  describe.each(['Europe/Rome', 'America/New_York', 'Asia/Tokyo'])('on a phone in %s', (zone) => {
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      process.env.TZ = 'Europe/Rome';
+    });
+
+    it.each([
+      ['at 10:00 in Rome', NOW],
+      ['at 00:30 in Rome, the evening before in New York', day(0) + 30 * 60_000],
+      ['at 23:30 in Rome, the next morning in Tokyo', day(0) + 23.5 * 3_600_000],
+    ])('%s: asks from Rome’s today a week on at a time and lists every booking', async (_, now) => {
+      const service = fakeService(calendars());
+      const { outcome } = await run(service, emptyJournal(), now);
+      expect(startDays(service.asked, 1)).toEqual([0, 7, 14, 21]);
+      expect(outcome.kind === 'done' && outcome.journal.shifts.map((s) => s.slotId)).toEqual([
+        101, 116, 127,
+      ]);
+      const shifts = outcome.kind === 'done' ? outcome.journal.shifts : [];
+      expect(shiftDays(shifts, now).map((group) => group.title)).toEqual([
+        'Domani',
+        'Dom 31 Gen 2027',
+        'Gio 11 Feb 2027',
+      ]);
+      expect(dayWord(day(0), now)).toBe('Oggi');
+    });
+  });
+
+  it('takes an empty week as known: a shift the journal had in it is gone', async () => {
+    const had = await run(
+      fakeService([{ id: 1, name: 'Ambulanze', days: [1, 9], booked: [1, 9] }]),
+    );
+    expect(had.outcome.kind === 'done' && had.outcome.journal.shifts.map((s) => s.slotId)).toEqual([
+      101, 109,
+    ]);
+    const journal = had.outcome.kind === 'done' ? had.outcome.journal : emptyJournal();
+    const { outcome } = await run(
+      fakeService([{ id: 1, name: 'Ambulanze', days: [1], booked: [1] }]),
+      journal,
+    );
+    expect(outcome.kind === 'done' && outcome.journal.shifts.map((s) => s.slotId)).toEqual([101]);
+    expect(outcome.kind === 'done' && outcome.journal.cancelled.map((s) => s.slotId)).toEqual([
+      109,
+    ]);
+  });
+
+  it('keeps each answer as it comes: what another screen kept meanwhile stands', async () => {
+    const service = fakeService([{ id: 1, name: 'Ambulanze', days: [1, 30], booked: [1, 30] }]);
+    const keep = keptInMemory(emptyJournal());
+    // The listing, opened meanwhile from day 28, sees the booking on day 30.
+    const listing = {
+      calendar: { id: 1, name: '', tipologyId: 1 },
+      viewId: 1,
+      placeId: 1,
+      calendarStartDate: day(28),
+    } satisfies CalendarRequest;
+    const heard = await service.ask('getCalendar', listing);
+    let calls = 0;
+    const ask: Ask = async (operation, body) => {
+      const answer = await service.ask(operation, body);
+      if (++calls === 5 && heard?.ok)
+        await keep((journal) =>
+          mergeAnswer(
+            journal,
+            { request: listing, answer: heard.value, typeName: 'In turno', userId: ME },
+            NOW,
+          ),
+        );
+      return answer;
+    };
+    const outcome = await refreshJournal({ ask, now: () => NOW, keep });
+    expect(outcome.kind === 'done' && outcome.journal.shifts.map((s) => s.slotId)).toEqual([
+      101, 130,
+    ]);
   });
 });
 

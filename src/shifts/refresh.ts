@@ -1,19 +1,27 @@
 // The refresh of the journal from the service, with no operation of its own: the calendars,
 // the volunteer's identifier, the types, then each calendar's listing as the listing itself
-// would ask for it (view 1, from today), again from the day after the last day an answer held,
-// until four weeks are covered. One request at a time; a calendar that fails keeps what was
-// known of it. It writes no key of the store and raises no busy layer.
+// would ask for it (view 1), from today, a week on at a time, until four weeks are covered.
+// Days are the service's, Rome's, whatever zone the phone is set to. One request at a time; a
+// calendar that fails keeps what was known of it. Each answer is kept as it comes, through the
+// caller's `keep`, so what other screens' answers say meanwhile is never overwritten. It writes
+// no key of the store and raises no busy layer.
 import type { Answers, BodyOf, CalendarSummary, Operation } from '../wire/operations';
 import type { Asked, FailedAnswer } from '../wire/service';
-import { startOfDay } from '../frame/millisecondsToDate';
 import { toWholeNumber } from '../wire/values';
 import { calendarRequest, typeNameOf } from '../calendar/calendar';
+import { romeDay } from '../calendar/rome';
 import { endRefresh, mergeAnswer, type Journal } from './journal';
 
 /** How far ahead the journal is kept filled. */
 export const JOURNAL_DAYS = 28;
 /** At most this many listings are asked for one calendar. */
 export const MAX_ASKS_PER_CALENDAR = 4;
+/**
+ * The one thing taken for granted about the service's views: the answer of view 1 speaks for at
+ * least the week from its start, also when it holds no entries (a week with nothing in it).
+ * The next request of a calendar starts a week on, or after the last day held if that is later.
+ */
+export const VIEW_DAYS = 7;
 /** Opening the screen refreshes a journal older than this. */
 export const STALE_AFTER_MS = 15 * 60_000;
 
@@ -22,6 +30,15 @@ export type Ask = <O extends Operation>(
   operation: O,
   body?: BodyOf<O>,
 ) => Promise<Asked<Answers[O]>>;
+
+/** Applies a change to the journal where it is kept; settles with the journal changed. */
+export type Keep = (change: (journal: Journal) => Journal) => Promise<Journal>;
+
+/** A journal kept in memory only, starting from `start`. */
+export function keptInMemory(start: Journal): Keep {
+  let journal = start;
+  return (change) => Promise.resolve((journal = change(journal)));
+}
 
 export interface Progress {
   /** Calendars done, failed ones included. */
@@ -33,12 +50,21 @@ export type RefreshOutcome =
   | { kind: 'done'; journal: Journal; failed: string[] }
   /** The calendars, the volunteer or the types could not be read: nothing was changed. */
   | { kind: 'failed'; failure: FailedAnswer }
+  /** Stopped before the end: `journal` holds what the answers so far said. */
   | { kind: 'abandoned'; journal: Journal };
 
-/** The local midnight `days` days after the one of `ms` (over a change of the clocks too). */
-function dayAfter(ms: number, days: number): number {
-  const date = new Date(ms);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days).getTime();
+export interface Refresh {
+  ask: Ask;
+  now: () => number;
+  keep: Keep;
+  onProgress?: (progress: Progress) => void;
+  /**
+   * Tells a failure after which no request is worth sending (an expired session): the refresh
+   * then stops as if the calendars could not be read.
+   */
+  endsAll?: (failure: FailedAnswer) => boolean;
+  /** The home list's calendars, when the caller has just had them: not asked for again. */
+  calendars?: readonly CalendarSummary[];
 }
 
 const validCalendars = (calendars: unknown): CalendarSummary[] =>
@@ -47,41 +73,44 @@ const validCalendars = (calendars: unknown): CalendarSummary[] =>
       typeof c === 'object' && c !== null && toWholeNumber((c as CalendarSummary).id) !== null,
   );
 
-/**
- * `endsAll` tells a failure after which no request is worth sending (an expired session): the
- * refresh then stops as if the calendars could not be read.
- */
-export async function refreshJournal(
-  start: Journal,
-  ask: Ask,
-  now: () => number,
-  onProgress: (progress: Progress) => void,
-  endsAll: (failure: FailedAnswer) => boolean = () => false,
-): Promise<RefreshOutcome> {
-  const home = await ask('getCalendarsHome');
-  if (!home) return { kind: 'abandoned', journal: start };
-  if (!home.ok) return { kind: 'failed', failure: home.failure };
-  const calendars = validCalendars(home.value?.calendars);
+export async function refreshJournal(refresh: Refresh): Promise<RefreshOutcome> {
+  const { ask, now, keep, onProgress = () => undefined, endsAll = () => false } = refresh;
+  // The answers are kept in the order they came, each without waiting for the one before to
+  // rest; the outcome waits for the last of them.
+  let last: Promise<Journal> | null = null;
+  const change = (step: (journal: Journal) => Journal) => {
+    const before = last;
+    last = keep(step).catch((error: unknown) => before ?? Promise.reject(error));
+  };
+  const kept = () => last ?? keep((journal) => journal);
+
+  let offered = refresh.calendars;
+  if (!offered) {
+    const home = await ask('getCalendarsHome');
+    if (!home) return { kind: 'abandoned', journal: await kept() };
+    if (!home.ok) return { kind: 'failed', failure: home.failure };
+    offered = home.value?.calendars ?? [];
+  }
+  const calendars = validCalendars(offered);
 
   const user = await ask('getUser');
-  if (!user) return { kind: 'abandoned', journal: start };
+  if (!user) return { kind: 'abandoned', journal: await kept() };
   if (!user.ok) return { kind: 'failed', failure: user.failure };
   const userId = toWholeNumber(user.value?.user?.id);
 
   const tipologies = await ask('getCalendarTipology');
-  if (!tipologies) return { kind: 'abandoned', journal: start };
+  if (!tipologies) return { kind: 'abandoned', journal: await kept() };
   if (!tipologies.ok) return { kind: 'failed', failure: tipologies.failure };
 
-  let journal = start;
   const failedNames: string[] = [];
-  const today = startOfDay(now());
-  // Four weeks from today: covered once an answer holds their last day.
-  const lastDay = dayAfter(today, JOURNAL_DAYS - 1);
+  const today = romeDay(now());
+  // Four weeks from today: covered once an answer speaks for their last day.
+  const lastDay = romeDay(today, JOURNAL_DAYS - 1);
   onProgress({ done: 0, total: calendars.length });
 
   for (const [index, calendar] of calendars.entries()) {
     let from = today;
-    for (let asked = 0; asked < MAX_ASKS_PER_CALENDAR; asked++) {
+    for (let asked = 0; asked < MAX_ASKS_PER_CALENDAR && from <= lastDay; asked++) {
       // The listing's body for a calendar chosen on the home list, with no view chosen (view 1).
       const request = calendarRequest(
         { calendarId: calendar.id, tipologyId: calendar.tipologyId, placeId: calendar.placeId },
@@ -89,31 +118,33 @@ export async function refreshJournal(
         from,
       );
       const answer = await ask('getCalendar', request);
-      if (!answer) return { kind: 'abandoned', journal };
+      if (!answer) return { kind: 'abandoned', journal: await kept() };
       if (!answer.ok) {
         if (endsAll(answer.failure)) return { kind: 'failed', failure: answer.failure };
         failedNames.push(calendar.name == null ? String(calendar.id) : String(calendar.name));
         break;
       }
       const typeName = typeNameOf(tipologies.value, calendar.tipologyId);
-      journal = mergeAnswer(journal, { request, answer: answer.value, typeName, userId }, now());
+      const weekEnd = romeDay(from, VIEW_DAYS - 1);
+      const received = { request, answer: answer.value, typeName, userId, coveredUntil: weekEnd };
+      change((journal) => mergeAnswer(journal, received, now()));
       const days = (Array.isArray(answer.value?.entries) ? answer.value.entries : [])
         .map((entry) => entry?.day)
         .filter((day): day is number => typeof day === 'number' && Number.isFinite(day));
-      if (days.length === 0) break;
-      const held = Math.max(...days);
-      if (held >= lastDay) break;
-      from = dayAfter(held, 1);
+      const afterHeld = days.length > 0 ? romeDay(Math.max(...days), 1) : from;
+      from = Math.max(romeDay(weekEnd, 1), afterHeld);
     }
     onProgress({ done: index + 1, total: calendars.length });
   }
 
-  journal = endRefresh(journal, {
-    calendars: calendars.map((c) => ({
-      id: c.id,
-      placeName: c.placeName == null ? '' : String(c.placeName),
-    })),
-    at: now(),
-  });
-  return { kind: 'done', journal, failed: failedNames };
+  change((journal) =>
+    endRefresh(journal, {
+      calendars: calendars.map((c) => ({
+        id: c.id,
+        placeName: c.placeName == null ? '' : String(c.placeName),
+      })),
+      at: now(),
+    }),
+  );
+  return { kind: 'done', journal: await kept(), failed: failedNames };
 }

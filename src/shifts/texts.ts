@@ -1,20 +1,23 @@
 // How the own shifts read, on their screen, on the home list and in the details' warning.
-import { formattedDate, startOfDay } from '../frame/millisecondsToDate';
+import { formattedDate, months, weekdays } from '../frame/millisecondsToDate';
+import { romeDateOf, romeDay } from '../calendar/rome';
 import { groupRuns } from '../frame/text';
 import type { Shift } from './journal';
 
 export const EMPTY_TEXT = 'Nessun turno prenotato nei prossimi 28 giorni';
 export const WHOLE_DAY_TEXT = 'Tutto il giorno';
 
-/** "Oggi", "Domani", else the date as the app writes dates; by the phone's own days. */
+/**
+ * "Oggi", "Domani", else the date in the app's form ("Gio 07 Gen 2027"); by the service's days,
+ * Rome's, whatever zone the phone is set to, so a shift's day and its time never disagree.
+ */
 export function dayWord(day: number, now: number): string {
-  const today = startOfDay(now);
-  const date = new Date(today);
-  const tomorrow = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-  const on = startOfDay(day);
-  if (on === today) return 'Oggi';
-  if (on === tomorrow) return 'Domani';
-  return formattedDate(day);
+  const on = romeDay(day);
+  if (on === romeDay(now)) return 'Oggi';
+  if (on === romeDay(now, 1)) return 'Domani';
+  const { year, month, day: date } = romeDateOf(day);
+  const weekday = weekdays[new Date(Date.UTC(year, month - 1, date)).getUTCDay()];
+  return `${weekday} ${String(date).padStart(2, '0')} ${months[month - 1]} ${String(year).padStart(4, '0')}`;
 }
 
 export const timeText = (shift: Pick<Shift, 'range'>) =>

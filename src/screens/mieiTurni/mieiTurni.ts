@@ -23,7 +23,13 @@ import {
   type Shift,
 } from '../../shifts/journal';
 import { readJournal, readLead, updateJournal, writeLead } from '../../shifts/journalStore';
-import { refreshJournal, STALE_AFTER_MS, type Ask, type Progress } from '../../shifts/refresh';
+import {
+  keptInMemory,
+  refreshJournal,
+  STALE_AFTER_MS,
+  type Ask,
+  type Progress,
+} from '../../shifts/refresh';
 import {
   EMPTY_TEXT,
   REFRESH_FAILED_TEXT,
@@ -88,18 +94,18 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
     state.progress = { done: 0, total: 0 };
     state.refreshFailed = false;
     paint();
-    const outcome = await refreshJournal(
-      state.journal,
-      askQuietly,
-      Date.now,
-      (progress) => {
+    const outcome = await refreshJournal({
+      ask: askQuietly,
+      now: Date.now,
+      keep: keptInMemory(state.journal),
+      onProgress: (progress) => {
         state.progress = progress;
         // Drawn at the next frame, once the next request is on its way: the refresh waits for
         // answers, never for its own bar.
         paintSoon();
       },
-      isExpiry,
-    );
+      endsAll: isExpiry,
+    });
     if (outcome.kind === 'failed') {
       state.progress = null;
       state.refreshFailed = true;
