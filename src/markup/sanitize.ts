@@ -568,9 +568,27 @@ function boundPictures(fragment: DocumentFragment): void {
 
 // ---- text that can be read, once it is on the page -----------------------------------------
 
-/** Elements of cleaned bodies on the page, looked at again when the colour scheme changes. */
-const shownBodies = new Set<{ elements: HTMLElement[]; around: Element }>();
+/**
+ * Cleaned bodies on the page, looked at again when the colour scheme changes. Held weakly, by
+ * the element around each: this module outlives every screen, and a strong hold here kept each
+ * screen's whole tree alive after the screen had gone.
+ */
+const shownBodies = new Set<WeakRef<Element>>();
+const bodyElements = new WeakMap<Element, HTMLElement[]>();
 let watchingScheme = false;
+
+function refitShownBodies(): void {
+  for (const ref of shownBodies) {
+    const around = ref.deref();
+    const elements = around && bodyElements.get(around)?.filter((e) => e.isConnected);
+    if (!around || !elements?.length) {
+      shownBodies.delete(ref);
+      continue;
+    }
+    bodyElements.set(around, elements);
+    fitText(elements, around);
+  }
+}
 
 function hasOwnText(element: Element): boolean {
   for (const node of element.childNodes)
@@ -619,18 +637,20 @@ function fitTextWhenShown(elements: HTMLElement[]): void {
     // The first element stands at the top of the body, in the element that holds it.
     const around = elements[0]!.parentElement;
     if (!around?.isConnected) return;
-    const body = { elements, around };
     fitText(elements, around);
-    shownBodies.add(body);
+    const earlier = bodyElements.get(around);
+    if (!earlier) {
+      for (const ref of shownBodies) if (!ref.deref()) shownBodies.delete(ref);
+      shownBodies.add(new WeakRef(around));
+    }
+    bodyElements.set(
+      around,
+      earlier ? [...earlier.filter((e) => e.isConnected), ...elements] : elements,
+    );
     if (watchingScheme || typeof matchMedia !== 'function') return;
     watchingScheme = true;
-    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
-      for (const shown of shownBodies) {
-        if (shown.elements.some((element) => element.isConnected))
-          fitText(shown.elements, shown.around);
-        else shownBodies.delete(shown);
-      }
-    });
+    // Declared apart, so that the listener, which lives as long as the page, closes over no body.
+    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', refitShownBodies);
   });
 }
 
