@@ -9,6 +9,7 @@ import { OVERLAPPING_PAIR, slotIdOf } from '../mock-services/seed/calendar';
 import { romeAt } from '../mock-services/src/time';
 import { shiftTime } from '../src/calendar/shiftTime';
 import { readCalendar } from '../src/calendar/ical.testing';
+import { HOSTILE_NAME, renameCalendar } from './states.helpers';
 
 const HEADING = 'I MIEI TURNI';
 const calendarName = (id: number) => seed.core.calendars.find((c) => c.id === id)!.name;
@@ -354,8 +355,40 @@ test.describe('the phone’s calendar', () => {
   });
 });
 
+/** Whether the word's first two letters lie left to right, as an Italian text reads. */
+const readsLeftToRight = (page: Page, selector: string, word: string) =>
+  page.locator(selector).evaluate((root, word) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(word);
+      if (at < 0) continue;
+      const left = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return left(0) < left(1);
+    }
+    throw new Error(`no text ${word}`);
+  }, word);
+
+/** Opens the regatta's details from "I miei turni", where the Savona shift overlaps it. */
+async function openRegatta(page: Page): Promise<void> {
+  await shiftRows(page)
+    .filter({ hasText: calendarName(8) })
+    .locator('.shift-row')
+    .click();
+  await expect(page.getByRole('heading', { name: 'Stato prenotazioni' })).toBeVisible();
+  await settled(page);
+}
+
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
 test.describe('never doubled', () => {
-  test('the details of an entry that overlaps another booking warn above the booking form', async ({
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the details of an entry that overlaps another booking warn under its title', async ({
     page,
     demo,
   }) => {
@@ -376,15 +409,16 @@ test.describe('never doubled', () => {
     await settled(page);
     const warning = page.locator('.clash-warning');
     await expect(warning).toHaveText(
-      `Attenzione: alla stessa ora sei già prenotato in «${calendarName(3)}», ${romeTitle(savona.day)} ${savona.label}`,
+      `Attenzione: alla stessa ora hai già un turno in «${calendarName(3)}», ${romeTitle(savona.day)} ${savona.label}`,
     );
-    // Above the booking form, and the rest of the screen as before.
-    const order = await page.evaluate(() => {
-      const form = document.querySelector('#formDati')!;
-      const line = document.querySelector('.clash-warning')!;
-      return line.compareDocumentPosition(form) & Node.DOCUMENT_POSITION_FOLLOWING;
-    });
-    expect(order).toBeTruthy();
+    // Between the entry's title and the booking status, where it is read before anything else,
+    // whole on the narrowest phone without scrolling.
+    await expect(page.locator('.event-title + .clash-warning + h2')).toHaveText(
+      'Stato prenotazioni',
+    );
+    await expect(warning).toBeInViewport({ ratio: 1 });
+    const header = await page.locator('.app-header').boundingBox();
+    expect((await warning.boundingBox())!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
 
     // An entry that overlaps nothing has no warning.
     await menuTo(page, 'Calendario');
@@ -393,5 +427,35 @@ test.describe('never doubled', () => {
     await openEntry(page, free.day, free.label);
     await expect(page.locator('#prenota')).toBeVisible();
     await expect(warning).toHaveCount(0);
+  });
+
+  test.describe('a calendar name the office never meant', () => {
+    for (const { what, name } of [
+      { what: 'a right-to-left override', name: '\u202eTurni Savona' },
+      { what: '5,000 characters with no space', name: HOSTILE_NAME },
+    ])
+      test(`${what} stays in its name, and no page grows wider than the phone`, async ({
+        page,
+        demo,
+      }) => {
+        await morningOfToday(page, demo);
+        await renameCalendar(page, 3, name);
+        await login(page);
+        await refreshed(page);
+        const savona = await entryOf(demo, OVERLAPPING_PAIR[0]);
+        await expect(shiftRows(page).filter({ hasText: name })).toHaveCount(1);
+        expect(await pageWidth(page)).toBe(360);
+
+        await openRegatta(page);
+        const day = romeTitle(savona.day);
+        await expect(page.locator('.clash-warning')).toHaveText(
+          `Attenzione: alla stessa ora hai già un turno in «${name}», ${day} ${savona.label}`,
+        );
+        // The day and the time after the name read as they would after any other name.
+        expect(await readsLeftToRight(page, '.clash-warning', day)).toBe(true);
+        expect(await readsLeftToRight(page, '.clash-warning', savona.label)).toBe(true);
+        await expect(page.locator('.clash-warning bdi')).toHaveText(name);
+        expect(await pageWidth(page)).toBe(360);
+      });
   });
 });

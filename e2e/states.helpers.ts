@@ -25,6 +25,23 @@ async function leftWithEdits(page: Page, edit: () => Promise<void>): Promise<voi
   );
 }
 
+/**
+ * A calendar name as no office would write it: a right-to-left override that nothing ends, and
+ * 5,000 characters with no space.
+ */
+export const HOSTILE_NAME = '\u202e' + 'TurniSavona'.padEnd(4999, 'x');
+
+/** The calendar's `getCalendar` answers carry `name` instead of its own; the others pass. */
+export async function renameCalendar(page: Page, calendarId: number, name: string): Promise<void> {
+  await page.route('**/getCalendar', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { calendar?: { id?: number } };
+    if (body.calendar?.id !== calendarId) return route.fallback();
+    const real = await route.fetch();
+    const answer = (await real.json()) as Record<string, unknown>;
+    return route.fulfill({ response: real, json: { ...answer, name } });
+  });
+}
+
 const roadOf = (name: string): ScreenRoad => {
   const road = screenRoads.find((r) => r.name === name);
   if (!road) throw new Error(`no road to ${name}`);
@@ -67,6 +84,17 @@ export const stateRoads: ScreenRoad[] = [
       await roadOf('mieiTurni').reach(page);
       await page.locator('#turni .shift-row', { hasText: 'Assistenza spiagge Chiavari' }).click();
       await expect(page.locator('.clash-warning')).toBeVisible();
+      await expect(busyLayer(page)).toBeHidden();
+    },
+  },
+  {
+    // The warning names the Savona calendar: under that hostile name it still fits the phone.
+    name: 'dettagliEvento (turno sovrapposto, nome ostile)',
+    reach: async (page: Page) => {
+      await renameCalendar(page, 3, HOSTILE_NAME);
+      await roadOf('mieiTurni').reach(page);
+      await page.locator('#turni .shift-row', { hasText: 'Assistenza spiagge Chiavari' }).click();
+      await expect(page.locator('.clash-warning')).toContainText('TurniSavonaxxx');
       await expect(busyLayer(page)).toBeHidden();
     },
   },

@@ -222,6 +222,11 @@ describe('the file', () => {
     { what: 'a DEL', text: 'Sede\u007f', value: 'Sede' },
     { what: 'a NEL', text: 'Prima\u0085seconda', value: 'Primaseconda' },
     { what: 'line and paragraph separators', text: 'Uno\u2028due\u2029tre', value: 'Unoduetre' },
+    {
+      what: 'direction marks and overrides',
+      text: '\u202eAmbu\u200flanza\u2066 Savona\u2069\u202c',
+      value: 'Ambulanza Savona',
+    },
     { what: 'a tab, which TEXT allows', text: 'Ora\tluogo', value: 'Ora\tluogo' },
     { what: 'a line break, escaped as ever', text: 'Uno\ndue', value: 'Uno\ndue' },
   ])('drops what TEXT forbids: $what', ({ text, value }) => {

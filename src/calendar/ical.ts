@@ -34,7 +34,9 @@ function romeDateTime(ms: number): string {
 /**
  * Backslash, semicolon, comma and line breaks as TEXT values write them. Other control
  * characters (all but the tab), NEL and the Unicode line and paragraph separators have no place
- * in a TEXT value; some readers would break the line at them, so they are dropped.
+ * in a TEXT value; some readers would break the line at them, so they are dropped. So are the
+ * direction marks: the phone's calendar shows a name among other words, where a right-to-left
+ * override would reverse the day and time after it.
  */
 export function escapeText(text: string): string {
   return text
@@ -42,7 +44,8 @@ export function escapeText(text: string): string {
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '');
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, '')
+    .replace(/\p{Bidi_Control}/gu, '');
 }
 
 /** Splits a content line into lines of at most 75 octets, never inside a character. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../wire/operations';
 import {
-  clashWith,
+  clashesWith,
   emptyJournal,
   endRefresh,
   journalFrom,
@@ -288,25 +288,36 @@ describe('reading the journal', () => {
     [
       'the night shift’s small hours',
       { calendarId: 3, slotId: 1, day: day(1), ...shiftTime(day(1), '06:00 - 08:00') },
-      11,
+      [11, 21],
     ],
     [
       'a whole-day event the next day, from another calendar',
       { calendarId: 3, slotId: 1, day: day(1), ...shiftTime(day(1), '16:00 - 18:00') },
-      21,
+      [21],
     ],
     [
       'the entry itself is no clash',
       { calendarId: 1, slotId: 12, day: day(1), ...shiftTime(day(1), '08:00 - 14:00') },
-      21,
+      [21],
     ],
     [
       'a free day',
       { calendarId: 3, slotId: 1, day: day(3), ...shiftTime(day(3), '08:00 - 14:00') },
-      null,
+      [],
     ],
-  ] as const)('a clash: %s', (_, candidate, slot) => {
-    expect(clashWith(journal, candidate, NOW)?.slotId ?? null).toBe(slot);
+  ] as const)('clashes: %s', (_, candidate, slots) => {
+    expect(clashesWith(journal, candidate, NOW).map((s) => s.slotId)).toEqual(slots);
+  });
+
+  it('counts an entry held in two roles as one clash', () => {
+    const twice = merge(journal, received(4, [{ slot: 41, on: 1, mine: [1, 2] }]));
+    const candidate = {
+      calendarId: 3,
+      slotId: 1,
+      day: day(1),
+      ...shiftTime(day(1), '10:00 - 11:00'),
+    };
+    expect(clashesWith(twice, candidate, NOW).map((s) => s.slotId)).toEqual([21, 12, 41]);
   });
 
   it('reads back what it kept, and nothing else', () => {

@@ -257,13 +257,23 @@ export interface Candidate {
   end: number;
 }
 
-/** The first booking of the journal in another entry that overlaps the candidate in time. */
-export function clashWith(journal: Journal, candidate: Candidate, now: number): Shift | null {
+/**
+ * The bookings of the journal in other entries that overlap the candidate in time, by start; one
+ * per entry, since two roles held in one entry are one shift to the volunteer.
+ */
+export function clashesWith(journal: Journal, candidate: Candidate, now: number): Shift[] {
   const sameEntry = (s: Shift) =>
     s.calendarId === candidate.calendarId &&
     s.slotId === candidate.slotId &&
     s.day === candidate.day;
-  return upcoming(journal, now).find((s) => !sameEntry(s) && overlaps(s, candidate)) ?? null;
+  const seen = new Set<string>();
+  return upcoming(journal, now).filter((s) => {
+    if (sameEntry(s) || !overlaps(s, candidate)) return false;
+    const entry = `${s.calendarId}/${s.slotId}/${s.day}/${s.range}`;
+    if (seen.has(entry)) return false;
+    seen.add(entry);
+    return true;
+  });
 }
 
 /** The place a row shows: the booking's own, else its calendar's. */

@@ -1,6 +1,7 @@
 // How the own shifts read, on their screen, on the home list and in the details' warning.
 import { formattedDate, months, weekdays } from '../frame/millisecondsToDate';
 import { romeDateOf, romeDay } from '../calendar/rome';
+import type { NamedText } from '../frame/named';
 import { groupRuns } from '../frame/text';
 import type { Shift } from './journal';
 
@@ -32,12 +33,27 @@ export function stampText(at: number): string {
 }
 
 /** "Prossimo turno: Oggi 13:00 - 19:00 · Turni ambulanza Genova" */
-export const nextShiftText = (shift: Shift, now: number) =>
-  `Prossimo turno: ${dayWord(shift.day, now)} ${timeText(shift)} · ${shift.calendarName}`;
+export const nextShiftText = (shift: Shift, now: number): NamedText => ({
+  before: `Prossimo turno: ${dayWord(shift.day, now)} ${timeText(shift)} · `,
+  name: shift.calendarName,
+  after: '',
+});
 
-/** The warning above the booking form of an entry that overlaps another booking. */
-export const clashText = (shift: Shift, now: number) =>
-  `Attenzione: alla stessa ora sei già prenotato in «${shift.calendarName}», ${dayWord(shift.day, now)} ${timeText(shift)}`;
+/**
+ * The warning on an entry that overlaps other bookings of the volunteer: the first of them
+ * (by start) named, the others counted.
+ */
+export function clashText(clashes: readonly Shift[], now: number): NamedText | null {
+  const [first, ...others] = clashes;
+  if (!first) return null;
+  const more =
+    others.length === 0 ? '' : others.length === 1 ? ' e un altro' : ` e altri ${others.length}`;
+  return {
+    before: 'Attenzione: alla stessa ora hai già un turno in «',
+    name: first.calendarName,
+    after: `», ${dayWord(first.day, now)} ${timeText(first)}${more}`,
+  };
+}
 
 /** The shifts under their day titles, in the journal's order (by start). */
 export const shiftDays = (shifts: readonly Shift[], now: number) =>

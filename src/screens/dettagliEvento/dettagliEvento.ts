@@ -1,8 +1,9 @@
 // The event details: one entry's roles with the volunteers booked in them; booking and cancelling.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { calendarOutline, checkmark, close } from 'ionicons/icons';
+import { calendarOutline, checkmark, close, warningOutline } from 'ionicons/icons';
 import { FUORI_TURNO, calendarNameOf, calendarRequest } from '../../calendar/calendar';
 import { icon } from '../../frame/icons';
+import { namedText, type NamedText } from '../../frame/named';
 import type { BookingAttempt, EntryChoice } from '../../frame/inputs';
 import {
   reportFailure,
@@ -43,7 +44,7 @@ import {
 import { calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
 import { giveCalendarFile } from '../../calendar/giveFile';
 import { shiftTime } from '../../calendar/shiftTime';
-import { clashWith, type Journal } from '../../shifts/journal';
+import { clashesWith, type Journal } from '../../shifts/journal';
 import { readLead } from '../../shifts/journalStore';
 import { loadCalendar } from '../../shifts/load';
 import { clashText } from '../../shifts/texts';
@@ -76,8 +77,8 @@ interface State {
   form: Form;
   /** Set from a tap until the answer: a second tap meanwhile sends nothing. */
   sending: boolean;
-  /** The warning of another booking at the same time; null when there is none. */
-  clash: string | null;
+  /** The warning of other bookings at the same time; null when there is none. */
+  clash: NamedText | null;
 }
 
 interface Actions {
@@ -191,7 +192,7 @@ export default function dettagliEvento(
     report(scope, loaded.failure);
   });
 
-  /** The line above the booking form when another booking of the volunteer overlaps this entry. */
+  /** The line under the title when other bookings of the volunteer overlap this entry. */
   const warnOfClash = async (recorded: Promise<Journal | null>) => {
     const found = foundEntry(state);
     if (!found || found.newRange) return;
@@ -204,9 +205,9 @@ export default function dettagliEvento(
     };
     // The journal has this very answer in it, so the entry's own booking is never the clash.
     const journal = await recorded;
-    const clash = journal && clashWith(journal, candidate, Date.now());
+    const clash = journal && clashText(clashesWith(journal, candidate, Date.now()), Date.now());
     if (!clash || scope.disposed) return;
-    state.clash = clashText(clash, Date.now());
+    state.clash = clash;
     paint();
   };
 
@@ -299,6 +300,13 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
           html`<p class=${i === 0 ? 'event-title-main' : 'event-title-more'}>${line}</p>`,
       )}
     </div>
+    ${
+      state.clash
+        ? html`<p class="clash-warning" role="status">
+            ${icon(warningOutline)}<span>${namedText(state.clash)}</span>
+          </p>`
+        : nothing
+    }
     <h2 class="section-title">Stato prenotazioni</h2>
     <table class="booking-status">
       ${(state.table?.roles ?? []).map((role) => roleRows(role, state.sending, actions))}
@@ -323,7 +331,6 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
           </div>`
         : nothing
     }
-    ${state.clash ? html`<p class="clash-warning" role="status">${state.clash}</p>` : nothing}
     ${bookingForm(state, actions)}
     <div class="booking-actions" ?hidden=${!state.formShown}>
       <button

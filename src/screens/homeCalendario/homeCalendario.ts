@@ -3,6 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { timeOutline } from 'ionicons/icons';
 import { startIsOverAfterPaint } from '../../frame/afterStart';
 import { icon } from '../../frame/icons';
+import { namedText } from '../../frame/named';
 import { reportFailure } from '../../frame/message';
 import { heading, listLine, quickSearch } from '../../frame/page';
 import { openScreen } from '../../frame/navigation';
@@ -85,7 +86,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
             class="next-shift"
             @click=${actions.openShifts}
           >
-            ${icon(timeOutline)}<span>${nextShiftText(state.next, Date.now())}</span>
+            ${icon(timeOutline)}<span>${namedText(nextShiftText(state.next, Date.now()))}</span>
           </button>`
         : null
     }

@@ -7,6 +7,7 @@ import { calendarFile } from '../../calendar/ical';
 import { REMINDER_LEADS, type ReminderLead } from '../../calendar/reminder';
 import { giveCalendarFile } from '../../calendar/giveFile';
 import { icon } from '../../frame/icons';
+import { serviceName } from '../../frame/named';
 import { isExpiry, reportFailure } from '../../frame/message';
 import { openScreen } from '../../frame/navigation';
 import { emptyLine, heading } from '../../frame/page';
@@ -242,13 +243,19 @@ function view(state: Readonly<State>, actions: Actions, now: number): TemplateRe
 
 const shiftRow = (journal: Journal, shift: Shift, actions: Actions) => {
   const place = placeOf(journal, shift);
-  const what = [place, shift.roleLabel].filter((part) => part !== '').join(' · ');
+  const what = [place, shift.roleLabel].filter((part) => part !== '');
   return html`<li class="shift">
     <button type="button" class="list-row shift-row" @click=${() => actions.openShift(shift)}>
       <span class="shift-text">
         <span class="shift-time">${timeText(shift)}</span>
-        <span class="shift-calendar">${shift.calendarName}</span>
-        ${what !== '' ? html`<span class="shift-what">${what}</span>` : nothing}
+        <span class="shift-calendar">${serviceName(shift.calendarName)}</span>
+        ${
+          what.length > 0
+            ? html`<span class="shift-what"
+                >${what.map((part, i) => html`${i > 0 ? ' · ' : ''}${serviceName(part)}`)}</span
+              >`
+            : nothing
+        }
         ${shift.note !== '' ? html`<span class="shift-note">${shift.note}</span>` : nothing}
       </span>
     </button>
