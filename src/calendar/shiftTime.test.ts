@@ -32,13 +32,14 @@ describe('the time of a shift', () => {
       '2026-01-16T06:00',
       '07:00 - 07:00',
     ],
-    // On the night the clocks go forward, 02:00 does not exist: the shift starts at 03:00.
+    // On the night the clocks go forward, 02:00 does not exist: the shift starts at 03:00, and
+    // still lasts the hour its label gives.
     [
       'in the hour skipped in spring',
       [2026, 3, 29],
       '02:00 - 03:00',
       '2026-03-29T01:00',
-      '2026-03-29T01:00',
+      '2026-03-29T02:00',
       '02:00 - 03:00',
     ],
     // On the night they go back, 02:30 comes twice: the first one counts.

@@ -51,7 +51,15 @@ export function shiftTime(day: number, label: string): ShiftTime {
   const nextDay = minutes(range.to) <= minutes(range.from);
   const start = romeInstant({ ...date, ...range.from });
   const end = romeInstant({ ...date, day: date.day + (nextDay ? 1 : 0), ...range.to });
-  return { start, end, allDay: false, range: rangeText(range) };
+  // That night the skipped hour can leave it no length at all (both ends read as 03:00): it
+  // keeps the length its label gives, in real time, so it is still a service of an hour.
+  const length = (minutes(range.to) - minutes(range.from) + (nextDay ? 1440 : 0)) * 60_000;
+  return {
+    start,
+    end: end > start ? end : start + length,
+    allDay: false,
+    range: rangeText(range),
+  };
 }
 
 /** Two services overlap when each starts before the other ends; touching ends do not. */
