@@ -5,16 +5,16 @@ import { loginInThePage } from './build/loginInThePage.ts';
 import { serviceSource } from './build/serviceSource.ts';
 import { sharedChunk } from './build/sharedChunk.ts';
 import { startChunks } from './build/startChunks.ts';
-import { startScreens } from './src/platform/offline.ts';
+import { startLazyModules, startScreens } from './src/platform/offline.ts';
 import { PAGE_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view.ts';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
-// Every screen's file is named after the screen, and so is its chunk. The worker's registration
-// loads its library lazily, and a start offline needs that too.
+// Every screen's file is named after the screen, and so is its chunk, as is every lazily loaded
+// module's. The worker's registration loads its library lazily, and a start offline needs that too.
 const start = startChunks({
-  chunks: [...startScreens.map((screen) => screen.name), 'serviceWorker'],
+  chunks: [...startScreens.map((screen) => screen.name), ...startLazyModules, 'serviceWorker'],
   withLazyImports: ['serviceWorker'],
 });
 

@@ -28,6 +28,11 @@ export interface CalendarItem {
   cancelled: boolean;
 }
 
+/** An event as a file writes it: with its revision, which rises whenever what it says changes. */
+export interface FileEvent extends CalendarItem {
+  sequence: number;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The Rome calendar day of an instant as 20260314. */
@@ -49,6 +54,10 @@ export function summaryOf(calendarName: string, roleLabel: string, label: string
   const rest = [roleLabel, label.trim()].filter((part) => part !== '').join(', ');
   return [calendarName, rest].filter((part) => part !== '').join(': ');
 }
+
+/** The file of one booking's entry: the calendar, the slot and the day, so two never share one. */
+export const entryFileName = (calendarId: number | null, slotId: number | null, day: number) =>
+  `turno-${idPart(calendarId)}-${idPart(slotId)}-${romeDate(day)}.ics`;
 
 /** The UID's range part: only a free-time booking is told apart by its times. */
 export const uidRange = (typeName: string | null, time: ShiftTime) =>

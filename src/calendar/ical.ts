@@ -4,9 +4,9 @@
 // carries a reminder when the volunteer wants one, and a UID that stays the same for the same
 // booking, so importing again updates the event instead of adding another.
 import { ROME, romeWall } from './rome';
-import { bookingUid, idPart, romeDate, summaryOf, uidRange, type CalendarItem } from './bookingKey';
+import { bookingUid, romeDate, type FileEvent } from './bookingKey';
 import type { ReminderLead } from './reminder';
-import { shiftTime, type ShiftTime } from './shiftTime';
+import type { ShiftTime } from './shiftTime';
 
 export { labelRange } from './shiftTime';
 
@@ -100,10 +100,24 @@ function timeLines(time: ShiftTime): string[] {
   ];
 }
 
-function alarmLines(lead: ReminderLead, summary: string): string[] {
+/** How long before its start an event of the given times rings. */
+function triggerOf(lead: number, time: ShiftTime): string {
+  // A whole-day event starts at midnight, where an hour's lead would ring the evening before:
+  // it rings at 08:00 of its day, or at 08:00 of the day before for a lead of a day.
+  if (time.allDay) {
+    const days = Math.floor(lead / 1440);
+    return days === 0 ? 'PT8H' : `-PT${days * 24 - 8}H`;
+  }
+  return lead % 1440 === 0
+    ? `-P${lead / 1440}D`
+    : lead % 60 === 0
+      ? `-PT${lead / 60}H`
+      : `-PT${lead}M`;
+}
+
+function alarmLines(lead: ReminderLead, summary: string, time: ShiftTime): string[] {
   if (lead === null) return [];
-  const trigger =
-    lead % 1440 === 0 ? `-P${lead / 1440}D` : lead % 60 === 0 ? `-PT${lead / 60}H` : `-PT${lead}M`;
+  const trigger = triggerOf(lead, time);
   return [
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
@@ -114,11 +128,7 @@ function alarmLines(lead: ReminderLead, summary: string): string[] {
 }
 
 /** The whole file, one event per item, each with the reminder `lead` minutes before. */
-export function calendarFile(
-  items: readonly CalendarItem[],
-  now: Date,
-  lead: ReminderLead,
-): string {
+export function calendarFile(items: readonly FileEvent[], now: Date, lead: ReminderLead): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -127,74 +137,21 @@ export function calendarFile(
     'METHOD:PUBLISH',
   ];
   if (items.some((item) => !item.time.allDay)) lines.push(...ROME_ZONE);
-  // A later file supersedes an earlier one: the revision grows with the minutes.
-  const sequence = Math.max(0, Math.floor(now.getTime() / 60_000));
   for (const item of items) {
     lines.push(
       'BEGIN:VEVENT',
       `UID:${bookingUid(item.key)}`,
       `DTSTAMP:${utcStamp(now)}`,
-      `SEQUENCE:${sequence}`,
+      `SEQUENCE:${item.sequence}`,
       ...timeLines(item.time),
       `SUMMARY:${escapeText(item.summary)}`,
     );
     if (item.location !== '') lines.push(`LOCATION:${escapeText(item.location)}`);
     if (item.description !== '') lines.push(`DESCRIPTION:${escapeText(item.description)}`);
     if (item.cancelled) lines.push('STATUS:CANCELLED');
-    else lines.push('STATUS:CONFIRMED', ...alarmLines(lead, item.summary));
+    else lines.push('STATUS:CONFIRMED', ...alarmLines(lead, item.summary, item.time));
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
   return lines.map(foldLine).join(CRLF) + CRLF;
-}
-
-// ---- the details' file: the volunteer's bookings in one entry ---------------
-
-export interface CalendarBooking {
-  roleId: number | null;
-  roleLabel: string;
-  /** The place the booking names; '' when none. */
-  placeName: string;
-}
-
-export interface CalendarService {
-  calendarId: number | null;
-  calendarName: string;
-  /** The calendar's type name: a free-time range ("Fuori turno") is told apart by its times too. */
-  typeName: string | null;
-  slotId: number | null;
-  /** The entry's day as the service sends it: milliseconds since the epoch. */
-  day: number;
-  /** The slot's label; a time range in it ("08:00 - 14:00") gives the service's times. */
-  label: string;
-  /** Further lines about the entry (an event's description), '' when none. */
-  description: string;
-  userId: number | null;
-  bookings: CalendarBooking[];
-}
-
-/** The file of one entry, one event per booking of the volunteer in it. */
-export function serviceCalendar(service: CalendarService, now: Date, lead: ReminderLead): string {
-  const time = shiftTime(service.day, service.label);
-  const items = service.bookings.map((booking): CalendarItem => ({
-    key: {
-      calendarId: service.calendarId,
-      slotId: service.slotId,
-      day: service.day,
-      roleId: booking.roleId,
-      range: uidRange(service.typeName, time),
-      userId: service.userId,
-    },
-    time,
-    summary: summaryOf(service.calendarName, booking.roleLabel, service.label),
-    location: booking.placeName,
-    description: service.description,
-    cancelled: false,
-  }));
-  return calendarFile(items, now, lead);
-}
-
-/** The file's name: the calendar and the day, so two services never share one. */
-export function calendarFileName(service: CalendarService): string {
-  return `turno-${idPart(service.calendarId)}-${idPart(service.slotId)}-${romeDate(service.day)}.ics`;
 }

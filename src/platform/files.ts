@@ -189,17 +189,6 @@ export async function webDownload(
   }
 }
 
-/** Writes a file the app made itself under `name` in the file area. */
-export async function webSaveFile(
-  area: FileArea,
-  name: string,
-  content: Blob,
-  contentType: string,
-): Promise<SavedFile> {
-  await area.write(name, content);
-  return { area, name, contentType };
-}
-
 /** How long a blob: address stays valid after the file was handed on. */
 const URL_LIFETIME_MS = 60_000;
 

@@ -5,6 +5,7 @@ import type { FileArea, SavedFile } from './files';
 
 // The file helpers come at their first use (an attachment, a calendar file), not with the login.
 const files = () => import('./files');
+const handOver = () => import('./handOver');
 
 export type { FileArea, SavedFile };
 
@@ -24,8 +25,8 @@ export interface Platform {
     name: string,
     signal: AbortSignal,
   ): Promise<SavedFile>;
-  /** Writes a file the app made itself (a calendar entry) under `name` in the area. */
-  saveFile(area: FileArea, name: string, content: Blob, contentType: string): Promise<SavedFile>;
+  /** Hands a file the app made itself to the phone from memory, never writing it to the file area. */
+  handOverFile(content: Blob, name: string): Promise<void>;
   /** Shows a saved file in the phone's application for its type (or hands it on when there is none). */
   openFile(file: SavedFile, downloadName: string): Promise<void>;
   /** Removes every file the app wrote into the file area. */
@@ -76,8 +77,7 @@ const web: Platform = {
   fileArea: () => files().then((f) => f.webFileArea()),
   downloadFile: (address, area, name, signal) =>
     files().then((f) => f.webDownload(address, area, name, signal)),
-  saveFile: (area, name, content, contentType) =>
-    files().then((f) => f.webSaveFile(area, name, content, contentType)),
+  handOverFile: (content, name) => handOver().then((h) => h.handOverFile(content, name)),
   openFile: (file, downloadName) => files().then((f) => f.webOpenFile(file, downloadName)),
   removeFiles: () => files().then((f) => f.webRemoveFiles()),
 };

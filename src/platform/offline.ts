@@ -38,3 +38,9 @@ export function fallsBackToShell(pathAndQuery: string): boolean {
  * volunteer saves data.
  */
 export const startScreens = [{ name: 'homeCalendario' }, { name: 'mieiTurni' }] as const;
+
+/**
+ * What the start's screens load only at first use and must still work with no signal: the
+ * hand-over of a calendar file ("Aggiungi al calendario", "Aggiungi tutti al calendario").
+ */
+export const startLazyModules = ['handOver'] as const;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../wire/operations';
 import {
+  allToSend,
   clashesWith,
   emptyJournal,
   endRefresh,
@@ -8,6 +9,8 @@ import {
   entryChoiceOf,
   mergeAnswer,
   nextShift,
+  sendOut,
+  toTakeOff,
   type Journal,
   type Received,
 } from './journal';
@@ -337,5 +340,87 @@ describe('reading the journal', () => {
       day: day(1),
       userId: ME,
     });
+  });
+});
+
+describe('what went out to the phone’s calendar', () => {
+  const MINUTE = 60_000;
+  const base = Math.floor(NOW / MINUTE);
+  /** "Aggiungi tutti" at `at`: each event's slot, status and SEQUENCE. */
+  const sendAll = (journal: Journal, at: number, lead: number | null = 60) => {
+    const sent = sendOut(journal, allToSend(journal, at), lead, at);
+    const events = sent.events.map((e) => [e.key.slotId, e.cancelled, e.sequence]);
+    return { journal: sent.journal, events };
+  };
+  const two = received(1, [
+    { slot: 11, on: 1, mine: [1] },
+    { slot: 12, on: 2, mine: [1] },
+  ]);
+  const oneLeft = received(1, [
+    { slot: 11, on: 1, mine: [1] },
+    { slot: 12, on: 2 },
+  ]);
+
+  it('raises an event’s SEQUENCE with every change, in the same minute too, and only then', () => {
+    const first = sendAll(merge(emptyJournal(), two), NOW);
+    expect(first.events).toEqual([
+      [11, false, base],
+      [12, false, base],
+    ]);
+    // Nothing changed: the same revisions.
+    const again = sendAll(first.journal, NOW + 1000);
+    expect(again.events).toEqual(first.events);
+
+    // Slot 12 cancelled a few seconds later: its cancellation outranks the file that had it.
+    const cancelled = mergeAnswer(again.journal, oneLeft, NOW);
+    expect(toTakeOff(cancelled, NOW).map((s) => s.slotId)).toEqual([12]);
+    const second = sendAll(cancelled, NOW + 2000);
+    expect(second.events).toEqual([
+      [11, false, base],
+      [12, true, base + 1],
+    ]);
+    // Once the cancellation has gone out nothing is left to take off; a later file repeats it.
+    expect(toTakeOff(second.journal, NOW)).toEqual([]);
+    expect(sendAll(second.journal, NOW + 3000).events).toEqual(second.events);
+
+    // Moved by the office, booked again, a new reminder: each a new revision.
+    const moved = mergeAnswer(
+      second.journal,
+      received(1, [
+        { slot: 11, on: 1, label: '09:00 - 15:00', mine: [1] },
+        { slot: 12, on: 2, mine: [1] },
+      ]),
+      NOW,
+    );
+    const third = sendAll(moved, NOW + 4000);
+    expect(third.events).toEqual([
+      [11, false, base + 1],
+      [12, false, base + 2],
+    ]);
+    expect(sendAll(third.journal, NOW + 5000, 30).events).toEqual([
+      [11, false, base + 2],
+      [12, false, base + 3],
+    ]);
+    // The records last the way the journal does.
+    expect(journalFrom(JSON.stringify(third.journal))).toEqual(third.journal);
+  });
+
+  it('neither sends nor counts a cancelled booking that never went out', () => {
+    const cancelled = merge(emptyJournal(), two, oneLeft);
+    expect(cancelled.cancelled.map((s) => s.slotId)).toEqual([12]);
+    expect(toTakeOff(cancelled, NOW)).toEqual([]);
+    expect(sendAll(cancelled, NOW).events).toEqual([[11, false, base]]);
+  });
+
+  it('counts every booking of a journal kept before the records as gone out', () => {
+    const journal = merge(emptyJournal(), two, oneLeft);
+    const older: Partial<Journal> = { ...journal };
+    delete older.sent;
+    const read = journalFrom(JSON.stringify(older));
+    expect(toTakeOff(read, NOW).map((s) => s.slotId)).toEqual([12]);
+    expect(sendAll(read, NOW).events).toEqual([
+      [11, false, base],
+      [12, true, base],
+    ]);
   });
 });

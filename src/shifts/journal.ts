@@ -4,14 +4,16 @@
 import type { CalendarAnswer, CalendarEntry, CalendarRequest } from '../wire/operations';
 import type { EntryChoice } from '../frame/inputs';
 import { sameId, toWholeNumber } from '../wire/values';
-import { isoDateOf } from '../frame/millisecondsToDate';
 import {
   bookingUid,
+  entryFileName,
   summaryOf,
   uidRange,
   type BookingKey,
   type CalendarItem,
+  type FileEvent,
 } from '../calendar/bookingKey';
+import type { ReminderLead } from '../calendar/reminder';
 import { overlaps, shiftTime } from '../calendar/shiftTime';
 
 export const JOURNAL_VERSION = 1;
@@ -61,6 +63,8 @@ export interface Journal {
   shifts: Shift[];
   /** Bookings seen and then gone, still to come: the next file of all shifts cancels them. */
   cancelled: Shift[];
+  /** What went out in calendar files, by shift id: the phone's calendar holds these. */
+  sent: Record<string, SentEvent>;
   /** Each calendar's place name from the home list, for rows whose booking names no place. */
   places: Record<string, string>;
 }
@@ -71,6 +75,7 @@ export const emptyJournal = (): Journal => ({
   refreshedAt: null,
   shifts: [],
   cancelled: [],
+  sent: {},
   places: {},
 });
 
@@ -298,6 +303,7 @@ export function journalFrom(text: string | null): Journal {
       refreshedAt: typeof value.refreshedAt === 'number' ? value.refreshedAt : null,
       shifts: value.shifts,
       cancelled: value.cancelled,
+      sent: sentFrom(value),
       places: value.places && typeof value.places === 'object' ? value.places : {},
     };
   } catch {
@@ -336,16 +342,87 @@ export function calendarItemOf(journal: Journal, shift: Shift, cancelled: boolea
   };
 }
 
-/** Every shift to come, and every booking cancelled since that had been, for "Aggiungi tutti". */
-export function allCalendarItems(journal: Journal, now: number): CalendarItem[] {
-  return [
-    ...upcoming(journal, now).map((shift) => calendarItemOf(journal, shift, false)),
-    ...journal.cancelled
-      .filter((shift) => shift.end > now)
-      .map((shift) => calendarItemOf(journal, shift, true)),
-  ];
+// ---- what went out to the phone's calendar ----------------------------------
+
+/** An event as it last went out in a file. */
+export interface SentEvent {
+  /** Its SEQUENCE in that file. */
+  sequence: number;
+  /** What the file said of it (but for its stamp), to tell whether it changed since. */
+  said: string;
+  cancelled: boolean;
 }
 
-/** The file's name for one shift. */
+/**
+ * The records of what went out, as kept. A journal kept before they were has none: each of its
+ * bookings may have gone out, so each counts as sent, in a form that any change outdates.
+ */
+function sentFrom(value: Partial<Journal>): Record<string, SentEvent> {
+  if (value.sent && typeof value.sent === 'object') return value.sent;
+  const all = [...(value.shifts ?? []), ...(value.cancelled ?? [])];
+  return Object.fromEntries(all.map((s) => [s.id, { sequence: 0, said: '', cancelled: false }]));
+}
+
+const saidOf = (item: CalendarItem, lead: ReminderLead) =>
+  JSON.stringify([
+    item.time.start,
+    item.time.end,
+    item.time.allDay,
+    item.summary,
+    item.location,
+    item.description,
+    item.cancelled,
+    item.cancelled ? null : lead,
+  ]);
+
+/**
+ * A file of these shifts goes out: its events, and the journal that remembers them. An event's
+ * SEQUENCE rises whenever what the file says of it changed since it last went out, so an older
+ * file never wins over a newer one; it never falls below the minutes since 1970, which keeps it
+ * above what files written before these records (or before a logout) carried.
+ */
+export function sendOut(
+  journal: Journal,
+  out: ReadonlyArray<{ shift: Shift; cancelled: boolean }>,
+  lead: ReminderLead,
+  now: number,
+): { journal: Journal; events: FileEvent[] } {
+  const minutes = Math.floor(now / 60_000);
+  const sent: Record<string, SentEvent> = {};
+  // Only what the journal still holds is worth remembering.
+  for (const s of [...journal.shifts, ...journal.cancelled])
+    if (journal.sent[s.id]) sent[s.id] = journal.sent[s.id]!;
+  const events = out.map(({ shift, cancelled }): FileEvent => {
+    const item = calendarItemOf(journal, shift, cancelled);
+    const said = saidOf(item, lead);
+    const before = sent[shift.id];
+    const sequence =
+      before === undefined
+        ? minutes
+        : before.said === said
+          ? before.sequence
+          : Math.max(before.sequence + 1, minutes);
+    sent[shift.id] = { sequence, said, cancelled };
+    return { ...item, sequence };
+  });
+  return { journal: { ...journal, sent }, events };
+}
+
+/** Cancelled since they went out, and not yet sent as cancelled: still on the phone's calendar. */
+export const toTakeOff = (journal: Journal, now: number): Shift[] =>
+  journal.cancelled.filter((s) => s.end > now && journal.sent[s.id]?.cancelled === false);
+
+/**
+ * What "Aggiungi tutti" sends: every shift to come, and every booking that went out and was
+ * cancelled since, as cancelled (again, when it went out so already: the file stands alone).
+ */
+export const allToSend = (journal: Journal, now: number) => [
+  ...upcoming(journal, now).map((shift) => ({ shift, cancelled: false })),
+  ...journal.cancelled
+    .filter((s) => s.end > now && journal.sent[s.id] !== undefined)
+    .map((shift) => ({ shift, cancelled: true })),
+];
+
+/** The file's name for the bookings of one entry. */
 export const shiftFileName = (shift: Shift) =>
-  `turno-${shift.calendarId}-${shift.slotId}-${isoDateOf(shift.day).replace(/-/g, '')}.ics`;
+  entryFileName(shift.calendarId, shift.slotId, shift.day);

@@ -67,3 +67,9 @@ export const failedCalendarsText = (names: readonly string[]) =>
   `Non aggiornati, restano i turni già noti: ${names.join(', ')}`;
 
 export const REFRESH_FAILED_TEXT = 'Aggiornamento non riuscito: restano i turni già noti';
+
+/** Under "Aggiungi tutti": the cancelled shifts that its file takes off the phone's calendar. */
+export const takeOffText = (count: number) =>
+  count === 1
+    ? '1 turno disdetto da togliere dal calendario'
+    : `${count} turni disdetti da togliere dal calendario`;

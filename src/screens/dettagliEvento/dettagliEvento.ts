@@ -12,7 +12,7 @@ import {
   showError,
   writeMessage,
 } from '../../frame/message';
-import type { CalendarAnswer } from '../../wire/operations';
+import type { CalendarAnswer, CalendarRequest } from '../../wire/operations';
 import { emptyLine, failureLine, heading } from '../../frame/page';
 import { failed, loadInto, ready, type Remote, waiting } from '../../frame/remote';
 import { unreported } from '../../frame/requests';
@@ -41,12 +41,18 @@ import {
   type RoleBlock,
   type StatusTable,
 } from './dettagliEvento.model';
-import { calendarFileName, serviceCalendar, type CalendarService } from '../../calendar/ical';
 import { giveCalendarFile } from '../../calendar/giveFile';
 import { shiftTime } from '../../calendar/shiftTime';
-import { clashesWith, type Journal } from '../../shifts/journal';
+import {
+  bookingsIn,
+  clashesWith,
+  shiftFileName,
+  type Journal,
+  type Shift,
+} from '../../shifts/journal';
 import { readLead } from '../../shifts/journalStore';
 import { loadCalendar } from '../../shifts/load';
+import { sendToCalendar } from '../../shifts/toCalendar';
 import { clashText } from '../../shifts/texts';
 import './dettagliEvento.css';
 
@@ -79,6 +85,8 @@ interface State {
   sending: boolean;
   /** The warning of other bookings at the same time; null when there is none. */
   clash: NamedText | null;
+  /** The volunteer's bookings in the entry, as the journal reads them: the calendar file's. */
+  own: Shift[];
 }
 
 interface Actions {
@@ -110,10 +118,11 @@ export default function dettagliEvento(
     form: { from: '', to: '', job: 0, place: 0, note: '' },
     sending: false,
     clash: null,
+    own: [],
   };
 
   // load: the type first, then the listing's request again, then the roles of the entry found in it.
-  const showEntry = (answer: CalendarAnswer): void => {
+  const showEntry = (answer: CalendarAnswer, request: CalendarRequest): void => {
     state.name = calendarNameOf(answer);
     const found = findEntry(answer, state.typeName, {
       position: tapped.position,
@@ -128,6 +137,10 @@ export default function dettagliEvento(
       return;
     }
     const { entry, newRange } = found;
+    const received = { request, answer, typeName: state.typeName, userId: tapped.userId };
+    state.own = newRange
+      ? []
+      : bookingsIn(received).filter((s) => s.seenIn.position === found.position);
     state.lines = titleLines(entry, state.typeName, newRange);
     state.table = statusTable(entry, state.typeName, tapped.userId, newRange);
     if (state.typeName === FUORI_TURNO) {
@@ -176,7 +189,7 @@ export default function dettagliEvento(
     tapped.userId,
     (answer, typeName) => {
       state.typeName = typeName;
-      showEntry(answer);
+      showEntry(answer, request);
     },
   ).then((loaded) => {
     if (!loaded) return;
@@ -281,11 +294,13 @@ export default function dettagliEvento(
       });
     },
     addToCalendar() {
-      const service = calendarServiceOf(state, tapped);
-      if (service && service.bookings.length > 0)
-        void giveCalendarFile(scope, calendarFileName(service), async () =>
-          serviceCalendar(service, new Date(), await readLead()),
-        );
+      const own = state.own;
+      if (own.length === 0) return;
+      void giveCalendarFile(scope, shiftFileName(own[0]!), async () => {
+        const lead = await readLead();
+        return (await sendToCalendar(() => own.map((shift) => ({ shift, cancelled: false })), lead))
+          .text;
+      });
     },
   };
 
@@ -446,26 +461,4 @@ function bookingForm(state: Readonly<State>, actions: Actions): TemplateResult {
       ></textarea>
     </label>
   </form>`;
-}
-
-/** The volunteer's bookings in the entry, as the calendar file describes them. */
-function calendarServiceOf(state: Readonly<State>, tapped: EntryChoice): CalendarService | null {
-  const found = foundEntry(state);
-  if (!found || !state.table) return null;
-  const { entry } = found;
-  return {
-    calendarId: toWholeNumber(tapped.calendar.calendarId),
-    calendarName: state.name,
-    typeName: state.typeName,
-    slotId: toWholeNumber(entry.slot?.id),
-    day: entry.day,
-    label: textOf(entry.slot?.label),
-    description: state.lines.slice(1).join('\n'),
-    userId: tapped.userId,
-    bookings: state.table.roles.flatMap((role) =>
-      role.users
-        .filter((user) => user.own !== null)
-        .map((user) => ({ roleId: role.id, roleLabel: role.label, placeName: user.placeName })),
-    ),
-  };
 }

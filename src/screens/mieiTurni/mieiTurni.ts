@@ -3,7 +3,6 @@
 // calendar with a reminder.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
-import { calendarFile } from '../../calendar/ical';
 import { REMINDER_LEADS, type ReminderLead } from '../../calendar/reminder';
 import { giveCalendarFile } from '../../calendar/giveFile';
 import { icon } from '../../frame/icons';
@@ -14,11 +13,11 @@ import { emptyLine, heading } from '../../frame/page';
 import type { ScreenScope } from '../../wire/scope';
 import { ask } from '../../wire/service';
 import {
-  allCalendarItems,
-  calendarItemOf,
+  allToSend,
   entryChoiceOf,
   placeOf,
   shiftFileName,
+  toTakeOff,
   upcoming,
   type Journal,
   type Shift,
@@ -31,6 +30,7 @@ import {
   type Ask,
   type Progress,
 } from '../../shifts/refresh';
+import { sendToCalendar } from '../../shifts/toCalendar';
 import {
   EMPTY_TEXT,
   REFRESH_FAILED_TEXT,
@@ -38,6 +38,7 @@ import {
   progressText,
   shiftDays,
   stampText,
+  takeOffText,
   timeText,
 } from '../../shifts/texts';
 import './mieiTurni.css';
@@ -115,8 +116,9 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
       if (isExpiry(outcome.failure)) reportFailure(scope, outcome.failure);
       return;
     }
-    // What the answers so far said is kept, also when the screen went before the end.
-    const kept = await updateJournal(() => outcome.journal);
+    // What the answers so far said is kept, also when the screen went before the end; so is
+    // what went out to the phone's calendar meanwhile.
+    const kept = await updateJournal((current) => ({ ...outcome.journal, sent: current.sent }));
     if (outcome.kind === 'abandoned') return;
     state.journal = kept;
     state.progress = null;
@@ -134,6 +136,15 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
     if (stale && navigator.onLine !== false) void refresh();
   });
 
+  /** Hands a file to the phone; the journal, which remembers it, is the screen's from then on. */
+  const send = (fileName: string, pick: Parameters<typeof sendToCalendar>[0]) =>
+    void giveCalendarFile(scope, fileName, async () => {
+      const sending = await sendToCalendar(pick, state.lead);
+      state.journal = sending.journal;
+      paint();
+      return sending.text;
+    });
+
   // actions
   const actions: Actions = {
     refresh: () => void refresh(),
@@ -146,18 +157,10 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
       void openScreen('dettagliEvento', entryChoiceOf(shift, state.journal?.userId ?? null));
     },
     addToCalendar(shift) {
-      const journal = state.journal;
-      if (!journal) return;
-      void giveCalendarFile(scope, shiftFileName(shift), () =>
-        calendarFile([calendarItemOf(journal, shift, false)], new Date(), state.lead),
-      );
+      if (state.journal) send(shiftFileName(shift), () => [{ shift, cancelled: false }]);
     },
     addAllToCalendar() {
-      const journal = state.journal;
-      if (!journal) return;
-      void giveCalendarFile(scope, ALL_FILE_NAME, () =>
-        calendarFile(allCalendarItems(journal, Date.now()), new Date(), state.lead),
-      );
+      if (state.journal) send(ALL_FILE_NAME, (journal) => allToSend(journal, Date.now()));
     },
   };
 
@@ -166,6 +169,8 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
 
 function view(state: Readonly<State>, actions: Actions, now: number): TemplateResult {
   const shifts = state.journal ? upcoming(state.journal, now) : [];
+  // Cancelled since they went to the phone's calendar: "Aggiungi tutti" takes them off it.
+  const takeOff = state.journal ? toTakeOff(state.journal, now).length : 0;
   const refreshedAt = state.journal?.refreshedAt ?? null;
   return html`${heading('I MIEI TURNI')}
     <div class="shifts-status" role="status">
@@ -215,15 +220,21 @@ function view(state: Readonly<State>, actions: Actions, now: number): TemplateRe
         </select>
       </label>
       ${
-        shifts.length > 0
+        shifts.length > 0 || takeOff > 0
           ? html`<button
               type="button"
               id="aggiungiTutti"
               class="primary"
+              aria-describedby=${takeOff > 0 ? 'daTogliere' : nothing}
               @click=${actions.addAllToCalendar}
             >
               ${icon(calendarOutline)}Aggiungi tutti al calendario
             </button>`
+          : nothing
+      }
+      ${
+        takeOff > 0
+          ? html`<p id="daTogliere" class="shifts-take-off">${takeOffText(takeOff)}</p>`
           : nothing
       }
     </div>
