@@ -303,6 +303,50 @@ test.describe('notice details', () => {
   });
 });
 
+test.describe('a body too large for the phone', () => {
+  // 20,002 elements: the parser is given the first 20,000.
+  const body = `<p>prima</p>${'<b>x</b>'.repeat(20_000)}<p>dopo</p>`;
+  for (const { kind, id } of [
+    { kind: 'Avvisi', id: 101 },
+    { kind: 'Regolamenti', id: 201 },
+  ] as const) {
+    test(`${kind}: the body ends with the truncation line; the attachments and the button stay`, async ({
+      page,
+      demo,
+    }) => {
+      await login(page);
+      await openList(page, kind);
+      await demo.inject({
+        operation: 'getNoticeBoard',
+        body: JSON.stringify({
+          noticeBoardMessages: [
+            {
+              id,
+              subject: 'lungo',
+              messageDate: null,
+              body,
+              attachments: [{ name: 'Allegato.pdf', content: null }],
+              acknowledgment: false,
+            },
+          ],
+        }),
+        contentType: 'application/json',
+      });
+      await row(page, id).click();
+      await expect(page.locator('#oggetto')).toHaveText('lungo');
+      const message = page.locator('#messaggio');
+      await expect(message.locator('> :last-child')).toHaveText(
+        'Testo troncato: il resto non si può mostrare sul telefono',
+      );
+      await expect(message.locator('p').first()).toHaveText('prima');
+      await expect(message.locator('b')).toHaveCount(19_999);
+      await expect(message).not.toContainText('dopo');
+      await expect(page.locator('.attachment-name')).toHaveText(['Allegato.pdf']);
+      if (kind === 'Regolamenti') await expect(page.locator('#buttonLetto')).toBeEnabled();
+    });
+  }
+});
+
 test.describe('attachments', () => {
   test('a tap saves the bytes as time + name in the file area, opens them, and keeps the token out of the page', async ({
     page,

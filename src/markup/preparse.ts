@@ -16,6 +16,11 @@
 // sanitiser then cleans whatever tree the parser built, so none of this is what keeps markup
 // from running.
 
+// It also bounds what the parser is given: a body of megabytes, or of hundreds of thousands of
+// elements, would hold the phone's only thread for many seconds at every visit. Past a bound the
+// markup stops where the last element that began within it begins, so that no tag and no text is
+// cut, and the parser closes what is open; the caller says that the rest is not shown.
+
 /** The name a `style` attribute goes by until the sanitiser has read it. */
 export const DIVERTED_STYLE = 'divertedstyle';
 /** What an event handler attribute's name gets in front, so that it no longer is one. */
@@ -50,12 +55,29 @@ const endsName = (c: string | undefined) => c === undefined || isSpace(c) || c =
 /** Lower case for ASCII letters only, so that every index still points at the same character. */
 const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 
+/** How much markup is given to the parser at most. */
+export interface MarkupBounds {
+  /** UTF-8 bytes of markup, without the addresses of `data:` pictures (bounded on their own). */
+  bytes: number;
+  elements: number;
+}
+
+export const MARKUP_BOUNDS: MarkupBounds = { bytes: 256 * 1024, elements: 20_000 };
+
+export interface Preparsed {
+  markup: string;
+  /** Some of the markup was left out to keep within the bounds. */
+  truncated: boolean;
+}
+
 interface Tag {
   name: string;
   selfClosing: boolean;
   attributes: Map<string, string>;
   /** Index just past the tag's `>`, or the text's length. */
   next: number;
+  /** Where the value of its (first) `src` stands, when that is a `data:` address. */
+  dataSource?: [start: number, end: number];
 }
 
 /** One change to the text: `remove` characters at `at` give way to `insert`. */
@@ -65,7 +87,22 @@ interface Edit {
   insert: string;
 }
 
+/** The markup quieted for the parser, and bounded. */
 export function preparse(markup: string): string {
+  return preparseBounded(markup).markup;
+}
+
+/** UTF-8 bytes of `text` from `from` to `to`; each half of a surrogate pair counts two. */
+function utf8Bytes(text: string, from: number, to: number): number {
+  let bytes = to - from;
+  for (let k = from; k < to; k++) {
+    const c = text.charCodeAt(k);
+    if (c >= 0x80) bytes += c < 0x800 || (c >= 0xd800 && c < 0xe000) ? 1 : 2;
+  }
+  return bytes;
+}
+
+export function preparseBounded(markup: string, bounds: MarkupBounds = MARKUP_BOUNDS): Preparsed {
   const text = markup;
   const lower = asciiLower(text);
   const n = text.length;
@@ -110,6 +147,7 @@ export function preparse(markup: string): string {
       }
       while (i < n && isSpace(text[i])) i++;
       let value = '';
+      let valueStart = i;
       if (text[i] === '=') {
         i++;
         while (i < n && isSpace(text[i])) i++;
@@ -117,15 +155,20 @@ export function preparse(markup: string): string {
         if (quote === '"' || quote === "'") {
           const close = text.indexOf(quote, i + 1);
           const stop = close < 0 ? n : close;
-          value = text.slice(i + 1, stop);
+          valueStart = i + 1;
+          value = text.slice(valueStart, stop);
           i = stop + 1;
         } else {
-          const valueStart = i;
+          valueStart = i;
           while (i < n && !isSpace(text[i]) && text[i] !== '>') i++;
           value = text.slice(valueStart, i);
         }
       }
-      if (!tag.attributes.has(name)) tag.attributes.set(name, value);
+      if (!tag.attributes.has(name)) {
+        tag.attributes.set(name, value);
+        if (name === 'src' && /^\s*data:/i.test(value))
+          tag.dataSource = [valueStart, valueStart + value.length];
+      }
     }
   }
 
@@ -196,10 +239,37 @@ export function preparse(markup: string): string {
     while (inForeign()) foreign.pop();
   };
 
+  // The bounds: bytes are counted up to each tag's start, where the markup may stop.
+  let counted = 0;
+  let bytes = 0;
+  let elements = 0;
+  const uncounted: Array<[number, number]> = [];
+  let nextUncounted = 0;
+  const countTo = (to: number) => {
+    for (; nextUncounted < uncounted.length; nextUncounted++) {
+      const [start, end] = uncounted[nextUncounted]!;
+      if (start >= to) break;
+      bytes += utf8Bytes(text, counted, start);
+      counted = end;
+    }
+    if (counted < to) {
+      bytes += utf8Bytes(text, counted, to);
+      counted = to;
+    }
+  };
+  /** The last start tag before which the markup was still within the bounds. */
+  let withinTo = 0;
+  let stop: number | null = null;
+
   let i = 0;
   while (i < n) {
     const open = text.indexOf('<', i);
     if (open < 0) break;
+    countTo(open);
+    if (bytes > bounds.bytes) {
+      stop = withinTo;
+      break;
+    }
     i = open + 1;
     const c = text[i];
     if (c === '!') {
@@ -226,8 +296,15 @@ export function preparse(markup: string): string {
       continue;
     }
     if (!isAlpha(c)) continue;
+    if (elements === bounds.elements) {
+      stop = open;
+      break;
+    }
+    elements++;
+    withinTo = open;
     const tag = readTag(i);
     i = tag.next;
+    if (tag.name === 'img' && tag.dataSource) uncounted.push(tag.dataSource);
     if (inForeign()) {
       const font =
         tag.name === 'font' && ['color', 'face', 'size'].some((a) => tag.attributes.has(a));
@@ -252,12 +329,18 @@ export function preparse(markup: string): string {
     else if (tag.name === 'plaintext') break;
   }
 
-  if (edits.length === 0) return markup;
+  if (stop === null) {
+    countTo(n);
+    if (bytes > bounds.bytes) stop = withinTo;
+  }
+  const end = stop ?? n;
+  const kept = edits.filter((edit) => edit.at < end);
+  if (kept.length === 0 && stop === null) return { markup, truncated: false };
   let out = '';
   let copied = 0;
-  for (const edit of edits) {
+  for (const edit of kept) {
     out += text.slice(copied, edit.at) + edit.insert;
     copied = edit.at + edit.remove;
   }
-  return out + text.slice(copied);
+  return { markup: out + text.slice(copied, Math.max(copied, end)), truncated: stop !== null };
 }

@@ -11,7 +11,7 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type PartInfo } from 'lit-html/directive.js';
 import { context } from '../wire/configuration';
-import { DIVERTED_STYLE, preparse } from './preparse';
+import { DIVERTED_STYLE, preparseBounded } from './preparse';
 
 const allowedTags = [
   'p',
@@ -654,6 +654,16 @@ function fitTextWhenShown(elements: HTMLElement[]): void {
   });
 }
 
+/** The line that ends a body cut short by the bounds of the pre-parser. */
+export const TRUNCATED_TEXT = 'Testo troncato: il resto non si può mostrare sul telefono';
+
+function truncatedLine(): HTMLElement {
+  const line = document.createElement('p');
+  line.textContent = TRUNCATED_TEXT;
+  line.style.setProperty('font-style', 'italic');
+  return line;
+}
+
 /**
  * The cleaned markup as nodes of this page. Without a working purifier the text is
  * shown whole as text, never passed through as markup.
@@ -667,12 +677,14 @@ export function cleanMarkup(markup: unknown): DocumentFragment {
     fragment.append(text);
     return fragment;
   }
+  const preparsed = preparseBounded(text);
   const cleaned = document.adoptNode(
-    purify.sanitize(preparse(text)) as unknown as DocumentFragment,
+    purify.sanitize(preparsed.markup) as unknown as DocumentFragment,
   );
   applyStyles(cleaned);
   boundPictures(cleaned);
   fitTextWhenShown([...cleaned.querySelectorAll<HTMLElement>('*')]);
+  if (preparsed.truncated) cleaned.append(truncatedLine());
   return cleaned;
 }
 
