@@ -1,5 +1,5 @@
 // Pieces of page that many screens share.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { refreshOutline } from 'ionicons/icons';
 import { icon } from './icons';
 import { leaveScreen } from './leaving';
@@ -89,34 +89,4 @@ export function listLine(
   if (list.value.length === 0) return emptyLine(emptyText);
   if (search && search.shown === 0) return noMatchLine(search.typed);
   return null;
-}
-
-/** Space and Enter on a focused row act as a tap, as on a button. */
-export function activateOnKeys(action: () => void): (event: KeyboardEvent) => void {
-  return (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    action();
-  };
-}
-
-export interface SelectableRow {
-  selected: boolean;
-  onSelect: () => void;
-  /** Further classes of the row, beside the selection's own. */
-  className?: string;
-}
-
-/** A table row that a tap or the keyboard selects, highlighted while selected. */
-export function selectableRow(row: SelectableRow, cells: TemplateResult): TemplateResult {
-  return html`<tr
-    tabindex="0"
-    class="selectable ${row.className ?? ''} ${row.selected ? 'highlight' : ''}"
-    aria-selected=${row.selected ? 'true' : 'false'}
-    aria-current=${row.selected ? 'true' : nothing}
-    @click=${row.onSelect}
-    @keydown=${activateOnKeys(row.onSelect)}
-  >
-    ${cells}
-  </tr>`;
 }

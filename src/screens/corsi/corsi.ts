@@ -4,10 +4,11 @@ import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import { reportFailure, reportFailureText, resultError, writeMessage } from '../../frame/message';
-import { heading, listLine, selectableRow } from '../../frame/page';
+import { heading, listLine } from '../../frame/page';
 import { loadInto, type Remote, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../wire/scope';
 import { scrollable, scrollTable } from '../../frame/scrollable';
+import { RowFocus, selectableRows } from '../../frame/selectableRows';
 import { ask } from '../../wire/service';
 import { sameId } from '../../wire/values';
 import {
@@ -28,6 +29,7 @@ import {
   type Selection,
   type SessionRow,
 } from './corsi.model';
+import { sessionRowName } from './rowNames.model';
 import './corsi.css';
 
 type SessionId = number | string;
@@ -47,6 +49,8 @@ interface State {
   answerFor: SessionId | null;
   /** The course of the session whose dates the panel shows. */
   panelTitle: string;
+  /** Which session row the Tab key reaches. */
+  rowFocus: RowFocus;
 }
 
 interface Actions {
@@ -70,6 +74,7 @@ export default function corsi(content: HTMLElement, scope: ScreenScope, list: Li
     buttons: BOTH_DISABLED,
     answerFor: null,
     panelTitle: '',
+    rowFocus: new RowFocus(),
   };
   let answering = false;
   // Only the answer to the latest dates request may fill the panel.
@@ -192,7 +197,12 @@ function bringIntoView(panel: Element | null): void {
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading(HEADER_TEXT[state.list])}
   ${scrollTable(
-    html`<table id="tabellaCorsi" class="data-table card-table">
+    html`<table
+      id="tabellaCorsi"
+      class="data-table card-table"
+      role=${state.list === 'daSeguire' ? 'grid' : nothing}
+      aria-label=${state.list === 'daSeguire' ? 'Corsi da seguire' : nothing}
+    >
       ${state.list === 'daSeguire' ? sessionsTable(state, actions) : coursesTable(state)}
     </table>`,
     'scrollCorsi',
@@ -206,16 +216,16 @@ function sessionsTable(state: Readonly<State>, actions: Actions): TemplateResult
   const { highlighted } = state;
   return html`${headingRow(SESSION_HEADINGS)}
     <tbody>
-      ${state.sessions.value.map((row) =>
-        selectableRow(
-          {
-            selected: highlighted !== null && sameId(highlighted, row.id),
-            onSelect: () => actions.tapSession(row),
-            className: 'tappable',
-          },
-          cellsOf(row.cells, SESSION_HEADINGS),
-        ),
-      )}
+      ${selectableRows({
+        focus: state.rowFocus,
+        rows: state.sessions.value,
+        key: (row) => String(row.id),
+        selected: (row) => highlighted !== null && sameId(highlighted, row.id),
+        name: sessionRowName,
+        onSelect: (row) => actions.tapSession(row),
+        cells: (row) => cellsOf(row.cells, SESSION_HEADINGS),
+        className: 'tappable',
+      })}
     </tbody>`;
 }
 

@@ -3,18 +3,19 @@
 // rules live in their models; this module holds the state, sends and renders.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { add, checkmark, close } from 'ionicons/icons';
 import { icon } from '../../frame/icons';
 import { reportFailure, reportFailureText, resultError } from '../../frame/message';
 import { formattedDate } from '../../frame/millisecondsToDate';
-import { emptyLine, failureLine, heading, selectableRow } from '../../frame/page';
+import { emptyLine, failureLine, heading } from '../../frame/page';
 import { loadInto, ready, type Remote, waiting } from '../../frame/remote';
 import { act } from '../../frame/requests';
+import { RowFocus, selectableRows } from '../../frame/selectableRows';
 import type { ScreenScope } from '../../wire/scope';
 import * as availability from './availability.model';
 import * as absences from './absences.model';
 import { dayChoices, raccoltaAssenze, raccoltaDati, raccoltaOrari } from './planning.model';
+import { absenceRowName, slotRowName } from './rowNames.model';
 import './planning.css';
 
 interface State {
@@ -24,6 +25,8 @@ interface State {
   availabilityLoad: Remote<void>;
   absencesLoad: Remote<void>;
   saving: boolean;
+  /** Which row of each table the Tab key reaches. */
+  rowFocus: { availability: RowFocus; absences: RowFocus };
 }
 
 interface Actions {
@@ -52,6 +55,7 @@ export default function planning(content: HTMLElement, scope: ScreenScope): void
     availabilityLoad: waiting,
     absencesLoad: waiting,
     saving: false,
+    rowFocus: { availability: new RowFocus(), absences: new RowFocus() },
   };
   const updateAvailability = (next: availability.AvailabilityState) => {
     state.availability = next;
@@ -193,8 +197,13 @@ function bringIntoView(buttons: Element | null): void {
 
 function view(state: Readonly<State>, actions: Actions): TemplateResult {
   return html`${heading('PLANNING')}
-    ${availabilitySection(state.availability, state.availabilityLoad, actions)}
-    ${absenceSection(state.absences, state.absencesLoad, actions)}
+    ${availabilitySection(
+      state.availability,
+      state.availabilityLoad,
+      state.rowFocus.availability,
+      actions,
+    )}
+    ${absenceSection(state.absences, state.absencesLoad, state.rowFocus.absences, actions)}
     <div class="planning-save">
       <button
         type="button"
@@ -213,17 +222,21 @@ const valueOf = (event: Event) => (event.target as HTMLInputElement | HTMLSelect
 function availabilitySection(
   editor: availability.AvailabilityState,
   load: Remote<void>,
+  focus: RowFocus,
   actions: Actions,
 ): TemplateResult {
   return html`<section class="planning-section" aria-labelledby="planningDisponibilita">
     <h2 class="section-band" id="planningDisponibilita">Disponibilità</h2>
     ${planningTable(
       'planningRuoliTabella',
+      'planningDisponibilita',
       ['Giorno', 'Da', 'A'],
       'Nessuna disponibilità',
       editor,
       load,
+      focus,
       actions.selectAvailability,
+      slotRowName,
       (row) =>
         html`<td>${availability.rowDayName(row)}</td>
           <td>${row.from}</td>
@@ -278,17 +291,21 @@ function availabilitySection(
 function absenceSection(
   editor: absences.AbsenceState,
   load: Remote<void>,
+  focus: RowFocus,
   actions: Actions,
 ): TemplateResult {
   return html`<section class="planning-section" aria-labelledby="planningAssenze">
     <h2 class="section-band" id="planningAssenze">Assenze</h2>
     ${planningTable(
       'assenzeTabella',
+      'planningAssenze',
       ['Data inizio', 'Data fine'],
       'Nessuna assenza',
       editor,
       load,
+      focus,
       actions.selectAbsence,
+      absenceRowName,
       (row) =>
         html`<td>${formattedDate(row.start)}</td>
           <td>${formattedDate(row.end)}</td>`,
@@ -326,16 +343,19 @@ interface TableState<Row> {
 }
 
 /**
- * A table whose title row shows once it is filled, and whose rows a tap selects;
+ * A table whose title row shows once it is filled, and whose rows a tap or the keys select;
  * a line says when it holds no row or could not be loaded.
  */
 function planningTable<Row extends { key: number }>(
   id: string,
+  labelledBy: string,
   titles: string[],
   empty: string,
   table: TableState<Row>,
   load: Remote<void>,
+  focus: RowFocus,
   onSelect: (index: number) => void,
+  name: (row: Row) => string,
   cells: (row: Row) => TemplateResult,
 ): TemplateResult {
   const line =
@@ -345,7 +365,7 @@ function planningTable<Row extends { key: number }>(
         ? emptyLine(empty)
         : nothing;
   return html`<div class="planning-table-frame">
-      <table id=${id} class="planning-table">
+      <table id=${id} class="planning-table" role="grid" aria-labelledby=${labelledBy}>
         ${
           table.titled
             ? html`<thead>
@@ -356,15 +376,15 @@ function planningTable<Row extends { key: number }>(
             : nothing
         }
         <tbody>
-          ${repeat(
-            table.rows,
-            (row) => row.key,
-            (row, index) =>
-              selectableRow(
-                { selected: row.key === table.highlighted, onSelect: () => onSelect(index) },
-                cells(row),
-              ),
-          )}
+          ${selectableRows({
+            focus,
+            rows: table.rows,
+            key: (row) => row.key,
+            selected: (row) => row.key === table.highlighted,
+            name,
+            onSelect: (_, index) => onSelect(index),
+            cells,
+          })}
         </tbody>
       </table>
     </div>
