@@ -1,0 +1,68 @@
+// A virtual screen reader in the page: what a volunteer who listens would hear. The reader is
+// bundled once per worker from e2e/tools/screenReader.entry.ts and added to the page as a
+// script; the page's policy refuses added scripts, so a spec that uses it runs with
+// `test.use({ bypassCSP: true })`.
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { expect, type Page } from '@playwright/test';
+
+const ENTRY = fileURLToPath(new URL('./tools/screenReader.entry.ts', import.meta.url));
+
+let bundle: Promise<string> | null = null;
+
+function bundled(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0]!.text);
+  return bundle;
+}
+
+/** The virtual screen reader started over the whole page. */
+export class ScreenReader {
+  private constructor(private readonly page: Page) {}
+
+  /**
+   * Starts the reader in the page (adding it first when the page has none) and forgets what it
+   * said on starting, so that what it holds is what the next steps make it say.
+   */
+  static async start(page: Page): Promise<ScreenReader> {
+    if (!(await page.evaluate(() => 'screenReader' in window)))
+      await page.addScriptTag({ content: await bundled() });
+    await page.evaluate(async () => {
+      const reader = window.screenReader!;
+      await reader.stop();
+      await reader.start({ container: document.body });
+      await reader.clearSpokenPhraseLog();
+    });
+    return new ScreenReader(page);
+  }
+
+  /** Every phrase spoken since the start or the last `clear`, in order. */
+  spoken(): Promise<string[]> {
+    return this.page.evaluate(() => window.screenReader!.spokenPhraseLog());
+  }
+
+  /**
+   * Waits until the phrases spoken since the last `heard` (or the start) are exactly these, then
+   * forgets them, so each step is checked for what it said and for nothing more.
+   */
+  async heard(phrases: readonly string[], message?: string): Promise<void> {
+    await expect.poll(() => this.spoken(), { message }).toEqual(phrases);
+    await this.clear();
+  }
+
+  async clear(): Promise<void> {
+    await this.page.evaluate(() => window.screenReader!.clearSpokenPhraseLog());
+  }
+
+  async stop(): Promise<void> {
+    await this.page.evaluate(() => window.screenReader?.stop());
+  }
+}
