@@ -543,11 +543,23 @@ const attacks: Array<[what: string, markup: string, settled?: (body: Locator) =>
   ],
   [
     'a picture from elsewhere',
-    '<img src="https://example.org/spia.png" alt="spia"><img src="//example.org/spia.png">',
+    '<img src="https://example.org/spia.png" alt="spia"><img src="//example.org/spia.png">' +
+      '<img src="http://127.0.0.1:9/traccia.png" alt="porta">',
+    // Its words in its stead, as for a picture too large; the phone asks for nothing.
+    async (body) => {
+      await expect(body.locator('img')).toHaveCount(0);
+      await expect(body).toContainText('spiaporta');
+      const asked = await body.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => entry.name),
+      );
+      expect(asked.filter((name) => /example\.org|127\.0\.0\.1:9/.test(name))).toEqual([]);
+    },
   ],
   [
     'an svg picture',
-    '<img src="data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=">',
+    '<img src="data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=" alt="vettoriale">',
+    // A data: address of another kind is no picture at all: neither it nor its words.
+    (body) => expect(body).not.toContainText('vettoriale'),
   ],
   [
     'urls in styles',

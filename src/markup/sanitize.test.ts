@@ -11,6 +11,7 @@ import {
   keptFontFamily,
   parseColour,
   pictureAllowed,
+  pictureFate,
   readableColour,
   resolvedAddress,
 } from './sanitize';
@@ -225,6 +226,23 @@ describe('pictures', () => {
     ['/img/servizi/logo.png', true],
   ])('%j, on a path no picture is on, is kept: %s', (src, kept) => {
     expect(pictureAllowed(src, service, ['/servizi/', '/__test/'])).toBe(kept);
+  });
+
+  // A picture that is not shown leaves its words, unless it is a data: address of another kind.
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', 'picture'],
+    ['/img/logo.png', 'picture'],
+    ['https://other.example/a.png', 'words'],
+    ['//other.example/a.png', 'words'],
+    ['http://servizi.example/a.png', 'words'],
+    ['https://user:pw@servizi.example/a.png', 'words'],
+    ['https://servizi.example.evil.org/a.png', 'words'],
+    ['/servizi/getUserPicture', 'words'],
+    ['', 'words'],
+    ['data:image/svg+xml;base64,PHN2Zz4=', 'nothing'],
+    [' DATA:text/html;base64,PHNjcmlwdD4=', 'nothing'],
+  ])('%j shows %s', (src, fate) => {
+    expect(pictureFate(src, service, ['/servizi/', '/__test/'])).toBe(fate);
   });
 });
 

@@ -308,6 +308,20 @@ export function pictureAllowed(
   );
 }
 
+/**
+ * What stands where a picture was written: the picture itself, when it may be shown; its alt
+ * text, for an address anywhere else (another origin, a path no picture is on, none at all), as
+ * for a picture too large to show; nothing, for a `data:` address that is not a raster picture.
+ */
+export function pictureFate(
+  src: string,
+  serviceOrigin: string,
+  barred: readonly string[] = [],
+): 'picture' | 'words' | 'nothing' {
+  if (pictureAllowed(src, serviceOrigin, barred)) return 'picture';
+  return /^data:/i.test(src.trim()) ? 'nothing' : 'words';
+}
+
 function readPath(pathname: string): string {
   try {
     return decodeURIComponent(pathname).toLowerCase();
@@ -461,11 +475,12 @@ function purifier(): DOMPurify | null {
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src') ?? '';
       // A picture from anywhere else would be a request to a third party (or refused by the CSP).
-      if (!pictureAllowed(src, serviceOrigin)) {
+      const fate = pictureFate(src, serviceOrigin, servicePaths);
+      if (fate === 'nothing') {
         node.remove();
         return;
       }
-      if (!pictureAllowed(src, serviceOrigin, servicePaths)) {
+      if (fate === 'words') {
         withoutPicture(node as HTMLImageElement);
         return;
       }
