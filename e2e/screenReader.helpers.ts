@@ -66,3 +66,28 @@ export class ScreenReader {
     await this.page.evaluate(() => window.screenReader?.stop());
   }
 }
+
+/** How Chromium itself exposes the focused element: its role, name and selected state. */
+export async function chromiumFocused(
+  page: Page,
+): Promise<{ role: string; name: string; selected?: boolean }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.activeElement' });
+    const { node } = await cdp.send('DOM.describeNode', { objectId: result.objectId! });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      backendNodeId: node.backendNodeId,
+      fetchRelatives: false,
+    });
+    const ax = nodes[0]!;
+    const selected = ax.properties?.find((p) => p.name === 'selected')?.value.value as
+      boolean | undefined;
+    return {
+      role: String(ax.role?.value ?? ''),
+      name: String(ax.name?.value ?? ''),
+      ...(selected === undefined ? {} : { selected }),
+    };
+  } finally {
+    await cdp.detach();
+  }
+}

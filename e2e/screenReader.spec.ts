@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { busyLayer, expect, setTextScale, test } from './helpers';
 import { screenRoads } from './screens.helpers';
-import { ScreenReader } from './screenReader.helpers';
+import { chromiumFocused, ScreenReader } from './screenReader.helpers';
 
 // The page's policy refuses the reader's added script.
 test.use({ bypassCSP: true });
@@ -69,6 +69,12 @@ test.describe('the planning by keys', () => {
     await press(page, 'Shift+Tab');
     await expect(slots.nth(2)).toBeFocused();
     await reader.heard([row('Lunedì, dalle 07:30 alle 12:00', true)]);
+    // The browser's own tree says the same, which is what a phone's screen reader reads.
+    expect(await chromiumFocused(page)).toEqual({
+      role: 'row',
+      name: 'Lunedì, dalle 07:30 alle 12:00',
+      selected: true,
+    });
     // The heading takes focus only when the screen opens: before the table is the menu button.
     await press(page, 'Shift+Tab');
     await expect(page.locator('.menu-button')).toBeFocused();
@@ -188,6 +194,7 @@ test.describe('the course sessions by keys', () => {
       await reader.clear();
       await press(page, 'ArrowUp', 'ArrowDown');
       await reader.heard([row('Sessione primaverile, nessuna risposta'), row(guida, true)]);
+      expect(await chromiumFocused(page)).toEqual({ role: 'row', name: guida, selected: true });
 
       // The rows are one stop: the next is the panel's enabled button.
       await press(page, 'Tab');
@@ -202,6 +209,7 @@ test.describe('the course sessions by keys', () => {
       await expect(sessions.nth(1)).toHaveAttribute('aria-selected', 'false');
       await press(page, 'ArrowUp', 'ArrowDown');
       await reader.heard([row('Sessione primaverile, nessuna risposta'), row(guida)]);
+      expect(await chromiumFocused(page)).toEqual({ role: 'row', name: guida, selected: false });
     });
   }
 });
