@@ -393,6 +393,28 @@ test.describe('planning', () => {
     });
   });
 
+  test('a blank time kept from the tapped row counts as empty once another day is chosen', async ({
+    page,
+    demo,
+  }) => {
+    await demo.inject({
+      operation: 'getPlanning',
+      body: JSON.stringify({ plannings: [{ dayId: 3, from: null, to: '10:00' }], absences: [] }),
+      contentType: 'application/json',
+      times: 2,
+    });
+    await openPlanning(page);
+    await slotRows(page).first().click();
+    await expectEnabled(page, addSlot(page), true);
+    await page.locator('#selectGiornoOrario').selectOption({ label: 'Venerdì' });
+    await expectEnabled(page, addSlot(page), false);
+    await expect(page.locator('#errorOrario')).toHaveText('');
+    await page.locator('#daOrario').fill('08:00');
+    await expectEnabled(page, addSlot(page), true);
+    await addSlot(page).click();
+    await expect(slotRows(page)).toHaveText(['Venerdì 08:00 10:00']);
+  });
+
   test('tables that failed to load stay empty, and SALVA waits until both hold a planning', async ({
     page,
     demo,

@@ -174,16 +174,21 @@ export function riempiTabellaOrari(
 const fieldsRow = (state: AvailabilityState): SlotRow =>
   slot(state.day, state.keptFrom ?? state.from, state.keptTo ?? state.to);
 
-/** The check applies to what the volunteer typed; a field not typed into keeps its row's time. */
+/**
+ * The check applies to what the volunteer typed; a field not typed into keeps its row's time,
+ * which passes ("08:00:00" too, written back as it is), unless it is blank: that field is empty.
+ */
 function checkTimes(state: AvailabilityState): Check {
-  const from = state.keptFrom === null ? timeCheck(state.from) : 'valid';
-  const to = state.keptTo === null ? timeCheck(state.to) : 'valid';
+  const from = state.keptFrom === null ? timeCheck(state.from) : keptCheck(state.keptFrom);
+  const to = state.keptTo === null ? timeCheck(state.to) : keptCheck(state.keptTo);
   if (from === 'valid' && to === 'valid') return 'valid';
   return from === 'incomplete' || to === 'incomplete' ? 'incomplete' : 'invalid';
 }
 
 const timeCheck = (typed: string): Check =>
   typed === '' ? 'incomplete' : validTime(typed) ? 'valid' : 'invalid';
+
+const keptCheck = (kept: string): Check => (kept.trim() === '' ? 'incomplete' : 'valid');
 
 const rules: EditorRules<SlotRow, AvailabilityState> = {
   fill: (state, row) => ({

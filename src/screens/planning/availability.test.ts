@@ -493,6 +493,36 @@ describe('times the fields cannot show as the service wrote them', () => {
     expect(sent(azioneBottone(s))).toEqual([['08:00:00', '9:30']]);
   });
 
+  // A tap enables the button without a check; a new day runs it, and a blank kept field is empty.
+  it.each<[string, string | null, string | null, boolean, string[][]]>([
+    ['a blank "Da"', ' ', '10:00', false, [[' ', '10:00']]],
+    ['a null "Da", kept blank', null, '10:00', false, [[' ', '10:00']]],
+    ['an empty "A"', '08:00', '', false, [['08:00', '']]],
+    ['both blank', ' ', ' ', false, [[' ', ' ']]],
+    ['a time with seconds', '08:00:00', '10:00', true, [['08:00:00', '10:00']]],
+  ])('%s kept, then another day: the button follows the check', (_, from, to, enabled, back) => {
+    const tapped = enableSelection(opened({ plannings: [{ dayId: 3, from, to }] }), 0);
+    // Unchanged, the row's own texts go back as they came.
+    expect(sent(azioneBottone(tapped))).toEqual([[from ?? ' ', to ?? ' ']]);
+    const s = setDay(tapped, 5);
+    expect([s.addEnabled, s.message]).toEqual([enabled, '']);
+    const pressed = azioneBottone(s);
+    expect(sent(pressed)).toEqual(back);
+    expect(pressed.rows.map(rowDayName)).toEqual([enabled ? 'Giovedì' : 'Martedì']);
+  });
+
+  it('a blank kept field typed into counts as typed', () => {
+    walk(
+      [
+        [{ tap: 0 }, { add: true, from: '', to: '10:00' }],
+        [{ day: 5 }, { add: false, message: '' }],
+        [{ from: '7:15' }, { add: true, message: '' }],
+        ['press', { rows: ['Giovedì|5|7:15|10:00'] }],
+      ],
+      opened({ plannings: [{ dayId: 3, from: ' ', to: '10:00' }] }),
+    );
+  });
+
   it('a field the volunteer empties or fills wrongly never replaces the time', () => {
     walk(
       [
