@@ -30,6 +30,11 @@ export interface PhoneOptions {
   watchHome?: boolean;
   /** A real first visit: the service worker installs and precaches as on a phone. */
   serviceWorker?: boolean;
+  /**
+   * The page's policy not applied: the plain baseline runs its inline script as a plain site,
+   * with a policy of its own, would; the service gives every page the app's.
+   */
+  bypassCSP?: boolean;
 }
 
 /**
@@ -46,6 +51,7 @@ export async function phone(
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    bypassCSP: options.bypassCSP ?? false,
     baseURL: `${origin}/`,
   });
   // tsx names the bench's functions through a helper of its own; serialised into the page they still call it.

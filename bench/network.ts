@@ -6,7 +6,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { phone, probe } from './browser';
 import type { Probe } from './probe';
-import { address, fillAndTap, waitForTakesTap, type Side } from './start';
+import { address, fillAndTap, phoneFor, tapAt, waitForTakesTap, type Side } from './start';
 
 export const PHONE_NETWORK = {
   offline: false,
@@ -16,10 +16,12 @@ export const PHONE_NETWORK = {
 };
 
 export interface NetworkReading {
-  /** Navigation start to ACCEDI acting on a tap. */
+  /** Navigation start to ACCEDI acting on a tap (see `tapAt`). */
   tapMs: number;
   /** Navigation start to the form painted. */
   paintedMs: number;
+  /** Navigation start to `login` handed to fetch, the form tapped the moment it showed. */
+  loginMs: number;
   /** Bytes received until ACCEDI acted on a tap. */
   tapBytes: number;
   /** Navigation start to the home list's rows painted, no request running. */
@@ -104,7 +106,7 @@ export async function firstVisit(
   side: Side,
   serviceWorker = false,
 ): Promise<NetworkReading> {
-  const p = await phone(browser, origin, { watchHome: true, serviceWorker });
+  const p = await phone(browser, origin, { watchHome: true, serviceWorker, ...phoneFor(side) });
   // The worker's own fetches (its precache) are not the page's: the browser reports them apart.
   let workerBytes = 0;
   let workerPending = 0;
@@ -145,9 +147,10 @@ export async function firstVisit(
     await received.quiet(() => workerPending > 0);
     await Promise.all(sizing);
     return {
-      tapMs: atTap.takesTap!.freeAt,
+      tapMs: tapAt(side, atTap),
       paintedMs: atTap.usable!.paintedAt,
-      tapBytes: await received.until(atTap.takesTap!.freeAt),
+      loginMs: seen.loginSentAt!,
+      tapBytes: await received.until(tapAt(side, atTap)),
       homeTextMs: seen.homeText!.paintedAt,
       homeMs: seen.homeComplete!.paintedAt,
       homeBytes: await received.until(seen.homeComplete!.paintedAt),

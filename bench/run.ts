@@ -1,8 +1,9 @@
-// npm run bench: builds the client once, starts the demo service in test mode in
-// this process, times the app and its raw-DOM baseline on a slowed phone, and
-// prints one table of medians. It asserts nothing.
+// npm run bench: builds the client once, then runs each section in a process of its own (its
+// own demo service in test mode, its own browser), times the app and its baselines on a slowed
+// phone, and prints one table of medians. It asserts nothing.
 //   BENCH_RUNS=5 (runs per figure)   BENCH_ONLY=start,sizes,slow,screens,shifts,listing,heap   BENCH_DETAIL=1
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,8 @@ import { median, table, type Row } from './report';
 import { walk, type ScreenReading } from './screens';
 import { refreshOver, type RefreshReading } from './shifts';
 import { appFiles, gzipSize, totalGzip } from './sizes';
+import { collectBenchGarbage, leftovers, trackedLaunch } from './fresh';
+import type { Side } from './start';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(root, 'www-bench');
@@ -27,6 +30,15 @@ const START_RUNS = 4 * RUNS;
 const only = new Set(
   (process.env.BENCH_ONLY ?? 'start,sizes,slow,screens,shifts,listing,heap').split(','),
 );
+/**
+ * The sections, each group in a process of its own, so that a section in a full run starts as
+ * it does alone: a fresh service (database, caches, limits, sockets), a fresh browser, the
+ * bench's heap empty, and nothing left running by an earlier section (a browser that did not
+ * close in time, its page or worker still busy). The sizes are read from the cold start's files.
+ */
+const GROUPS = [['start', 'sizes'], ['slow'], ['screens'], ['shifts'], ['listing'], ['heap']];
+/** Set in a section's own process: where it writes its rows. */
+const rowsFile = process.env.BENCH_ROWS_FILE;
 const LATENCY_MS = 200;
 // Each request's send, first byte and end (ms from the tap) under every screen's line.
 const detail = process.env.BENCH_DETAIL === '1';
@@ -50,8 +62,14 @@ function build(): void {
 
 const log = (text: string) => console.log(`  ${text}`);
 
-async function main(): Promise<void> {
-  build();
+/** The sides of the start, their order turned by one at each run so that none always runs first. */
+function order(run: number): Side[] {
+  const sides: Side[] = ['app', 'plain', 'baseline'];
+  return [...sides.slice(run % 3), ...sides.slice(0, run % 3)];
+}
+
+/** Runs the chosen sections in this process, on a service of its own, and returns their rows. */
+async function sections(): Promise<Row[]> {
   const service = await startService({
     port: 0,
     testMode: true,
@@ -61,6 +79,13 @@ async function main(): Promise<void> {
     authLog: () => undefined,
   });
   const demo = new Demo(service.url, service.db);
+  const port = Number(new URL(service.url).port);
+  const state = () => {
+    const left = leftovers(port);
+    return `browser processes ${left.browsers}, sockets to the service ${left.connections}, bench heap ${left.heapMB.toFixed(0)} MB, load ${os.loadavg()[0]!.toFixed(1)}`;
+  };
+  // Whatever starting the service and the browser left in this process's heap goes before the first figure.
+  collectBenchGarbage();
   // Each section starts a browser of its own: what an earlier section left in a shared one
   // (its many closed phones) slowed the screens' figures by a tenth and more.
   let browser = await launch();
@@ -71,38 +96,57 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     // ---- cold start and what it loads -------------------------------------------
-    const starts = { app: [] as StartReading[], baseline: [] as StartReading[] };
-    const taps = { app: [] as EarlyTapReading[], baseline: [] as EarlyTapReading[] };
+    const starts: Record<Side, StartReading[]> = { app: [], baseline: [], plain: [] };
+    const taps: Record<Side, EarlyTapReading[]> = { app: [], baseline: [], plain: [] };
+    const runs = <R>(readings: R[], key: keyof R) =>
+      readings.map((r) => (r[key] as number).toFixed(0)).join(' ');
     if (only.has('start') || only.has('sizes')) {
-      console.log(`cold start, ${START_RUNS} runs each, then as many early taps …`);
-      // Alternated, so neither side always runs on a warmer machine.
-      const order = (run: number) =>
-        run % 2 ? (['baseline', 'app'] as const) : (['app', 'baseline'] as const);
+      console.log(`cold start, ${START_RUNS} runs each, then as many early taps (${state()}) …`);
+      // Turned, so no side always runs on a warmer machine.
       for (let run = 0; run < START_RUNS; run++)
         for (const side of order(run))
           starts[side].push(await coldStart(browser, service.url, side));
-      log(
-        `takes a tap: app ${starts.app.map((r) => r.tapMs.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((r) => r.tapMs.toFixed(0)).join(' ')} ms`,
-      );
-      log(
-        `painted: app ${starts.app.map((r) => r.paintedMs.toFixed(0)).join(' ')} ms; baseline ${starts.baseline.map((r) => r.paintedMs.toFixed(0)).join(' ')} ms`,
-      );
+      for (const key of ['tapMs', 'paintedMs'] as const)
+        log(
+          `${key === 'tapMs' ? 'takes a tap' : 'painted'}: app ${runs(starts.app, key)} ms; plain ${runs(starts.plain, key)} ms; raw ${runs(starts.baseline, key)} ms`,
+        );
       if (only.has('start')) {
         for (let run = 0; run < START_RUNS; run++)
           for (const side of order(run))
             taps[side].push(await earlyTap(browser, service.url, side));
         await demo.reset();
-        log(
-          `early tap, login sent: app ${taps.app.map((r) => r.loginMs.toFixed(0)).join(' ')} ms; baseline ${taps.baseline.map((r) => r.loginMs.toFixed(0)).join(' ')} ms`,
-        );
-        log(
-          `early tap, the tap itself: app ${taps.app.map((r) => r.tappedMs.toFixed(0)).join(' ')} ms; baseline ${taps.baseline.map((r) => r.tappedMs.toFixed(0)).join(' ')} ms`,
-        );
+        for (const key of ['loginMs', 'tappedMs'] as const)
+          log(
+            `early tap, ${key === 'loginMs' ? 'login sent' : 'the tap itself'}: app ${runs(taps.app, key)} ms; plain ${runs(taps.plain, key)} ms; raw ${runs(taps.baseline, key)} ms`,
+          );
       }
     }
     if (only.has('start')) {
+      const mid = (readings: StartReading[], pick: (r: StartReading) => number) =>
+        median(readings.map(pick));
       const app = median(starts.app.map((r) => r.tapMs));
       const base = median(starts.baseline.map((r) => r.tapMs));
+      const plain = mid(starts.plain, (r) => r.tapMs);
+      rows.push({
+        figure: 'cold start: login form painted',
+        app: mid(starts.app, (r) => r.paintedMs),
+        against: mid(starts.plain, (r) => r.paintedMs),
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: null,
+        goal: '—',
+        note: `raw DOM page ${mid(starts.baseline, (r) => r.paintedMs).toFixed(0)} ms`,
+      });
+      rows.push({
+        figure: 'cold start: login form takes a tap',
+        app,
+        against: plain,
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: 1.1 * plain,
+        goal: '≤ 1.1 × baseline',
+        note: 'the plain page takes a tap from its first paint',
+      });
       rows.push({
         figure: 'cold start: login form takes a tap',
         app,
@@ -115,6 +159,17 @@ async function main(): Promise<void> {
       });
       const sent = median(taps.app.map((r) => r.loginMs));
       const sentBase = median(taps.baseline.map((r) => r.loginMs));
+      const sentPlain = median(taps.plain.map((r) => r.loginMs));
+      rows.push({
+        figure: 'cold start: tapped at once, until `login` leaves',
+        app: sent,
+        against: sentPlain,
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: 1.1 * sentPlain,
+        goal: '≤ 1.1 × baseline',
+        note: `tap → sent ${median(taps.app.map((r) => r.tapToLoginMs)).toFixed(0)} ms, plain page ${median(taps.plain.map((r) => r.tapToLoginMs)).toFixed(0)} ms`,
+      });
       rows.push({
         figure: 'cold start: tapped at once, until `login` leaves',
         app: sent,
@@ -162,39 +217,37 @@ async function main(): Promise<void> {
     if (only.has('slow')) {
       await freshBrowser();
       console.log(
-        `first visit over a phone network, ${RUNS} runs each, then ${RUNS} with the worker …`,
+        `first visit over a phone network, ${RUNS} runs each, then ${RUNS} with the worker (${state()}) …`,
       );
-      const app: NetworkReading[] = [];
-      const baseline: NetworkReading[] = [];
+      const visits: Record<Side, NetworkReading[]> = { app: [], baseline: [], plain: [] };
+      const { app, baseline, plain } = visits;
       const real: NetworkReading[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        for (const side of run % 2
-          ? (['baseline', 'app'] as const)
-          : (['app', 'baseline'] as const))
-          (side === 'app' ? app : baseline).push(await firstVisit(browser, service.url, side));
-      }
+      for (let run = 0; run < RUNS; run++)
+        for (const side of order(run))
+          visits[side].push(await firstVisit(browser, service.url, side));
       // Each with a browser of its own: a context closed while its worker still runs has taken
       // the whole browser down now and then. A visit that dies so is tried once more.
       for (let run = 0; run < RUNS; run++) {
         for (let attempt = 1; ; attempt++) {
-          const own = await launch();
+          const own = await trackedLaunch();
           // A wedged page answers no call at all: the whole visit has a deadline of its own.
           let timer: ReturnType<typeof setTimeout> | undefined;
           const deadline = new Promise<never>((_, reject) => {
             timer = setTimeout(() => reject(new Error('no end after two minutes')), 120_000);
           });
           try {
-            real.push(await Promise.race([firstVisit(own, service.url, 'app', true), deadline]));
+            real.push(
+              await Promise.race([firstVisit(own.browser, service.url, 'app', true), deadline]),
+            );
             break;
           } catch (error) {
             if (attempt === 2) throw error;
             log(`a visit with the worker failed, once more: ${String(error).split('\n')[0]}`);
           } finally {
             clearTimeout(timer);
-            await Promise.race([
-              own.close().catch(() => undefined),
-              new Promise((resolve) => setTimeout(resolve, 10_000)),
-            ]);
+            // One that does not close in time is ended by its processes' ids: left running, a
+            // wedged page has kept a core busy through the sections after it.
+            await own.end(10_000);
           }
         }
       }
@@ -204,25 +257,67 @@ async function main(): Promise<void> {
         readings.map((r) => pick(r).toFixed(0)).join(' ');
       const mid = (readings: NetworkReading[], pick: (r: NetworkReading) => number) =>
         median(readings.map(pick));
+      const figures: Array<[string, (r: NetworkReading) => number]> = [
+        ['painted', (r) => r.paintedMs],
+        ['takes a tap', (r) => r.tapMs],
+        ['login sent', (r) => r.loginMs],
+        ['home list text', (r) => r.homeTextMs],
+        ['home list with icons', (r) => r.homeMs],
+      ];
+      for (const [label, pick] of figures)
+        log(
+          `${label}: app ${ms(app, pick)} ms; plain ${ms(plain, pick)} ms; raw ${ms(baseline, pick)} ms`,
+        );
       log(
-        `takes a tap: app ${ms(app, (r) => r.tapMs)} ms; baseline ${ms(baseline, (r) => r.tapMs)} ms`,
-      );
-      log(
-        `painted: app ${ms(app, (r) => r.paintedMs)} ms; baseline ${ms(baseline, (r) => r.paintedMs)} ms`,
-      );
-      log(
-        `home list text: app ${ms(app, (r) => r.homeTextMs)} ms; baseline ${ms(baseline, (r) => r.homeTextMs)} ms`,
-      );
-      log(
-        `home list with icons: app ${ms(app, (r) => r.homeMs)} ms; baseline ${ms(baseline, (r) => r.homeMs)} ms`,
-      );
-      log(
-        `bytes to the list: app ${app.map((r) => kb(r.homeBytes)).join(' ')}; baseline ${baseline.map((r) => kb(r.homeBytes)).join(' ')}; whole visit: app ${app.map((r) => kb(r.visitBytes)).join(' ')}`,
+        `bytes to the list: app ${app.map((r) => kb(r.homeBytes)).join(' ')}; plain ${plain.map((r) => kb(r.homeBytes)).join(' ')}; raw ${baseline.map((r) => kb(r.homeBytes)).join(' ')}; whole visit: app ${app.map((r) => kb(r.visitBytes)).join(' ')}`,
       );
       log(
         `with the worker: list ${ms(real, (r) => r.homeMs)} ms; page ${real.map((r) => kb(r.visitBytes)).join(' ')}, worker ${real.map((r) => kb(r.workerBytes)).join(' ')}`,
       );
       const tapBase = mid(baseline, (r) => r.tapMs);
+      const tapPlain = mid(plain, (r) => r.tapMs);
+      const loginPlain = mid(plain, (r) => r.loginMs);
+      const homePlain = mid(plain, (r) => r.homeMs);
+      rows.push({
+        figure: 'phone network: login form painted',
+        app: mid(app, (r) => r.paintedMs),
+        against: mid(plain, (r) => r.paintedMs),
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: null,
+        goal: '—',
+        note: `raw DOM page ${mid(baseline, (r) => r.paintedMs).toFixed(0)} ms`,
+      });
+      rows.push({
+        figure: 'phone network: login form takes a tap',
+        app: mid(app, (r) => r.tapMs),
+        against: tapPlain,
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: 1.1 * tapPlain,
+        goal: '≤ 1.1 × baseline',
+        note: `the plain page takes a tap from its first paint; ${kb(mid(plain, (r) => r.tapBytes))} on the wire`,
+      });
+      rows.push({
+        figure: 'phone network: tapped at once, until `login` leaves',
+        app: mid(app, (r) => r.loginMs),
+        against: loginPlain,
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: 1.1 * loginPlain,
+        goal: '≤ 1.1 × baseline',
+        note: `raw DOM page ${mid(baseline, (r) => r.loginMs).toFixed(0)} ms`,
+      });
+      rows.push({
+        figure: 'phone network: first visit to the home list',
+        app: mid(app, (r) => r.homeMs),
+        against: homePlain,
+        againstLabel: 'plain page',
+        unit: 'ms',
+        limit: 1.2 * homePlain,
+        goal: '≤ 1.2 × baseline',
+        note: `text ${mid(app, (r) => r.homeTextMs).toFixed(0)} ms, plain page ${mid(plain, (r) => r.homeTextMs).toFixed(0)} ms; ${kb(mid(plain, (r) => r.homeBytes))} on the wire`,
+      });
       rows.push({
         figure: 'phone network: login form takes a tap',
         app: mid(app, (r) => r.tapMs),
@@ -260,7 +355,7 @@ async function main(): Promise<void> {
     // ---- every screen with latency ------------------------------------------------
     if (only.has('screens')) {
       await freshBrowser();
-      console.log(`screens with ${LATENCY_MS} ms before every answer, ${RUNS} runs …`);
+      console.log(`screens with ${LATENCY_MS} ms before every answer, ${RUNS} runs (${state()}) …`);
       const walks: ScreenReading[][] = [];
       for (let run = 0; run < RUNS; run++) {
         await demo.reset();
@@ -302,7 +397,7 @@ async function main(): Promise<void> {
     if (only.has('shifts')) {
       await freshBrowser();
       console.log(
-        `refresh of the own shifts with ${LATENCY_MS} ms before every answer, ${RUNS} runs …`,
+        `refresh of the own shifts with ${LATENCY_MS} ms before every answer, ${RUNS} runs (${state()}) …`,
       );
       const demoRefresh = await refreshOver(browser, demo, 0, 0);
       log(
@@ -332,7 +427,7 @@ async function main(): Promise<void> {
     // ---- the 2,000-entry listing ----------------------------------------------------
     if (only.has('listing')) {
       await freshBrowser();
-      console.log(`listing of ${LISTING_ENTRIES} entries, ${RUNS} runs …`);
+      console.log(`listing of ${LISTING_ENTRIES} entries, ${RUNS} runs (${state()}) …`);
       const readings: ListingReading[] = [];
       for (let run = 0; run < RUNS; run++) readings.push(await listing(browser, demo, www));
       await demo.reset();
@@ -370,7 +465,7 @@ async function main(): Promise<void> {
     // ---- 200 screen changes ------------------------------------------------------------
     if (only.has('heap')) {
       await freshBrowser();
-      console.log(`${CHANGES} screen changes through the menu, ${RUNS} runs …`);
+      console.log(`${CHANGES} screen changes through the menu, ${RUNS} runs (${state()}) …`);
       const readings: ChurnReading[] = [];
       for (let run = 0; run < RUNS; run++) readings.push(await churn(browser, demo, CHANGES));
       log(
@@ -400,9 +495,43 @@ async function main(): Promise<void> {
     await browser.close();
     await service.close();
   }
+  return rows;
+}
 
+/** Runs a group of sections in a process of its own (this script again) and reads its rows. */
+function inOwnProcess(group: string[]): Row[] {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-')), 'rows.json');
+  const result = spawnSync(
+    path.join(root, 'node_modules/.bin/tsx'),
+    [fileURLToPath(import.meta.url)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ONLY: group.join(','), BENCH_ROWS_FILE: file },
+    },
+  );
+  try {
+    if (result.status !== 0)
+      throw new Error(`the sections ${group.join(', ')} failed (exit ${result.status})`);
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Row[];
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (rowsFile) {
+    fs.writeFileSync(rowsFile, JSON.stringify(await sections()));
+    return;
+  }
+  build();
+  const rows: Row[] = [];
+  for (const group of GROUPS) {
+    const chosen = group.filter((section) => only.has(section));
+    if (chosen.length > 0) rows.push(...inOwnProcess(chosen));
+  }
   console.log(
-    `\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs (the cold start: ${START_RUNS}).\n`,
+    `\nHeadless Chromium, Pixel 7 profile, CPU ${CPU_SLOWDOWN}× slower; medians of ${RUNS} runs (the cold start: ${START_RUNS}); each section in a process of its own.\n`,
   );
   console.log(table(rows));
 }

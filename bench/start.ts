@@ -5,9 +5,21 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USERNAME } from '../mock-services/s
 import { phone, probe } from './browser';
 import type { Probe } from './probe';
 
-export type Side = 'app' | 'baseline';
+/** The app, the raw page that builds its form with a script, and the plain page whose form is in its markup. */
+export type Side = 'app' | 'baseline' | 'plain';
 
-export const address = (side: Side) => (side === 'app' ? './' : 'baseline/login.html');
+export const address = (side: Side) =>
+  side === 'app' ? './' : side === 'plain' ? 'baseline/plain.html' : 'baseline/login.html';
+
+/** The phone a side's page needs: the plain page's inline script runs without the app's policy. */
+export const phoneFor = (side: Side) => ({ bypassCSP: side === 'plain' });
+
+/**
+ * When ACCEDI acts on a tap. The plain page's handler is on the document before its form is
+ * parsed, so it acts on one from the form's first paint; the others from `takesTap`.
+ */
+export const tapAt = (side: Side, seen: Probe) =>
+  side === 'plain' ? seen.usable!.paintedAt : seen.takesTap!.freeAt;
 
 /** Waits for ACCEDI to act on a tap; the app's form must have been handed over by its first script. */
 export async function waitForTakesTap(page: Page, side: Side): Promise<Probe> {
@@ -38,7 +50,7 @@ export async function fillAndTap(page: Page): Promise<void> {
 }
 
 export interface StartReading {
-  /** Navigation start to ACCEDI acting on a tap. */
+  /** Navigation start to ACCEDI acting on a tap (see `tapAt`). */
   tapMs: number;
   /** Navigation start to the form painted. */
   paintedMs: number;
@@ -51,11 +63,11 @@ export async function coldStart(
   origin: string,
   side: Side,
 ): Promise<StartReading> {
-  const p = await phone(browser, origin);
+  const p = await phone(browser, origin, phoneFor(side));
   try {
     await p.page.goto(address(side));
     const seen = await waitForTakesTap(p.page, side);
-    const tapMs = seen.takesTap!.freeAt;
+    const tapMs = tapAt(side, seen);
     const files = await p.page.evaluate(
       (until) =>
         performance
@@ -84,7 +96,7 @@ export async function earlyTap(
   origin: string,
   side: Side,
 ): Promise<EarlyTapReading> {
-  const p = await phone(browser, origin);
+  const p = await phone(browser, origin, phoneFor(side));
   try {
     await p.page.goto(address(side), { waitUntil: 'commit' });
     await fillAndTap(p.page);
