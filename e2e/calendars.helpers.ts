@@ -1,7 +1,7 @@
 // Locators and actions of the calendar specs: opening a listing, finding a row by day and text,
 // reading a seeded entry's day.
 import type { Page } from '@playwright/test';
-import { busyLayer, expect, login, seed, type DemoService } from './helpers';
+import { busyLayer, expect, journalRefreshed, login, seed, type DemoService } from './helpers';
 import { DEMO_USER_ID } from '../mock-services/seed/core';
 import { yearInRome } from '../mock-services/src/time';
 
@@ -68,6 +68,7 @@ export async function openCalendar(page: Page, name: string, viaMenu = false): P
 
 export async function loginTo(page: Page, name: string): Promise<void> {
   await login(page);
+  await journalRefreshed(page);
   await openCalendar(page, name);
 }
 

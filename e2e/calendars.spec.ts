@@ -3,6 +3,7 @@ import {
   busyLayer,
   expect,
   freezeClock,
+  journalRefreshed,
   login,
   pinClock,
   setTextScale,
@@ -463,6 +464,8 @@ test.describe('never a blank screen', () => {
       if (c.open === 'home' && c.inject) await demo.inject(c.inject);
       await login(page);
       if (c.open !== 'home') {
+        // The journal's refresh would take the injected failure otherwise.
+        await journalRefreshed(page);
         if (c.open === 'listing' && c.inject) await demo.inject(c.inject);
         await page.getByRole('button', { name: 'Turni ambulanza Genova', exact: true }).click();
         await settled(page);
@@ -827,6 +830,8 @@ test.describe('listing options', () => {
   }) => {
     await demo.inject({ operation: 'getViews', status: 500, body: 'errore' });
     await login(page);
+    await journalRefreshed(page);
+    await demo.clearRequests();
     await page.getByRole('button', { name: 'Turni ambulanza Genova', exact: true }).click();
     await expect(page.locator('#vista')).toBeAttached();
     await settled(page);

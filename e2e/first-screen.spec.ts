@@ -2,7 +2,7 @@
 // come, taken over by the login screen as it stands, and kept out of sight when a
 // remembered session will go on by itself.
 import type { Page, Route } from '@playwright/test';
-import { banner, busyLayer, demoUser, expect, login, test } from './helpers';
+import { banner, busyLayer, demoUser, expect, journalRefreshed, login, test } from './helpers';
 
 /** Holds the page's scripts back until `release` is called. */
 async function holdScripts(page: Page): Promise<() => Promise<void>> {
@@ -161,6 +161,7 @@ test.describe('with a remembered session', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await demo.clearRequests();
     const release = await holdScripts(page);
     await page.reload({ waitUntil: 'commit' });

@@ -119,6 +119,13 @@ export async function login(page: Page, credentials = demoUser): Promise<void> {
   await expect(busyLayer(page)).toBeHidden();
 }
 
+/**
+ * Waits for the end of the journal's quiet refresh that a login starts (the home list then names
+ * the next shift), for a test that counts the listings the screens ask for.
+ */
+export const journalRefreshed = (page: Page) =>
+  expect(page.locator('#prossimoTurno')).toBeVisible();
+
 /** Opens a side-menu entry (a group first when the entry lives in one). */
 export async function menuTo(
   page: Page,

@@ -5,6 +5,7 @@ import {
   expect,
   formOf,
   freezeClock,
+  journalRefreshed,
   login,
   menuTo,
   pinClock,
@@ -126,6 +127,9 @@ test.describe('service report list', () => {
     demo,
   }) => {
     await login(page);
+    // The journal's own refresh asks for the volunteer too: counted from here on.
+    await journalRefreshed(page);
+    await demo.clearRequests();
     await demo.inject({
       operation: 'getServiceReportList',
       body: JSON.stringify({
@@ -178,6 +182,9 @@ test.describe('service report list', () => {
       demo,
     }) => {
       await login(page, road.user);
+      // The journal's own refresh asks for the volunteer too: counted from here on.
+      await journalRefreshed(page);
+      await demo.clearRequests();
       if (road.fail)
         await demo.inject({
           operation: 'getServiceReportList',

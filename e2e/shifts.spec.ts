@@ -55,6 +55,96 @@ async function refreshed(page: Page): Promise<void> {
   await expect(page.locator('#avanzamento')).toHaveCount(0);
 }
 
+/** The home list's next-shift line: it shows once the journal holds a whole refresh. */
+const nextLine = (page: Page) => page.locator('#prossimoTurno');
+
+/**
+ * Holds every request to `pattern` until the test lets it go: `next()` settles with the next one
+ * held, in the order they came.
+ */
+async function holdEach(page: Page, pattern: string) {
+  const held: Route[] = [];
+  let given = 0;
+  let holding = true;
+  let arrived: () => void = () => undefined;
+  await page.route(pattern, async (route) => {
+    if (!holding) return route.fallback();
+    held.push(route);
+    arrived();
+  });
+  return {
+    async next(): Promise<Route> {
+      while (held.length === given) await new Promise<void>((resolve) => (arrived = resolve));
+      return held[given++]!;
+    },
+    /** Lets every request through from now on, those still held too. */
+    async letGo(): Promise<void> {
+      holding = false;
+      for (const route of held.splice(0)) await route.fallback().catch(() => undefined);
+    },
+  };
+}
+
+interface SeenFetch {
+  op: string;
+  /** A screen's request was out (the busy layer up) when it left. */
+  duringScreen: boolean;
+  done: boolean;
+}
+
+/** Records in the page every request it sends, from the first load on. */
+async function recordFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: SeenFetch[] = [];
+    (window as unknown as { seenFetches: SeenFetch[] }).seenFetches = seen;
+    const original = window.fetch;
+    window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+      const url = args[0] instanceof Request ? args[0].url : String(args[0]);
+      const entry = {
+        op: new URL(url, location.href).pathname.split('/').at(-1) ?? '',
+        duringScreen: document.getElementById('app')?.getAttribute('aria-busy') === 'true',
+        done: false,
+      };
+      seen.push(entry);
+      return original.apply(this, args).then(
+        (response) => {
+          void response
+            .clone()
+            .text()
+            .finally(() => (entry.done = true));
+          return response;
+        },
+        (error: unknown) => {
+          entry.done = true;
+          throw error;
+        },
+      );
+    };
+  });
+}
+
+const seenFetches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenFetches: SeenFetch[] }).seenFetches);
+
+/**
+ * Waits until the first `count` requests to `op` have been answered and read, and the page has
+ * then been idle twice: what those answers lead to has been done.
+ */
+async function answersHandled(page: Page, op: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([name, first]) => {
+      const seen = (window as unknown as { seenFetches: SeenFetch[] }).seenFetches;
+      const asked = seen.filter((f) => f.op === name);
+      return asked.length >= first && asked.slice(0, first).every((f) => f.done);
+    },
+    [op, count] as const,
+  );
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++)
+      await new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 0)));
+  });
+}
+
 /** Answers the calendar's listings with a failure, the others as the service does. */
 async function failCalendar(page: Page, calendarId: number): Promise<void> {
   await page.route('**/getCalendar', async (route: Route) => {
@@ -108,6 +198,9 @@ test.describe('the refresh', () => {
   }) => {
     const now = await morningOfToday(page, demo);
     await login(page);
+    // The journal's quiet refresh comes first; a quarter of an hour later the screen refreshes.
+    await expect(nextLine(page)).toBeVisible();
+    await page.clock.setFixedTime(now + 16 * 60_000);
     const keysBefore = await page.evaluate(() => Object.keys(localStorage).sort());
     const expected = await demoShiftsAhead(demo, now);
 
@@ -135,7 +228,7 @@ test.describe('the refresh', () => {
     await expect(busyLayer(page)).toBeHidden();
     await expect(page.locator('.menu-button')).toBeEnabled();
     await expect(page.locator('#avanzamento')).toHaveCount(0);
-    await expect(stamp(page)).toHaveText(/^Aggiornato il \w{3} \d{2} \w{3} \d{4} alle 10:00$/);
+    await expect(stamp(page)).toHaveText(/^Aggiornato il \w{3} \d{2} \w{3} \d{4} alle 10:16$/);
 
     expect(mostInFlight).toBe(1);
     expect(operations.slice(0, 3)).toEqual(['getCalendarsHome', 'getUser', 'getCalendarTipology']);
@@ -206,6 +299,71 @@ test.describe('the refresh', () => {
       `${romeTitle(regatta.day)} ${regatta.label}`,
     );
     await expect(page.locator('.own-booking .disdici')).toBeVisible();
+  });
+});
+
+test.describe('from the first login', () => {
+  test('the home list names the next shift and the regatta warns of the Savona shift, with "I miei turni" never opened', async ({
+    page,
+    demo,
+  }) => {
+    const now = await morningOfToday(page, demo);
+    await login(page);
+    const next = (await demoShiftsAhead(demo, now))[0]!;
+    await expect(nextLine(page)).toContainText(`Prossimo turno: Oggi ${next.range}`);
+    await expect(nextLine(page)).toContainText(calendarName(next.calendarId));
+    // The journal's refresh raised no busy layer and no banner.
+    await expect(busyLayer(page)).toBeHidden();
+    await expect(banner(page)).toHaveCount(0);
+
+    const savona = await entryOf(demo, OVERLAPPING_PAIR[0]);
+    const regatta = await entryOf(demo, OVERLAPPING_PAIR[1]);
+    await openCalendar(page, calendarName(8));
+    await page
+      .locator('#calendarList .list-group')
+      .filter({ hasText: romeTitle(regatta.day) })
+      .locator('.entry-row', { hasText: 'Regata' })
+      .click();
+    await settled(page);
+    const warning = page.locator('.clash-warning');
+    await expect(warning).toContainText(calendarName(3));
+    await expect(warning).toContainText(`${romeTitle(savona.day)} ${savona.label}`);
+  });
+
+  test('the quiet refresh goes on across a screen change, yields to a screen’s request and stops at logout', async ({
+    page,
+    demo,
+  }) => {
+    await morningOfToday(page, demo);
+    await recordFetches(page);
+    const listings = await holdEach(page, '**/getCalendar');
+    await login(page);
+    // The refresh's first listing, asked once the home list was whole.
+    const first = await listings.next();
+
+    // Another screen, whose own request is kept out for a while.
+    const notices = await holdEach(page, '**/getNoticeBoard');
+    await menuTo(page, 'Avvisi', 'Comunicazioni');
+    await notices.next();
+    await expect(busyLayer(page)).toBeVisible();
+    await first.fallback();
+    await answersHandled(page, 'getCalendar', 1);
+    const whileOut = (await seenFetches(page)).filter((f) => f.op === 'getCalendar');
+    expect(whileOut).toHaveLength(1);
+    await notices.letGo();
+    await expect(busyLayer(page)).toBeHidden();
+
+    // The screen's answer drawn, the refresh goes on with its next listing.
+    await listings.next();
+    await menuTo(page, 'Logout');
+    await expect(page.locator('#accedi')).toBeVisible();
+    await listings.letGo();
+    await answersHandled(page, 'getCalendar', 2);
+    const seen = await seenFetches(page);
+    const quiet = ['getUser', 'getCalendarTipology', 'getCalendar'];
+    expect(seen.filter((f) => f.op === 'getCalendar')).toHaveLength(2);
+    // Nothing of the refresh left while a screen's request was out.
+    expect(seen.filter((f) => quiet.includes(f.op) && f.duringScreen)).toEqual([]);
   });
 });
 
@@ -294,9 +452,13 @@ test.describe('kept for one volunteer, sealed', () => {
     await expect.poll(async () => (await rawStorage(page)).records).toBe(0);
 
     const giulia = seed.core.users.find((u) => u.username === 'giulia.bianchi')!;
+    // Her journal's quiet refresh held at its first request: until it ends, no line.
+    const quiet = await holdEach(page, '**/getUser');
     await login(page, { username: giulia.username, password: giulia.password! });
     await expect(page.locator('.calendar-row').first()).toBeVisible();
-    await expect(page.locator('#prossimoTurno')).toHaveCount(0);
+    await quiet.next();
+    await expect(nextLine(page)).toHaveCount(0);
+    await quiet.letGo();
     await refreshed(page);
     // Her own, to show the list is hers: the chief of crew on Genova's afternoons.
     await expect(shiftRows(page).filter({ hasText: 'Capo equipaggio' }).first()).toBeVisible();

@@ -38,6 +38,23 @@ export function whenIdle(task: () => void): void {
   });
 }
 
+/** `whenIdle` as a promise. */
+export const idle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));
+
+/** Settles once every picture under `root` has loaded or failed: a list is whole only then. */
+export function picturesLoaded(root: ParentNode): Promise<void> {
+  const pending = [...root.querySelectorAll('img')].filter((picture) => !picture.complete);
+  return Promise.all(
+    pending.map(
+      (picture) =>
+        new Promise<void>((resolve) => {
+          picture.addEventListener('load', () => resolve(), { once: true });
+          picture.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** Runs `task` at the first idle period after the start is over. */
 export function afterStart(task: () => void): void {
   void over.then(() => whenIdle(task));

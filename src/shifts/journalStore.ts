@@ -14,6 +14,15 @@ function currentUser(): string | null {
 
 let changes: Promise<unknown> = Promise.resolve();
 
+type JournalListener = (journal: Journal) => void;
+const listeners = new Set<JournalListener>();
+
+/** Tells `listener` of every journal kept from now on, until the returned function is called. */
+export function onJournalChange(listener: JournalListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** The journal of the volunteer logged in now. */
 export function readJournal(): Promise<Journal> {
   const user = currentUser();
@@ -36,6 +45,13 @@ export function updateJournal(change: (journal: Journal) => Journal): Promise<Jo
   const done = changes.then(async () => {
     const next = change(journalFrom(await own.read('turni')));
     own.write('turni', JSON.stringify(next));
+    // A listener that breaks must not lose the change for the others, nor its caller.
+    for (const listener of listeners)
+      try {
+        listener(next);
+      } catch {
+        // the listener's own fault
+      }
     return next;
   });
   changes = done.catch(() => undefined);

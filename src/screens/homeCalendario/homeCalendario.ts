@@ -1,7 +1,7 @@
 // The home calendar list: every calendar offered to the volunteer, grouped by place.
 import { html, render, type TemplateResult } from 'lit-html';
 import { timeOutline } from 'ionicons/icons';
-import { startIsOverAfterPaint } from '../../frame/afterStart';
+import { picturesLoaded, startIsOverAfterPaint } from '../../frame/afterStart';
 import { icon } from '../../frame/icons';
 import { namedText } from '../../frame/named';
 import { reportFailure } from '../../frame/message';
@@ -11,8 +11,9 @@ import { whenReady } from '../../frame/ready';
 import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../wire/scope';
 import { platform } from '../../platform';
-import { nextShift, type Shift } from '../../shifts/journal';
-import { readJournal } from '../../shifts/journalStore';
+import { nextShift, type Journal, type Shift } from '../../shifts/journal';
+import { onJournalChange, readJournal } from '../../shifts/journalStore';
+import { quietRefreshAhead, refreshQuietly } from '../../shifts/journalRefresh';
 import { nextShiftText } from '../../shifts/texts';
 import { groupsOf, rowMatches, rowsFrom, type CalendarRow } from './homeCalendario.model';
 import './homeCalendario.css';
@@ -36,6 +37,33 @@ export default function homeCalendario(content: HTMLElement, scope: ScreenScope)
   // state
   const state: State = { rows: waiting, typed: '', next: null };
 
+  // The next shift: from the journal, which answers from the phone, so the line stands also
+  // when the service does not; and only once the journal holds a whole refresh, never the
+  // bookings of the few calendars whose listings happened to be opened. When this visit's quiet
+  // refresh is still to come, that one. From then on every answer kept moves the line on.
+  let journal: Journal | null = null;
+  let listFailed = false;
+  const showNext = () => {
+    if (!journal || scope.disposed) return;
+    const now = Date.now();
+    const whole = journal.refreshedAt !== null && (listFailed || !quietRefreshAhead(journal, now));
+    const next = whole ? nextShift(journal, now) : null;
+    const line = (shift: Shift | null) => (shift ? nextShiftText(shift, now) : null);
+    if (line(next) === line(state.next)) return;
+    state.next = next;
+    paint();
+  };
+  void readJournal().then((read) => {
+    journal ??= read;
+    showNext();
+  });
+  scope.onDispose(
+    onJournalChange((kept) => {
+      journal = kept;
+      showNext();
+    }),
+  );
+
   // load
   void loadInto(
     scope,
@@ -45,12 +73,17 @@ export default function homeCalendario(content: HTMLElement, scope: ScreenScope)
       paint();
     },
     reportFailure,
-  ).then((shown) => shown && startIsOverAfterPaint());
-
-  // The journal answers from the phone, so the line stands also when the service does not.
-  void readJournal().then((journal) => {
-    state.next = nextShift(journal, Date.now());
-    if (state.next && !scope.disposed) paint();
+  ).then((shown) => {
+    if (!shown) {
+      // No quiet refresh comes from a list that did not: the journal's last whole one stands.
+      listFailed = true;
+      return showNext();
+    }
+    startIsOverAfterPaint();
+    // The journal's quiet refresh comes after the list is whole, its pictures too.
+    void picturesLoaded(content)
+      .then(() => refreshQuietly(valueOr(state.rows, [])))
+      .then(showNext);
   });
 
   // actions

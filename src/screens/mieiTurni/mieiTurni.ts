@@ -22,14 +22,9 @@ import {
   type Journal,
   type Shift,
 } from '../../shifts/journal';
-import { readJournal, readLead, updateJournal, writeLead } from '../../shifts/journalStore';
-import {
-  keptInMemory,
-  refreshJournal,
-  STALE_AFTER_MS,
-  type Ask,
-  type Progress,
-} from '../../shifts/refresh';
+import { readJournal, readLead, writeLead } from '../../shifts/journalStore';
+import { runningRefresh, startRefresh, type RunningRefresh } from '../../shifts/journalRefresh';
+import { STALE_AFTER_MS, type Ask, type Progress } from '../../shifts/refresh';
 import { sendToCalendar } from '../../shifts/toCalendar';
 import {
   EMPTY_TEXT,
@@ -88,52 +83,55 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
   };
 
   // The refresh's requests raise no busy layer: its progress bar stands for it, and the menu
-  // and the rows stay usable meanwhile. Leaving the screen abandons it.
+  // and the rows stay usable meanwhile. Leaving the screen abandons the screen's own refresh;
+  // the journal's quiet one, which the screen may find under way and follow, goes on.
   const askQuietly: Ask = (operation, body) => ask(scope, { operation, body, quiet: true });
 
-  const refresh = async () => {
-    if (state.progress || !state.journal) return;
-    state.progress = { done: 0, total: 0 };
+  const follow = (run: RunningRefresh) => {
+    state.progress = run.progress ?? { done: 0, total: 0 };
     state.refreshFailed = false;
     paint();
-    const outcome = await refreshJournal({
-      ask: askQuietly,
-      now: Date.now,
-      keep: keptInMemory(state.journal),
-      onProgress: (progress) => {
-        state.progress = progress;
-        // Drawn at the next frame, once the next request is on its way: the refresh waits for
-        // answers, never for its own bar.
-        paintSoon();
-      },
-      endsAll: isExpiry,
+    const stop = run.follow(() => {
+      state.progress = run.progress;
+      // Drawn at the next frame, once the next request is on its way: the refresh waits for
+      // answers, never for its own bar.
+      paintSoon();
     });
-    if (outcome.kind === 'failed') {
+    scope.onDispose(stop);
+    void run.ended.then(async (outcome) => {
+      stop();
+      if (scope.disposed) return;
       state.progress = null;
-      state.refreshFailed = true;
+      if (outcome.kind === 'failed') {
+        state.refreshFailed = true;
+        paint();
+        // An expired session ends here as everywhere; no signal only leaves the stamp to speak.
+        if (isExpiry(outcome.failure)) reportFailure(scope, outcome.failure);
+        return;
+      }
+      // A quiet refresh stopped before its end (the session went): what it kept stands.
+      state.journal = outcome.kind === 'done' ? outcome.journal : await readJournal();
+      state.failed = outcome.kind === 'done' ? outcome.failed : [];
       paint();
-      // An expired session ends here as everywhere; no signal only leaves the stamp to speak.
-      if (isExpiry(outcome.failure)) reportFailure(scope, outcome.failure);
-      return;
-    }
-    // What the answers so far said is kept, also when the screen went before the end; so is
-    // what went out to the phone's calendar meanwhile.
-    const kept = await updateJournal((current) => ({ ...outcome.journal, sent: current.sent }));
-    if (outcome.kind === 'abandoned') return;
-    state.journal = kept;
-    state.progress = null;
-    state.failed = outcome.failed;
-    paint();
+    });
   };
 
-  // load: what the journal holds, at once; then the service, when the journal is old
+  const refresh = () => {
+    if (state.progress || !state.journal || runningRefresh()) return;
+    follow(startRefresh({ ask: askQuietly, now: Date.now, endsAll: isExpiry }));
+  };
+
+  // load: what the journal holds, at once; then the service, when the journal is old, unless a
+  // refresh is under way already
   void Promise.all([readJournal(), readLead()]).then(([journal, lead]) => {
     state.journal = journal;
     state.lead = lead;
     paint();
+    const under = runningRefresh();
+    if (under) return follow(under);
     const stale = journal.refreshedAt === null || Date.now() - journal.refreshedAt > STALE_AFTER_MS;
     // With no signal there is nothing to ask: the stamp says how old the list is.
-    if (stale && navigator.onLine !== false) void refresh();
+    if (stale && navigator.onLine !== false) refresh();
   });
 
   /** Hands a file to the phone; the journal, which remembers it, is the screen's from then on. */
@@ -147,7 +145,7 @@ export default function mieiTurni(content: HTMLElement, scope: ScreenScope): voi
 
   // actions
   const actions: Actions = {
-    refresh: () => void refresh(),
+    refresh,
     pickLead(index) {
       state.lead = REMINDER_LEADS[index]?.lead ?? state.lead;
       writeLead(state.lead);
