@@ -285,7 +285,9 @@ test.describe('busy layer and banners', () => {
     });
     await expect(band).toHaveCSS('background-color', 'rgba(255, 102, 102, 0.9)');
     await expect(band).toHaveCSS('position', 'fixed');
-    await expect(band).toHaveAttribute('role', 'alert');
+    // Heard through the page's live region, not twice through the band.
+    await expect(band).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('#liveErrors')).toHaveText('Primo errore');
     await expect(band.locator('svg')).toHaveCount(1);
     await page.clock.runFor(1990);
     await expect(band).not.toHaveClass(/fading/);
@@ -357,7 +359,8 @@ test.describe('busy layer and banners', () => {
     const band = banner(page);
     await expect(band).toHaveText('Operazione completata');
     await expect(band).toHaveCSS('background-color', 'rgba(163, 254, 163, 0.9)');
-    await expect(band).toHaveAttribute('role', 'status');
+    await expect(band).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('#liveResults')).toHaveText('Operazione completata');
   });
 });
 

@@ -24,15 +24,48 @@ export const INFO_STAY_MS = 3500;
 
 export type BannerKind = 'errore' | 'messaggio';
 
+export type Urgency = 'polite' | 'assertive';
+
+/** How long a told line stays in the live region: as long as a banner is on show. */
+const TOLD_MS = BANNER_STAY_MS + BANNER_FADE_MS;
+
+/** The page's live region of that urgency (index.html), made here where a page lacks it. */
+function liveRegion(urgency: Urgency): HTMLElement {
+  const id = urgency === 'assertive' ? 'liveErrors' : 'liveResults';
+  const found = document.getElementById(id);
+  if (found) return found;
+  const region = document.createElement('div');
+  region.id = id;
+  region.className = 'visually-hidden';
+  region.setAttribute('role', urgency === 'assertive' ? 'alert' : 'status');
+  region.setAttribute('aria-live', urgency);
+  region.setAttribute('aria-atomic', 'false');
+  document.body.append(region);
+  return region;
+}
+
+/**
+ * Tells a screen reader `text` through the page's live region, which is there from the start:
+ * a region added with its text already in it is not heard. Each text is a line of its own, so
+ * the same words twice are heard twice; the line goes once a banner would have.
+ */
+export function announce(text: string, urgency: Urgency): void {
+  const line = document.createElement('p');
+  line.textContent = text;
+  liveRegion(urgency).append(line);
+  setTimeout(() => line.remove(), TOLD_MS);
+}
+
 /**
  * Shows the banner: a band across the top for 2000 ms, then a 400 ms fade; a later banner lies
- * over an earlier one. Its colour comes from its kind's class (frame.css).
+ * over an earlier one. Its colour comes from its kind's class (frame.css). Its words are heard
+ * through the live region, so the band itself is hidden from a screen reader.
  */
 export function toast(scope: ScreenScope, message: string, kind: BannerKind): void {
   if (scope.disposed) return;
   const band = scope.own(document.createElement('div'));
   band.className = `banner banner-${kind}`;
-  band.setAttribute('role', kind === 'errore' ? 'alert' : 'status');
+  band.setAttribute('aria-hidden', 'true');
   render(
     html`${icon(kind === 'errore' ? alertCircle : checkmarkCircle, 'banner-icon')}<span
         class="banner-text"
@@ -41,6 +74,8 @@ export function toast(scope: ScreenScope, message: string, kind: BannerKind): vo
     band,
   );
   document.body.append(band);
+  // The words stay their time in the region even when the screen goes first (a rebuild).
+  announce(message, kind === 'errore' ? 'assertive' : 'polite');
   scope.setTimeout(() => {
     band.classList.add('fading');
     scope.setTimeout(() => band.remove(), BANNER_FADE_MS);

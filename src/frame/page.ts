@@ -1,8 +1,10 @@
 // Pieces of page that many screens share.
 import { html, type TemplateResult } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
 import { refreshOutline } from 'ionicons/icons';
 import { icon } from './icons';
 import { leaveScreen } from './leaving';
+import { announce } from './message';
 import { currentScreenScope, reopenScreen } from './navigation';
 import type { Remote } from './remote';
 import './screens.css';
@@ -46,12 +48,29 @@ function retry(): void {
  */
 export function loadFailedLine(): TemplateResult {
   return html`<div class="load-failed">
-    ${emptyLine(UNAVAILABLE_TEXT)}
+    <p class="list-empty">${toldOnce(UNAVAILABLE_TEXT)}</p>
     <button type="button" class="retry" @click=${retry}>
       ${icon(refreshOutline)}${RETRY_TEXT}
     </button>
   </div>`;
 }
+
+/**
+ * Text that is heard once, when the line holding it appears: drawn again it stays quiet, and
+ * it is heard again only when the line has gone and comes back.
+ */
+const toldOnce = directive(
+  class extends Directive {
+    private told = false;
+    render(text: string): string {
+      if (!this.told) {
+        this.told = true;
+        announce(text, 'polite');
+      }
+      return text;
+    }
+  },
+);
 
 /** The line that stands where a quick search leaves no row. */
 export function noMatchLine(typed: string): TemplateResult {
