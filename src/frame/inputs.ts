@@ -48,6 +48,8 @@ export interface EntryChoice {
   userId: number | null;
   /** After a refused booking, what the volunteer had given. */
   refused?: BookingAttempt;
+  /** The control that had the focus when the screen rebuilt itself (a selector). Never stored. */
+  focus?: string;
 }
 
 /** A notice or regulation ("idavviso", "idregolamento"). */

@@ -183,7 +183,13 @@ export function load(scope: ScreenScope, root: HTMLElement, title: string): void
       state.drawn = true;
       paint();
     }
-    drawer()?.showModal();
+    const dialog = drawer();
+    if (!dialog) return;
+    dialog.showModal();
+    // The first entry, at the top of a panel that may have been scrolled at its last opening.
+    const first = dialog.querySelector<HTMLElement>('.menu-entry');
+    dialog.scrollTop = 0;
+    first?.focus({ preventScroll: true });
   };
 
   const paint = () =>

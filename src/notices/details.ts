@@ -25,7 +25,7 @@ export function detailsPage(
       <dt>Data</dt>
       <dd id="data">${details?.date ?? ''}</dd>
       <dt>Oggetto</dt>
-      <dd id="oggetto" class="message-subject">${details?.subject ?? ''}</dd>
+      <dd id="oggetto" class="message-subject">${subject(details)}</dd>
       <dt>Messaggio</dt>
       <dd id="messaggio" class="message-body">
         ${details ? (details.body === null ? ' ' : safeMarkup(details.body)) : ''}
@@ -35,3 +35,9 @@ export function detailsPage(
     </dl>
     ${below}`;
 }
+
+/** The subject is the message's own heading, under the screen's; a blank one is no heading. */
+const subject = (details: Details | null) =>
+  details && details.subject.trim() !== ''
+    ? html`<h2 class="message-subject-heading">${details.subject}</h2>`
+    : (details?.subject ?? '');

@@ -10,6 +10,7 @@ import {
   rowsFrom,
   startDateOf,
   entryChoiceOf,
+  entryName,
   ownDayPart,
   ownDaysOf,
   periodText,
@@ -220,5 +221,21 @@ describe('the days the month calendar marks', () => {
     expect(part(new Date(Date.UTC(2026, 2, 5)))).toBe('own');
     expect(part(new Date(Date.UTC(2026, 2, 9)))).toBe('own');
     expect(part(new Date(Date.UTC(2026, 2, 4)))).toBe('');
+  });
+});
+
+describe("an entry's name, read away from its day's title", () => {
+  const january5 = new Date(2027, 0, 5).getTime(); // a Tuesday, local midnight
+  // Midnight in Rome is the evening before in UTC: the day must be the phone's.
+  it.each([
+    [{ text: '20:00 - 08:00', booked: true }, 'Martedì 5 gennaio, 20:00 - 08:00, prenotato'],
+    [{ text: '07:00 - 13:00', booked: false }, 'Martedì 5 gennaio, 07:00 - 13:00'],
+    // An event: its description, then its label, each as a part of its own.
+    [{ text: 'Assemblea\n18:00', booked: false }, 'Martedì 5 gennaio, Assemblea, 18:00'],
+    // The row that books free time, and a slot with no label, read what they show.
+    [{ text: ' - ', booked: false }, 'Martedì 5 gennaio, -'],
+    [{ text: '', booked: true }, 'Martedì 5 gennaio, prenotato'],
+  ])('%j', (row, name) => {
+    expect(entryName({ day: january5, ...row })).toBe(name);
   });
 });

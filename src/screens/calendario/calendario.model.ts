@@ -204,3 +204,37 @@ export const ownDayPart =
   (ownDays: ReadonlySet<string>) =>
   (date: Date): string =>
     ownDays.has(date.toISOString().slice(0, 10)) ? 'own' : '';
+
+const DAY_NAMES = ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'];
+const MONTH_NAMES = [
+  'gennaio',
+  'febbraio',
+  'marzo',
+  'aprile',
+  'maggio',
+  'giugno',
+  'luglio',
+  'agosto',
+  'settembre',
+  'ottobre',
+  'novembre',
+  'dicembre',
+];
+
+/**
+ * A row's name as a screen reader reads it on its own, away from its day's title: the day in
+ * words, what the row shows, and its booking ("Martedì 5 gennaio, 20:00 - 08:00, prenotato").
+ */
+export function entryName(row: Pick<ListingRow, 'day' | 'text' | 'booked'>): string {
+  const date = new Date(row.day);
+  const day = Number.isNaN(date.getTime())
+    ? ''
+    : `${DAY_NAMES[date.getDay()]} ${date.getDate()} ${MONTH_NAMES[date.getMonth()]}`;
+  const shown = row.text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  return [day, ...shown, row.booked ? BOOKED_BADGE.toLocaleLowerCase('it-IT') : '']
+    .filter((part) => part !== '')
+    .join(', ');
+}

@@ -26,6 +26,7 @@ import {
   chosenView,
   daysOf,
   entryChoiceOf,
+  entryName,
   isoDay,
   noEntriesText,
   ownDayPart,
@@ -115,7 +116,8 @@ export default function calendario(
   };
   void readJournal().then(showOwnDays, () => undefined);
 
-  const loadList = () => {
+  /** After a date picked, the list's title for that day takes the focus once the list is in. */
+  const loadList = (focusTitle = false) => {
     const view = memory.view;
     const { start, picked } = startDateOf(
       memory.startCalendar,
@@ -147,6 +149,7 @@ export default function calendario(
       state.days = ready(loaded.value);
       state.shown = { request, view };
       paint();
+      if (focusTitle) focusDayTitle(content, start);
     });
     paint();
   };
@@ -216,12 +219,14 @@ export default function calendario(
     pickDate(value) {
       const day = pickedDay(value);
       if (day === null) return;
+      // The month goes with its section: the section's own control holds the focus meanwhile.
+      content.querySelector<HTMLElement>('#opzioniRicerca > summary')?.focus();
       closeOptions();
       state.pickerDay = day;
       listingMemory.rememberStart(day, calendar.calendarId);
       memory.start = day;
       memory.startCalendar = calendar.calendarId;
-      loadList();
+      loadList(true);
     },
     // A keystroke only toggles `hidden` on the rows drawn: re-rendering thousands of rows would miss the frame.
     search(typed) {
@@ -246,7 +251,9 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
       ${(state.days.state === 'ready' ? state.days.value : []).map(
         (day) =>
           html`<section class="list-group">
-            <h2 class="section-band list-title">${day.title}</h2>
+            <h2 class="section-band list-title" tabindex="-1" data-day=${day.items[0]?.day ?? ''}>
+              ${day.title}
+            </h2>
             <ul class="list">
               ${day.items.map((row) => entryRow(row, actions))}
             </ul>
@@ -328,7 +335,12 @@ const monthPicker = (day: number, ownDays: ReadonlySet<string>, actions: Actions
 
 const entryRow = (row: ListingRow, actions: Actions) =>
   html`<li .row=${row}>
-    <button type="button" class="list-row entry-row" @click=${() => actions.openEntry(row)}>
+    <button
+      type="button"
+      class="list-row entry-row"
+      aria-label=${entryName(row)}
+      @click=${() => actions.openEntry(row)}
+    >
       <span class="row-text">${row.text}</span>
       ${
         row.booked
@@ -337,6 +349,16 @@ const entryRow = (row: ListingRow, actions: Actions) =>
       }
     </button>
   </li>`;
+
+/**
+ * Focuses the title of the first day the list shows from `start` on, or the screen's heading
+ * when the list is empty.
+ */
+function focusDayTitle(content: HTMLElement, start: number): void {
+  const titles = [...content.querySelectorAll<HTMLElement>('#calendarList .list-title')];
+  const title = titles.find((t) => Number(t.dataset.day) >= start) ?? titles[0];
+  (title ?? content.querySelector<HTMLElement>('.screen-heading'))?.focus();
+}
 
 interface FilteredRow {
   item: HTMLLIElement;

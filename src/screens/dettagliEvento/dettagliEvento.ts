@@ -6,6 +6,7 @@ import { icon } from '../../frame/icons';
 import { namedText, type NamedText } from '../../frame/named';
 import type { BookingAttempt, EntryChoice } from '../../frame/inputs';
 import {
+  announce,
   reportFailure,
   reportFailureText,
   resultError,
@@ -103,6 +104,18 @@ export default function dettagliEvento(
 ): void {
   const paint = () => render(view(state, actions), content);
   const attempt = tapped.refused ?? null;
+  /**
+   * Rebuilt after a booking or a cancellation, the control that was used takes the focus again
+   * once it is drawn; when it is gone the heading keeps it.
+   */
+  const refocus = () => {
+    if (!tapped.focus || scope.disposed) return;
+    const control = content.querySelector<HTMLElement>(tapped.focus);
+    const heading = content.querySelector('.screen-heading');
+    const active = document.activeElement;
+    if (active !== document.body && active !== heading) return;
+    if (control?.checkVisibility() && !(control as HTMLButtonElement).disabled) control.focus();
+  };
 
   // state
   const state: State = {
@@ -176,6 +189,7 @@ export default function dettagliEvento(
           state.formShown = false;
         }
         paint();
+        refocus();
       },
       unreported,
     );
@@ -222,6 +236,8 @@ export default function dettagliEvento(
     if (!clash || scope.disposed) return;
     state.clash = clash;
     paint();
+    // Heard through the page's live region: a line drawn with its words already in it is not.
+    announce(`${clash.before}${clash.name}${clash.after}`, 'polite');
   };
 
   const gathered = (): Gathered => {
@@ -245,6 +261,7 @@ export default function dettagliEvento(
     operation: 'setReservation' | 'cancelReservation',
     answer: unknown,
     tried: BookingAttempt | null,
+    control: string,
   ) => {
     writeMessage(scope, answer, operation);
     const refused = resultError(answer) !== null ? tried : null;
@@ -252,6 +269,7 @@ export default function dettagliEvento(
     const again: EntryChoice = { ...tapped };
     delete again.refused;
     if (refused) again.refused = refused;
+    again.focus = control;
     scope.setTimeout(() => void openScreen('dettagliEvento', again), REBUILD_MS);
   };
   const notSent = (failure: FailedAnswer) => {
@@ -279,7 +297,7 @@ export default function dettagliEvento(
       state.sending = true;
       paint();
       void ask(scope, { operation: 'setReservation', body }).then((outcome) => {
-        if (outcome?.ok) answered('setReservation', outcome.value, tried);
+        if (outcome?.ok) answered('setReservation', outcome.value, tried, '#prenota');
         else if (outcome) notSent(outcome.failure);
       });
     },
@@ -289,7 +307,13 @@ export default function dettagliEvento(
       state.sending = true;
       paint();
       void ask(scope, { operation: 'cancelReservation', body }).then((outcome) => {
-        if (outcome?.ok) answered('cancelReservation', outcome.value, null);
+        if (outcome?.ok)
+          answered(
+            'cancelReservation',
+            outcome.value,
+            null,
+            `.disdici[data-role="${String(own.jobId)}"]`,
+          );
         else if (outcome) notSent(outcome.failure);
       });
     },
@@ -317,7 +341,7 @@ function view(state: Readonly<State>, actions: Actions): TemplateResult {
     </div>
     ${
       state.clash
-        ? html`<p class="clash-warning" role="status">
+        ? html`<p class="clash-warning">
             ${icon(warningOutline)}<span>${namedText(state.clash)}</span>
           </p>`
         : nothing
@@ -385,6 +409,7 @@ const bookedRow = (user: BookedRow, sending: boolean, actions: Actions) =>
           ? html`<button
               type="button"
               class="primary disdici"
+              data-role=${String(user.own.jobId)}
               ?disabled=${sending}
               @click=${() => actions.cancelBooking(user.own!)}
             >

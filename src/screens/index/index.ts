@@ -2,7 +2,7 @@
 // the form, password recovery.
 import { render } from 'lit-html';
 import { LEFT_ALONE_MS, startIsOver } from '../../frame/afterStart';
-import { EXPIRY_TEXT, reportFailure, showError } from '../../frame/message';
+import { EXPIRY_TEXT, errorText, reportFailure, showError } from '../../frame/message';
 import { openScreen, prepareScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../wire/scope';
@@ -43,9 +43,34 @@ function takeHeldRequest(): HeldRequest | null {
 export default function index(root: HTMLElement, scope: ScreenScope): void {
   // At the start the page itself brought the login, maybe already typed into: it is taken
   // over as it stands, with its values and its focus.
-  if (!root.querySelector('.login')) render(view(), root);
+  const drawnHere = !root.querySelector('.login');
+  if (drawnHere) render(view(), root);
   const field = (id: 'username' | 'password') =>
     root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+  // Back here after a logout or an expiry, the volunteer types the user name first; once the
+  // screen before, whose menu may hold the page inert, has gone.
+  if (drawnHere)
+    queueMicrotask(() => {
+      if (!scope.disposed) root.querySelector<HTMLInputElement>('#username')?.focus();
+    });
+
+  /**
+   * The service's refusal belongs to both fields, in words a screen reader reads with them,
+   * until the next try; null takes it away.
+   */
+  const markRefusal = (words: string | null) => {
+    const refusal = root.querySelector<HTMLElement>('#loginRefusal');
+    if (refusal) refusal.textContent = words ?? '';
+    for (const input of root.querySelectorAll<HTMLInputElement>('#username, #password')) {
+      if (words === null) {
+        input.removeAttribute('aria-invalid');
+        input.removeAttribute('aria-describedby');
+      } else {
+        input.setAttribute('aria-invalid', 'true');
+        input.setAttribute('aria-describedby', 'loginRefusal');
+      }
+    }
+  };
   const paint = () => {
     root.querySelector<HTMLButtonElement>('#accedi')!.disabled = state.loggingIn;
     root.querySelector<HTMLButtonElement>('#recuperaPassword')!.disabled = state.recovering;
@@ -76,6 +101,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     logIn({ username, password }) {
       if (state.loggingIn) return;
       state.loggingIn = true;
+      markRefusal(null);
       paint();
       const finish = () => {
         state.loggingIn = false;
@@ -87,6 +113,8 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
           if (!login) return;
           if (!login.ok) {
             finish();
+            // No answer at all is no refusal of what was typed.
+            if (login.failure.status !== 0) markRefusal(errorText(login.failure));
             reportFailure(scope, login.failure);
             return;
           }

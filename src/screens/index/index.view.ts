@@ -6,6 +6,7 @@ import { RESUMES_ES5 } from './resume.ts';
 
 export function view(): TemplateResult {
   return html`<main class="login">
+    <h1 class="visually-hidden">Accesso</h1>
     <img
       class="login-logo"
       src="img/logo.svg"
@@ -33,6 +34,7 @@ export function view(): TemplateResult {
         autocomplete="current-password"
       />
       <button type="submit" class="primary" id="accedi">ACCEDI</button>
+      <p id="loginRefusal" class="visually-hidden"></p>
     </form>
     <button type="button" class="login-recover" id="recuperaPassword">Recupera password</button>
   </main>`;

@@ -264,8 +264,8 @@ function availabilitySection(
         </select>
       </label>
       <div class="planning-pair">
-        ${field('Dalle ore', 'time', 'daOrario', editor.from, actions.typeFrom)}
-        ${field('Alle ore', 'time', 'aOrario', editor.to, actions.typeTo)}
+        ${field('Dalle ore', 'time', 'daOrario', editor.from, actions.typeFrom, told(editor.message, 'errorOrario'))}
+        ${field('Alle ore', 'time', 'aOrario', editor.to, actions.typeTo, told(editor.message, 'errorOrario'))}
       </div>
       <p id="errorOrario" class="planning-error" aria-live="polite">${editor.message}</p>
       <div class="planning-buttons">
@@ -312,8 +312,8 @@ function absenceSection(
     )}
     <div class="planning-editor" id="absenceEditor">
       <div class="planning-pair">
-        ${field('Data inizio', 'date', 'inizioAssenza', editor.start, actions.typeStart)}
-        ${field('Data fine', 'date', 'fineAssenza', editor.end, actions.typeEnd)}
+        ${field('Data inizio', 'date', 'inizioAssenza', editor.start, actions.typeStart, told(editor.message, 'errorAssenza'))}
+        ${field('Data fine', 'date', 'fineAssenza', editor.end, actions.typeEnd, told(editor.message, 'errorAssenza'))}
       </div>
       <p id="errorAssenza" class="planning-error" aria-live="polite">${editor.message}</p>
       <div class="planning-buttons">
@@ -394,18 +394,23 @@ function planningTable<Row extends { key: number }>(
 const option = (value: string, label: string, selected: boolean) =>
   html`<option value=${value} .selected=${live(selected)}>${label}</option>`;
 
+/** The editor's check message describes its fields while it says something. */
+const told = (message: string, id: string): string | null => (message !== '' ? id : null);
+
 function field(
   label: string,
   type: 'time' | 'date',
   id: string,
   value: string,
   onInput: (text: string) => void,
+  describedBy: string | null,
 ): TemplateResult {
   return html`<label class="field">
     <span>${label}</span>
     <input
       type=${type}
       id=${id}
+      aria-describedby=${describedBy ?? nothing}
       .value=${live(value)}
       @input=${(event: Event) => onInput(valueOf(event))}
     />
