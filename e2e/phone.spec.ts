@@ -119,17 +119,99 @@ function beyondTheWidth(deviceWidth: number): string[] {
   return out;
 }
 
+/**
+ * The two ways a phone doubles the text: the browser's default size grows (the phone's text
+ * setting), or the root's own size does (a reader style, a browser's minimum font size), which
+ * also doubles what the app sizes against the root alone. Both hold on every page loaded after.
+ */
+const TEXT_DOUBLINGS = [
+  { way: "the browser's default size", double: (page: Page) => setTextScale(page, 2) },
+  {
+    way: "the root's size",
+    double: (page: Page) =>
+      page.addInitScript(() => {
+        // The script may run before the parser has made the root.
+        const grow = () => document.documentElement.style.setProperty('font-size', '200%');
+        if (document.documentElement) grow();
+        else
+          new MutationObserver((_, watch) => {
+            if (!document.documentElement) return;
+            grow();
+            watch.disconnect();
+          }).observe(document, { childList: true });
+      }),
+  },
+];
+
 test.describe('no page wider than the phone at 200 % text', () => {
-  forEachRoadAndWidth([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
-    await setTextScale(page, 2);
-    await r.reach(page);
-    expect(
-      await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
-      'the text follows the setting',
-    ).toBe('32px');
-    // A phone widens its layout to fit content that is too wide, so measure against the device.
-    expect(await page.evaluate(beyondTheWidth, page.viewportSize()!.width)).toEqual([]);
+  for (const { way, double } of TEXT_DOUBLINGS)
+    test.describe(`by ${way}`, () => {
+      forEachRoadAndWidth([...screenRoads, ...stateRoads, monthPicker], async (page, r) => {
+        await double(page);
+        await r.reach(page);
+        expect(
+          await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          'the text follows the setting',
+        ).toBe('32px');
+        // A phone widens its layout to fit content that is too wide, so measure against the device.
+        expect(await page.evaluate(beyondTheWidth, page.viewportSize()!.width)).toEqual([]);
+      });
+    });
+});
+
+/** Each notice subject's lines, and whether its text goes on past them (cut by the ellipsis). */
+function subjectLines(): Array<{ lines: number; cut: boolean }> {
+  return [...document.querySelectorAll<HTMLElement>('.notice-subject')].map((subject) => {
+    const range = document.createRange();
+    range.selectNodeContents(subject);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const shown = subject.getBoundingClientRect();
+    return {
+      lines: [...tops].filter((top) => top < shown.bottom - 1).length,
+      cut: subject.scrollHeight > subject.clientHeight + 1,
+    };
   });
+}
+
+test.describe("a notice's subject takes up to three lines before its ellipsis", () => {
+  const subjects = [
+    'Assemblea',
+    'Nuovi orari della sede',
+    'Convocazione dell’assemblea straordinaria dei soci per l’approvazione del nuovo statuto, del regolamento interno, del bilancio preventivo e della relazione del consiglio direttivo sul servizio di ambulanza',
+    'Precipitevolissimevolmenteprecipitevolissimevolmente',
+  ];
+  for (const { way, double } of TEXT_DOUBLINGS)
+    for (const list of ['Avvisi', 'Regolamenti'] as const)
+      test(`${list} at 360 px and 200 % text by ${way}`, async ({ page, demo }) => {
+        await page.setViewportSize({ width: 360, height: 740 });
+        await double(page);
+        await login(page);
+        await demo.inject({
+          operation: 'getNoticeBoard',
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            noticeBoardMessages: subjects.map((subject, index) => ({
+              id: index + 1,
+              messageDate: null,
+              subject,
+              body: '',
+              attachments: [],
+              acknowledgment: false,
+            })),
+          }),
+        });
+        await menuTo(page, list, 'Comunicazioni');
+        await expect(page.locator('.notice-subject')).toHaveCount(subjects.length);
+        const [short, two, long, word] = await page.evaluate(subjectLines);
+        expect(short).toEqual({ lines: 1, cut: false });
+        expect(two!.lines).toBeGreaterThan(1);
+        expect(two).toMatchObject({ cut: false });
+        expect(long).toEqual({ lines: 3, cut: true });
+        // A word longer than the row breaks inside it rather than reaching past it.
+        expect(word!.lines).toBeGreaterThan(1);
+        expect(await page.evaluate(beyondTheWidth, 360)).toEqual([]);
+      });
 });
 
 /** Visible controls under 44 × 44 px, in the page and in every open shadow root. */
@@ -257,9 +339,21 @@ const emptyStates: Array<{
     answer: { operation: 'getNoticeBoard', status: 500, body: 'Guasto' },
     line: FAILED_LOAD,
   },
+  {
+    name: 'corsi (da seguire)',
+    answer: { operation: 'getUserSessionCoursesToBeTaken', status: 500, body: 'Guasto' },
+    line: FAILED_LOAD,
+  },
 ];
 
-test.describe('an empty list says so in a line', () => {
+/** Shown elements that take focus but hold nothing to read (a sideways frame round no table). */
+function emptyFocusables(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('[tabindex]:not([tabindex="-1"])')]
+    .filter((el) => el.checkVisibility() && el.innerText.trim() === '')
+    .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+}
+
+test.describe('an empty list says so in a line, and leaves no empty frame to focus', () => {
   for (const { name, answer, typed, line } of emptyStates) {
     test(`${name}: ${line}`, async ({ page, demo }) => {
       const base = road(name);
@@ -280,6 +374,7 @@ test.describe('an empty list says so in a line', () => {
       }
       if (typed) await page.getByRole('searchbox', { name: 'Ricerca rapida' }).fill(typed);
       await expect(page.locator('.list-empty')).toHaveText(line);
+      expect(await page.evaluate(emptyFocusables)).toEqual([]);
     });
   }
 });
