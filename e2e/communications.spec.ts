@@ -360,8 +360,7 @@ test.describe('attachments', () => {
 
     const popup = page.waitForEvent('popup');
     await attachment(page, 'Convocazione assemblea.pdf').click();
-    const viewer = await popup;
-    expect(viewer.url()).toMatch(/^blob:/);
+    await (await popup).waitForURL(/^blob:/);
     await expect(busyLayer(page)).toBeHidden();
     await expect
       .poll(() => fileArea(page))
@@ -384,11 +383,14 @@ test.describe('attachments', () => {
     // A picture opens in the browser's viewer too; a document it cannot show goes to its download.
     const picture = page.waitForEvent('popup');
     await attachment(page, 'Locandina festa sociale.png').click();
-    expect((await picture).url()).toMatch(/^blob:/);
+    await (await picture).waitForURL(/^blob:/);
     await expect(busyLayer(page)).toBeHidden();
+    let tabs = 0;
+    page.on('popup', () => tabs++);
     const saved = page.waitForEvent('download');
     await attachment(page, 'Verbale riunione già approvato.docx').click();
     expect((await saved).suggestedFilename()).toBe('Verbale riunione già approvato.docx');
+    expect(tabs, 'a download opens no tab').toBe(0);
     const urls = (await demo.requests('getAttachmentByte')).map((r) => r.url);
     expect(urls[2]).toContain(
       '&name=Verbale%20riunione%20gi%C3%A0%20approvato.docx&noticeBoardId=101&',
@@ -512,6 +514,55 @@ test.describe('attachments', () => {
     await expect(page.locator('#oggetto')).toBeVisible();
   });
 
+  test("a shown type's tab opens with the tap, before the bytes come, and gets them; a failed download closes it", async ({
+    page,
+    demo,
+  }) => {
+    // A browser that lets only a tap open a tab (every iPhone's) refuses one opened after the wait.
+    await page.addInitScript(keepHandedBlobs);
+    await login(page);
+    await openList(page, 'Avvisi');
+    await row(page, 101).click();
+    const pdf = attachment(page, 'Convocazione assemblea.pdf');
+    await expect(pdf).toBeVisible();
+    await expect(busyLayer(page)).toBeHidden();
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${MOUNT}getAttachmentByte?*`, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const popup = page.waitForEvent('popup');
+    await pdf.click();
+    const tab = await popup;
+    await expect(busyLayer(page)).toBeVisible();
+    expect(tab.url()).toBe('about:blank');
+    expect(await demo.requests('getAttachmentByte')).toHaveLength(0);
+    release();
+    await tab.waitForURL(/^blob:/);
+    await expect(busyLayer(page)).toBeHidden();
+    expect(await handedBytes(page, 0)).toEqual(seedBytes(101, 'Convocazione assemblea.pdf'));
+    await page.unroute(`**${MOUNT}getAttachmentByte?*`);
+
+    for (const [index, injection] of [
+      { status: 500, body: 'Errore interno' },
+      { status: 404, body: 'Allegato non trovato' },
+    ].entries()) {
+      await demo.inject({ operation: 'getAttachmentByte', ...injection });
+      const next = page.waitForEvent('popup');
+      await pdf.click();
+      const failed = await next;
+      await expect
+        .poll(async () => (await demo.requests('getAttachmentByte')).length)
+        .toBe(index + 2);
+      await expect.poll(() => failed.isClosed()).toBe(true);
+      await expect(busyLayer(page)).toBeHidden();
+      await expect(banner(page)).toHaveCount(0);
+    }
+    expect(tab.isClosed(), 'the file shown before stays').toBe(false);
+  });
+
   test('a tap before the file area is known waits for it', async ({ page, demo }) => {
     await page.addInitScript(() => {
       const original = navigator.storage.getDirectory.bind(navigator.storage);
@@ -592,7 +643,7 @@ test.describe('attachments where the browser keeps no file area', () => {
 
       const popup = page.waitForEvent('popup');
       await attachment(page, 'Locandina festa sociale.png').click();
-      expect((await popup).url()).toMatch(/^blob:/);
+      await (await popup).waitForURL(/^blob:/);
       await expect(busyLayer(page)).toBeHidden();
       expect(await handedBytes(page, 0)).toEqual(seedBytes(101, 'Locandina festa sociale.png'));
 
@@ -615,6 +666,7 @@ test.describe('attachments where the browser keeps no file area', () => {
   ]) {
     test(`${what}: ${bannerShown ? 'the red banner' : 'no banner'}, and a failed download none either`, async ({
       page,
+      context,
       demo,
     }) => {
       if (noFileArea) await page.addInitScript(withoutFileArea.missing);
@@ -635,11 +687,14 @@ test.describe('attachments where the browser keeps no file area', () => {
       await pdf.click();
       await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBe(1);
       await expect(busyLayer(page)).toBeHidden();
+      // The tab the tap opened would show nothing: it has gone again.
+      await expect.poll(() => context.pages().length).toBe(1);
       await expect(banner(page)).toHaveCount(0);
 
       await pdf.click();
       await expect.poll(async () => (await demo.requests('getAttachmentByte')).length).toBe(2);
       await expect(busyLayer(page)).toBeHidden();
+      await expect.poll(() => context.pages().length).toBe(1);
       if (bannerShown) {
         await expect(banner(page)).toHaveText("Impossibile aprire l'allegato");
         await expect(banner(page)).toHaveClass(/banner-errore/);

@@ -535,8 +535,8 @@ export const steps: Step[] = [
   {
     name: 'dettagliAvviso (allegato aperto)',
     async run(w) {
-      // A browser that blocks the tab (WebKit, after the download's wait) is handed a download
-      // link instead; its click is seen here.
+      // A browser that blocked the tab would be handed a download link instead; its click is
+      // seen here, and fails the step.
       await w.driver.evaluate(`(() => {
         window.__offered = [];
         document.addEventListener('click', (event) => {
@@ -553,20 +553,17 @@ export const steps: Step[] = [
       await w.sent('getAttachmentByte', (request) =>
         request.url.includes('&name=Convocazione%20assemblea.pdf&noticeBoardId=101&'),
       );
-      // The browser's viewer shows it in a tab of its own, at the address of the saved bytes,
-      // or, where the tab is blocked, the bytes go to a download.
-      const tabs: string[] = [];
-      const offered = `window.__offered.filter((o) => o.href.startsWith('blob:')).map((o) => o.name)`;
-      await waitFor(
-        'the attachment in a tab of its own or offered as a download',
-        async () => {
-          tabs.push(...(await w.driver.openedTabs()));
-          return { tabs, offered: (await w.driver.evaluate(offered)) as string[] };
-        },
-        (seen) => seen.tabs.length > 0 || seen.offered.includes('Convocazione assemblea.pdf'),
+      // The browser's viewer shows it in a tab of its own, at the address of the saved bytes:
+      // the tap opened the tab (WebKit lets only a tap do so), the bytes reached it after.
+      const tabs = await waitFor(
+        'the attachment in a tab of its own',
+        () => w.driver.openedTabs(),
+        (opened) => opened.length > 0,
       );
-      if (!tabs.every((url) => url.startsWith('blob:')))
+      if (tabs.length !== 1 || !tabs[0]!.startsWith('blob:'))
         throw new Error(`the attachment opened at ${tabs.join(', ')}`);
+      const offered = (await w.driver.evaluate('window.__offered.map((o) => o.name)')) as string[];
+      if (offered.length > 0) throw new Error(`offered as a download: ${offered.join(', ')}`);
       await w.settled();
       // Where the session keeps no file area (WebKit under WebDriver), the bytes open from memory.
       await w.sees(

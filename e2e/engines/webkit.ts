@@ -241,7 +241,13 @@ async function webkitDriver(driver: WebDriver, stop: () => Promise<void>): Promi
       for (const handle of await driver.getAllWindowHandles()) {
         if (handle === main) continue;
         await driver.switchTo().window(handle);
-        urls.push(await driver.getCurrentUrl());
+        // The app opens the tab blank within the tap and hands it the file once it has come.
+        const at = () => driver.getCurrentUrl();
+        urls.push(
+          await waitFor("the tab's address", at, (url) => url !== 'about:blank', {
+            timeoutMs: 5000,
+          }).catch(at),
+        );
         await driver.close();
       }
       await driver.switchTo().window(main);

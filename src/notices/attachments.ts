@@ -1,5 +1,6 @@
 // The attachment buttons of the two details screens, and the opener that downloads one
-// attachment per tap into the file area and opens it.
+// attachment per tap into the file area and opens it: a type the browser shows in a tab of the
+// tap's own, opened before the download's wait, the others in the browser's download.
 import { html, type TemplateResult } from 'lit-html';
 import { busy } from '../wire/busy';
 import { context } from '../wire/configuration';
@@ -68,20 +69,27 @@ export function attachmentOpener(scope: ScreenScope): AttachmentOpener {
       };
       const target = targetName(Date.now(), name);
       const address = downloadAddress(context, fields);
+      const handedName = savedName(name) || target;
+      // Before any wait: only the tap itself may open a tab everywhere.
+      const tab = platform.viewerTab(handedName);
       busy.begin();
       let area: FileArea | null = null;
       let shown = false;
+      let opened = false;
       try {
         area = await untilGone(currentArea(), scope.signal);
         const file = await platform.downloadFile(address, area, target, scope.signal);
         if (scope.disposed) return;
         busy.end();
         shown = true;
-        await platform.openFile(file, savedName(name) || target);
+        await platform.openFile(file, handedName, tab);
+        opened = true;
       } catch {
         const text = scope.disposed ? null : failureText(area?.kind ?? null, shown);
         if (text !== null) writeError(scope, text);
       } finally {
+        // A tab that will show no file goes again: a failed download shows nothing more.
+        if (!opened) tab?.close();
         if (!shown) busy.end();
         downloading = false;
       }

@@ -2,6 +2,7 @@
 // where there is none), a fetch that writes the answer there, and the browser's own viewer
 // or download.
 import { essence, viewerType, withoutBidiControls } from './files.model';
+import type { ViewerTab } from './viewerTab';
 
 /**
  * Where downloaded files are kept: the origin's private file system ('device'), or, where the
@@ -204,10 +205,15 @@ function offerDownload(url: string, name: string): void {
 }
 
 /**
- * Shows a saved file in the browser's viewer for its type, in a new tab; a type the
- * browser has no safe viewer for, or a blocked tab, goes to the browser's download.
+ * Shows a saved file in the browser's viewer for its type, in the tab the tap opened or else in
+ * a new one; a type the browser has no safe viewer for, or a blocked tab, goes to the browser's
+ * download (and the tap's tab, if any, is closed).
  */
-export async function webOpenFile(file: SavedFile, downloadName: string): Promise<void> {
+export async function webOpenFile(
+  file: SavedFile,
+  downloadName: string,
+  tab: ViewerTab | null = null,
+): Promise<void> {
   const stored = await file.area.read(file.name);
   // Held in memory only until handed on: the blob: address below keeps the bytes meanwhile.
   if (file.area.kind === 'memory') await file.area.remove(file.name);
@@ -220,11 +226,13 @@ export async function webOpenFile(file: SavedFile, downloadName: string): Promis
   const url = URL.createObjectURL(blob);
   setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
   if (type !== null) {
-    const tab = window.open(url, '_blank');
-    if (tab) {
-      tab.opener = null;
+    if (tab?.show(url)) return;
+    const opened = window.open(url, '_blank');
+    if (opened) {
+      opened.opener = null;
       return;
     }
   }
+  tab?.close();
   offerDownload(url, name);
 }

@@ -2,12 +2,13 @@
 // can replace the web implementations without touching the screens.
 import type { ScreenScope } from '../wire/scope';
 import type { FileArea, SavedFile } from './files';
+import { openViewerTab, type ViewerTab } from './viewerTab';
 
 // The file helpers come at their first use (an attachment, a calendar file), not with the login.
 const files = () => import('./files');
 const handOver = () => import('./handOver');
 
-export type { FileArea, SavedFile };
+export type { FileArea, SavedFile, ViewerTab };
 
 export interface Platform {
   /** Settles when the platform reports that it is ready. */
@@ -27,8 +28,16 @@ export interface Platform {
   ): Promise<SavedFile>;
   /** Hands a file the app made itself to the phone from memory, never writing it to the file area. */
   handOverFile(content: Blob, name: string): Promise<void>;
-  /** Shows a saved file in the phone's application for its type (or hands it on when there is none). */
-  openFile(file: SavedFile, downloadName: string): Promise<void>;
+  /**
+   * Opens, synchronously within the tap, where a file of this name will be shown once it has
+   * come; null for a type that goes to the phone's download, or when the phone refuses.
+   */
+  viewerTab(name: string): ViewerTab | null;
+  /**
+   * Shows a saved file in the phone's application for its type (or hands it on when there is
+   * none), in `tab` when the tap opened one.
+   */
+  openFile(file: SavedFile, downloadName: string, tab?: ViewerTab | null): Promise<void>;
   /** Removes every file the app wrote into the file area. */
   removeFiles(): Promise<void>;
 }
@@ -78,7 +87,9 @@ const web: Platform = {
   downloadFile: (address, area, name, signal) =>
     files().then((f) => f.webDownload(address, area, name, signal)),
   handOverFile: (content, name) => handOver().then((h) => h.handOverFile(content, name)),
-  openFile: (file, downloadName) => files().then((f) => f.webOpenFile(file, downloadName)),
+  viewerTab: openViewerTab,
+  openFile: (file, downloadName, tab) =>
+    files().then((f) => f.webOpenFile(file, downloadName, tab)),
   removeFiles: () => files().then((f) => f.webRemoveFiles()),
 };
 
