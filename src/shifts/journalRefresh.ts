@@ -6,14 +6,19 @@
 // a screen's request is out, and ends with the session (logout, or a token the service refuses,
 // which the next screen's own request then reports). Never two refreshes at once: a screen that
 // opens while one runs follows it.
-import { idle, savingData } from '../frame/afterStart';
+import { idle } from '../frame/afterStart';
 import { isExpiry } from '../frame/message';
 import { session } from '../store/session';
 import type { CalendarSummary } from '../wire/operations';
 import { ScreenScope } from '../wire/scope';
 import { ask } from '../wire/service';
-import type { Journal } from './journal';
-import { readJournal, updateJournal } from './journalStore';
+import {
+  dueQuietly,
+  quietAllowed,
+  quietRefreshEnded,
+  readJournal,
+  updateJournal,
+} from './journalStore';
 import {
   refreshJournal,
   type Ask,
@@ -21,9 +26,6 @@ import {
   type Refresh,
   type RefreshOutcome,
 } from './refresh';
-
-/** The quiet refresh renews a journal older than this. */
-export const QUIET_AFTER_MS = 60 * 60_000;
 
 /** A refresh under way, which a screen can show. */
 export interface RunningRefresh {
@@ -39,8 +41,6 @@ export interface RunningRefresh {
 let running: RunningRefresh | null = null;
 /** The quiet refresh, from its wait for an idle page to its end. */
 let quietRun: Promise<void> | null = null;
-/** A quiet refresh has ended in this visit, however it ended. */
-let quietEnded = false;
 
 /** The refresh under way, or null. */
 export const runningRefresh = (): RunningRefresh | null => running;
@@ -75,19 +75,6 @@ export function startRefresh(
   running = run;
   return run;
 }
-
-const dueQuietly = (journal: Journal, now: number) =>
-  journal.refreshedAt === null || now - journal.refreshedAt > QUIET_AFTER_MS;
-
-/** With no signal, or when the volunteer saves data, nothing is fetched on a guess. */
-const quietAllowed = () => navigator.onLine !== false && !savingData();
-
-/**
- * Whether a quiet refresh of this visit is still to come for `journal`: until it ends, what the
- * journal holds is not this visit's.
- */
-export const quietRefreshAhead = (journal: Journal, now: number): boolean =>
-  !quietEnded && quietAllowed() && dueQuietly(journal, now);
 
 /**
  * The quiet refresh, once the page is idle, if the journal needs it; `calendars` are the home
@@ -132,6 +119,6 @@ async function quietly(calendars: readonly CalendarSummary[]): Promise<void> {
     ).ended;
   } finally {
     scope.dispose();
-    quietEnded = true;
+    quietRefreshEnded();
   }
 }

@@ -4,6 +4,7 @@
 import { session } from '../store/session';
 import { permanentStorage } from '../store/store';
 import { leadOf, leadText, type ReminderLead } from '../calendar/reminder';
+import { savingData } from '../frame/afterStart';
 import { journalFrom, mergeAnswer, emptyJournal, type Journal, type Received } from './journal';
 
 /** The volunteer whose records are meant: the one logged in now; null when none is. */
@@ -76,3 +77,30 @@ export function writeLead(lead: ReminderLead): void {
   const user = currentUser();
   if (user !== null) permanentStorage().own(user).write('promemoria', leadText(lead));
 }
+
+// ---- whether the journal's quiet refresh is still ahead ------------------------
+// Here rather than beside that refresh, whose code comes only once the home list is whole: the
+// list asks this on its way, and the road to it carries nothing more.
+
+/** The quiet refresh renews a journal older than this. */
+export const QUIET_AFTER_MS = 60 * 60_000;
+
+let ended = false;
+
+/** Says that a quiet refresh of this visit has ended, however it ended. */
+export function quietRefreshEnded(): void {
+  ended = true;
+}
+
+export const dueQuietly = (journal: Journal, now: number) =>
+  journal.refreshedAt === null || now - journal.refreshedAt > QUIET_AFTER_MS;
+
+/** With no signal, or when the volunteer saves data, nothing is fetched on a guess. */
+export const quietAllowed = () => navigator.onLine !== false && !savingData();
+
+/**
+ * Whether a quiet refresh of this visit is still to come for `journal`: until it ends, what the
+ * journal holds is not this visit's.
+ */
+export const quietRefreshAhead = (journal: Journal, now: number): boolean =>
+  !ended && quietAllowed() && dueQuietly(journal, now);

@@ -12,8 +12,7 @@ import { loadInto, type Remote, valueOr, waiting } from '../../frame/remote';
 import type { ScreenScope } from '../../wire/scope';
 import { platform } from '../../platform';
 import { nextShift, type Journal, type Shift } from '../../shifts/journal';
-import { onJournalChange, readJournal } from '../../shifts/journalStore';
-import { quietRefreshAhead, refreshQuietly } from '../../shifts/journalRefresh';
+import { onJournalChange, quietRefreshAhead, readJournal } from '../../shifts/journalStore';
 import { nextShiftText } from '../../shifts/texts';
 import { groupsOf, rowMatches, rowsFrom, type CalendarRow } from './homeCalendario.model';
 import './homeCalendario.css';
@@ -80,9 +79,12 @@ export default function homeCalendario(content: HTMLElement, scope: ScreenScope)
       return showNext();
     }
     startIsOverAfterPaint();
-    // The journal's quiet refresh comes after the list is whole, its pictures too.
+    // The journal's quiet refresh comes after the list is whole, its pictures too, and its
+    // code only then.
     void picturesLoaded(content)
-      .then(() => refreshQuietly(valueOr(state.rows, [])))
+      .then(() => import('../../shifts/journalRefresh'))
+      .then(({ refreshQuietly }) => refreshQuietly(valueOr(state.rows, [])))
+      .catch(() => undefined)
       .then(showNext);
   });
 
