@@ -121,7 +121,8 @@ export async function login(page: Page, credentials = demoUser): Promise<void> {
 
 /**
  * Waits for the end of the journal's quiet refresh that a login starts (the home list then names
- * the next shift), for a test that counts the listings the screens ask for.
+ * the next shift), for a test that counts the requests the screens send or injects an answer for
+ * one of them: the refresh asks getUser, getCalendarTipology and getCalendar too.
  */
 export const journalRefreshed = (page: Page) =>
   expect(page.locator('#prossimoTurno')).toBeVisible();

@@ -532,9 +532,18 @@ test.describe('planning', () => {
             );
           }),
         ).toBeLessThanOrEqual(0);
-      const start = (await page.locator('#inizioAssenza').boundingBox())!;
-      const end = (await page.locator('#fineAssenza').boundingBox())!;
-      expect(end.y >= start.y + start.height).toBe(stacked);
+      // Read once the editor's layout has settled: the fields are drawn anew when a row is picked.
+      const fields = async () => ({
+        start: (await page.locator('#inizioAssenza').boundingBox())!,
+        end: (await page.locator('#fineAssenza').boundingBox())!,
+      });
+      await expect
+        .poll(async () => {
+          const { start, end } = await fields();
+          return end.y >= start.y + start.height;
+        })
+        .toBe(stacked);
+      const { end } = await fields();
       expect(end.x + end.width).toBeLessThanOrEqual(page.viewportSize()!.width);
     });
 

@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import {
   banner,
   busyLayer,
+  type DemoService,
   demoUser,
   expect,
   formOf,
   freezeClock,
+  journalRefreshed,
   login,
   menuTo,
   MOUNT,
@@ -13,7 +15,6 @@ import {
   seed,
   setTextScale,
   test,
-  type DemoService,
 } from './helpers';
 
 const { profile } = seed;
@@ -90,6 +91,7 @@ test.describe('personal data', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Anagrafica');
     await expect(page.locator('.screen-heading')).toHaveText('ANAGRAFICA');
     await expect(page.locator('.header-title')).toHaveText('Utente');
@@ -148,6 +150,7 @@ test.describe('personal data', () => {
   }) => {
     await page.clock.install();
     await login(page);
+    await journalRefreshed(page);
     await freezeClock(page);
     await demo.expireSessions();
     await openPage(page, 'Anagrafica');
@@ -166,6 +169,7 @@ test.describe('access data and password', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Accesso');
     await expect(page.locator('.screen-heading')).toHaveText('ACCESSO');
     await expect(picture(page)).toHaveAttribute(
@@ -202,6 +206,7 @@ test.describe('access data and password', () => {
   }) => {
     // A stored name that differs from the answer's shows which one the field takes.
     await login(page);
+    await journalRefreshed(page);
     await demo.inject({
       operation: 'getUserPicture',
       body: JSON.stringify({
@@ -242,6 +247,7 @@ test.describe('access data and password', () => {
         await route.continue();
       });
       await login(page);
+      await journalRefreshed(page);
       await openPage(page, 'Accesso');
       // The answer is in (the stored name shows), and the default picture stays in place.
       await expect(page.locator('#usernameUtente')).toHaveValue(demoUser.username);
@@ -275,6 +281,7 @@ test.describe('access data and password', () => {
     }) => {
       await page.clock.install();
       await login(page);
+      await journalRefreshed(page);
       await freezeClock(page);
       await demo.inject({ operation: 'getUserPicture', ...injection });
       await openPage(page, 'Accesso');
@@ -297,6 +304,7 @@ test.describe('access data and password', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Accesso');
     await page.locator('#nuovaPassword').fill('Nuova.2026');
     await page.locator('#confermaNuovaPassword').fill('nuova.2026');
@@ -313,6 +321,7 @@ test.describe('access data and password', () => {
   }) => {
     const password = 'Nuova&chiave=2026 +%';
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Accesso');
     await page.locator('#nuovaPassword').fill(password);
     await page.locator('#confermaNuovaPassword').fill(password);
@@ -339,6 +348,7 @@ test.describe('access data and password', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Accesso');
     await page.locator('#salva').click();
     await expect(banner(page)).toHaveText('La nuova password non può essere vuota');
@@ -366,6 +376,7 @@ test.describe('access data and password', () => {
     }) => {
       await page.clock.install();
       await login(page);
+      await journalRefreshed(page);
       await freezeClock(page);
       await openPage(page, 'Accesso');
       await page.locator('#nuovaPassword').fill('Nuova.2026');
@@ -386,6 +397,7 @@ test.describe('access data and password', () => {
 test.describe('contacts', () => {
   test('three rows per contact, SI only for true', async ({ page, demo }) => {
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Contatti');
     await expect(page.locator('.screen-heading')).toHaveText('CONTATTI');
     await expect(page.locator('#contattiTabella tbody')).toHaveCount(3);
@@ -402,6 +414,7 @@ test.describe('contacts', () => {
 
   test('a null number gives a blank heading row; a null flag says NO', async ({ page, demo }) => {
     await login(page);
+    await journalRefreshed(page);
     await demo.inject({
       operation: 'getUserContacts',
       body: JSON.stringify({
@@ -439,6 +452,7 @@ test.describe('profiles', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     const hold = await holdAnswers(page, 'getUserProfiles');
     await openPage(page, 'Profili');
     await expect(page.locator('.screen-heading')).toHaveText('PROFILI');
@@ -483,6 +497,7 @@ test.describe('jobs', () => {
     // day: the training job has expired since 15 November, the others hold.
     await pinClock(page, demo, new Date('2026-12-24T11:00:00+01:00'));
     await login(page);
+    await journalRefreshed(page);
     await openPage(page, 'Mansioni');
     await expect(page.locator('.screen-heading')).toHaveText('MANSIONI');
     await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(4);
@@ -549,6 +564,7 @@ test.describe('jobs', () => {
     }) => {
       await setTextScale(page, scale);
       await login(page);
+      await journalRefreshed(page);
       await openPage(page, 'Mansioni');
       await expect(page.locator('#mansioni-tabella tbody')).toHaveCount(4);
       const layout = await page.locator('#mansioni-tabella tbody').evaluateAll((groups) =>
@@ -584,6 +600,7 @@ test.describe('jobs', () => {
 
   test('only a real colour reaches the cell; a null flag says NO', async ({ page, demo }) => {
     await login(page);
+    await journalRefreshed(page);
     const jobs = [
       { name: 'a', color: 'red', ivrEnabled: null, trainee: true },
       {
@@ -645,6 +662,7 @@ test.describe('preferred places', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openSedi(page);
     await expect(page.locator('.screen-heading')).toHaveText('SEDI');
     await expect(page.locator('h2.section-band')).toHaveText([
@@ -673,6 +691,7 @@ test.describe('preferred places', () => {
     page,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     const user = await holdAnswers(page, 'getUser');
     await openPage(page, 'Sedi');
     expect(user.sent).toEqual(['getUser']);
@@ -692,6 +711,7 @@ test.describe('preferred places', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openSedi(page);
     await box(page, 'Distaccamento La Spezia').uncheck();
     await box(page, 'Postazione Recco').check();
@@ -729,6 +749,7 @@ test.describe('preferred places', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     await openSedi(page);
     await box(page, 'Sede Centrale Genova').uncheck();
     await box(page, 'Distaccamento La Spezia').uncheck();
@@ -750,6 +771,7 @@ test.describe('preferred places', () => {
     demo,
   }) => {
     await login(page);
+    await journalRefreshed(page);
     const places = [...seed.core.places, ...profile.extraPlaces].filter((p) => p.id !== 3);
     await demo.inject({
       operation: 'getPlaces',
@@ -778,6 +800,7 @@ test.describe('preferred places', () => {
       demo,
     }) => {
       await login(page);
+      await journalRefreshed(page);
       // Once each: the first getPlaces fails, the second list's is answered.
       for (const operation of failing)
         await demo.inject({ operation, status: 500, body: 'Guasto' });
@@ -815,6 +838,7 @@ test.describe('preferred places', () => {
       demo,
     }) => {
       await login(page);
+      await journalRefreshed(page);
       await openSedi(page);
       await box(page, 'Postazione Chiavari').check();
       await demo.inject({ operation: 'updatePlace', ...injection });
@@ -848,6 +872,7 @@ test('read-only boxes share one look on "Profili" and "Sedi", unlike the boxes t
   const one = <T>(values: T[]) => [...new Set(values.map((v) => JSON.stringify(v)))];
 
   await login(page);
+  await journalRefreshed(page);
   await openPage(page, 'Profili');
   await expect(page.locator('#profili .check')).toHaveCount(6);
   const profiles = await looks('#profili input');
@@ -908,6 +933,7 @@ test.describe('at 200 % text', () => {
       await page.clock.setFixedTime(new Date('2026-12-24T11:00:00+01:00'));
       await setTextScale(page, 2);
       await login(page);
+      await journalRefreshed(page);
       await openPage(page, entry);
       await expect(page.locator(ready).first()).toBeVisible();
       await expect(busyLayer(page)).toBeHidden();
@@ -920,6 +946,7 @@ test.describe('at 200 % text', () => {
   test('failed and empty pages too', async ({ page, demo }) => {
     await setTextScale(page, 2);
     await login(page);
+    await journalRefreshed(page);
     for (const [operation, entry] of [
       ['getUser', 'Anagrafica'],
       ['getUserJobs', 'Mansioni'],

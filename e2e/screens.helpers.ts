@@ -2,7 +2,7 @@
 // the seed data, and what shows that it has settled; shared by the checks that go
 // over all of them (accessibility, text size, touch targets).
 import type { Page } from '@playwright/test';
-import { busyLayer, expect, login, menuTo, openLogin } from './helpers';
+import { busyLayer, expect, journalRefreshed, login, menuTo, openLogin } from './helpers';
 
 export interface ScreenRoad {
   name: string;
@@ -16,6 +16,17 @@ export interface ScreenRoad {
 
 const settled = (page: Page) => expect(busyLayer(page)).toBeHidden();
 
+/**
+ * Runs a test's step for the screen's own requests (an injection, a stopped clock) once the
+ * journal's quiet refresh after the login has ended, so none of its requests takes what the step
+ * meant for the screen.
+ */
+async function quietThen(page: Page, arriving?: () => Promise<void>): Promise<void> {
+  if (!arriving) return;
+  await journalRefreshed(page);
+  await arriving();
+}
+
 async function hubTo(
   page: Page,
   entry: string,
@@ -23,7 +34,7 @@ async function hubTo(
   arriving?: () => Promise<void>,
 ): Promise<void> {
   await login(page);
-  await arriving?.();
+  await quietThen(page, arriving);
   await menuTo(page, 'Utente');
   await page.getByRole('button', { name: entry, exact: true }).click();
   await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
@@ -46,7 +57,7 @@ async function menuScreen(
   arriving?: () => Promise<void>,
 ): Promise<void> {
   await login(page);
-  await arriving?.();
+  await quietThen(page, arriving);
   await menuTo(page, entry, group);
   await expect(page.getByRole('heading', { name: headingText, exact: true })).toBeVisible();
   await settled(page);
