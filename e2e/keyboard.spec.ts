@@ -1,7 +1,12 @@
 // The main flows walked with the keyboard alone: after every step the focus is on a control or a
-// heading, never on the page itself, and the live region says what a screen reader hears.
+// heading, never on the page itself, the live region holds the step's words, and a virtual screen
+// reader in the page has spoken each result and refusal from it.
 import type { Locator, Page } from '@playwright/test';
 import { busyLayer, demoUser, expect, freezeClock, test, type DemoService } from './helpers';
+import { ScreenReader } from './screenReader.helpers';
+
+// The page's policy refuses the reader's added script.
+test.use({ bypassCSP: true });
 
 interface Walk {
   page: Page;
@@ -18,6 +23,12 @@ interface Step {
   focus: (page: Page) => Locator;
   /** The lines of the live region, results then errors; [] when it says nothing. */
   heard: string[];
+  /**
+   * What the screen reader spoke from the live region during the step, "polite: …" for a result
+   * and "assertive: …" for an error; by default nothing. A line the region still holds from an
+   * earlier step is not spoken again.
+   */
+  spoken?: string[];
   /** What else the step shows a keyboard or a screen reader. */
   also?: (page: Page) => Promise<void>;
   /** How long the clock runs on after the step: by default until its banner and words have gone. */
@@ -91,6 +102,24 @@ const flows: Flow[] = [
         },
         focus: (page) => heading(page, 'HOME'),
         heard: [],
+      },
+    ],
+  },
+  {
+    name: 'log in, refused',
+    steps: [
+      {
+        does: 'type the user name and a wrong password, then press Enter',
+        keys: async (walk) => {
+          await tabTo(walk, walk.page.locator('#username'));
+          await walk.page.keyboard.type(demoUser.username);
+          await tabTo(walk, walk.page.locator('#password'));
+          await walk.page.keyboard.type('sbagliata');
+          await walk.page.keyboard.press('Enter');
+        },
+        focus: (page) => page.locator('#password'),
+        heard: ['Nome utente o password non validi'],
+        spoken: ['assertive: Nome utente o password non validi'],
       },
     ],
   },
@@ -195,6 +224,7 @@ const flows: Flow[] = [
         // The button waits, disabled, for the rebuild: its screen's heading holds the focus.
         focus: (page) => heading(page, 'Eventi e manifestazioni Genova'),
         heard: ['Operazione completata'],
+        spoken: ['polite: Operazione completata'],
         wait: 0,
       },
       {
@@ -222,6 +252,7 @@ const flows: Flow[] = [
         },
         focus: (page) => heading(page, 'Eventi e manifestazioni Genova'),
         heard: ['Operazione completata'],
+        spoken: ['polite: Operazione completata'],
         wait: 0,
       },
       {
@@ -263,6 +294,11 @@ const flows: Flow[] = [
         // The form comes back with the rebuild, and PRENOTA with the focus.
         focus: (page) => page.locator('#prenota'),
         heard: ['Errore: prenotazione non accettata (codice 3)'],
+        // The cancelling's result, then the refusal.
+        spoken: [
+          'polite: Operazione completata',
+          'assertive: Errore: prenotazione non accettata (codice 3)',
+        ],
       },
     ],
   },
@@ -305,6 +341,7 @@ const flows: Flow[] = [
         },
         focus: (page) => page.locator('#salva'),
         heard: ['Operazione completata'],
+        spoken: ['polite: Operazione completata'],
       },
     ],
   },
@@ -337,6 +374,7 @@ const flows: Flow[] = [
         },
         focus: (page) => page.locator('#buttonLetto'),
         heard: ['Operazione completata'],
+        spoken: ['polite: Operazione completata'],
       },
     ],
   },
@@ -365,6 +403,7 @@ const flows: Flow[] = [
         // PARTECIPA stays disabled once answered: RIFIUTA, beside it, takes the focus.
         focus: (page) => page.locator('#rifiutaBottone'),
         heard: ['Operazione completata'],
+        spoken: ['polite: Operazione completata'],
       },
     ],
   },
@@ -412,6 +451,7 @@ test.describe('keyboard alone', () => {
       await page.goto('./');
       await expect(page.locator('#accedi')).toBeVisible();
       await freezeClock(page);
+      const reader = await ScreenReader.start(page);
       const counts: string[] = [];
       for (const walked of chain(flow)) {
         const walk: Walk = { page, demo, tabs: 0 };
@@ -420,6 +460,7 @@ test.describe('keyboard alone', () => {
           const where = `${walked.name}: ${step.does}`;
           // The step's answers first, then where the focus has settled.
           await expect.soft(liveLines(page), where).toHaveText(step.heard);
+          await reader.announced(step.spoken ?? [], `${where}: spoken`);
           await expect(busyLayer(page)).toBeHidden();
           await expect.soft(step.focus(page), where).toBeFocused();
           expect

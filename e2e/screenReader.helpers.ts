@@ -58,6 +58,23 @@ export class ScreenReader {
     await this.clear();
   }
 
+  /**
+   * What the reader spoke from live regions since the last `clear`, `heard` or `announced`: each
+   * phrase as "polite: …" or "assertive: …", the words the region was given after the colon.
+   */
+  async announcements(): Promise<string[]> {
+    return (await this.spoken()).filter((phrase) => /^(polite|assertive): /.test(phrase));
+  }
+
+  /**
+   * Waits until the live regions' phrases since the last check are exactly these (whatever the
+   * focus made it say besides), then forgets everything spoken.
+   */
+  async announced(phrases: readonly string[], message?: string): Promise<void> {
+    await expect.poll(() => this.announcements(), { message }).toEqual(phrases);
+    await this.clear();
+  }
+
   async clear(): Promise<void> {
     await this.page.evaluate(() => window.screenReader!.clearSpokenPhraseLog());
   }
