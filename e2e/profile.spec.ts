@@ -663,6 +663,8 @@ test.describe('preferred places', () => {
   }) => {
     await login(page);
     await journalRefreshed(page);
+    // The refresh's own getUser is not the screen's.
+    await demo.clearRequests();
     await openSedi(page);
     await expect(page.locator('.screen-heading')).toHaveText('SEDI');
     await expect(page.locator('h2.section-band')).toHaveText([
@@ -801,6 +803,8 @@ test.describe('preferred places', () => {
     }) => {
       await login(page);
       await journalRefreshed(page);
+      // The refresh's own getUser is not the screen's.
+      await demo.clearRequests();
       // Once each: the first getPlaces fails, the second list's is answered.
       for (const operation of failing)
         await demo.inject({ operation, status: 500, body: 'Guasto' });
