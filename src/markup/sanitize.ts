@@ -57,48 +57,33 @@ const allowedTags = [
 
 // No class or id/name: server markup can neither borrow the app's own classes nor
 // clobber named globals. `style` is read by the hook below and never kept as such.
+/** The old presentational attributes: kept, and never read as addresses. */
+const layoutAttributes = [
+  'colspan',
+  'rowspan',
+  'width',
+  'height',
+  'color',
+  'size',
+  'face',
+  'align',
+  'valign',
+  'bgcolor',
+  'border',
+  'cellpadding',
+  'cellspacing',
+];
+
 const config: Config = {
   ALLOWED_TAGS: allowedTags,
-  ALLOWED_ATTR: [
-    'href',
-    'title',
-    'colspan',
-    'rowspan',
-    'src',
-    'alt',
-    'width',
-    'height',
-    'color',
-    'size',
-    'face',
-    'align',
-    'valign',
-    'bgcolor',
-    'border',
-    'cellpadding',
-    'cellspacing',
-  ],
+  ALLOWED_ATTR: ['href', 'title', 'src', 'alt', ...layoutAttributes],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
   ALLOW_SELF_CLOSE_IN_ATTR: false,
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
   // Not addresses: without this the address rule above would drop them; the hook checks them.
-  ADD_URI_SAFE_ATTR: [
-    'colspan',
-    'rowspan',
-    'width',
-    'height',
-    'color',
-    'size',
-    'face',
-    'align',
-    'valign',
-    'bgcolor',
-    'border',
-    'cellpadding',
-    'cellspacing',
-  ],
+  ADD_URI_SAFE_ATTR: layoutAttributes,
   // Dropped with their content, not unwrapped into visible text.
   FORBID_CONTENTS: [
     'script',
