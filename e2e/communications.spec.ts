@@ -36,6 +36,17 @@ const emptyLine = (page: Page) => page.locator('.list-empty');
 const row = (page: Page, id: number) => page.locator(`.notice-row[data-id="${id}"]`);
 const attachment = (page: Page, name: string) => page.locator('.attachment', { hasText: name });
 
+/** Logs in and opens the notice with the assembly's PDF; the attachment, once nothing is out. */
+async function openConvocation(page: Page) {
+  await login(page);
+  await openList(page, 'Avvisi');
+  await row(page, 101).click();
+  const pdf = attachment(page, 'Convocazione assemblea.pdf');
+  await expect(pdf).toBeVisible();
+  await expect(busyLayer(page)).toBeHidden();
+  return pdf;
+}
+
 /** Every file in the origin's private file system, with its bytes. */
 function fileArea(page: Page): Promise<Record<string, number[]>> {
   return page.evaluate(async () => {
@@ -446,12 +457,7 @@ test.describe('attachments', () => {
   });
 
   test('one download per tap, wherever the button is touched', async ({ page, demo }) => {
-    await login(page);
-    await openList(page, 'Avvisi');
-    await row(page, 101).click();
-    const pdf = attachment(page, 'Convocazione assemblea.pdf');
-    await expect(pdf).toBeVisible();
-    await expect(busyLayer(page)).toBeHidden();
+    const pdf = await openConvocation(page);
 
     await demo.inject({ operation: 'getAttachmentByte', delayMs: 800 });
     const icon = (await pdf.locator('img').boundingBox())!;
@@ -482,12 +488,7 @@ test.describe('attachments', () => {
     page,
     demo,
   }) => {
-    await login(page);
-    await openList(page, 'Avvisi');
-    await row(page, 101).click();
-    const pdf = attachment(page, 'Convocazione assemblea.pdf');
-    await expect(pdf).toBeVisible();
-    await expect(busyLayer(page)).toBeHidden();
+    const pdf = await openConvocation(page);
     // (A dropped connection is retried by the browser itself, so it is not a failure one can stage here.)
     for (const [index, injection] of [
       { status: 500, body: 'Errore interno' },
@@ -520,12 +521,7 @@ test.describe('attachments', () => {
   }) => {
     // A browser that lets only a tap open a tab (every iPhone's) refuses one opened after the wait.
     await page.addInitScript(keepHandedBlobs);
-    await login(page);
-    await openList(page, 'Avvisi');
-    await row(page, 101).click();
-    const pdf = attachment(page, 'Convocazione assemblea.pdf');
-    await expect(pdf).toBeVisible();
-    await expect(busyLayer(page)).toBeHidden();
+    const pdf = await openConvocation(page);
 
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -675,12 +671,7 @@ test.describe('attachments where the browser keeps no file area', () => {
           throw new DOMException('blob: refused', 'SecurityError');
         };
       });
-      await login(page);
-      await openList(page, 'Avvisi');
-      await row(page, 101).click();
-      const pdf = attachment(page, 'Convocazione assemblea.pdf');
-      await expect(pdf).toBeVisible();
-      await expect(busyLayer(page)).toBeHidden();
+      const pdf = await openConvocation(page);
 
       // A download that fails is one the volunteer can try again: only the busy layer goes.
       await demo.inject({ operation: 'getAttachmentByte', status: 500, body: 'Errore interno' });

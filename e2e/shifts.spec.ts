@@ -41,6 +41,23 @@ async function morningOfToday(page: Page, demo: DemoService): Promise<number> {
 }
 
 const shiftRows = (page: Page) => page.locator('#turni .shift');
+
+/**
+ * From the home list through its calendar's listing to the regatta's details, which overlap the Savona shift; both entries as the
+ * service holds them.
+ */
+async function openRegattaFromListing(page: Page, demo: DemoService) {
+  const savona = await entryOf(demo, OVERLAPPING_PAIR[0]);
+  const regatta = await entryOf(demo, OVERLAPPING_PAIR[1]);
+  await openCalendar(page, calendarName(8));
+  await page
+    .locator('#calendarList .list-group')
+    .filter({ hasText: romeTitle(regatta.day) })
+    .locator('.entry-row', { hasText: 'Regata' })
+    .click();
+  await settled(page);
+  return { savona, regatta };
+}
 const stamp = (page: Page) => page.locator('.shifts-stamp');
 
 async function openShifts(page: Page): Promise<void> {
@@ -316,15 +333,7 @@ test.describe('from the first login', () => {
     await expect(busyLayer(page)).toBeHidden();
     await expect(banner(page)).toHaveCount(0);
 
-    const savona = await entryOf(demo, OVERLAPPING_PAIR[0]);
-    const regatta = await entryOf(demo, OVERLAPPING_PAIR[1]);
-    await openCalendar(page, calendarName(8));
-    await page
-      .locator('#calendarList .list-group')
-      .filter({ hasText: romeTitle(regatta.day) })
-      .locator('.entry-row', { hasText: 'Regata' })
-      .click();
-    await settled(page);
+    const { savona } = await openRegattaFromListing(page, demo);
     const warning = page.locator('.clash-warning');
     await expect(warning).toContainText(calendarName(3));
     await expect(warning).toContainText(`${romeTitle(savona.day)} ${savona.label}`);
@@ -557,18 +566,8 @@ test.describe('never doubled', () => {
     await morningOfToday(page, demo);
     await login(page);
     await refreshed(page);
-    const [savonaSlot, regattaSlot] = OVERLAPPING_PAIR;
-    const savona = await entryOf(demo, savonaSlot);
-    const regatta = await entryOf(demo, regattaSlot);
-
     await menuTo(page, 'Calendario');
-    await openCalendar(page, calendarName(8));
-    await page
-      .locator('#calendarList .list-group')
-      .filter({ hasText: romeTitle(regatta.day) })
-      .locator('.entry-row', { hasText: 'Regata' })
-      .click();
-    await settled(page);
+    const { savona } = await openRegattaFromListing(page, demo);
     const warning = page.locator('.clash-warning');
     await expect(warning).toHaveText(
       `Attenzione: alla stessa ora hai già un turno in «${calendarName(3)}», ${romeTitle(savona.day)} ${savona.label}`,
