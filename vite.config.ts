@@ -6,7 +6,8 @@ import { serviceSource } from './build/serviceSource.ts';
 import { sharedChunk } from './build/sharedChunk.ts';
 import { startChunks } from './build/startChunks.ts';
 import { startLazyModules, startScreens } from './src/platform/offline.ts';
-import { PAGE_SCRIPT, staticMarkup, view as loginPage } from './src/screens/index/index.view.ts';
+import { staticMarkup, view as loginPage } from './src/screens/index/index.view.ts';
+import { PAGE_SCRIPT } from './src/screens/index/pageScript.ts';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';

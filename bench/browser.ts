@@ -9,7 +9,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { TAKE_OVER } from '../src/screens/index/index.view';
+import { TAKE_OVER } from '../src/screens/index/pageScript';
 import { installProbe, type Probe, type ProbeOptions } from './probe';
 
 export const CPU_SLOWDOWN = 4;

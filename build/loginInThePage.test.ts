@@ -33,6 +33,25 @@ describe('the login in the page', () => {
     expect(built.files.some((file) => /^assets\/index-.+\.js$/.test(file))).toBe(true);
   });
 
+  it("lists the inlined styles among no lazy chunk's files to fetch first", async () => {
+    // A chunk loaded later that imports the entry, and loads another chunk that does too: the
+    // second's files to fetch first would hold the entry's stylesheet, a file no longer written.
+    const built = await buildFixture(
+      {
+        'index.html': page,
+        'main.ts': "import './main.css';\nexport const shared = 1;\nvoid import('./later.ts');\n",
+        'main.css': css,
+        'later.ts':
+          "import { shared } from './main.ts';\nexport const go = () => import('./last.ts');\nconsole.log(shared);\n",
+        'last.ts': "import { shared } from './main.ts';\nconsole.log(shared + 1);\n",
+      },
+      [loginInThePage(login)],
+    );
+    const later = built.files.find((file) => /^assets\/later-.+\.js$/.test(file))!;
+    expect(built.read(later)).toContain('last-');
+    expect(built.read(later)).not.toMatch(/\.css/);
+  });
+
   it('leaves a page with no entry styles linked as it is, but for the login', async () => {
     const built = await buildFixture({ 'index.html': page, 'main.ts': 'console.log(1);\n' }, [
       loginInThePage(login),

@@ -43,6 +43,9 @@ export function loginInThePage({ markup, script }: LoginPage): Plugin {
         if (!link || !asset || asset.type !== 'asset') return html;
         const css = String(asset.source).trim();
         delete bundle[link[1]!];
+        // Nor is it a file to fetch before a lazily loaded chunk that imports the entry runs.
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(link[1]!);
         return html
           .replace(link[0], () => `<style>${css}</style>`)
           .replace("style-src-elem 'self'", `style-src-elem 'self' ${cspHash(css)}`);

@@ -152,6 +152,56 @@ test.describe('a request asked before the script came', () => {
   });
 });
 
+/** Holds back every script but the page's own entry, until `release` is called. */
+async function holdAllButTheEntry(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  let entry: string | null = null;
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    entry ??= route.request().url();
+    if (released || route.request().url() === entry) await route.continue();
+    else held.push(route);
+  });
+  return async () => {
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+test.describe('the first script alone', () => {
+  // What the rest of the app makes of the login the first script sent: [password, outcome].
+  const cases = [
+    [demoUser.password, 'home'],
+    ['sbagliata', 'refused'],
+  ] as const;
+  for (const [password, outcome] of cases) {
+    test(`sends the login before the rest has come, which then shows it: ${outcome}`, async ({
+      page,
+      demo,
+    }) => {
+      const release = await holdAllButTheEntry(page);
+      await page.goto('./', { waitUntil: 'commit' });
+      await page.locator('#username').fill(demoUser.username);
+      await page.locator('#password').fill(password);
+      await page.locator('#accedi').tap();
+      await expect.poll(async () => (await demo.requests('login')).length).toBe(1);
+      // Taken over already: the page's form waits, ACCEDI takes no second login.
+      await expect(page.locator('#accedi')).toBeDisabled();
+      await page.locator('#password').press('Enter');
+      await release();
+      if (outcome === 'home') {
+        await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+      } else {
+        await expect(banner(page)).toContainText('Nome utente o password non validi');
+        await expect(page.locator('#password')).toHaveValue(password);
+        await expect(page.locator('#accedi')).toBeEnabled();
+      }
+      await expect(busyLayer(page)).toBeHidden();
+      expect((await demo.requests('login')).length).toBe(1);
+    });
+  }
+});
+
 test.describe('with a remembered session', () => {
   // The worker would serve the scripts itself, past the held route.
   test.use({ serviceWorkers: 'block' });

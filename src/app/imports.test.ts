@@ -1,7 +1,7 @@
 // The shape of the import graph: each folder of src/ is a room, and a room imports only the
 // rooms under it in ROOMS; no screen reaches into another screen's folder; nothing imports in a
 // circle; and the session's entries are read and written by their owner alone.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -64,6 +64,35 @@ function graph(): Map<string, string[]> {
   return edges;
 }
 
+const STATIC_IMPORT =
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]/g;
+
+/** What `start` brings with it before it runs: its static imports, bare packages by name. */
+function broughtBy(start: string): Set<string> {
+  const brought = new Set<string>();
+  const visit = (module: string) => {
+    if (brought.has(module)) return;
+    brought.add(module);
+    if (!module.endsWith('.ts')) return;
+    const file = join(SRC, module);
+    for (const match of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+      const specifier = match[1] ?? match[2] ?? '';
+      if (/^import\s+type\b|^export\s+type\b/.test(match[0])) continue;
+      if (!specifier.startsWith('.')) {
+        visit(specifier);
+        continue;
+      }
+      const target = relative(SRC, resolve(dirname(file), specifier));
+      const found = [`${target}.ts`, `${target}/index.ts`, target].find((t) =>
+        existsSync(join(SRC, t)),
+      );
+      if (found) visit(found);
+    }
+  };
+  visit(start);
+  return brought;
+}
+
 const screenFolder = (module: string) => /^screens\/([^/]+)\//.exec(module)?.[1] ?? null;
 
 describe('the import graph', () => {
@@ -106,6 +135,14 @@ describe('the import graph', () => {
     };
     for (const module of edges.keys()) walk(module, []);
     expect(circles).toEqual([]);
+  });
+
+  it("the app's first script brings no library, registry or banners: they come beside it", () => {
+    const brought = broughtBy('main.ts');
+    const drawing = ['lit-html', 'app/screens.ts', 'frame/message.ts', 'frame/navigation.ts'];
+    expect(drawing.filter((module) => brought.has(module))).toEqual([]);
+    // The login's own handling is there.
+    expect(brought.has('screens/index/early.ts')).toBe(true);
   });
 
   it("the session's entries are read and written only by their owner", () => {

@@ -7,12 +7,13 @@ import { openScreen, prepareScreen } from '../../frame/navigation';
 import { whenReady } from '../../frame/ready';
 import type { ScreenScope } from '../../wire/scope';
 import { act } from '../../frame/requests';
-import { ask } from '../../wire/service';
+import { ask, type Asked } from '../../wire/service';
 import { session } from '../../store/session';
 import { platform } from '../../platform';
 import { automaticLogin, formWhateverTheVault, NO_TOKEN_TEXT, tokenOf } from './index.model';
-import { type HeldRequest, RESUMING_CLASS, TAKE_OVER, view } from './index.view';
-import './index.css';
+import { view } from './index.view';
+import { RESUMING_CLASS } from './pageScript';
+import { handOver } from './early';
 
 interface State {
   /** A login request is out: ACCEDI is disabled and Enter is ignored. */
@@ -30,14 +31,6 @@ export interface Credentials {
 export interface Actions {
   logIn(credentials: Credentials): void;
   recoverPassword(username: string): void;
-}
-
-/** The request the page's first script held before this screen took over its form, if any. */
-function takeHeldRequest(): HeldRequest | null {
-  const take = (window as unknown as Record<string, unknown>)[TAKE_OVER];
-  if (typeof take !== 'function') return null;
-  const held: unknown = take();
-  return held === 'login' || held === 'recovery' ? held : null;
 }
 
 export default function index(root: HTMLElement, scope: ScreenScope): void {
@@ -96,41 +89,47 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
     return false;
   };
 
+  /** A login on its way, sent here or before this screen came: its answer shown, either way. */
+  const follow = (username: string, answer: Promise<Asked<string | null>>) => {
+    state.loggingIn = true;
+    markRefusal(null);
+    paint();
+    const finish = () => {
+      state.loggingIn = false;
+      paint();
+      leftAloneFrom();
+    };
+    void answer.then((login) => {
+      if (!login) return;
+      if (!login.ok) {
+        finish();
+        // No answer at all is no refusal of what was typed.
+        if (login.failure.status !== 0) markRefusal(errorText(login.failure));
+        reportFailure(scope, login.failure);
+        return;
+      }
+      const token = login.value;
+      if (token === null) {
+        finish();
+        showError(scope, NO_TOKEN_TEXT);
+        return;
+      }
+      session.begin(username, token);
+      void openScreen('homeCalendario');
+    });
+    // The home list's code comes while the service is asked, not after; asked for once the
+    // request has left, since preparing its files takes the main thread a moment.
+    prepareScreen('homeCalendario');
+  };
+
   // actions
   const actions: Actions = {
     logIn({ username, password }) {
       if (state.loggingIn) return;
-      state.loggingIn = true;
-      markRefusal(null);
-      paint();
-      const finish = () => {
-        state.loggingIn = false;
-        paint();
-        leftAloneFrom();
-      };
-      void ask(scope, { operation: 'login', body: { username, password }, read: tokenOf }).then(
-        (login) => {
-          if (!login) return;
-          if (!login.ok) {
-            finish();
-            // No answer at all is no refusal of what was typed.
-            if (login.failure.status !== 0) markRefusal(errorText(login.failure));
-            reportFailure(scope, login.failure);
-            return;
-          }
-          const token = login.value;
-          if (token === null) {
-            finish();
-            showError(scope, NO_TOKEN_TEXT);
-            return;
-          }
-          session.begin(username, token);
-          void openScreen('homeCalendario');
-        },
+      follow(
+        username,
+        ask(scope, { operation: 'login', body: { username, password }, read: tokenOf }),
       );
-      // The home list's code comes while the service is asked, not after; asked for once the
-      // request has left, since preparing its files takes the main thread a moment.
-      prepareScreen('homeCalendario');
     },
 
     recoverPassword(username) {
@@ -158,9 +157,12 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   const submitLogin = () =>
     actions.logIn({ username: field('username'), password: field('password') });
   const askRecovery = () => actions.recoverPassword(field('username'));
-  // What was asked before this screen took over waits for the check of a remembered session;
-  // anything asked of the screen itself since takes its place.
-  let held = takeHeldRequest();
+  // What the app's first script started goes on here, and ends with this screen. What was asked
+  // before and is still held waits for the check of a remembered session; anything asked of the
+  // screen itself since takes its place.
+  const early = handOver();
+  if (early) scope.onDispose(() => early.scope.dispose());
+  let held = early?.held ?? null;
 
   // ACCEDI and Enter in either field both submit; the page's own nodes may carry no listeners yet.
   root.addEventListener('submit', (event) => {
@@ -183,6 +185,7 @@ export default function index(root: HTMLElement, scope: ScreenScope): void {
   };
 
   paint();
+  if (early?.login) follow(early.login.username, early.login.answer);
   // Without a remembered user name the form stays whatever the vault holds: what was asked
   // before the take-over goes now, not once the vault has been read.
   if (formWhateverTheVault(session.remembered().username)) carryOutHeld();
