@@ -10,7 +10,11 @@ import { installStore, startStore } from './store/store';
 import { takeForm } from './screens/index/early';
 import { formWhateverTheVault } from './screens/index/index.model';
 
-const rest = import('./app/start');
+// Beside, from a task of its own: this one ends with the form taken over, so a tap is handled
+// the moment it comes.
+const rest = new Promise<typeof import('./app/start')>((resolve, reject) => {
+  setTimeout(() => import('./app/start').then(resolve, reject), 0);
+});
 
 // The login form is the page's own; the remembered session it may use is read from the sealed
 // vault meanwhile, and the platform reports ready only after. The browser's storage is first
@@ -30,6 +34,8 @@ installStore(store);
 const app = document.getElementById('app');
 const layer = document.getElementById('busy');
 if (app && layer) attachBusyLayer(layer, app);
-takeForm(formWhateverTheVault(session.remembered().username));
+// The home list's code comes while the service is asked, beside the rest of the app's.
+const prepareHome = () => void import('./screens/homeCalendario/homeCalendario').catch(() => null);
+takeForm(formWhateverTheVault(session.remembered().username), prepareHome);
 
 void rest.then(({ start }) => start(loaded));

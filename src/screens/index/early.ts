@@ -40,9 +40,10 @@ let handOverNow: (() => Handed) | null = null;
  * Takes the page's form over from its first script. With `sendsAtOnce` (no session is
  * remembered, so the form stays whatever the vault holds), ACCEDI and Enter send `login` from
  * now on, and a login held by the page goes now, with what the fields hold now. Otherwise the
- * request is held on, since the start may go on by itself and drop it.
+ * request is held on, since the start may go on by itself and drop it. `whenSent` is called
+ * once a login has left.
  */
-export function takeForm(sendsAtOnce: boolean): void {
+export function takeForm(sendsAtOnce: boolean, whenSent: () => void): void {
   const scope = new ScreenScope();
   let held = takeFromThePage();
   let login: EarlyLogin | null = null;
@@ -60,6 +61,7 @@ export function takeForm(sendsAtOnce: boolean): void {
     };
     const button = document.querySelector<HTMLButtonElement>('.screen-index #accedi');
     if (button) button.disabled = true;
+    whenSent();
   };
   // A native submit would be refused by the page's policy and stop the app from loading.
   const onSubmit = (event: Event) => {
