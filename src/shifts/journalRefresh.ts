@@ -14,10 +14,10 @@ import { ScreenScope } from '../wire/scope';
 import { ask } from '../wire/service';
 import {
   dueQuietly,
+  holdJournal,
   quietAllowed,
   quietRefreshEnded,
   readJournal,
-  updateJournal,
 } from './journalStore';
 import {
   refreshJournal,
@@ -45,7 +45,7 @@ let quietRun: Promise<void> | null = null;
 /** The refresh under way, or null. */
 export const runningRefresh = (): RunningRefresh | null => running;
 
-/** Starts a refresh that keeps each answer in the journal as it comes. */
+/** Starts a refresh that keeps its answers in the journal, sealed once per calendar. */
 export function startRefresh(
   refresh: Omit<Refresh, 'keep' | 'onProgress'>,
   quiet = false,
@@ -59,7 +59,7 @@ export function startRefresh(
     quiet,
     ended: refreshJournal({
       ...refresh,
-      keep: updateJournal,
+      keep: holdJournal(),
       onProgress: (next) => {
         progress = next;
         for (const listener of listeners) listener();

@@ -2,7 +2,7 @@
 // volunteer, sealed under the vault's key, never in localStorage. Changes run one after
 // another, so two answers arriving together never undo each other.
 import { session } from '../store/session';
-import { permanentStorage } from '../store/store';
+import { permanentStorage, type OwnRecords } from '../store/store';
 import { leadOf, leadText, type ReminderLead } from '../calendar/reminder';
 import { savingData } from '../frame/afterStart';
 import { journalFrom, mergeAnswer, emptyJournal, type Journal, type Received } from './journal';
@@ -12,6 +12,8 @@ function currentUser(): string | null {
   const user = session.username();
   return user === null || user === '' ? null : user;
 }
+
+type Change = (journal: Journal) => Journal;
 
 let changes: Promise<unknown> = Promise.resolve();
 
@@ -24,25 +26,15 @@ export function onJournalChange(listener: JournalListener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The journal of the volunteer logged in now. */
-export function readJournal(): Promise<Journal> {
-  const user = currentUser();
-  if (user === null) return Promise.resolve(emptyJournal());
-  const own = permanentStorage().own(user);
-  // Behind every change already asked for.
+/** What `own` keeps, read behind every change already asked for. */
+function readFrom(own: OwnRecords): Promise<Journal> {
   const read = changes.then(() => own.read('turni')).then(journalFrom);
   changes = read.catch(() => undefined);
   return read;
 }
 
-/**
- * Applies a change to the journal of the volunteer logged in when it is asked for, and keeps
- * the result. Settles with the new journal. A logout meanwhile drops the write.
- */
-export function updateJournal(change: (journal: Journal) => Journal): Promise<Journal> {
-  const user = currentUser();
-  if (user === null) return Promise.resolve(change(emptyJournal()));
-  const own = permanentStorage().own(user);
+/** Applies `change` to what `own` keeps and writes the result, behind every change before it. */
+function rewrite(own: OwnRecords, change: Change): Promise<Journal> {
   const done = changes.then(async () => {
     const next = change(journalFrom(await own.read('turni')));
     own.write('turni', JSON.stringify(next));
@@ -57,6 +49,66 @@ export function updateJournal(change: (journal: Journal) => Journal): Promise<Jo
   });
   changes = done.catch(() => undefined);
   return done;
+}
+
+/** The journal of the volunteer logged in now. */
+export function readJournal(): Promise<Journal> {
+  const user = currentUser();
+  if (user === null) return Promise.resolve(emptyJournal());
+  return readFrom(permanentStorage().own(user));
+}
+
+/** Changes held in memory, sealed into the vault together. */
+export interface JournalHold {
+  /** Holds `change`, after those held already. */
+  add(change: Change): void;
+  /**
+   * Applies the changes held, in the order they came, on top of the journal as kept now, and
+   * writes it once; with none held, only reads it. Settles with the journal.
+   */
+  seal(): Promise<Journal>;
+}
+
+/** Holds with changes not yet sealed. */
+const unsealed = new Set<JournalHold>();
+
+/**
+ * A hold for the volunteer logged in now: a refresh's answers, sealed once per calendar rather
+ * than once per answer, since every seal reads, decrypts, encrypts and writes the whole journal.
+ * Through a logout its changes go nowhere, as the store's records of an ended session take no
+ * writes.
+ */
+export function holdJournal(): JournalHold {
+  const user = currentUser();
+  const own = user === null ? null : permanentStorage().own(user);
+  let held: Change[] = [];
+  const hold: JournalHold = {
+    add(change) {
+      held.push(change);
+      unsealed.add(hold);
+    },
+    seal() {
+      const taken = held;
+      held = [];
+      unsealed.delete(hold);
+      const applied: Change = (journal) => taken.reduce((j, change) => change(j), journal);
+      if (own === null) return Promise.resolve(applied(emptyJournal()));
+      return taken.length === 0 ? readFrom(own) : rewrite(own, applied);
+    },
+  };
+  return hold;
+}
+
+/**
+ * Applies a change to the journal of the volunteer logged in when it is asked for, and keeps
+ * the result. Settles with the new journal. A logout meanwhile drops the write.
+ */
+export function updateJournal(change: Change): Promise<Journal> {
+  // What is held came first: sealed before, so a newer answer is never undone by an older one.
+  for (const hold of unsealed) void hold.seal().catch(() => undefined);
+  const user = currentUser();
+  if (user === null) return Promise.resolve(change(emptyJournal()));
+  return rewrite(permanentStorage().own(user), change);
 }
 
 /**

@@ -1,9 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CalendarAnswer, CalendarRequest, Operation } from '../wire/operations';
-import type { Outcome } from '../wire/service';
+import type { FailedAnswer, Outcome } from '../wire/service';
+import { MemoryVault, type OwnRecord } from '../store/credentials';
+import { session } from '../store/session';
+import { installStore } from '../store/store';
+import { MemoryStorage, openedStore } from '../store/testing';
 import { romeDay, romeInstant } from '../calendar/rome';
 import { dayWord, shiftDays } from './texts';
 import { emptyJournal, mergeAnswer, type Journal } from './journal';
+import { holdJournal, readJournal, recordAnswer } from './journalStore';
 import { keptInMemory, refreshJournal, type Ask, type Keep, type Progress } from './refresh';
 
 const ME = 7;
@@ -316,37 +321,138 @@ describe('the refresh in the service’s days', () => {
       109,
     ]);
   });
+});
 
-  it('keeps each answer as it comes: what another screen kept meanwhile stands', async () => {
-    const service = fakeService([{ id: 1, name: 'Ambulanze', days: [1, 30], booked: [1, 30] }]);
-    const keep = keptInMemory(emptyJournal());
-    // The listing, opened meanwhile from day 28, sees the booking on day 30.
-    const listing = {
-      calendar: { id: 1, name: '', tipologyId: 1 },
-      viewId: 1,
-      placeId: 1,
-      calendarStartDate: day(28),
-    } satisfies CalendarRequest;
-    const heard = await service.ask('getCalendar', listing);
+describe('the refresh kept in the vault', () => {
+  let vault: CountingVault;
+  beforeEach(async () => {
+    vault = new CountingVault();
+    installStore(await openedStore({ local: new MemoryStorage(), vault }));
+    session.begin('mario', 'token');
+  });
+
+  const refreshed = (ask: Ask, endsAll?: (failure: FailedAnswer) => boolean) =>
+    refreshJournal({ ask, now: () => NOW, keep: holdJournal(), endsAll });
+  const slotIds = (journal: Journal) => journal.shifts.map((s) => s.slotId);
+
+  it.each([
+    [
+      'one calendar of four weeks',
+      [{ id: 1, name: 'C1', days: range(0, 28), booked: [1, 20] }],
+      1,
+      [101, 120],
+    ],
+    [
+      'three calendars of four weeks',
+      [1, 2, 3].map((id) => ({ id, name: `C${id}`, days: range(0, 28), booked: [id, 20 + id] })),
+      3,
+      [101, 202, 303, 121, 222, 323],
+    ],
+    [
+      'three calendars, the second failing at once: nothing of it to write',
+      [1, 2, 3].map((id) => ({ id, name: `C${id}`, days: [id], booked: [id], fails: id === 2 })),
+      2,
+      [101, 303],
+    ],
+    ['no calendar: the end alone', [], 1, []],
+  ] as const)('writes the journal once per calendar: %s', async (_, calendars, writes, shifts) => {
+    const service = fakeService(
+      calendars.map((c) => ({ ...c, days: [...c.days], booked: [...c.booked] })),
+    );
+    const outcome = await refreshed(service.ask);
+    const kept = await readJournal();
+    expect(vault.journalWrites).toBe(writes);
+    expect(slotIds(kept)).toEqual(shifts);
+    expect(kept.refreshedAt).toBe(NOW);
+    expect(outcome.kind === 'done' && outcome.journal).toEqual(kept);
+  });
+
+  it.each([
+    ['a week the refresh does not ask for', 28, null, [101, 130]],
+    // The volunteer books day 3 after the refresh had the week: the newer answer wins.
+    ['the very week the refresh holds, answered later', 0, 3, [101, 103]],
+  ] as const)(
+    'keeps what another screen recorded mid-calendar: %s',
+    async (_, listingFrom, booksNow, shifts) => {
+      const calendar: FakeCalendar = {
+        id: 1,
+        name: 'Ambulanze',
+        days: [1, 3, 30],
+        booked: [1, 30],
+      };
+      const service = fakeService([calendar]);
+      const listing = {
+        calendar: { id: 1, name: '', tipologyId: 1 },
+        viewId: 1,
+        placeId: 1,
+        calendarStartDate: day(listingFrom),
+      } satisfies CalendarRequest;
+      let calls = 0;
+      // Between the calendar's first and second week.
+      const ask: Ask = async (operation, body) => {
+        if (++calls === 5) {
+          if (booksNow !== null) calendar.booked!.push(booksNow);
+          const heard = await service.ask('getCalendar', listing);
+          if (heard?.ok)
+            await recordAnswer({
+              request: listing,
+              answer: heard.value,
+              typeName: null,
+              userId: ME,
+            });
+        }
+        return service.ask(operation, body);
+      };
+      await refreshed(ask);
+      const kept = await readJournal();
+      expect(slotIds(kept)).toEqual(shifts);
+      expect(kept.cancelled).toEqual([]);
+    },
+  );
+
+  // Calls 4 to 7 are the first calendar's weeks, 8 and 9 the second's first two.
+  it.each([
+    ['abandoned: the screen went', null, 'abandoned'],
+    ['an expired session', { ok: false, failure: { status: 401, text: 'scaduto' } }, 'failed'],
+  ] as const)('stopped mid-calendar (%s), seals what it had', async (_, stop, kind) => {
+    const service = fakeService(
+      [1, 2].map((id) => ({ id, name: `C${id}`, days: [1, 10], booked: [1, 10] })),
+    );
     let calls = 0;
-    const ask: Ask = async (operation, body) => {
-      const answer = await service.ask(operation, body);
-      if (++calls === 5 && heard?.ok)
-        await keep((journal) =>
-          mergeAnswer(
-            journal,
-            { request: listing, answer: heard.value, typeName: 'In turno', userId: ME },
-            NOW,
-          ),
-        );
-      return answer;
+    const ask: Ask = (operation, body) =>
+      ++calls === 9 ? Promise.resolve(stop) : service.ask(operation, body);
+    const outcome = await refreshed(ask, () => true);
+    expect(outcome.kind).toBe(kind);
+    const kept = await readJournal();
+    expect(slotIds(kept)).toEqual([101, 201, 110]);
+    expect(kept.refreshedAt).toBeNull();
+  });
+
+  it('writes nothing it held into the next session after a logout', async () => {
+    const service = fakeService(
+      [1, 2].map((id) => ({ id, name: `C${id}`, days: [1, 10], booked: [1, 10] })),
+    );
+    let calls = 0;
+    const ask: Ask = (operation, body) => {
+      if (++calls < 9) return service.ask(operation, body);
+      // The second calendar's first week is held when the volunteer logs out and in again.
+      session.forget();
+      session.begin('mario', 'another token');
+      return Promise.resolve(null);
     };
-    const outcome = await refreshJournal({ ask, now: () => NOW, keep });
-    expect(outcome.kind === 'done' && outcome.journal.shifts.map((s) => s.slotId)).toEqual([
-      101, 130,
-    ]);
+    expect((await refreshed(ask)).kind).toBe('abandoned');
+    expect(slotIds(await readJournal())).toEqual([]);
   });
 });
+
+/** Counts the writes of the journal that reach the vault. */
+class CountingVault extends MemoryVault {
+  journalWrites = 0;
+  override async writeOwn(user: string, record: OwnRecord, value: string): Promise<void> {
+    if (record === 'turni') this.journalWrites += 1;
+    return super.writeOwn(user, record, value);
+  }
+}
 
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from }, (_, i) => from + i);

@@ -2,9 +2,10 @@
 // the volunteer's identifier, the types, then each calendar's listing as the listing itself
 // would ask for it (view 1), from today, a week on at a time, until four weeks are covered.
 // Days are the service's, Rome's, whatever zone the phone is set to. One request at a time; a
-// calendar that fails keeps what was known of it. Each answer is kept as it comes, through the
-// caller's `keep`, so what other screens' answers say meanwhile is never overwritten. It writes
-// no key of the store and raises no busy layer.
+// calendar that fails keeps what was known of it. Each answer is held as it comes, through the
+// caller's `keep`, and sealed into the journal once its calendar is done (or the refresh ends,
+// however it ends); what other screens' answers keep meanwhile is never overwritten by an
+// older answer. It writes no key of the store and raises no busy layer.
 import type { Answers, BodyOf, CalendarSummary, Operation } from '../wire/operations';
 import type { Asked, FailedAnswer } from '../wire/service';
 import { toWholeNumber } from '../wire/values';
@@ -31,13 +32,26 @@ export type Ask = <O extends Operation>(
   body?: BodyOf<O>,
 ) => Promise<Asked<Answers[O]>>;
 
-/** Applies a change to the journal where it is kept; settles with the journal changed. */
-export type Keep = (change: (journal: Journal) => Journal) => Promise<Journal>;
+/** Where the refresh keeps what it learns. */
+export interface Keep {
+  /** Holds a change, after those held already. */
+  add(change: (journal: Journal) => Journal): void;
+  /** Applies the changes held, in order, to the journal where it is kept; settles with it. */
+  seal(): Promise<Journal>;
+}
 
 /** A journal kept in memory only, starting from `start`. */
 export function keptInMemory(start: Journal): Keep {
   let journal = start;
-  return (change) => Promise.resolve((journal = change(journal)));
+  let held: Array<(journal: Journal) => Journal> = [];
+  return {
+    add: (change) => void held.push(change),
+    seal() {
+      journal = held.reduce((j, change) => change(j), journal);
+      held = [];
+      return Promise.resolve(journal);
+    },
+  };
 }
 
 export interface Progress {
@@ -75,14 +89,16 @@ const validCalendars = (calendars: unknown): CalendarSummary[] =>
 
 export async function refreshJournal(refresh: Refresh): Promise<RefreshOutcome> {
   const { ask, now, keep, onProgress = () => undefined, endsAll = () => false } = refresh;
-  // The answers are kept in the order they came, each without waiting for the one before to
-  // rest; the outcome waits for the last of them.
+  // A seal never waits for the one before to rest, nor does the next request; the outcome
+  // waits for the last of them.
   let last: Promise<Journal> | null = null;
-  const change = (step: (journal: Journal) => Journal) => {
+  const kept = (): Promise<Journal> => {
     const before = last;
-    last = keep(step).catch((error: unknown) => before ?? Promise.reject(error));
+    last = keep.seal().catch((error: unknown) => before ?? Promise.reject(error));
+    // Only the last is awaited: one that failed before it is no unhandled rejection.
+    last.catch(() => undefined);
+    return last;
   };
-  const kept = () => last ?? keep((journal) => journal);
 
   let offered = refresh.calendars;
   if (!offered) {
@@ -120,24 +136,30 @@ export async function refreshJournal(refresh: Refresh): Promise<RefreshOutcome> 
       const answer = await ask('getCalendar', request);
       if (!answer) return { kind: 'abandoned', journal: await kept() };
       if (!answer.ok) {
-        if (endsAll(answer.failure)) return { kind: 'failed', failure: answer.failure };
+        if (endsAll(answer.failure)) {
+          // What the answers so far said stands.
+          await kept().catch(() => undefined);
+          return { kind: 'failed', failure: answer.failure };
+        }
         failedNames.push(calendar.name == null ? String(calendar.id) : String(calendar.name));
         break;
       }
       const typeName = typeNameOf(tipologies.value, calendar.tipologyId);
       const weekEnd = romeDay(from, VIEW_DAYS - 1);
       const received = { request, answer: answer.value, typeName, userId, coveredUntil: weekEnd };
-      change((journal) => mergeAnswer(journal, received, now()));
+      keep.add((journal) => mergeAnswer(journal, received, now()));
       const days = (Array.isArray(answer.value?.entries) ? answer.value.entries : [])
         .map((entry) => entry?.day)
         .filter((day): day is number => typeof day === 'number' && Number.isFinite(day));
       const afterHeld = days.length > 0 ? romeDay(Math.max(...days), 1) : from;
       from = Math.max(romeDay(weekEnd, 1), afterHeld);
     }
+    // The last calendar's answers go with the end's.
+    if (index < calendars.length - 1) void kept();
     onProgress({ done: index + 1, total: calendars.length });
   }
 
-  change((journal) =>
+  keep.add((journal) =>
     endRefresh(journal, {
       calendars: calendars.map((c) => ({
         id: c.id,
