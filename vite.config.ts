@@ -2,12 +2,13 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import { installable } from './build/installable.ts';
 import { loginInThePage } from './build/loginInThePage.ts';
+import { preloadBeside } from './build/preloadBeside.ts';
 import { serviceSource } from './build/serviceSource.ts';
 import { sharedChunk } from './build/sharedChunk.ts';
 import { startChunks } from './build/startChunks.ts';
 import { startLazyModules, startScreens } from './src/platform/offline.ts';
 import { staticMarkup, view as loginPage } from './src/screens/index/index.view.ts';
-import { PAGE_SCRIPT } from './src/screens/index/pageScript.ts';
+import { PAGE_SCRIPT, PRELOAD_TEMPLATE } from './src/screens/index/pageScript.ts';
 
 // The demo service the development server forwards to (npm run serve).
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
@@ -37,6 +38,8 @@ export default defineConfig({
       'src/shifts/texts.ts',
       'node_modules/ionicons/icons/index.mjs',
     ]),
+    // The start's second step and the home list's code, for a start that goes on by itself.
+    preloadBeside({ chunks: ['start', 'homeCalendario'], template: PRELOAD_TEMPLATE }),
     start,
     installable(start.api.needs),
   ],

@@ -202,6 +202,45 @@ test.describe('the first script alone', () => {
   }
 });
 
+test.describe("the home list's files, before the entry has come", () => {
+  // [the start, whether the page asks for them itself].
+  const cases = [
+    ['a first visit', false],
+    ['a remembered session', true],
+  ] as const;
+  for (const [start, asked] of cases) {
+    test(`${start}: ${asked ? 'asked for beside the entry' : 'left to the entry'}`, async ({
+      page,
+    }) => {
+      if (asked) await login(page);
+      const held: Route[] = [];
+      let released = false;
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        if (released) await route.continue();
+        else held.push(route);
+      });
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(request.url()));
+      await page.goto('./', { waitUntil: 'commit' });
+      await expect(page.locator('#accedi')).toBeAttached();
+      const preloads = page.locator('head > link[rel="modulepreload"]');
+      if (asked) {
+        await expect
+          .poll(() => fetched.some((url) => /\/assets\/homeCalendario-[^/]*\.js$/.test(url)))
+          .toBe(true);
+        await expect(preloads).not.toHaveCount(0);
+      } else {
+        await expect(preloads).toHaveCount(0);
+      }
+      expect(held.length).toBe(1);
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+      if (asked) await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
+      else await login(page);
+    });
+  }
+});
+
 test.describe('with a remembered session', () => {
   // The worker would serve the scripts itself, past the held route.
   test.use({ serviceWorkers: 'block' });
