@@ -16,10 +16,13 @@ export const phoneFor = (side: Side) => ({ bypassCSP: side === 'plain' });
 
 /**
  * When ACCEDI acts on a tap. The plain page's handler is on the document before its form is
- * parsed, so it acts on one from the form's first paint; the others from `takesTap`.
+ * parsed, so it acts on one from the form's first paint; the others from `takesTap`, and never
+ * before the form is painted, as nobody taps what is not on show.
  */
 export const tapAt = (side: Side, seen: Probe) =>
-  side === 'plain' ? seen.usable!.paintedAt : seen.takesTap!.freeAt;
+  side === 'plain'
+    ? seen.usable!.paintedAt
+    : Math.max(seen.usable!.paintedAt, seen.takesTap!.freeAt);
 
 /** Waits for ACCEDI to act on a tap; the app's form must have been handed over by its first script. */
 export async function waitForTakesTap(page: Page, side: Side): Promise<Probe> {

@@ -34,6 +34,12 @@ export function loginInThePage({ markup, script }: LoginPage): Plugin {
           `<div id="app" aria-busy="false"><div class="screen screen-index" data-screen="index">${markup}</div></div>`,
         );
         html = replaceIn(html, '</title>', `</title>\n    <script>${script}</script>`);
+        // The entry takes the form over as soon as it has come, not once the page is parsed
+        // and painted: it needs nothing of the markup to do so.
+        html = html.replace(
+          '<script type="module" crossorigin',
+          '<script type="module" async crossorigin',
+        );
         html = replaceIn(html, "script-src 'self'", `script-src 'self' ${cspHash(script)}`);
         const bundle = context.bundle;
         if (!bundle) return html;

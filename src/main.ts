@@ -10,11 +10,23 @@ import { installStore, startStore } from './store/store';
 import { takeForm } from './screens/index/early';
 import { formWhateverTheVault } from './screens/index/index.model';
 
-// Beside, from a task of its own: this one ends with the form taken over, so a tap is handled
-// the moment it comes.
-const rest = new Promise<typeof import('./app/start')>((resolve, reject) => {
-  setTimeout(() => import('./app/start').then(resolve, reject), 0);
+// This script runs as soon as it has come, maybe before the page's markup is all parsed (its
+// listeners are on the document, and read the form only when it is used); what needs the
+// markup waits for it.
+const parsed = new Promise<void>((resolve) => {
+  if (document.readyState !== 'loading') resolve();
+  else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
 });
+
+// Beside, once the form has been painted (a page out of sight paints nothing: then a moment
+// later) and from a task of its own: this one ends with the form taken over, so a tap is
+// handled the moment it comes, and the first paint waits for nothing of the rest.
+const afterFirstPaint = () =>
+  new Promise((painted) => {
+    requestAnimationFrame(() => setTimeout(painted, 0));
+    setTimeout(painted, 100);
+  });
+const rest = parsed.then(afterFirstPaint).then(() => import('./app/start'));
 
 // The login form is the page's own; the remembered session it may use is read from the sealed
 // vault meanwhile, and the platform reports ready only after. The browser's storage is first
@@ -31,9 +43,11 @@ const files = {
 };
 const { store, loaded } = startStore({ local, vault: platformVault(), files });
 installStore(store);
-const app = document.getElementById('app');
-const layer = document.getElementById('busy');
-if (app && layer) attachBusyLayer(layer, app);
+void parsed.then(() => {
+  const app = document.getElementById('app');
+  const layer = document.getElementById('busy');
+  if (app && layer) attachBusyLayer(layer, app);
+});
 // The home list's code comes while the service is asked, beside the rest of the app's.
 const prepareHome = () => void import('./screens/homeCalendario/homeCalendario').catch(() => null);
 takeForm(formWhateverTheVault(session.remembered().username), prepareHome);
