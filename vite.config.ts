@@ -14,9 +14,15 @@ import { PAGE_SCRIPT, PRELOAD_TEMPLATE } from './src/screens/index/pageScript.ts
 const demo = process.env.DEMO_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 // Every screen's file is named after the screen, and so is its chunk, as is every lazily loaded
-// module's. The worker's registration loads its library lazily, and a start offline needs that too.
+// module's: the start's second step (`start`) among them. The worker's registration loads its
+// library lazily, and a start offline needs that too.
 const start = startChunks({
-  chunks: [...startScreens.map((screen) => screen.name), ...startLazyModules, 'serviceWorker'],
+  chunks: [
+    'start',
+    ...startScreens.map((screen) => screen.name),
+    ...startLazyModules,
+    'serviceWorker',
+  ],
   withLazyImports: ['serviceWorker'],
 });
 

@@ -146,6 +146,8 @@ test.describe('service worker', () => {
   }) => {
     await openLogin(page);
     await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);
     // The worker itself is cut off too, so whatever shows now comes from its cache.
     const [worker] = context.serviceWorkers();
@@ -177,6 +179,9 @@ test.describe('service worker', () => {
     await menuTo(page, 'Servizi');
     await expect(page.locator('.header-title')).toHaveText('Servizi');
     await controlled(page);
+    // Only the worker's copy counts: a phone's HTTP cache may have let the files go.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);
 
     await page.reload();
