@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarAnswer, CalendarRequest, Operation } from '../wire/operations';
 import type { FailedAnswer, Outcome } from '../wire/service';
 import { MemoryVault, type OwnRecord } from '../store/credentials';
@@ -326,9 +326,15 @@ describe('the refresh in the service’s days', () => {
 describe('the refresh kept in the vault', () => {
   let vault: CountingVault;
   beforeEach(async () => {
+    // Another screen's answer is kept at the clock's today: the refresh's own.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     vault = new CountingVault();
     installStore(await openedStore({ local: new MemoryStorage(), vault }));
     session.begin('mario', 'token');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   const refreshed = (ask: Ask, endsAll?: (failure: FailedAnswer) => boolean) =>
