@@ -13,7 +13,6 @@ import type { ScreenScope } from '../../wire/scope';
 import { platform } from '../../platform';
 import { nextShift, type Journal, type Shift } from '../../shifts/journal';
 import { onJournalChange, quietRefreshAhead, readJournal } from '../../shifts/journalStore';
-import { refreshQuietly } from '../../shifts/journalRefresh';
 import { nextShiftText } from '../../shifts/texts';
 import { groupsOf, rowMatches, rowsFrom, type CalendarRow } from './homeCalendario.model';
 import './homeCalendario.css';
@@ -80,11 +79,11 @@ export default function homeCalendario(content: HTMLElement, scope: ScreenScope)
       return showNext();
     }
     startIsOverAfterPaint();
-    // The journal's quiet refresh comes after the list is whole, its pictures too. Its code
-    // comes with the list's: a chunk loaded later would ask for the login's rules, which the
-    // page carries inline and the build leaves no file of.
+    // The journal's quiet refresh comes after the list is whole, its pictures too, and so does
+    // its code: nothing of it is on the road to the list.
     void picturesLoaded(content)
-      .then(() => refreshQuietly(valueOr(state.rows, [])))
+      .then(() => import('../../shifts/journalRefresh'))
+      .then(({ refreshQuietly }) => refreshQuietly(valueOr(state.rows, [])))
       .catch(() => undefined)
       .then(showNext);
   });
