@@ -1,7 +1,7 @@
 // The shape of the import graph: each folder of src/ is a room, and a room imports only the
 // rooms under it in ROOMS; no screen reaches into another screen's folder; nothing imports in a
 // circle; and the session's entries are read and written by their owner alone.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -45,49 +45,39 @@ function sources(folder: string): string[] {
 const IMPORT =
   /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
 
-/** Each module of src/, by its path from src/, with the modules of src/ it imports. */
-function graph(): Map<string, string[]> {
-  const files = sources(SRC);
-  const known = new Set(files.map((file) => relative(SRC, file)));
-  const edges = new Map<string, string[]>();
-  for (const file of files) {
-    const targets: string[] = [];
-    for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const specifier = match[1] ?? match[2] ?? match[3] ?? '';
-      if (!specifier.startsWith('.')) continue;
-      const target = relative(SRC, resolve(dirname(file), specifier));
-      const module = [`${target}.ts`, `${target}/index.ts`, target].find((t) => known.has(t));
-      if (module) targets.push(module);
-    }
-    edges.set(relative(SRC, file), targets);
-  }
-  return edges;
+/**
+ * What `module` (by its path from src/) imports: modules of src/ by their path from it, packages
+ * by name. With `running` only what must be there before it runs: no type-only or lazy import.
+ */
+function importsOf(module: string, known: ReadonlySet<string>, running = false): string[] {
+  const file = join(SRC, module);
+  return [...readFileSync(file, 'utf8').matchAll(IMPORT)].flatMap((match) => {
+    const lazy = match[2] !== undefined;
+    if (running && (lazy || /^(?:import|export)\s+type\b/.test(match[0]))) return [];
+    const specifier = match[1] ?? match[2] ?? match[3] ?? '';
+    if (!specifier.startsWith('.')) return [specifier];
+    const target = relative(SRC, resolve(dirname(file), specifier));
+    const found = [`${target}.ts`, `${target}/index.ts`, target].find((t) => known.has(t));
+    return found ? [found] : [];
+  });
 }
 
-const STATIC_IMPORT =
-  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]/g;
+const known = new Set(sources(SRC).map((file) => relative(SRC, file)));
 
-/** What `start` brings with it before it runs: its static imports, bare packages by name. */
+/** Each module of src/, by its path from src/, with the modules of src/ it imports. */
+function graph(): Map<string, string[]> {
+  return new Map(
+    [...known].map((module) => [module, importsOf(module, known).filter((t) => known.has(t))]),
+  );
+}
+
+/** What `start` brings with it before it runs: its static imports, packages by name. */
 function broughtBy(start: string): Set<string> {
   const brought = new Set<string>();
   const visit = (module: string) => {
     if (brought.has(module)) return;
     brought.add(module);
-    if (!module.endsWith('.ts')) return;
-    const file = join(SRC, module);
-    for (const match of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
-      const specifier = match[1] ?? match[2] ?? '';
-      if (/^import\s+type\b|^export\s+type\b/.test(match[0])) continue;
-      if (!specifier.startsWith('.')) {
-        visit(specifier);
-        continue;
-      }
-      const target = relative(SRC, resolve(dirname(file), specifier));
-      const found = [`${target}.ts`, `${target}/index.ts`, target].find((t) =>
-        existsSync(join(SRC, t)),
-      );
-      if (found) visit(found);
-    }
+    if (known.has(module)) for (const next of importsOf(module, known, true)) visit(next);
   };
   visit(start);
   return brought;
