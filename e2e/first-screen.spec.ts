@@ -4,17 +4,29 @@
 import type { Page, Route } from '@playwright/test';
 import { banner, busyLayer, demoUser, expect, journalRefreshed, login, test } from './helpers';
 
-/** Holds the page's scripts back until `release` is called. */
-async function holdScripts(page: Page): Promise<() => Promise<void>> {
+/** The page's entry script: the build names it after the page. */
+const ENTRY = /\/assets\/index-[^/]*\.js$/;
+
+/**
+ * Holds back the page's scripts, all of them or only some, until `release` is called, which
+ * settles with how many it let go.
+ */
+async function holdScripts(
+  page: Page,
+  which: 'all' | 'the entry' | 'all but the entry' = 'all',
+): Promise<() => Promise<number>> {
   const held: Route[] = [];
   let released = false;
+  const holds = (url: string) => which === 'all' || (which === 'the entry') === ENTRY.test(url);
   await page.route(/\/assets\/.*\.js$/, async (route) => {
-    if (released) await route.continue();
+    if (released || !holds(route.request().url())) await route.continue();
     else held.push(route);
   });
   return async () => {
     released = true;
-    for (const route of held.splice(0)) await route.continue();
+    const going = held.splice(0);
+    for (const route of going) await route.continue();
+    return going.length;
   };
 }
 
@@ -152,22 +164,6 @@ test.describe('a request asked before the script came', () => {
   });
 });
 
-/** Holds back every script but the page's own entry, until `release` is called. */
-async function holdAllButTheEntry(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let released = false;
-  let entry: string | null = null;
-  await page.route(/\/assets\/.*\.js$/, async (route) => {
-    entry ??= route.request().url();
-    if (released || route.request().url() === entry) await route.continue();
-    else held.push(route);
-  });
-  return async () => {
-    released = true;
-    for (const route of held.splice(0)) await route.continue();
-  };
-}
-
 test.describe('the first script alone', () => {
   // What the rest of the app makes of the login the first script sent: [password, outcome].
   const cases = [
@@ -179,7 +175,7 @@ test.describe('the first script alone', () => {
       page,
       demo,
     }) => {
-      const release = await holdAllButTheEntry(page);
+      const release = await holdScripts(page, 'all but the entry');
       await page.goto('./', { waitUntil: 'commit' });
       await page.locator('#username').fill(demoUser.username);
       await page.locator('#password').fill(password);
@@ -213,12 +209,7 @@ test.describe("the home list's files, before the entry has come", () => {
       page,
     }) => {
       if (asked) await login(page);
-      const held: Route[] = [];
-      let released = false;
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        if (released) await route.continue();
-        else held.push(route);
-      });
+      const release = await holdScripts(page, 'the entry');
       const fetched: string[] = [];
       page.on('request', (request) => fetched.push(request.url()));
       await page.goto('./', { waitUntil: 'commit' });
@@ -232,9 +223,7 @@ test.describe("the home list's files, before the entry has come", () => {
       } else {
         await expect(preloads).toHaveCount(0);
       }
-      expect(held.length).toBe(1);
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
+      expect(await release()).toBe(1);
       if (asked) await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
       else await login(page);
     });
