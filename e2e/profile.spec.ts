@@ -457,7 +457,7 @@ test.describe('profiles', () => {
     await openPage(page, 'Profili');
     await expect(page.locator('.screen-heading')).toHaveText('PROFILI');
     // While the first answer is awaited, neither the second request nor the frame is there.
-    expect(hold.sent).toEqual(['getUserProfiles']);
+    await expect.poll(() => hold.sent).toEqual(['getUserProfiles']);
     await expect(page.locator('.app-header')).toHaveCount(0);
     hold.release();
     await expect(page.locator('.app-header')).toBeVisible();
@@ -696,7 +696,7 @@ test.describe('preferred places', () => {
     await journalRefreshed(page);
     const user = await holdAnswers(page, 'getUser');
     await openPage(page, 'Sedi');
-    expect(user.sent).toEqual(['getUser']);
+    await expect.poll(() => user.sent).toEqual(['getUser']);
     const places = await holdAnswers(page, 'getPlaces');
     user.release();
     await expect.poll(() => places.sent).toEqual(['getPlaces']);
